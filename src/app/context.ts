@@ -1,0 +1,80 @@
+import { ApiClient, type ApiLog } from '../net/api';
+import type {
+  HostServices,
+  HttpTransport,
+  KeyValueStorage,
+  Timers,
+  Toaster,
+  UploadTransport,
+} from '../platform/host';
+import { type AppConfig, type AppSettings, createAppConfig } from './config';
+import { createGuard, type ErrorReporter, type Guard, guardCallbacks, guardTimers } from './guard';
+import { Navigator, type ScreenResolver } from './navigator';
+import { SessionStore } from './session';
+
+/** Everything a screen may reach outside itself. */
+export interface AppContext {
+  readonly config: AppConfig;
+  readonly session: SessionStore;
+  readonly nav: Navigator;
+  readonly api: ApiClient;
+  readonly timers: Timers;
+  readonly host: HostServices;
+  readonly guard: Guard;
+  toast(text: string): void;
+  /** Makes a fresh state object observable by the host's views (identity in tests). */
+  observe<T extends object>(state: T): T;
+}
+
+export interface HostDeps {
+  settings: AppSettings;
+  storage: KeyValueStorage;
+  http: HttpTransport;
+  upload: UploadTransport;
+  toaster: Toaster;
+  timers: Timers;
+  services: HostServices;
+  observe: <T extends object>(state: T) => T;
+  /** Builds the model of a route, given the finished context. */
+  resolve: (ctx: AppContext) => ScreenResolver;
+  report: ErrorReporter;
+  onExit?: () => void;
+  log?: ApiLog;
+}
+
+export function createAppContext(deps: HostDeps): AppContext {
+  const guard = createGuard(deps.report);
+  const config = createAppConfig(deps.settings);
+  const session = new SessionStore(deps.storage);
+  const timers = guardTimers(deps.timers, guard);
+  const host = Object.fromEntries(
+    Object.entries(deps.services).map(([name, service]) => [name, guardCallbacks(service, name, guard)]),
+  ) as unknown as HostServices;
+  const api = new ApiClient({
+    config,
+    session,
+    http: deps.http,
+    upload: deps.upload,
+    timers,
+    guard,
+    ...(deps.log ? { log: deps.log } : {}),
+  });
+  // The navigator needs the context to build screens, and the context holds the navigator.
+  let resolver: ScreenResolver = () => {
+    throw new Error('context not ready');
+  };
+  const nav = new Navigator({ resolve: (route) => resolver(route), guard, onExit: deps.onExit });
+  const ctx: AppContext = {
+    config,
+    session,
+    nav,
+    api,
+    timers,
+    host,
+    guard,
+    toast: (text) => deps.toaster.show(text),
+    observe: deps.observe,
+  };
+  resolver = deps.resolve(ctx);
+  return ctx;
+}

@@ -1,0 +1,122 @@
+import type { AppConfig } from '../app/config';
+import type { Guard } from '../app/guard';
+import type { SessionStore } from '../app/session';
+import type { HttpResponse, HttpTransport, Timers, UploadTransport } from '../platform/host';
+import { encodeForm, encodeJson, type Fields } from './body';
+import { type EndpointPath, endpoint, UPLOAD_PATH } from './endpoints';
+import { parseReply, type ServerReply } from './reply';
+
+export type ApiLog = (line: string) => void;
+
+export interface ApiClientDeps {
+  config: AppConfig;
+  session: SessionStore;
+  http: HttpTransport;
+  upload: UploadTransport;
+  timers: Timers;
+  guard: Guard;
+  /** Debug log; never receives a token, a password or the login's `result` in the clear. */
+  log?: ApiLog;
+}
+
+export interface UploadOptions {
+  filePath: string;
+  /** Name of the file part. */
+  name: string;
+  formData?: Record<string, string>;
+  headers?: Record<string, string>;
+}
+
+const CONTENT_TYPE = { form: 'application/x-www-form-urlencoded', json: 'application/json' } as const;
+const SECRET_FIELD = /pass|pwd|token|psword/i;
+
+/**
+ * The one way to the server. Completions run once, only when a reply arrived in time;
+ * a failed, broken or timed-out request runs nothing and throws nothing.
+ */
+export class ApiClient {
+  constructor(private readonly deps: ApiClientDeps) {}
+
+  send(path: EndpointPath, fields: Fields, done: (reply: ServerReply) => void): void {
+    const ep = endpoint(path);
+    const headers: Record<string, string> = { 'content-type': CONTENT_TYPE[ep.body] };
+    // Read at the moment of sending; an empty token is still sent.
+    if (ep.token) headers.accessToken = this.deps.session.text('token');
+    const body = ep.body === 'json' ? encodeJson(fields) : encodeForm(fields);
+    const url = this.deps.config.apiUrl + path;
+    this.log(() => `→ ${path} ${JSON.stringify(redactFields(fields))}`);
+    this.once(
+      (ok, fail) =>
+        this.deps.http.post({ url, headers, body, timeoutMs: this.deps.config.timeoutsMs.request }, ok, fail),
+      (response) => {
+        const reply = parseReply(response.text);
+        this.log(() => `← ${path} ${reply ? JSON.stringify(redactReply(reply)) : '(no envelope)'}`);
+        if (reply) done(reply);
+      },
+      path,
+    );
+  }
+
+  /** Uploads one local file; the completion gets the reply body as text. */
+  upload(options: UploadOptions, done: (body: string) => void): void {
+    const request = {
+      url: this.deps.config.apiUrl + UPLOAD_PATH,
+      filePath: options.filePath,
+      name: options.name,
+      formData: options.formData ?? {},
+      headers: options.headers ?? {},
+      timeoutMs: this.deps.config.timeoutsMs.uploadFile,
+    };
+    this.log(() => `→ ${UPLOAD_PATH} (${options.name})`);
+    this.once(
+      (ok, fail) => this.deps.upload.upload(request, ok, fail),
+      (response) => done(response.text),
+      UPLOAD_PATH,
+    );
+  }
+
+  /** Starts a transfer and settles it at most once: the first of reply, failure or time-out wins. */
+  private once(
+    start: (ok: (r: HttpResponse) => void, fail: (reason: string) => void) => void,
+    onReply: (r: HttpResponse) => void,
+    path: string,
+  ): void {
+    const { timers, guard } = this.deps;
+    let settled = false;
+    const timer = timers.setTimeout(() => {
+      if (settled) return;
+      settled = true;
+      this.log(() => `✕ ${path} timed out`);
+    }, this.deps.config.timeoutsMs.request);
+    const settle = () => {
+      if (settled) return false;
+      settled = true;
+      timers.clearTimeout(timer);
+      return true;
+    };
+    guard(`send ${path}`, () =>
+      start(
+        (response) => {
+          if (settle()) guard(`reply ${path}`, () => onReply(response));
+        },
+        (reason) => {
+          if (settle()) this.log(() => `✕ ${path} ${reason}`);
+        },
+      ),
+    );
+  }
+
+  private log(line: () => string): void {
+    if (this.deps.log) this.deps.log(line());
+  }
+}
+
+function redactFields(fields: Fields): Record<string, unknown> {
+  return Object.fromEntries(
+    Object.entries(fields).map(([k, v]) => [k, SECRET_FIELD.test(k) ? '***' : v]),
+  );
+}
+
+function redactReply(reply: ServerReply): Record<string, unknown> {
+  return 'result' in reply ? { ...reply, result: '***' } : reply;
+}
