@@ -1,0 +1,167 @@
+import { describe, expect, it } from 'vitest';
+import { ok, page, TEST_API_URL, TestHost } from '../../tests/support/testHost';
+import { decodeForm, encodeForm } from './body';
+import { ENDPOINTS, type EndpointPath } from './endpoints';
+import { mergePage, PAGE_SIZE, pageFields } from './paging';
+import { parseReply, uploadSrc } from './reply';
+
+// The documented endpoint list, area by area.
+const DOCUMENTED = {
+  appUser:
+    'edit getAssistanceMoney getAssistanceMoneyRecord getCashMoneyRecord getCollection getMyCourse getServicePhone getUser getWalletByUserId setRecharge',
+  circle:
+    'addCircle addCircleFriends addCommentByCircle addLikeByCircle delMyCircle getCircle getCircleComment getCircleFriends getLikeByCircle getMyCircle',
+  common:
+    'getBanner getBannerById getCityByCitydownAndCityup getDefaultCity getSearchByOrganization getSearchByTeacher getSubject',
+  course:
+    'achieveCourse editCouStaByCourseId evaCourseById getCourseByCityAndSubject getCourseByOrganId getCourseDetailById getCourseStatusById userForBusine',
+  land: 'changePassword register send',
+  organization:
+    'auditOrganization buyVip getExamineStatusByPhone getImgByOrganization getLocalSchool getOrganizationByDistance getOrganizationById getOrganizationBySort getRecommendOrganization setCollectionByOrganization',
+  teacher: 'auditTeacher get getByPage getByTeacher getCommentByTeacher getExamineStatusByPhone setPurchaseCourse',
+};
+const NO_TOKEN = [
+  '/xboot/land/send',
+  '/xboot/land/register',
+  '/xboot/land/changePassword',
+  '/xboot/organization/getRecommendOrganization',
+  '/xboot/organization/getLocalSchool',
+  '/xboot/common/getCityByCitydownAndCityup',
+  '/xboot/common/getBanner',
+];
+const JSON_BODY = ['/xboot/course/userForBusine', '/xboot/organization/auditOrganization', '/xboot/teacher/auditTeacher'];
+
+describe('endpoint table', () => {
+  it('lists the 56 documented endpoints once, with their encoding, token header and payload', () => {
+    const documented = [
+      ...Object.entries(DOCUMENTED).flatMap(([area, ops]) => ops.split(' ').map((op) => `/xboot/${area}/${op}`)),
+      '/xboot/login',
+    ];
+    expect(documented).toHaveLength(56);
+    expect([...ENDPOINTS.keys()].sort()).toEqual(documented.sort());
+    for (const [path, ep] of ENDPOINTS) {
+      expect([path, ep.body]).toEqual([path, JSON_BODY.includes(path) ? 'json' : 'form']);
+      expect([path, ep.token]).toEqual([path, !NO_TOKEN.includes(path)]);
+      expect([path, ep.payload]).toEqual([path, path === '/xboot/login' ? 'result' : 'data']);
+    }
+  });
+});
+
+describe('sending a request', () => {
+  it('sends the token header, empty when signed out, and none on the seven open endpoints', () => {
+    const h = new TestHost();
+    for (const path of ENDPOINTS.keys()) h.ctx.api.send(path as EndpointPath, {}, () => {});
+    for (const r of h.server.requests) {
+      if (NO_TOKEN.includes(r.path)) expect(r.headers).not.toHaveProperty('accessToken');
+      else expect(r.headers.accessToken).toBe('');
+    }
+    h.ctx.session.write('token', 'abc');
+    h.ctx.api.send('/xboot/login', {}, () => {});
+    expect(h.server.last('/xboot/login').headers.accessToken).toBe('abc');
+  });
+
+  it('form-encodes in field order, numbers as decimal text, empty values kept, lists as repeated names', () => {
+    const h = new TestHost();
+    h.ctx.api.send(
+      '/xboot/organization/getOrganizationBySort',
+      { city: h.ctx.session.text('newCity'), q: 'a&b=c 中', pageNumber: 1, pageSize: 5, images: ['x', 'y'] },
+      () => {},
+    );
+    const r = h.server.last('/xboot/organization/getOrganizationBySort');
+    expect(r.url).toBe(`${TEST_API_URL}/xboot/organization/getOrganizationBySort`);
+    expect(r.headers['content-type']).toBe('application/x-www-form-urlencoded');
+    expect(r.body).toBe('city=&q=a%26b%3Dc%20%E4%B8%AD&pageNumber=1&pageSize=5&images=x&images=y');
+    expect(decodeForm(r.body)).toEqual({ city: '', q: 'a&b=c 中', pageNumber: '1', pageSize: '5', images: ['x', 'y'] });
+    h.ctx.api.send('/xboot/appUser/getAssistanceMoney', {}, () => {});
+    expect(h.server.last('/xboot/appUser/getAssistanceMoney').body).toBe('');
+  });
+
+  it('sends a JSON body on the three JSON endpoints, numbers and lists kept', () => {
+    const h = new TestHost();
+    const fields = { status: 3, myCourse: '12', images: [{ url: 'u', type: 1 }] };
+    h.ctx.api.send('/xboot/course/userForBusine', fields, () => {});
+    const r = h.server.last('/xboot/course/userForBusine');
+    expect(r.headers['content-type']).toBe('application/json');
+    expect(JSON.parse(r.body)).toEqual(fields);
+  });
+
+  it('runs the completion once, only for an envelope that arrived within 60 s', () => {
+    const h = new TestHost();
+    const seen: unknown[] = [];
+    const send = () => h.ctx.api.send('/xboot/common/getSubject', { type: 1 }, (r) => seen.push(r.code));
+    const answers: Array<(p: ReturnType<typeof h.server.one>) => void> = [
+      (p) => p.respond(ok([])),
+      (p) => p.respond('<html>502</html>'),
+      (p) => p.respond('[1,2]'),
+      (p) => p.fail(),
+      (p) => {
+        h.clock.advance(60_000);
+        p.respond(ok([]));
+      },
+    ];
+    for (const answer of answers) {
+      send();
+      answer(h.server.one('/xboot/common/getSubject'));
+    }
+    expect(seen).toEqual([200]);
+    expect(h.clock.pendingCount).toBe(0);
+    h.assertNoErrors();
+  });
+
+  it('applies replies in arrival order, the later one winning', () => {
+    const h = new TestHost();
+    let value = '';
+    h.ctx.api.send('/xboot/common/getSubject', { type: 1 }, () => (value = 'first sent'));
+    h.ctx.api.send('/xboot/common/getSubject', { type: 2 }, () => (value = 'second sent'));
+    const [a, b] = h.server.pending();
+    b!.respond(ok(1));
+    a!.respond(ok(1));
+    expect(value).toBe('first sent');
+  });
+
+  it('keeps tokens, passwords and the login result out of the debug log', () => {
+    const h = new TestHost({ session: { token: 'SECRET-TOKEN' } });
+    h.ctx.api.send('/xboot/login', { username: '13800000000', password: 'pa55word' }, () => {});
+    h.server.one('/xboot/login').respond({ code: 200, result: 'NEW-SECRET' });
+    const log = h.logLines.join('\n');
+    expect(log).toContain('/xboot/login');
+    for (const secret of ['SECRET-TOKEN', 'pa55word', 'NEW-SECRET']) expect(log).not.toContain(secret);
+  });
+});
+
+describe('paging', () => {
+  it('replaces on page 1 (even when a later page was asked) and appends otherwise', () => {
+    const list = [{ id: 1 }, { id: 2 }];
+    expect(pageFields({ current: 3, pageSize: PAGE_SIZE })).toEqual({ pageNumber: 3, pageSize: 10 });
+    expect(mergePage(list, page([{ id: 9 }], 1))).toEqual([{ id: 9 }]);
+    expect(mergePage(list, page([{ id: 3 }], 2))).toEqual([...list, { id: 3 }]);
+    expect(mergePage(list, page([], 7))).toEqual(list);
+    for (const bad of [{ code: 500, data: { records: [], current: 1 } }, ok(null), ok({ current: 1 }), ok([])]) {
+      expect(mergePage(list, bad)).toBeUndefined();
+    }
+  });
+});
+
+describe('replies and uploads', () => {
+  it('takes only JSON objects as envelopes', () => {
+    expect(parseReply('{"code":200,"data":[1]}')).toEqual({ code: 200, data: [1] });
+    for (const text of ['', 'null', '[]', '"x"', '12', '{oops']) expect(parseReply(text)).toBeNull();
+  });
+
+  it('reads data.src of an upload reply, nothing from a broken one', () => {
+    expect(uploadSrc(JSON.stringify(ok({ src: 'http://h/u/a.png' })))).toBe('http://h/u/a.png');
+    for (const text of ['not json', '{"code":200}', '{"data":"x"}', '{"data":{}}']) expect(uploadSrc(text)).toBeNull();
+  });
+
+  it('uploads a file with its part name, fields and headers, and hands back the body text', () => {
+    const h = new TestHost();
+    let body = '';
+    h.ctx.api.upload({ filePath: 'blob:1', name: 'files', formData: { user: 'test' } }, (t) => (body = t));
+    const p = h.server.one('/xboot/alioss/upload');
+    expect(p.request.upload).toEqual({ filePath: 'blob:1', name: 'files', formData: { user: 'test' } });
+    expect(p.request.headers).toEqual({});
+    p.respond('plain text');
+    expect(body).toBe('plain text');
+    expect(encodeForm({})).toBe('');
+  });
+});

@@ -1,0 +1,192 @@
+import { describe, expect, it } from 'vitest';
+import { ok, page, TestHost } from '../../../tests/support/testHost';
+import { BANNER_PLACEHOLDER, HomeScreen } from './index';
+
+const SORT = '/xboot/organization/getOrganizationBySort';
+const RECENT = '/xboot/organization/getRecommendOrganization';
+const SALES = '/xboot/organization/getOrganizationByDistance';
+const SUBJECT = '/xboot/common/getSubject';
+
+const subjects = (n: number) => Array.from({ length: n }, (_, i) => ({ name: `科目${i + 1}`, image: `http://h/s${i + 1}.png` }));
+const school = (id: number, score: number | null = 4.5, distance: number | null = 1.2) => ({
+  id,
+  name: `学校${id}`,
+  head: `http://h/${id}.png`,
+  score,
+  distance,
+});
+
+function openHome(session = {}) {
+  const h = new TestHost({ session });
+  const home = h.open(HomeScreen);
+  return { h, home };
+}
+
+describe('home screen at start', () => {
+  it('shows its placeholders before any reply', () => {
+    const { home } = openHome();
+    const s = home.state;
+    expect(s.classifyTopList.map((t) => t.text)).toEqual(['小学', '初中', '高中', '大学', '成人课']);
+    expect(s.classifyTwoList).toHaveLength(1);
+    expect(s.classifyTwoList[0]!.map((t) => t.image)).toEqual([21, 22, 23, 24, 25, 26, 27, 28].map((n) => `static/img/${n}.png`));
+    expect(home.slides).toEqual([{ image: BANNER_PLACEHOLDER, placeholder: true }]);
+    expect(home.showDots).toBe(false);
+    expect([s.courseList.culture, s.courseList.art, s.courseList.adult].map((l) => l.length)).toEqual([4, 4, 4]);
+    expect(s.classifyList[s.currentSchool]).toBe('推荐');
+    expect(home.schoolRows).toEqual([]);
+    expect(s.cityDown).toBe('蒙城县');
+  });
+
+  it('loads subjects once, and at each show asks for schools and banners with the place keys', () => {
+    const { h } = openHome({ newCity: '3416', longitude: 116.56, latitude: 33.26, cityDown: '蒙城县', cityUp: '亳州市' });
+    expect(h.server.paths()).toEqual([SUBJECT, SUBJECT, SUBJECT, SORT, '/xboot/common/getBanner', RECENT]);
+    expect(h.server.sent(SUBJECT).map((r) => r.fields.type)).toEqual(['1', '2', '3']);
+    expect(h.server.last(SORT).body).toBe('city=3416&longitude=116.56&latitude=33.26&pageNumber=1&pageSize=5');
+    expect(h.server.last(RECENT).body).toBe('longitude=116.56&latitude=33.26&pageNumber=1&pageSize=5');
+    expect(h.server.last('/xboot/common/getBanner').fields).toEqual({ citydown: '蒙城县', cityup: '亳州市' });
+    h.nav.navigateTo('pages/index/search/index');
+    h.nav.navigateBack();
+    expect(h.server.sent(SUBJECT)).toHaveLength(3);
+    expect(h.server.sent(SORT)).toHaveLength(2);
+  });
+
+  it('sends empty place fields on a first run', () => {
+    const { h } = openHome();
+    expect(h.server.last(SORT).body).toBe('city=&longitude=&latitude=&pageNumber=1&pageSize=5');
+  });
+});
+
+describe('help coins', () => {
+  it.each([
+    [1, true],
+    ['2', true],
+    [3, false],
+    [4, false],
+    ['', false],
+  ])('userType %j: figure shown %s', (userType, shown) => {
+    const { h, home } = openHome({ userType, token: 't' });
+    expect(home.showBoostMoney).toBe(shown);
+    expect(h.server.sent('/xboot/appUser/getAssistanceMoney')).toHaveLength(shown ? 1 : 0);
+    if (shown) {
+      expect(home.state.boostMoney).toBe(0);
+      h.server.one('/xboot/appUser/getAssistanceMoney').respond(ok(36));
+      expect(home.state.boostMoney).toBe(36);
+    }
+  });
+
+  it('copies avatar and userType at each show, also after a sign-out', () => {
+    const { h, home } = openHome({ avatar: 'http://h/me.png', userType: 1, token: '' });
+    expect([home.state.avatar, home.state.userType]).toEqual(['http://h/me.png', 1]);
+    h.ctx.session.write('avatar', 'http://h/new.png');
+    h.nav.navigateTo('pages/index/search/index');
+    h.nav.navigateBack();
+    expect(home.state.avatar).toBe('http://h/new.png');
+  });
+});
+
+describe('banners', () => {
+  it('replaces the placeholder with the server banners, keeping the current dot', () => {
+    const { h, home } = openHome();
+    home.changBannerFm(1);
+    h.server.one('/xboot/common/getBanner').respond(ok([{ id: 7, image: 'http://h/b7.png' }, { id: 8, image: 'http://h/b8.png' }]));
+    expect(home.slides.map((b) => b.id)).toEqual([7, 8]);
+    expect(home.showDots).toBe(true);
+    expect(home.state.bannerCurrent).toBe(1);
+    home.getSchool(home.slides[1]!);
+    expect(h.top().route.path).toBe('pages/index/banner/banner');
+    expect(h.top().query).toEqual({ id: '8' });
+  });
+
+  it('an empty reply leaves one placeholder slide that leads nowhere, without dots', () => {
+    const { h, home } = openHome();
+    h.server.one('/xboot/common/getBanner').respond(ok([]));
+    expect(home.slides).toEqual([{ image: BANNER_PLACEHOLDER, placeholder: true }]);
+    expect(home.showDots).toBe(false);
+    home.getSchool(home.slides[0]!);
+    expect(h.stack()).toEqual(['pages/index/index']);
+  });
+});
+
+describe('subject blocks', () => {
+  it.each([
+    ['culture', 1, 2, ['科目1', '科目2']],
+    ['art', 2, 6, ['科目1', '科目2', '科目3', '科目4']],
+    ['adult', 3, 6, ['科目2', '科目3', '科目4', '科目5']],
+    ['adult', 3, 1, []],
+  ] as const)('%s block (type %i) with %i subjects shows %j', (block, type, n, names) => {
+    const { h, home } = openHome();
+    const req = h.server.pending(SUBJECT).find((p) => p.request.fields.type === String(type))!;
+    req.respond(ok(subjects(n)));
+    expect(home.state.courseList[block].map((s) => s.name)).toEqual(names);
+  });
+
+  it('a failed or non-200 reply keeps the placeholders', () => {
+    const { h, home } = openHome();
+    const [a, b, c] = h.server.pending(SUBJECT);
+    a!.respond({ code: 500, data: subjects(4) });
+    b!.fail();
+    c!.respond('not json');
+    expect(home.state.courseList.culture.map((s) => s.name)).toEqual(['语文', '数学', '英语', '物理']);
+    expect(h.toasts).toEqual([]);
+  });
+});
+
+describe('school list and sort tabs', () => {
+  it('shows 0 for a null score or distance', () => {
+    const { h, home } = openHome();
+    h.server.one(SORT).respond(page([school(1, null, null), school(2, 4.8, 0.35)]));
+    expect(home.schoolRows.map((r) => [r.score, r.distance])).toEqual([
+      [0, 0],
+      [4.8, 0.35],
+    ]);
+  });
+
+  it('each tab sends its own request; "最高评分" sends none and ranks the rows by score', () => {
+    const { h, home } = openHome();
+    h.server.one(SORT).respond(page([school(1, 3.9), school(2, 4.9), school(3, null)]));
+    h.server.one(RECENT).respond(page([school(9)]));
+    expect(home.schoolRows.map((r) => r.id)).toEqual([1, 2, 3]);
+    home.chooseTap(2);
+    h.server.one(SALES).respond(page([school(5), school(6)]));
+    expect(home.schoolRows.map((r) => r.id)).toEqual([5, 6]);
+    const before = h.server.requests.length;
+    home.chooseTap(3);
+    expect(h.server.requests.length).toBe(before);
+    expect(home.state.currentSchool).toBe(3);
+    expect(home.state.marketInfo.school.list.map((s) => s.id)).toEqual([5, 6]);
+    home.chooseTap(0);
+    h.server.one(SORT).respond(page([school(1, 3.9), school(2, 4.9), school(3, null)]));
+    home.chooseTap(3);
+    expect(home.schoolRows.map((r) => r.id)).toEqual([2, 1, 3]);
+  });
+
+  it("keeps the rows of the selected tab when another tab's list arrives later", () => {
+    const { h, home } = openHome();
+    home.chooseTap(1);
+    const [atShow, ofTab] = h.server.pending(RECENT);
+    ofTab!.respond(page([school(2)]));
+    h.server.one(SORT).respond(page([school(3)]));
+    expect(home.schoolRows.map((r) => r.id)).toEqual([2]);
+    atShow!.respond(page([school(4)]));
+    expect(home.schoolRows.map((r) => r.id)).toEqual([4]);
+  });
+});
+
+describe('controls lead where they say', () => {
+  it.each([
+    ['search field', (s: HomeScreen) => s.toSearch(), 'pages/index/search/index', {}],
+    ['level tile', (s: HomeScreen) => s.lookCourse(s.state.classifyTopList[3]!), 'pages/index/school/index', { class: '大学' }],
+    ['名师馆', (s: HomeScreen) => s.jumpNext(s.state.classifyTwoList[0]![0]!), 'pages/index/teacher/index', {}],
+    ['当地名校', (s: HomeScreen) => s.jumpNext(s.state.classifyTwoList[0]![1]!), 'pages/index/school/index', { class: '当地名校' }],
+    ['经纪人', (s: HomeScreen) => s.jumpNext(s.state.classifyTwoList[0]![7]!), 'pages/index/course/subject', { class: '经纪人' }],
+    ['更多 of adult', (s: HomeScreen) => s.moreClass(3), 'pages/index/moreClass/index', { item: '3' }],
+    ['art subject', (s: HomeScreen) => s.toArt({ name: '书法', image: '' }), 'pages/index/course/subject', { class: '书法' }],
+    ['更多 schools', (s: HomeScreen) => s.toMoreSchool(), 'pages/index/school/moreSchool', {}],
+    ['school row', (s: HomeScreen) => s.lookDetail({ id: 1001 }), 'pages/index/detail/index', { id: '1001' }],
+  ])('%s', (_name, act, path, query) => {
+    const { h, home } = openHome();
+    act(home);
+    expect(h.top().route.path).toBe(path);
+    expect(h.top().query).toEqual(query);
+  });
+});
