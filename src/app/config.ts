@@ -4,7 +4,11 @@ export interface AppConfig {
   readonly versionName: string;
   readonly versionCode: number;
   readonly entryPath: string;
-  readonly defaultTopBar: { readonly title: string; readonly titleColor: 'black' | 'white'; readonly barColor: string };
+  readonly defaultTopBar: {
+    readonly title: string;
+    readonly titleColor: 'black' | 'white';
+    readonly barColor: string;
+  };
   readonly defaultBackground: string;
   readonly pullDownRefresh: false;
   readonly statusBar: { readonly immersive: true; readonly textStyle: 'dark'; readonly background: string };

@@ -67,7 +67,10 @@ export class Navigator {
   navigateTo(path: string, query?: QueryInput): void {
     const route = this.route(path);
     if (!route) return;
-    if (route.isTabBar) return this.switchTab(path);
+    if (route.isTabBar) {
+      this.switchTab(path);
+      return;
+    }
     const entry = this.entry(route, toScreenQuery(query));
     this.pushed.push(entry);
     this.changed();
@@ -120,9 +123,10 @@ export class Navigator {
 
   private route(path: string): Route | undefined {
     const route = findRoute(path.replace(/^\//, ''));
-    if (!route) this.options.guard('navigate', () => {
-      throw new Error(`unknown route: ${path}`);
-    });
+    if (!route)
+      this.options.guard('navigate', () => {
+        throw new Error(`unknown route: ${path}`);
+      });
     return route;
   }
 

@@ -106,10 +106,35 @@ export const TAB_BAR = Object.freeze({
   borderStyle: 'black' as const,
   height: 50,
   items: Object.freeze<TabBarItem[]>([
-    { path: 'pages/index/index', text: '首页', iconPath: 'static/tabBar/6.png', selectedIconPath: 'static/tabBar/1.png' },
-    { path: 'pages/nearby/nearbySchool', text: '附近', iconPath: 'static/tabBar/2.png', selectedIconPath: 'static/tabBar/5.png' },
-    { path: 'pages/add/index', text: null, iconPath: 'static/tabBar/10.png', selectedIconPath: 'static/tabBar/10.png' },
-    { path: 'pages/course/index', text: '我的课程', iconPath: 'static/tabBar/3.png', selectedIconPath: 'static/tabBar/7.png' },
-    { path: 'pages/user/index', text: '我的', iconPath: 'static/tabBar/8.png', selectedIconPath: 'static/tabBar/9.png' },
+    {
+      path: 'pages/index/index',
+      text: '首页',
+      iconPath: 'static/tabBar/6.png',
+      selectedIconPath: 'static/tabBar/1.png',
+    },
+    {
+      path: 'pages/nearby/nearbySchool',
+      text: '附近',
+      iconPath: 'static/tabBar/2.png',
+      selectedIconPath: 'static/tabBar/5.png',
+    },
+    {
+      path: 'pages/add/index',
+      text: null,
+      iconPath: 'static/tabBar/10.png',
+      selectedIconPath: 'static/tabBar/10.png',
+    },
+    {
+      path: 'pages/course/index',
+      text: '我的课程',
+      iconPath: 'static/tabBar/3.png',
+      selectedIconPath: 'static/tabBar/7.png',
+    },
+    {
+      path: 'pages/user/index',
+      text: '我的',
+      iconPath: 'static/tabBar/8.png',
+      selectedIconPath: 'static/tabBar/9.png',
+    },
   ]),
 });

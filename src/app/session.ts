@@ -1,14 +1,7 @@
 import type { KeyValueStorage, StoredValue } from '../platform/host';
 
 export type SessionKey =
-  | 'token'
-  | 'userType'
-  | 'avatar'
-  | 'cityUp'
-  | 'cityDown'
-  | 'newCity'
-  | 'longitude'
-  | 'latitude';
+  'token' | 'userType' | 'avatar' | 'cityUp' | 'cityDown' | 'newCity' | 'longitude' | 'latitude';
 
 export type SessionValue = StoredValue;
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TestHost } from '../../tests/support/testHost';
+import type { AppContext } from './context';
 import { LOGIN_EXPIRED, loginGate } from './loginGate';
 import { decodeQuery, encodeQuery, fromLocationHash, toLocationHash } from './query';
 import { ROUTES, TAB_BAR } from './routes';
@@ -9,7 +10,7 @@ const log: string[] = [];
 function probe(path: string) {
   return class extends Screen<{ loads: number; shows: number; query: Record<string, string> }> {
     static readonly path = path;
-    constructor(ctx: ConstructorParameters<typeof Screen>[0]) {
+    constructor(ctx: AppContext) {
       super(ctx, { loads: 0, shows: 0, query: {} });
     }
     override onLoad(q: Record<string, string>) {
@@ -158,7 +159,11 @@ describe('session store', () => {
     h.ctx.session.write('avatar', 'http://x/a.png');
     h.ctx.session.write('latitude', true);
     h.restart();
-    expect([h.session('userType'), h.session('avatar'), h.session('latitude')]).toEqual([2, 'http://x/a.png', true]);
+    expect([h.session('userType'), h.session('avatar'), h.session('latitude')]).toEqual([
+      2,
+      'http://x/a.png',
+      true,
+    ]);
   });
 });
 

@@ -112,9 +112,7 @@ export class ApiClient {
 }
 
 function redactFields(fields: Fields): Record<string, unknown> {
-  return Object.fromEntries(
-    Object.entries(fields).map(([k, v]) => [k, SECRET_FIELD.test(k) ? '***' : v]),
-  );
+  return Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, SECRET_FIELD.test(k) ? '***' : v]));
 }
 
 function redactReply(reply: ServerReply): Record<string, unknown> {

@@ -81,8 +81,7 @@ const AREAS = {
 
 type Areas = typeof AREAS;
 export type EndpointPath =
-  | { [A in keyof Areas]: `/xboot/${A}/${Areas[A][number]}` }[keyof Areas]
-  | '/xboot/login';
+  { [A in keyof Areas]: `/xboot/${A}/${Areas[A][number]}` }[keyof Areas] | '/xboot/login';
 
 export const UPLOAD_PATH = '/xboot/alioss/upload';
 

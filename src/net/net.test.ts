@@ -18,7 +18,8 @@ const DOCUMENTED = {
   land: 'changePassword register send',
   organization:
     'auditOrganization buyVip getExamineStatusByPhone getImgByOrganization getLocalSchool getOrganizationByDistance getOrganizationById getOrganizationBySort getRecommendOrganization setCollectionByOrganization',
-  teacher: 'auditTeacher get getByPage getByTeacher getCommentByTeacher getExamineStatusByPhone setPurchaseCourse',
+  teacher:
+    'auditTeacher get getByPage getByTeacher getCommentByTeacher getExamineStatusByPhone setPurchaseCourse',
 };
 const NO_TOKEN = [
   '/xboot/land/send',
@@ -29,12 +30,18 @@ const NO_TOKEN = [
   '/xboot/common/getCityByCitydownAndCityup',
   '/xboot/common/getBanner',
 ];
-const JSON_BODY = ['/xboot/course/userForBusine', '/xboot/organization/auditOrganization', '/xboot/teacher/auditTeacher'];
+const JSON_BODY = [
+  '/xboot/course/userForBusine',
+  '/xboot/organization/auditOrganization',
+  '/xboot/teacher/auditTeacher',
+];
 
 describe('endpoint table', () => {
   it('lists the 56 documented endpoints once, with their encoding, token header and payload', () => {
     const documented = [
-      ...Object.entries(DOCUMENTED).flatMap(([area, ops]) => ops.split(' ').map((op) => `/xboot/${area}/${op}`)),
+      ...Object.entries(DOCUMENTED).flatMap(([area, ops]) =>
+        ops.split(' ').map((op) => `/xboot/${area}/${op}`),
+      ),
       '/xboot/login',
     ];
     expect(documented).toHaveLength(56);
@@ -71,7 +78,13 @@ describe('sending a request', () => {
     expect(r.url).toBe(`${TEST_API_URL}/xboot/organization/getOrganizationBySort`);
     expect(r.headers['content-type']).toBe('application/x-www-form-urlencoded');
     expect(r.body).toBe('city=&q=a%26b%3Dc%20%E4%B8%AD&pageNumber=1&pageSize=5&images=x&images=y');
-    expect(decodeForm(r.body)).toEqual({ city: '', q: 'a&b=c 中', pageNumber: '1', pageSize: '5', images: ['x', 'y'] });
+    expect(decodeForm(r.body)).toEqual({
+      city: '',
+      q: 'a&b=c 中',
+      pageNumber: '1',
+      pageSize: '5',
+      images: ['x', 'y'],
+    });
     h.ctx.api.send('/xboot/appUser/getAssistanceMoney', {}, () => {});
     expect(h.server.last('/xboot/appUser/getAssistanceMoney').body).toBe('');
   });
@@ -136,7 +149,12 @@ describe('paging', () => {
     expect(mergePage(list, page([{ id: 9 }], 1))).toEqual([{ id: 9 }]);
     expect(mergePage(list, page([{ id: 3 }], 2))).toEqual([...list, { id: 3 }]);
     expect(mergePage(list, page([], 7))).toEqual(list);
-    for (const bad of [{ code: 500, data: { records: [], current: 1 } }, ok(null), ok({ current: 1 }), ok([])]) {
+    for (const bad of [
+      { code: 500, data: { records: [], current: 1 } },
+      ok(null),
+      ok({ current: 1 }),
+      ok([]),
+    ]) {
       expect(mergePage(list, bad)).toBeUndefined();
     }
   });
@@ -150,7 +168,8 @@ describe('replies and uploads', () => {
 
   it('reads data.src of an upload reply, nothing from a broken one', () => {
     expect(uploadSrc(JSON.stringify(ok({ src: 'http://h/u/a.png' })))).toBe('http://h/u/a.png');
-    for (const text of ['not json', '{"code":200}', '{"data":"x"}', '{"data":{}}']) expect(uploadSrc(text)).toBeNull();
+    for (const text of ['not json', '{"code":200}', '{"data":"x"}', '{"data":{}}'])
+      expect(uploadSrc(text)).toBeNull();
   });
 
   it('uploads a file with its part name, fields and headers, and hands back the body text', () => {

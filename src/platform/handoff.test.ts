@@ -11,15 +11,18 @@ describe('payment hand-off', () => {
     { index: 0, type: 1, provider: 'alipay', orderInfo: 'alipay-order-text' },
     { index: 1, type: 2, provider: 'wxpay', orderInfo: { prepayid: 'wx1' } },
     { index: 2, type: 3, provider: undefined, orderInfo: undefined },
-  ])('index $index: type $type, hands $provider its own part only', ({ index, type, provider, orderInfo }) => {
-    const h = new TestHost();
-    let paid = 0;
-    expect(payType(index)).toBe(type);
-    startPayment(h.ctx, order, index, () => paid++);
-    expect(h.payment.calls.map((c) => c.args)).toEqual(provider ? [{ provider, orderInfo }] : []);
-    h.payment.last?.answer(true);
-    expect(paid).toBe(provider ? 1 : 0);
-  });
+  ])(
+    'index $index: type $type, hands $provider its own part only',
+    ({ index, type, provider, orderInfo }) => {
+      const h = new TestHost();
+      let paid = 0;
+      expect(payType(index)).toBe(type);
+      startPayment(h.ctx, order, index, () => paid++);
+      expect(h.payment.calls.map((c) => c.args)).toEqual(provider ? [{ provider, orderInfo }] : []);
+      h.payment.last?.answer(true);
+      expect(paid).toBe(provider ? 1 : 0);
+    },
+  );
 
   it.each([
     ['a failed reply', { code: 500, data: { data: { body: 'x' } } }],
@@ -45,7 +48,11 @@ describe('payment hand-off', () => {
 
   it('the radio picks the first row with the chosen code', () => {
     expect(PAY_METHODS.map((m) => m.code)).toEqual(['alipay', 'weixin']);
-    expect([payIndexOf(PAY_METHODS, 'weixin'), payIndexOf(PAY_METHODS, 'alipay'), payIndexOf(PAY_METHODS, 'x')]).toEqual([1, 0, -1]);
+    expect([
+      payIndexOf(PAY_METHODS, 'weixin'),
+      payIndexOf(PAY_METHODS, 'alipay'),
+      payIndexOf(PAY_METHODS, 'x'),
+    ]).toEqual([1, 0, -1]);
   });
 });
 

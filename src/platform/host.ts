@@ -42,7 +42,11 @@ export interface UploadRequest {
 }
 
 export interface UploadTransport {
-  upload(request: UploadRequest, done: (response: HttpResponse) => void, fail: (reason: string) => void): void;
+  upload(
+    request: UploadRequest,
+    done: (response: HttpResponse) => void,
+    fail: (reason: string) => void,
+  ): void;
 }
 
 export interface Toaster {
@@ -99,7 +103,10 @@ export type PaymentProvider = 'alipay' | 'wxpay';
 
 export interface PaymentService {
   /** Hands the server's order information, unchanged, to the provider; reports success or failure. */
-  requestPayment(options: { provider: PaymentProvider; orderInfo: unknown }, done: (paid: boolean) => void): void;
+  requestPayment(
+    options: { provider: PaymentProvider; orderInfo: unknown },
+    done: (paid: boolean) => void,
+  ): void;
 }
 
 export type ShareProvider = 'weixin' | 'qq';

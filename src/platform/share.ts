@@ -58,11 +58,12 @@ export function cancelShare(state: ShareSheetState): void {
 }
 
 /** Shares the item's link to one target. The outcome is not shown and the sheet stays open. */
-export function getIndexPage(ctx: AppContext, target: Pick<ShareTarget, 'code'>, itemId: string | number): void {
+export function getIndexPage(
+  ctx: AppContext,
+  target: Pick<ShareTarget, 'code'>,
+  itemId: string | number,
+): void {
   const route = Object.hasOwn(ROUTES, target.code) ? ROUTES[target.code] : undefined;
   if (!route) return;
-  ctx.host.share.share(
-    { ...route, href: shareLink(ctx.config.apiUrl, itemId), ...SHARE_CONTENT },
-    () => {},
-  );
+  ctx.host.share.share({ ...route, href: shareLink(ctx.config.apiUrl, itemId), ...SHARE_CONTENT }, () => {});
 }

@@ -225,7 +225,11 @@ export class TestHost {
           const isJson = req.headers['content-type'] === 'application/json';
           const fields = isJson ? (JSON.parse(req.body) as Record<string, unknown>) : decodeForm(req.body);
           this.server.receive(
-            new PendingRequest({ path, url: req.url, headers: req.headers, fields, body: req.body, kind: 'post' }, done, fail),
+            new PendingRequest(
+              { path, url: req.url, headers: req.headers, fields, body: req.body, kind: 'post' },
+              done,
+              fail,
+            ),
           );
         },
       },
@@ -314,10 +318,10 @@ export class TestHost {
 }
 
 /** An envelope of success. */
-export function ok(data: unknown, extra: Record<string, unknown> = {}): object {
+export function ok(data: unknown, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return { code: 200, message: 'success', data, ...extra };
 }
 
-export function page(records: unknown[], current = 1): object {
+export function page(records: unknown[], current = 1): Record<string, unknown> {
   return ok({ records, current });
 }

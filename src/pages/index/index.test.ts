@@ -7,7 +7,8 @@ const RECENT = '/xboot/organization/getRecommendOrganization';
 const SALES = '/xboot/organization/getOrganizationByDistance';
 const SUBJECT = '/xboot/common/getSubject';
 
-const subjects = (n: number) => Array.from({ length: n }, (_, i) => ({ name: `科目${i + 1}`, image: `http://h/s${i + 1}.png` }));
+const subjects = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ name: `科目${i + 1}`, image: `http://h/s${i + 1}.png` }));
 const school = (id: number, score: number | null = 4.5, distance: number | null = 1.2) => ({
   id,
   name: `学校${id}`,
@@ -28,20 +29,32 @@ describe('home screen at start', () => {
     const s = home.state;
     expect(s.classifyTopList.map((t) => t.text)).toEqual(['小学', '初中', '高中', '大学', '成人课']);
     expect(s.classifyTwoList).toHaveLength(1);
-    expect(s.classifyTwoList[0]!.map((t) => t.image)).toEqual([21, 22, 23, 24, 25, 26, 27, 28].map((n) => `static/img/${n}.png`));
+    expect(s.classifyTwoList[0]!.map((t) => t.image)).toEqual(
+      [21, 22, 23, 24, 25, 26, 27, 28].map((n) => `static/img/${n}.png`),
+    );
     expect(home.slides).toEqual([{ image: BANNER_PLACEHOLDER, placeholder: true }]);
     expect(home.showDots).toBe(false);
-    expect([s.courseList.culture, s.courseList.art, s.courseList.adult].map((l) => l.length)).toEqual([4, 4, 4]);
+    expect([s.courseList.culture, s.courseList.art, s.courseList.adult].map((l) => l.length)).toEqual([
+      4, 4, 4,
+    ]);
     expect(s.classifyList[s.currentSchool]).toBe('推荐');
     expect(home.schoolRows).toEqual([]);
     expect(s.cityDown).toBe('蒙城县');
   });
 
   it('loads subjects once, and at each show asks for schools and banners with the place keys', () => {
-    const { h } = openHome({ newCity: '3416', longitude: 116.56, latitude: 33.26, cityDown: '蒙城县', cityUp: '亳州市' });
+    const { h } = openHome({
+      newCity: '3416',
+      longitude: 116.56,
+      latitude: 33.26,
+      cityDown: '蒙城县',
+      cityUp: '亳州市',
+    });
     expect(h.server.paths()).toEqual([SUBJECT, SUBJECT, SUBJECT, SORT, '/xboot/common/getBanner', RECENT]);
     expect(h.server.sent(SUBJECT).map((r) => r.fields.type)).toEqual(['1', '2', '3']);
-    expect(h.server.last(SORT).body).toBe('city=3416&longitude=116.56&latitude=33.26&pageNumber=1&pageSize=5');
+    expect(h.server.last(SORT).body).toBe(
+      'city=3416&longitude=116.56&latitude=33.26&pageNumber=1&pageSize=5',
+    );
     expect(h.server.last(RECENT).body).toBe('longitude=116.56&latitude=33.26&pageNumber=1&pageSize=5');
     expect(h.server.last('/xboot/common/getBanner').fields).toEqual({ citydown: '蒙城县', cityup: '亳州市' });
     h.nav.navigateTo('pages/index/search/index');
@@ -88,7 +101,12 @@ describe('banners', () => {
   it('replaces the placeholder with the server banners, keeping the current dot', () => {
     const { h, home } = openHome();
     home.changBannerFm(1);
-    h.server.one('/xboot/common/getBanner').respond(ok([{ id: 7, image: 'http://h/b7.png' }, { id: 8, image: 'http://h/b8.png' }]));
+    h.server.one('/xboot/common/getBanner').respond(
+      ok([
+        { id: 7, image: 'http://h/b7.png' },
+        { id: 8, image: 'http://h/b8.png' },
+      ]),
+    );
     expect(home.slides.map((b) => b.id)).toEqual([7, 8]);
     expect(home.showDots).toBe(true);
     expect(home.state.bannerCurrent).toBe(1);
@@ -175,12 +193,37 @@ describe('school list and sort tabs', () => {
 describe('controls lead where they say', () => {
   it.each([
     ['search field', (s: HomeScreen) => s.toSearch(), 'pages/index/search/index', {}],
-    ['level tile', (s: HomeScreen) => s.lookCourse(s.state.classifyTopList[3]!), 'pages/index/school/index', { class: '大学' }],
-    ['名师馆', (s: HomeScreen) => s.jumpNext(s.state.classifyTwoList[0]![0]!), 'pages/index/teacher/index', {}],
-    ['当地名校', (s: HomeScreen) => s.jumpNext(s.state.classifyTwoList[0]![1]!), 'pages/index/school/index', { class: '当地名校' }],
-    ['经纪人', (s: HomeScreen) => s.jumpNext(s.state.classifyTwoList[0]![7]!), 'pages/index/course/subject', { class: '经纪人' }],
+    [
+      'level tile',
+      (s: HomeScreen) => s.lookCourse(s.state.classifyTopList[3]!),
+      'pages/index/school/index',
+      { class: '大学' },
+    ],
+    [
+      '名师馆',
+      (s: HomeScreen) => s.jumpNext(s.state.classifyTwoList[0]![0]!),
+      'pages/index/teacher/index',
+      {},
+    ],
+    [
+      '当地名校',
+      (s: HomeScreen) => s.jumpNext(s.state.classifyTwoList[0]![1]!),
+      'pages/index/school/index',
+      { class: '当地名校' },
+    ],
+    [
+      '经纪人',
+      (s: HomeScreen) => s.jumpNext(s.state.classifyTwoList[0]![7]!),
+      'pages/index/course/subject',
+      { class: '经纪人' },
+    ],
     ['更多 of adult', (s: HomeScreen) => s.moreClass(3), 'pages/index/moreClass/index', { item: '3' }],
-    ['art subject', (s: HomeScreen) => s.toArt({ name: '书法', image: '' }), 'pages/index/course/subject', { class: '书法' }],
+    [
+      'art subject',
+      (s: HomeScreen) => s.toArt({ name: '书法', image: '' }),
+      'pages/index/course/subject',
+      { class: '书法' },
+    ],
     ['更多 schools', (s: HomeScreen) => s.toMoreSchool(), 'pages/index/school/moreSchool', {}],
     ['school row', (s: HomeScreen) => s.lookDetail({ id: 1001 }), 'pages/index/detail/index', { id: '1001' }],
   ])('%s', (_name, act, path, query) => {

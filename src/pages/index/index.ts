@@ -197,7 +197,10 @@ export class HomeScreen extends Screen<HomeState> {
   }
 
   jumpNext(tile: Tile): void {
-    const target = CATEGORY_TARGETS[tile.code] ?? { path: 'pages/index/course/subject', query: { class: tile.text } };
+    const target = CATEGORY_TARGETS[tile.code] ?? {
+      path: 'pages/index/course/subject',
+      query: { class: tile.text },
+    };
     this.ctx.nav.navigateTo(target.path, target.query);
   }
 
@@ -251,7 +254,10 @@ export class HomeScreen extends Screen<HomeState> {
       { citydown: session.read('cityDown'), cityup: session.read('cityUp') },
       (reply) => {
         if (!isOk(reply) || !Array.isArray(reply.data)) return;
-        this.state.bannerList = listOf(reply.data).map((b) => ({ id: b.id, image: textOf(b.image) || BANNER_PLACEHOLDER }));
+        this.state.bannerList = listOf(reply.data).map((b) => ({
+          id: b.id,
+          image: textOf(b.image) || BANNER_PLACEHOLDER,
+        }));
       },
     );
   }
@@ -318,14 +324,17 @@ export class HomeScreen extends Screen<HomeState> {
    * ranks the recommended list) is selected, so a late reply of another tab cannot replace them.
    */
   private getSchools(source: 0 | 1 | 2, place: Record<string, string | number | boolean>): void {
-    this.ctx.api.send(SORT_SOURCES[source]!, { ...place, pageNumber: 1, pageSize: 5 }, (reply: ServerReply) => {
-      if (!isOk(reply)) return;
-      const slice = pageOf<School>(reply.data);
-      if (!slice) return;
-      const selected = this.state.currentSchool === TOP_RATED ? 0 : this.state.currentSchool;
-      if (selected !== source) return;
-      this.state.marketInfo.school.list = slice.records;
-    });
+    this.ctx.api.send(
+      SORT_SOURCES[source]!,
+      { ...place, pageNumber: 1, pageSize: 5 },
+      (reply: ServerReply) => {
+        if (!isOk(reply)) return;
+        const slice = pageOf<School>(reply.data);
+        if (!slice) return;
+        const selected = this.state.currentSchool === TOP_RATED ? 0 : this.state.currentSchool;
+        if (selected !== source) return;
+        this.state.marketInfo.school.list = slice.records;
+      },
+    );
   }
 }
-
