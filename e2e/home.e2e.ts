@@ -1,0 +1,98 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, phonePage, type RunningServer, snap, startServer } from './support';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const home = (page: Page) => page.locator('[data-route="pages/index/index"]');
+
+describe('home screen in a phone browser', () => {
+  it('shows the tiles, the server banners, the subject blocks and school rows', async () => {
+    const page = await phonePage(browser);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(server.url);
+    const screen = home(page);
+    for (const text of ['小学', '初中', '高中', '大学', '成人课', '名师馆', '当地名校', '经纪人', '热门培训学校']) {
+      await expect.poll(() => screen.getByText(text, { exact: true }).first().isVisible()).toBe(true);
+    }
+    // Banners come from the server: absolute addresses on its own origin.
+    await expect
+      .poll(() => screen.locator('img[src*="/media/banner-"]').count(), { timeout: 10_000 })
+      .toBeGreaterThan(0);
+    // Subject blocks hold the server's subjects, not the placeholders.
+    await expect.poll(() => screen.locator('img[src*="/media/subject-"]').count()).toBeGreaterThanOrEqual(8);
+    // School rows with score and distance.
+    const rows = screen.locator('.school-row');
+    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(() => rows.first().innerText()).toMatch(/分[\s\S]*km/);
+    await snap(page, 'home-375');
+    await page.locator('.scroll').first().evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(300);
+    await snap(page, 'home-375-bottom');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('opens each tab from the tab bar', async () => {
+    const page = await phonePage(browser, 320, 640);
+    await page.goto(server.url);
+    await expect.poll(() => home(page).isVisible()).toBe(true);
+    await snap(page, 'home-320');
+    const tabs = [
+      ['附近', 'pages/nearby/nearbySchool'],
+      ['发布', 'pages/add/index'],
+      ['我的课程', 'pages/course/index'],
+      ['我的', 'pages/user/index'],
+      ['首页', 'pages/index/index'],
+    ] as const;
+    for (const [label, path] of tabs) {
+      await page.getByRole('button', { name: label, exact: true }).click();
+      await expect.poll(() => page.locator(`[data-route="${path}"]`).isVisible()).toBe(true);
+      await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/${path}`);
+      await snap(page, `tab-${path.replaceAll('/', '_')}`);
+    }
+    await page.context().close();
+  });
+
+  it('opens the screen a deep link names, over the home tab, and back returns home', async () => {
+    const page = await phonePage(browser);
+    const json = JSON.stringify({ name: 'A&B=C?D', pct: '100%' });
+    const hash = `#/pages/index/school/index?class=${encodeURIComponent('当地名校')}&item=${encodeURIComponent(json)}`;
+    await page.goto(`${server.url}/${hash}`);
+    const school = page.locator('[data-route="pages/index/school/index"]');
+    await expect.poll(() => school.isVisible()).toBe(true);
+    await expect.poll(() => school.locator('.top-bar').innerText()).toContain('当地名校');
+    expect(decodeURIComponent(await page.evaluate(() => location.hash))).toContain(json);
+    await snap(page, 'deep-link');
+    await page.goBack();
+    await expect.poll(() => home(page).isVisible()).toBe(true);
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/index/index');
+    await page.context().close();
+  });
+
+  it('a school row opens its detail screen, and the top bar back returns', async () => {
+    const page = await phonePage(browser);
+    await page.goto(server.url);
+    const rows = home(page).locator('.school-row');
+    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await rows.first().click();
+    const detail = page.locator('[data-route="pages/index/detail/index"]');
+    await expect.poll(() => detail.isVisible()).toBe(true);
+    expect(await page.evaluate(() => location.hash)).toMatch(/^#\/pages\/index\/detail\/index\?id=\d+$/);
+    await detail.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => home(page).isVisible()).toBe(true);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,92 @@
+import { shallowRef } from 'vue';
+import type { PaymentProvider, PaymentService } from '../../platform/host';
+
+/** What the sandbox payment sheet shows while a payment waits for the user. */
+export interface PaymentPrompt {
+  provider: PaymentProvider;
+  /** "12.00" when the order tells its amount, else null. */
+  amount: string | null;
+  busy: boolean;
+  error: string;
+  confirm(): void;
+  cancel(): void;
+}
+
+export const paymentPrompt = shallowRef<PaymentPrompt | null>(null);
+
+/** The order information as the sandbox takes it back: texts as they are, objects as JSON. */
+export function orderText(orderInfo: unknown): string {
+  return typeof orderInfo === 'string' ? orderInfo : JSON.stringify(orderInfo);
+}
+
+/** Reads the amount from Alipay-style order text (`total_amount`) or WeChat-style fields (`total_fee`, cents). */
+export function orderAmount(orderInfo: unknown): string | null {
+  try {
+    if (typeof orderInfo === 'string') {
+      const params = new URLSearchParams(orderInfo);
+      const biz = params.get('biz_content');
+      const amount = biz ? (JSON.parse(biz) as { total_amount?: unknown }).total_amount : params.get('total_amount');
+      const n = Number(amount);
+      return amount !== undefined && amount !== null && Number.isFinite(n) ? n.toFixed(2) : null;
+    }
+    if (orderInfo && typeof orderInfo === 'object' && 'total_fee' in orderInfo) {
+      const cents = Number((orderInfo as { total_fee: unknown }).total_fee);
+      return Number.isFinite(cents) ? (cents / 100).toFixed(2) : null;
+    }
+  } catch {
+    // Not an order we can read: the sheet shows no amount.
+  }
+  return null;
+}
+
+async function settle(apiUrl: string, order: string, outcome: 'paid' | 'cancelled'): Promise<{ ok: boolean; message: string }> {
+  const res = await fetch(`${apiUrl}/sandbox/pay`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ order, outcome }).toString(),
+  });
+  const reply = (await res.json()) as { code?: unknown; message?: unknown };
+  return { ok: reply.code === 200, message: typeof reply.message === 'string' ? reply.message : '' };
+}
+
+/**
+ * Payment against the reference server's sandbox: a sheet asks the user to pay or cancel, and the
+ * sandbox settles the order. A real provider's SDK would take the same order information.
+ */
+export function createSandboxPayment(apiUrl: () => string): PaymentService {
+  return {
+    requestPayment({ provider, orderInfo }, done) {
+      const order = orderText(orderInfo);
+      let finished = false;
+      const finish = (paid: boolean) => {
+        if (finished) return;
+        finished = true;
+        paymentPrompt.value = null;
+        done(paid);
+      };
+      const prompt: PaymentPrompt = {
+        provider,
+        amount: orderAmount(orderInfo),
+        busy: false,
+        error: '',
+        confirm() {
+          show({ ...current(), busy: true, error: '' });
+          settle(apiUrl(), order, 'paid').then(
+            (r) => (r.ok ? finish(true) : show({ ...current(), busy: false, error: r.message || '支付失败' })),
+            () => show({ ...current(), busy: false, error: '网络异常，请重试' }),
+          );
+        },
+        cancel() {
+          // Tell the sandbox, but the user is not kept waiting for it.
+          settle(apiUrl(), order, 'cancelled').catch(() => {});
+          finish(false);
+        },
+      };
+      const current = () => paymentPrompt.value ?? prompt;
+      const show = (p: PaymentPrompt) => {
+        if (!finished) paymentPrompt.value = p;
+      };
+      show(prompt);
+    },
+  };
+}
