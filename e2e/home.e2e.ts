@@ -24,7 +24,17 @@ describe('home screen in a phone browser', () => {
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(server.url);
     const screen = home(page);
-    for (const text of ['小学', '初中', '高中', '大学', '成人课', '名师馆', '当地名校', '经纪人', '热门培训学校']) {
+    for (const text of [
+      '小学',
+      '初中',
+      '高中',
+      '大学',
+      '成人课',
+      '名师馆',
+      '当地名校',
+      '经纪人',
+      '热门培训学校',
+    ]) {
       await expect.poll(() => screen.getByText(text, { exact: true }).first().isVisible()).toBe(true);
     }
     // Banners come from the server: absolute addresses on its own origin.
@@ -38,7 +48,10 @@ describe('home screen in a phone browser', () => {
     await expect.poll(() => rows.count(), { timeout: 10_000 }).toBeGreaterThan(0);
     await expect.poll(() => rows.first().innerText()).toMatch(/分[\s\S]*km/);
     await snap(page, 'home-375');
-    await page.locator('.scroll').first().evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page
+      .locator('.scroll')
+      .first()
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.waitForTimeout(300);
     await snap(page, 'home-375-bottom');
     expect(errors).toEqual([]);

@@ -9,10 +9,14 @@ import { launchBrowser, ROOT, startServer } from '../e2e/support';
 const RUNS = 5;
 const dist = join(ROOT, 'dist');
 
-const build = spawnSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
-  cwd: ROOT,
-  stdio: 'inherit',
-});
+const build = spawnSync(
+  process.execPath,
+  [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'],
+  {
+    cwd: ROOT,
+    stdio: 'inherit',
+  },
+);
 if (build.status !== 0) process.exit(1);
 
 // What index.html makes the browser fetch before the first screen: the entry, its preloads, its CSS.
@@ -26,7 +30,10 @@ for (const file of new Set(assets)) {
 }
 console.log(`initial JS + CSS for the home screen: ${(total / 1024).toFixed(1)} KB gzip (budget 90 KB)`);
 
-writeFileSync(join(dist, 'bench-empty.html'), '<!doctype html><html><head><meta charset="utf-8"><title>empty</title></head><body></body></html>');
+writeFileSync(
+  join(dist, 'bench-empty.html'),
+  '<!doctype html><html><head><meta charset="utf-8"><title>empty</title></head><body></body></html>',
+);
 
 const server = await startServer();
 const browser = await launchBrowser();
@@ -47,9 +54,13 @@ async function measure(path: string, target: string): Promise<number> {
   await context.addInitScript(`window.__target = ${JSON.stringify(target)};${WATCH}`);
   const page = await context.newPage();
   await page.goto(`${server.url}${path}`);
-  await page.waitForFunction(() => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined, null, {
-    timeout: 30_000,
-  });
+  await page.waitForFunction(
+    () => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined,
+    null,
+    {
+      timeout: 30_000,
+    },
+  );
   const t = await page.evaluate(() => (window as unknown as { __drawnAt: number }).__drawnAt);
   await context.close();
   return t;
@@ -64,8 +75,12 @@ try {
     app.push(await measure('/', '.school-row'));
   }
   const ratio = median(app) / median(empty);
-  console.log(`empty page drawn: ${empty.map((t) => t.toFixed(0)).join(', ')} ms (median ${median(empty).toFixed(0)})`);
-  console.log(`first school row drawn: ${app.map((t) => t.toFixed(0)).join(', ')} ms (median ${median(app).toFixed(0)})`);
+  console.log(
+    `empty page drawn: ${empty.map((t) => t.toFixed(0)).join(', ')} ms (median ${median(empty).toFixed(0)})`,
+  );
+  console.log(
+    `first school row drawn: ${app.map((t) => t.toFixed(0)).join(', ')} ms (median ${median(app).toFixed(0)})`,
+  );
   console.log(`ratio: ${ratio.toFixed(2)} (budget 1.5)`);
 } finally {
   await browser.close();

@@ -4,12 +4,18 @@ import { isTabPath } from '../app/routes';
 import { screenResolver } from '../pages/registry';
 import type { Timers } from '../platform/host';
 import './styles.css';
-import { createLocalStorage } from './services/storage';
 import { fileInputAlbum } from './services/album';
-import { createBrowserGeocoder, createWebShare, telDialler, unavailablePlacePicker, vantToaster } from './services/device';
+import {
+  createBrowserGeocoder,
+  createWebShare,
+  telDialler,
+  unavailablePlacePicker,
+  vantToaster,
+} from './services/device';
 import { sandboxGeocoder } from './services/geocode';
 import { fetchTransport, formDataUpload } from './services/http';
 import { createSandboxPayment } from './services/payment';
+import { createLocalStorage } from './services/storage';
 import { readSettings } from './settings';
 import AppShell from './shell/AppShell.vue';
 import { screenFromAddress, syncAddress } from './shell/address';

@@ -11,7 +11,8 @@ const MAX_SIDE = 1600;
 
 /** Scales a large photo down and re-encodes it, as a phone's "compressed" choice does. */
 async function compress(file: File): Promise<Blob> {
-  if (!file.type.startsWith('image/') || file.type === 'image/gif' || typeof createImageBitmap !== 'function') return file;
+  if (!file.type.startsWith('image/') || file.type === 'image/gif' || typeof createImageBitmap !== 'function')
+    return file;
   try {
     const bitmap = await createImageBitmap(file);
     const scale = Math.min(1, MAX_SIDE / Math.max(bitmap.width, bitmap.height));
@@ -49,7 +50,10 @@ export const fileInputAlbum: ImagePicker = {
       const blobs = await Promise.all(files.map((f) => (shrink ? compress(f) : Promise.resolve(f))));
       finish(
         blobs.map((blob, i) => {
-          const named = blob instanceof File ? blob : new File([blob], files[i]?.name ?? 'image.jpg', { type: blob.type });
+          const named =
+            blob instanceof File
+              ? blob
+              : new File([blob], files[i]?.name ?? 'image.jpg', { type: blob.type });
           const url = URL.createObjectURL(named);
           picked.set(url, named);
           return url;

@@ -1,6 +1,13 @@
 import { showToast } from 'vant';
 import 'vant/es/toast/style';
-import type { Dialler, GeocodeResult, PlacePicker, ReverseGeocoder, ShareService, Toaster } from '../../platform/host';
+import type {
+  Dialler,
+  GeocodeResult,
+  PlacePicker,
+  ReverseGeocoder,
+  ShareService,
+  Toaster,
+} from '../../platform/host';
 
 /** Short texts, no icon. */
 export const vantToaster: Toaster = {
@@ -68,7 +75,8 @@ export function createBrowserGeocoder(provider: GeocodeProvider): ReverseGeocode
         return;
       }
       window.navigator.geolocation.getCurrentPosition(
-        (pos) => provider.reverse(key, pos.coords.longitude, pos.coords.latitude).then(done, () => fail('geocoder')),
+        (pos) =>
+          provider.reverse(key, pos.coords.longitude, pos.coords.latitude).then(done, () => fail('geocoder')),
         (err) => fail(err.message || 'no position'),
         { enableHighAccuracy: false, timeout: 15_000, maximumAge: 300_000 },
       );

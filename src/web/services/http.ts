@@ -2,7 +2,11 @@ import type { HttpTransport, UploadTransport } from '../../platform/host';
 import { takePickedFile } from './album';
 
 /** fetch with an abort after the request's time-out. */
-async function post(url: string, init: RequestInit, timeoutMs: number): Promise<{ status: number; text: string }> {
+async function post(
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+): Promise<{ status: number; text: string }> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), timeoutMs);
   try {

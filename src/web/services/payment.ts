@@ -25,7 +25,9 @@ export function orderAmount(orderInfo: unknown): string | null {
     if (typeof orderInfo === 'string') {
       const params = new URLSearchParams(orderInfo);
       const biz = params.get('biz_content');
-      const amount = biz ? (JSON.parse(biz) as { total_amount?: unknown }).total_amount : params.get('total_amount');
+      const amount = biz
+        ? (JSON.parse(biz) as { total_amount?: unknown }).total_amount
+        : params.get('total_amount');
       const n = Number(amount);
       return amount !== undefined && amount !== null && Number.isFinite(n) ? n.toFixed(2) : null;
     }
@@ -39,7 +41,11 @@ export function orderAmount(orderInfo: unknown): string | null {
   return null;
 }
 
-async function settle(apiUrl: string, order: string, outcome: 'paid' | 'cancelled'): Promise<{ ok: boolean; message: string }> {
+async function settle(
+  apiUrl: string,
+  order: string,
+  outcome: 'paid' | 'cancelled',
+): Promise<{ ok: boolean; message: string }> {
   const res = await fetch(`${apiUrl}/sandbox/pay`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -72,7 +78,8 @@ export function createSandboxPayment(apiUrl: () => string): PaymentService {
         confirm() {
           show({ ...current(), busy: true, error: '' });
           settle(apiUrl(), order, 'paid').then(
-            (r) => (r.ok ? finish(true) : show({ ...current(), busy: false, error: r.message || '支付失败' })),
+            (r) =>
+              r.ok ? finish(true) : show({ ...current(), busy: false, error: r.message || '支付失败' }),
             () => show({ ...current(), busy: false, error: '网络异常，请重试' }),
           );
         },

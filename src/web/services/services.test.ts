@@ -19,7 +19,12 @@ describe('local storage', () => {
     s.set('userType', 1);
     s.set('token', 'a"b');
     s.set('flag', false);
-    expect([s.get('userType'), s.get('token'), s.get('flag'), s.get('none')]).toEqual([1, 'a"b', false, undefined]);
+    expect([s.get('userType'), s.get('token'), s.get('flag'), s.get('none')]).toEqual([
+      1,
+      'a"b',
+      false,
+      undefined,
+    ]);
     expect([...mem.map.keys()]).toEqual(['morvata:userType', 'morvata:token', 'morvata:flag']);
     mem.setItem('morvata:broken', '{not json');
     expect(s.get('broken')).toBeUndefined();

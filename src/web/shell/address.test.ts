@@ -61,7 +61,10 @@ describe('address bar and browser back', () => {
     expect(win.address).toBe('#/pages/index/detail/index?id=5');
     win.pressBack();
     expect(h.stack()).toEqual(['pages/index/index', 'pages/index/school/index']);
-    expect(screenFromAddress(win.address!)).toEqual({ path: 'pages/index/school/index', query: { class: '当地名校' } });
+    expect(screenFromAddress(win.address!)).toEqual({
+      path: 'pages/index/school/index',
+      query: { class: '当地名校' },
+    });
     win.pressBack();
     expect(h.stack()).toEqual(['pages/index/index']);
     expect(win.address).toBe('#/pages/index/index');
