@@ -184,3 +184,25 @@ describe('replies and uploads', () => {
     expect(encodeForm({})).toBe('');
   });
 });
+
+describe('a paged screen', () => {
+  it('asks one more page per reach of the bottom past the end, and its list stays as it was', () => {
+    const h = new TestHost();
+    const state = { current: 1, pageSize: PAGE_SIZE, list: [] as unknown[] };
+    const getList = () =>
+      h.ctx.api.send('/xboot/organization/getLocalSchool', { ...pageFields(state) }, (reply) => {
+        const list = mergePage(state.list, reply);
+        if (list) state.list = list;
+      });
+    getList();
+    h.server.one('/xboot/organization/getLocalSchool').respond(page([{ id: 1 }, { id: 2 }], 1));
+    for (let i = 0; i < 3; i++) {
+      state.current += 1;
+      getList();
+      const p = h.server.one('/xboot/organization/getLocalSchool');
+      p.respond(page([], Number(p.request.fields.pageNumber)));
+    }
+    expect(h.server.sent('/xboot/organization/getLocalSchool').map((r) => r.fields.pageNumber)).toEqual(['1', '2', '3', '4']);
+    expect(state.list).toEqual([{ id: 1 }, { id: 2 }]);
+  });
+});
