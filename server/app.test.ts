@@ -1,0 +1,97 @@
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestApp, type TestApp, tempDir } from './test/testApp';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await startTestApp();
+  t.app.post('/xboot/test/boom', async () => {
+    throw new Error('secret detail at /srv/internal.ts:12');
+  });
+});
+afterAll(() => t.close());
+
+describe('envelope', () => {
+  it('answers every outcome over HTTP 200 with code, message and data', async () => {
+    const cases = [
+      { url: '/xboot/common/getDefaultCity', code: 200 },
+      { url: '/xboot/common/noSuchOperation', code: 404 },
+      { url: '/xboot/nosuch/area', code: 404 },
+      { url: '/xboot/common/getSubject', code: 500 },
+      { url: '/xboot/appUser/getAssistanceMoney', code: 401 },
+    ];
+    for (const { url, code } of cases) {
+      const { status, body } = await t.post(url);
+      expect(status, url).toBe(200);
+      expect(Object.keys(body).sort(), url).toEqual(['code', 'data', 'message']);
+      expect(body.code, url).toBe(code);
+      expect(typeof body.message).toBe('string');
+    }
+  });
+
+  it('hides internal errors behind a generic message', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/xboot/test/boom' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: 500, message: '服务器繁忙', data: null });
+    expect(res.body).not.toContain('secret');
+  });
+
+  it('refuses an unreadable body with an envelope', async () => {
+    for (const [type, payload] of [
+      ['application/json', '{"broken"'],
+      ['text/xml', '<a/>'],
+    ]) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/xboot/common/getBanner',
+        headers: { 'content-type': type as string },
+        payload,
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toMatchObject({ code: 500, data: null });
+    }
+  });
+
+  it('accepts an empty form body and reads percent-encoded, plus-spaced text', async () => {
+    const empty = await t.app.inject({
+      method: 'POST',
+      url: '/xboot/common/getCityByCitydownAndCityup',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: '',
+    });
+    expect(empty.json()).toMatchObject({ code: 200, data: '' });
+    const encoded = await t.app.inject({
+      method: 'POST',
+      url: '/xboot/common/getCityByCitydownAndCityup',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `citydown=+${encodeURIComponent('蒙城县')}+&cityup=${encodeURIComponent('亳州市')}`,
+    });
+    expect(encoded.json()).toMatchObject({ code: 200, data: '3416' });
+  });
+
+  it('marks every reply nosniff and leaves non-API paths a plain 404', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/no/such/page' });
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+});
+
+describe('web app', () => {
+  it('is served at / beside the API when its folder exists', async () => {
+    const webRoot = join(tempDir(), 'dist');
+    mkdirSync(webRoot);
+    writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>Morvata</title>');
+    const web = await startTestApp({ webRoot });
+    try {
+      const page = await web.app.inject({ method: 'GET', url: '/' });
+      expect(page.statusCode).toBe(200);
+      expect(page.body).toContain('<title>Morvata</title>');
+      const api = await web.post('/xboot/common/nothingHere');
+      expect(api).toEqual({ status: 200, body: { code: 404, message: '接口不存在', data: null } });
+    } finally {
+      await web.close();
+      rmSync(join(webRoot, '..'), { recursive: true, force: true });
+    }
+  });
+});

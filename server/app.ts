@@ -1,0 +1,58 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { normalisePublicUrl } from './lib/urls';
+import { mediaDir } from './paths';
+import { authPlugin } from './plugins/auth';
+import { dbPlugin } from './plugins/db';
+import { envelopePlugin } from './plugins/envelope';
+import { uploadsPlugin } from './plugins/uploads';
+import aliossRoutes from './routes/alioss';
+import appUserRoutes from './routes/appUser';
+import commonRoutes from './routes/common';
+import organizationRoutes from './routes/organization';
+import sandboxRoutes from './routes/sandbox';
+import shareRoutes from './routes/share';
+
+export interface AppOptions {
+  dataDir: string;
+  /** The built web app, served at `/` when the folder exists. */
+  webRoot?: string;
+  logger?: boolean;
+  /** Origin for picture addresses in replies; by default the origin each request came to. */
+  publicUrl?: string;
+  /** Signs sandbox payment orders; a random one is used when none is given. */
+  paySecret?: string;
+}
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger: opts.logger ?? false });
+  const paySecret = opts.paySecret || randomBytes(32).toString('hex');
+  app.decorate('publicUrl', normalisePublicUrl(opts.publicUrl));
+
+  await app.register(envelopePlugin);
+  await app.register(formbody);
+  await app.register(dbPlugin, { dataDir: resolve(opts.dataDir), paySecret });
+  await app.register(authPlugin);
+  await app.register(uploadsPlugin, { dataDir: resolve(opts.dataDir) });
+  await app.register(fastifyStatic, {
+    root: mediaDir,
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+  });
+  if (opts.webRoot && existsSync(opts.webRoot)) {
+    await app.register(fastifyStatic, { root: resolve(opts.webRoot), prefix: '/', decorateReply: false });
+  }
+
+  await app.register(commonRoutes);
+  await app.register(organizationRoutes);
+  await app.register(appUserRoutes);
+  await app.register(aliossRoutes);
+  await app.register(shareRoutes);
+  await app.register(sandboxRoutes, { paySecret });
+  return app;
+}

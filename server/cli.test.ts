@@ -1,0 +1,121 @@
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { Readable, Writable } from 'node:stream';
+import BetterSqlite3 from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runCli } from './cli';
+import { DATABASE_FILE } from './db/connection';
+import { verifyPassword } from './lib/password';
+import { startTestApp, type TestApp, tempDir } from './test/testApp';
+
+function sink() {
+  let text = '';
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      text += chunk.toString();
+      done();
+    },
+  });
+  return { stream, text: () => text };
+}
+
+let dataDir: string;
+
+async function cli(args: string[], input = '') {
+  const out = sink();
+  const err = sink();
+  const code = await runCli(args, {
+    stdin: Readable.from([Buffer.from(input)]),
+    stdout: out.stream,
+    stderr: err.stream,
+    env: { DATA_DIR: dataDir },
+  });
+  return { code, out: out.text(), err: err.text() };
+}
+
+function withDb<T>(read: (db: BetterSqlite3.Database) => T): T {
+  const db = new BetterSqlite3(join(dataDir, DATABASE_FILE), { readonly: true });
+  try {
+    return read(db);
+  } finally {
+    db.close();
+  }
+}
+
+const storedUser = (phone: string) =>
+  withDb(
+    (db) =>
+      db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as Record<string, unknown> | undefined,
+  );
+const allUsers = () => withDb((db) => db.prepare('SELECT * FROM users ORDER BY id').all());
+
+beforeAll(() => {
+  dataDir = tempDir();
+});
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+describe('admin CLI', () => {
+  it('adds a user with a hashed password read from standard input', async () => {
+    const result = await cli(['user', 'add', '13912345678', '3'], 'correct horse\n');
+    expect(result.code).toBe(0);
+    expect(result.out).toContain('13912345678');
+    const row = storedUser('13912345678');
+    expect(row).toMatchObject({ nick_name: '用户5678', user_type: 3, help_coins: 0 });
+    expect(JSON.stringify(row)).not.toContain('correct horse');
+    const stored = { hash: row?.password_hash as string, salt: row?.password_salt as string };
+    expect(await verifyPassword('correct horse', stored)).toBe(true);
+    expect(await verifyPassword('correct horse ', stored)).toBe(false);
+  });
+
+  it('salts every password on its own', async () => {
+    await cli(['user', 'add', '13900000011', '1'], 'same\n');
+    await cli(['user', 'add', '13900000012', '1'], 'same\n');
+    const [a, b] = ['13900000011', '13900000012'].map(storedUser);
+    expect(a?.password_salt).not.toBe(b?.password_salt);
+    expect(a?.password_hash).not.toBe(b?.password_hash);
+  });
+
+  it.each([
+    ['a duplicate phone', ['user', 'add', '13912345678', '1'], 'other\n', /already exists/],
+    ['a bad phone', ['user', 'add', '12345', '1'], 'pw\n', /mobile number/],
+    ['a bad user type', ['user', 'add', '13900000021', '5'], 'pw\n', /userType/],
+    ['an empty password', ['user', 'add', '13900000022', '1'], '\n', /password/i],
+    ['a password of two lines', ['user', 'add', '13900000023', '1'], 'one\ntwo\n', /one line/],
+    ['an unknown command', ['user', 'remove', '13912345678'], '', /Unknown command/],
+  ])('refuses %s with exit code 1', async (_label, args, input, message) => {
+    const before = allUsers();
+    const result = await cli(args, input);
+    expect(result.code).toBe(1);
+    expect(result.err).toMatch(message);
+    expect(allUsers()).toEqual(before);
+  });
+
+  it('lists users without their secrets, and prints help', async () => {
+    const list = await cli(['user', 'list']);
+    expect(list.code).toBe(0);
+    expect(list.out).toContain('13912345678');
+    expect(list.out).not.toMatch(/[0-9a-f]{64}/);
+    const help = await cli(['help']);
+    expect(help.out).toContain('user add <phone> <userType>');
+  });
+});
+
+describe('admin CLI beside a running server', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp({ dataDir });
+  });
+  afterAll(async () => {
+    await t.app.close();
+    t.db.close();
+  });
+
+  it('creates a user the server can serve at once', async () => {
+    expect((await cli(['user', 'add', '13800138000', '2'], 'pw\n')).code).toBe(0);
+    const user = t.app.store.userByPhone('13800138000');
+    expect(user).toMatchObject({ nickName: '用户8000', userType: 2 });
+    const token = t.app.store.createSession(user?.id as number);
+    const { body } = await t.post('/xboot/appUser/getAssistanceMoney', {}, { accessToken: token });
+    expect(body).toMatchObject({ code: 200, data: 0 });
+  });
+});

@@ -1,0 +1,17 @@
+const EARTH_RADIUS_KM = 6371.0088;
+
+const rad = (deg: number) => (deg * Math.PI) / 180;
+
+/** Great-circle distance in kilometres; null when any coordinate is missing. */
+export function haversineKm(
+  lat1: number | null,
+  lng1: number | null,
+  lat2: number | null,
+  lng2: number | null,
+): number | null {
+  if (lat1 === null || lng1 === null || lat2 === null || lng2 === null) return null;
+  const dLat = rad(lat2 - lat1);
+  const dLng = rad(lng2 - lng1);
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)));
+}

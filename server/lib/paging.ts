@@ -1,0 +1,40 @@
+import { type Body, field } from './form';
+
+export interface PageArgs {
+  pageNumber: number;
+  pageSize: number;
+  offset: number;
+}
+
+export interface PageSlice<T> {
+  records: T[];
+  current: number;
+  size: number;
+  total: number;
+  pages: number;
+}
+
+const DEFAULT_PAGE = 1;
+const DEFAULT_SIZE = 10;
+const MAX_SIZE = 50;
+
+function whole(raw: string, fallback: number): number {
+  const n = Number(raw.trim());
+  return raw.trim() !== '' && Number.isFinite(n) ? Math.trunc(n) : fallback;
+}
+
+export function pageArgs(body: Body): PageArgs {
+  const pageNumber = Math.max(1, whole(field(body, 'pageNumber'), DEFAULT_PAGE));
+  const pageSize = Math.min(MAX_SIZE, Math.max(1, whole(field(body, 'pageSize'), DEFAULT_SIZE)));
+  return { pageNumber, pageSize, offset: (pageNumber - 1) * pageSize };
+}
+
+export function pageSlice<T>(args: PageArgs, records: T[], total: number): PageSlice<T> {
+  return {
+    records,
+    current: args.pageNumber,
+    size: args.pageSize,
+    total,
+    pages: Math.ceil(total / args.pageSize),
+  };
+}

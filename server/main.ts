@@ -1,0 +1,40 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { buildApp } from './app';
+import { dataDirFromEnv, repoRoot } from './paths';
+
+/** The sandbox secret survives restarts so orders issued before a restart still verify. */
+function paySecretFor(dataDir: string, fromEnv: string | undefined): string {
+  if (fromEnv) return fromEnv;
+  const file = join(dataDir, 'pay-secret');
+  mkdirSync(dataDir, { recursive: true });
+  try {
+    writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  return readFileSync(file, 'utf8').trim();
+}
+
+const env = process.env;
+const dataDir = dataDirFromEnv(env);
+const port = Number(env.PORT ?? 8080);
+const host = env.HOST || '127.0.0.1';
+
+const app = await buildApp({
+  dataDir,
+  webRoot: resolve(repoRoot, 'dist'),
+  logger: true,
+  publicUrl: env.PUBLIC_URL,
+  paySecret: paySecretFor(dataDir, env.PAY_SANDBOX_SECRET),
+});
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(() => process.exit(0));
+  });
+}
+
+const address = await app.listen({ port, host });
+console.log(`Morvata server at ${address} (data in ${dataDir})`);

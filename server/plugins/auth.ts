@@ -1,0 +1,36 @@
+import type { FastifyRequest } from 'fastify';
+import type { UserRow } from '../db/queries/users';
+import { ApiError } from './envelope';
+import { shared } from './shared';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** preHandler for routes that act for the signed-in user. */
+    requireUser: (request: FastifyRequest) => Promise<void>;
+  }
+  interface FastifyRequest {
+    user: UserRow | null;
+  }
+}
+
+export const SIGNED_OUT = '登录已失效，请重新登录';
+
+function tokenOf(request: FastifyRequest): string {
+  const value = request.headers.accesstoken;
+  return (Array.isArray(value) ? value[0] : value)?.trim() ?? '';
+}
+
+export const authPlugin = shared(async (app) => {
+  app.decorateRequest('user', null);
+  app.decorate('requireUser', async (request: FastifyRequest) => {
+    const user = app.store.userByToken(tokenOf(request));
+    if (!user) throw new ApiError(401, SIGNED_OUT);
+    request.user = user;
+  });
+});
+
+/** The signed-in user of a route guarded by `requireUser`. */
+export function currentUser(request: FastifyRequest): UserRow {
+  if (!request.user) throw new ApiError(401, SIGNED_OUT);
+  return request.user;
+}

@@ -1,0 +1,182 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { haversineKm } from '../db/geo';
+import type { PageSlice } from '../lib/paging';
+import { startTestApp, type TestApp } from '../test/testApp';
+
+interface OrgRecord {
+  id: number;
+  name: string;
+  head: string;
+  score: number | null;
+  distance: number | null;
+  phone: string;
+  address: string;
+}
+
+type Page = PageSlice<OrgRecord>;
+
+const MENGCHENG = { longitude: 116.5646, latitude: 33.2655 };
+const ALL = { pageNumber: 1, pageSize: 50 };
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await startTestApp();
+});
+afterAll(() => t.close());
+
+const list = async (path: string, fields: Record<string, string | number>) => {
+  const { status, body } = await t.post<Page>(`/xboot/organization/${path}`, fields);
+  expect(status).toBe(200);
+  expect(body.code).toBe(200);
+  return body.data;
+};
+
+function facts(id: number) {
+  return t.db
+    .prepare(
+      `SELECT o.vip, o.lat, o.lng, o.city_code AS city,
+              (SELECT AVG(score) FROM organization_ratings WHERE organization_id = o.id) AS score,
+              (SELECT COALESCE(SUM(sales), 0) FROM courses WHERE organization_id = o.id) AS sales
+       FROM organizations o WHERE o.id = ?`,
+    )
+    .get(id) as { vip: number; lat: number; lng: number; city: string; score: number | null; sales: number };
+}
+
+/** The recommendation: vip first, then rated by score, unrated last, then id. */
+function recommendedBefore(a: OrgRecord, b: OrgRecord): boolean {
+  const fa = facts(a.id);
+  const fb = facts(b.id);
+  if (fa.vip !== fb.vip) return fa.vip > fb.vip;
+  if ((fa.score === null) !== (fb.score === null)) return fb.score === null;
+  if (fa.score !== fb.score) return (fa.score ?? 0) > (fb.score ?? 0);
+  return a.id < b.id;
+}
+
+function expectOrdered(records: OrgRecord[], before: (a: OrgRecord, b: OrgRecord) => boolean) {
+  for (let i = 1; i < records.length; i++) {
+    expect(before(records[i - 1] as OrgRecord, records[i] as OrgRecord), `${i}`).toBe(true);
+  }
+}
+
+describe('离我最近 (getRecommendOrganization)', () => {
+  it('orders every institution by server-computed distance from the given position', async () => {
+    const page = await list('getRecommendOrganization', { ...MENGCHENG, ...ALL });
+    expect(page.total).toBe(page.records.length);
+    expect(page.total).toBeGreaterThanOrEqual(36);
+    for (const r of page.records) {
+      const f = facts(r.id);
+      const km = haversineKm(MENGCHENG.latitude, MENGCHENG.longitude, f.lat, f.lng) as number;
+      expect(r.distance).toBe(Math.round(km * 100) / 100);
+    }
+    const distances = page.records.map((r) => r.distance as number);
+    expect(distances).toEqual([...distances].sort((a, b) => a - b));
+    expect(facts(page.records[0]?.id as number).city).toBe('3416');
+  });
+
+  it('without a usable position falls back to the recommendation with null distances', async () => {
+    for (const position of [
+      { longitude: '', latitude: '' },
+      { longitude: 'abc', latitude: '33' },
+    ]) {
+      const page = await list('getRecommendOrganization', { ...position, ...ALL });
+      expect(page.records.every((r) => r.distance === null)).toBe(true);
+      expectOrdered(page.records, recommendedBefore);
+    }
+  });
+
+  it('answers the documented record shape with absolute pictures and rounded scores', async () => {
+    const page = await list('getRecommendOrganization', ALL);
+    const record = page.records[0] as OrgRecord;
+    expect(Object.keys(record).sort()).toEqual([
+      'address',
+      'distance',
+      'head',
+      'id',
+      'name',
+      'phone',
+      'score',
+    ]);
+    expect(record.head).toMatch(/^http:\/\/localhost(:80)?\/media\/school-\d\d\.png$/);
+    expect(page.records.some((r) => r.score === null)).toBe(true);
+    for (const r of page.records.filter((x) => x.score !== null)) {
+      expect(r.score).toBe(Math.round((facts(r.id).score as number) * 10) / 10);
+    }
+  });
+});
+
+describe('推荐 (getOrganizationBySort)', () => {
+  it('lists only the city of the server city value, in recommendation order', async () => {
+    const page = await list('getOrganizationBySort', { city: '3416', ...MENGCHENG, ...ALL });
+    expect(page.total).toBeGreaterThanOrEqual(8);
+    expect(page.records.every((r) => facts(r.id).city === '3416')).toBe(true);
+    expect(page.records.some((r) => r.address.startsWith('蒙城县'))).toBe(true);
+    expect(page.records.every((r) => typeof r.distance === 'number')).toBe(true);
+    expectOrdered(page.records, recommendedBefore);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['unknown', '9999'],
+    ['injection-like', "' OR 1=1 --"],
+    ['quote-laden', "3416'; DROP TABLE organizations; --"],
+  ])('treats an %s city as all institutions', async (_label, city) => {
+    const page = await list('getOrganizationBySort', { city, ...ALL });
+    const everything = await list('getOrganizationBySort', { city: '', ...ALL });
+    expect(page.records.map((r) => r.id)).toEqual(everything.records.map((r) => r.id));
+    expect(page.total).toBeGreaterThanOrEqual(36);
+  });
+});
+
+describe('销量 (getOrganizationByDistance)', () => {
+  it('orders a city by total course sales, then by distance', async () => {
+    const page = await list('getOrganizationByDistance', { city: '3401', ...MENGCHENG, ...ALL });
+    expect(page.records.length).toBeGreaterThan(0);
+    expect(page.records.every((r) => facts(r.id).city === '3401')).toBe(true);
+    expectOrdered(page.records, (a, b) => {
+      const sa = facts(a.id).sales;
+      const sb = facts(b.id).sales;
+      return sa !== sb ? sa > sb : (a.distance as number) <= (b.distance as number);
+    });
+  });
+});
+
+describe('paging', () => {
+  it.each([
+    [{ pageNumber: 1, pageSize: 5 }, 1, 5, 5],
+    [{ pageNumber: 2, pageSize: 5 }, 2, 5, 5],
+    [{ pageNumber: 99, pageSize: 10 }, 99, 10, 0],
+    [{ pageNumber: 'x', pageSize: 'y' }, 1, 10, 10],
+    [{ pageNumber: '', pageSize: '' }, 1, 10, 10],
+    [{ pageNumber: -3, pageSize: 0 }, 1, 1, 1],
+    [{ pageNumber: 1, pageSize: 1000 }, 1, 50, 36],
+  ])('%o → page %i of size %i with %i records', async (fields, current, size, count) => {
+    const page = await list('getRecommendOrganization', { ...MENGCHENG, ...fields });
+    expect(page).toMatchObject({ current, size });
+    expect(page.records.length).toBe(Math.min(count, page.total));
+    expect(page.pages).toBe(Math.ceil(page.total / size));
+  });
+
+  it('pages through without gaps or repeats', async () => {
+    const whole = await list('getRecommendOrganization', { ...MENGCHENG, ...ALL });
+    const pages = await Promise.all(
+      [1, 2, 3, 4].map((n) =>
+        list('getRecommendOrganization', { ...MENGCHENG, pageNumber: n, pageSize: 10 }),
+      ),
+    );
+    expect(pages.flatMap((p) => p.records.map((r) => r.id))).toEqual(whole.records.map((r) => r.id));
+  });
+});
+
+describe('picture addresses', () => {
+  it('use the configured public address when there is one', async () => {
+    const other = await startTestApp({ publicUrl: 'https://m.example.test/' });
+    try {
+      const { body } = await other.post<Page>('/xboot/organization/getRecommendOrganization', {
+        pageSize: 1,
+      });
+      expect(body.data.records[0]?.head).toMatch(/^https:\/\/m\.example\.test\/media\//);
+    } finally {
+      await other.close();
+    }
+  });
+});

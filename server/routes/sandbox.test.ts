@@ -1,0 +1,150 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { OrderRow } from '../db/queries/orders';
+import { alipayBody, weixinOrder } from '../lib/payOrder';
+import { signedInUser, startTestApp, type TestApp } from '../test/testApp';
+
+let t: TestApp;
+let userId: number;
+const paidCourses: OrderRow[] = [];
+let failNextRecharge = false;
+
+beforeAll(async () => {
+  t = await startTestApp({ paySecret: 'sandbox-test-secret' });
+  userId = signedInUser(t, '13700000001').id;
+  // Effects write through the store, inside the settling transaction.
+  const { store } = t.app;
+  store.onOrderPaid('course', (order) => {
+    paidCourses.push(order);
+    store.addHelpCoins(order.userId, 1);
+  });
+  store.onOrderPaid('recharge', (order) => {
+    store.creditWallet(order.userId, order.amountCents);
+    if (failNextRecharge) throw new Error('effect failed');
+  });
+});
+afterAll(() => t.close());
+beforeEach(() => {
+  paidCourses.length = 0;
+  failNextRecharge = false;
+});
+
+const newOrder = (kind: OrderRow['kind'] = 'course', amountCents = 1200) =>
+  t.app.store.createOrder({ userId, kind, refId: 42, amountCents, subject: '小学数学思维训练' });
+const pay = (order: string, outcome = 'paid') => t.post('/sandbox/pay', { order, outcome });
+const user = () =>
+  t.db.prepare('SELECT help_coins AS coins, wallet_cents AS wallet FROM users WHERE id = ?').get(userId) as {
+    coins: number;
+    wallet: number;
+  };
+
+describe('order information', () => {
+  it('is an Alipay-style text and a WeChat-style object for the same order', () => {
+    const { orderId, body, weixin } = newOrder('course', 1200);
+    const params = new URLSearchParams(body);
+    expect([...params.keys()]).toEqual([
+      'app_id',
+      'biz_content',
+      'charset',
+      'method',
+      'sign_type',
+      'timestamp',
+      'sign',
+    ]);
+    expect(params.get('app_id')).toBe('morvata-sandbox');
+    expect(JSON.parse(params.get('biz_content') as string)).toEqual({
+      out_trade_no: String(orderId),
+      total_amount: '12.00',
+      subject: '小学数学思维训练',
+    });
+    expect(params.get('sign')).toMatch(/^[0-9a-f]{64}$/);
+    expect(weixin).toMatchObject({
+      appid: 'morvata-sandbox',
+      prepayid: String(orderId),
+      package: 'Sign=WXPay',
+      total_fee: 1200,
+    });
+    expect(t.app.store.orderById(orderId)).toMatchObject({
+      status: 'created',
+      amountCents: 1200,
+      kind: 'course',
+      refId: 42,
+    });
+  });
+});
+
+describe('/sandbox/pay', () => {
+  it('settles a paid order once and runs its effect once', async () => {
+    const { orderId, body } = newOrder();
+    const coins = user().coins;
+    expect((await pay(body)).body).toEqual({
+      code: 200,
+      message: '支付成功',
+      data: { orderId, status: 'paid' },
+    });
+    expect((await pay(body)).body).toEqual({ code: 500, message: '订单已处理', data: null });
+    expect((await pay(body, 'cancelled')).body.message).toBe('订单已处理');
+    expect(paidCourses.map((o) => o.id)).toEqual([orderId]);
+    expect(user().coins).toBe(coins + 1);
+    expect(t.app.store.orderById(orderId)?.settledAt).toEqual(expect.any(String));
+  });
+
+  it('accepts the WeChat order as the JSON text the app hands on', async () => {
+    const { orderId, weixin } = newOrder();
+    const { body } = await pay(JSON.stringify(weixin));
+    expect(body).toEqual({ code: 200, message: '支付成功', data: { orderId, status: 'paid' } });
+    expect(paidCourses).toHaveLength(1);
+  });
+
+  it('cancels without running any effect', async () => {
+    const { orderId, body } = newOrder();
+    expect((await pay(body, 'cancelled')).body).toEqual({
+      code: 200,
+      message: '已取消支付',
+      data: { orderId, status: 'cancelled' },
+    });
+    expect(paidCourses).toHaveLength(0);
+    expect((await pay(body)).body.message).toBe('订单已处理');
+  });
+
+  it('refuses forged or altered orders and leaves them unsettled', async () => {
+    const { orderId, body, weixin } = newOrder('course', 480000);
+    const terms = { orderId, amountCents: 1, subject: 'x' };
+    const forgeries = [
+      body.replace('480000', '1').replace('4800.00', '0.01'),
+      body.replace(/sign=[0-9a-f]+$/, `sign=${'0'.repeat(64)}`),
+      body.slice(0, -1),
+      alipayBody('guessed-secret', terms),
+      JSON.stringify({ ...weixin, total_fee: 1 }),
+      JSON.stringify({ ...weixin, prepayid: String(orderId + 1) }),
+      JSON.stringify(weixinOrder('guessed-secret', terms)),
+      JSON.stringify({ ...weixin, sign: undefined }),
+      '',
+      'not an order',
+      '{"broken json',
+    ];
+    for (const forged of forgeries) {
+      expect((await pay(forged)).body, forged).toEqual({ code: 500, message: '订单无效', data: null });
+    }
+    expect(t.app.store.orderById(orderId)?.status).toBe('created');
+    expect(paidCourses).toHaveLength(0);
+  });
+
+  it('refuses an unknown outcome', async () => {
+    const { body } = newOrder();
+    for (const outcome of ['', 'refunded', 'PAID']) {
+      expect((await pay(body, outcome)).body).toMatchObject({ code: 500, message: '参数错误' });
+    }
+  });
+
+  it('rolls the order back with its effect when the effect fails', async () => {
+    const { orderId, body } = newOrder('recharge', 5000);
+    const wallet = user().wallet;
+    failNextRecharge = true;
+    expect((await pay(body)).body).toEqual({ code: 500, message: '服务器繁忙', data: null });
+    expect(t.app.store.orderById(orderId)?.status).toBe('created');
+    expect(user().wallet).toBe(wallet);
+    failNextRecharge = false;
+    expect((await pay(body)).body.code).toBe(200);
+    expect(user().wallet).toBe(wallet + 5000);
+  });
+});

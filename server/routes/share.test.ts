@@ -1,0 +1,77 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestApp, type TestApp } from '../test/testApp';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await startTestApp();
+});
+afterAll(() => t.close());
+
+function addOrganization(name: string, detail: string): number {
+  const id = Number(
+    t.db.prepare("INSERT INTO catalog_ids (kind) VALUES ('organization')").run().lastInsertRowid,
+  );
+  t.db
+    .prepare(
+      `INSERT INTO organizations (id, name, head, image, detail, phone, address, city_code, created_at)
+       VALUES (?, ?, '/media/school-01.png', '/media/school-02.png', ?, '0558-7000000', '"测试"路1号', '3416', '2024-01-01')`,
+    )
+    .run(id, name, detail);
+  return id;
+}
+
+const get = (query: string) => t.app.inject({ method: 'GET', url: `/xboot/ceshi/share${query}` });
+
+describe('share page', () => {
+  it('shows an institution and a course from the one id space', async () => {
+    const org = t.db.prepare('SELECT id, name FROM organizations ORDER BY id LIMIT 1').get() as {
+      id: number;
+      name: string;
+    };
+    const course = t.db
+      .prepare('SELECT id, name, cost_cents AS cents FROM courses ORDER BY id LIMIT 1')
+      .get() as { id: number; name: string; cents: number };
+    expect(org.id).not.toBe(course.id);
+
+    const orgPage = await get(`?id=${org.id}`);
+    expect(orgPage.statusCode).toBe(200);
+    expect(orgPage.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(orgPage.body).toContain(`<h1>${org.name}</h1>`);
+    expect(orgPage.body).toMatch(/<img src="http:\/\/localhost(:80)?\/media\/school-\d\d\.png"/);
+
+    const coursePage = await get(`?id=${course.id}`);
+    expect(coursePage.body).toContain(course.name);
+    expect(coursePage.body).toContain(`¥${(course.cents / 100).toFixed(2)}`);
+  });
+
+  it('escapes every value and reduces descriptions to plain text', async () => {
+    const id = addOrganization(
+      '<script>alert("x")</script>',
+      '<p>好<b>课</b>&amp;好老师</p><script>steal()</script><img src=x onerror="boom()">',
+    );
+    const page = await get(`?id=${id}`);
+    expect(page.body).toContain('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;');
+    expect(page.body).toContain('好课&amp;好老师');
+    expect(page.body).toContain('&quot;测试&quot;路1号');
+    expect(page.body).not.toMatch(/<script|onerror|steal\(\)/);
+  });
+
+  it('forbids scripts through its Content-Security-Policy', async () => {
+    const csp = (await get('?id=1')).headers['content-security-policy'] as string;
+    expect(csp).toContain("default-src 'none'");
+    expect(csp).not.toMatch(/script-src|unsafe-inline|unsafe-eval/);
+  });
+
+  it.each(['?id=999999', '?id=abc', '?id=', ''])('answers %j with a friendly 404 page', async (query) => {
+    const page = await get(query);
+    expect(page.statusCode).toBe(404);
+    expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(page.body).toContain('内容不存在');
+  });
+
+  it('also answers a POST', async () => {
+    const page = await t.app.inject({ method: 'POST', url: '/xboot/ceshi/share?id=1' });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('<h1>');
+  });
+});
