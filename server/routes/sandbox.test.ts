@@ -148,3 +148,17 @@ describe('/sandbox/pay', () => {
     expect(user().wallet).toBe(wallet + 5000);
   });
 });
+
+describe('geocoder sandbox', () => {
+  it('names a position by the nearest known district', async () => {
+    const near = (await t.post('/sandbox/geocode', { longitude: '116.57', latitude: '33.27' })).body as {
+      code: number;
+      data: Array<Record<string, unknown>>;
+    };
+    expect(near.code).toBe(200);
+    expect(near.data[0]).toMatchObject({ district: '蒙城县', city: '亳州市', province: '安徽省', longitude: 116.57 });
+    const far = (await t.post('/sandbox/geocode', { longitude: '120.21', latitude: '30.21' })).body as typeof near;
+    expect(far.data[0]).toMatchObject({ district: '滨江区', city: '杭州市' });
+    expect(((await t.post('/sandbox/geocode', { longitude: 'x', latitude: '' })).body as typeof near).code).toBe(500);
+  });
+});

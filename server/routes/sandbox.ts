@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { bodyOf, field } from '../lib/form';
+import { bodyOf, field, pointField } from '../lib/form';
 import { verifyOrderInfo } from '../lib/payOrder';
 import { ApiError, BAD_INPUT, ok } from '../plugins/envelope';
 
@@ -21,5 +21,13 @@ export default async function sandboxRoutes(app: FastifyInstance, opts: { paySec
     const result = app.store.settleOrder(order.id, outcome);
     if (!result.ok) throw new ApiError(500, result.reason === 'settled' ? '订单已处理' : INVALID);
     return ok({ orderId: result.order.id, status: result.order.status }, OUTCOMES[outcome]);
+  });
+
+  // The map service's sandbox: names the position by the nearest district we know.
+  app.post('/sandbox/geocode', async (request) => {
+    const point = pointField(bodyOf(request.body));
+    if (!point) throw new ApiError(500, BAD_INPUT);
+    const place = app.store.nearestDistrict(point.lat, point.lng);
+    return ok(place ? [{ longitude: point.lng, latitude: point.lat, ...place }] : []);
   });
 }

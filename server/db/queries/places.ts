@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { haversineKm } from '../geo';
 import { DEFAULT_CITY } from '../seedData/places';
 
 export function placeQueries(db: Database) {
@@ -13,6 +14,10 @@ export function placeQueries(db: Database) {
     .prepare('SELECT city_code FROM districts WHERE name = ? ORDER BY code LIMIT 1')
     .pluck();
   const cityExists = db.prepare('SELECT code FROM cities WHERE code = ?').pluck();
+  const allDistricts = db.prepare<[], { district: string; city: string; province: string; lng: number; lat: number }>(
+    `SELECT d.name AS district, c.name AS city, p.name AS province, d.lng, d.lat
+     FROM districts d JOIN cities c ON c.code = d.city_code JOIN provinces p ON p.code = c.province_code`,
+  );
 
   return {
     /** The area code of the city holding a district: by the pair, else the city, else the district. */
@@ -32,6 +37,20 @@ export function placeQueries(db: Database) {
       if (trimmed === '') return null;
       const found = cityExists.get(trimmed);
       return typeof found === 'string' ? found : null;
+    },
+
+    /** The known district whose centre is nearest to a position (a few dozen rows: no index needed). */
+    nearestDistrict(lat: number, lng: number): { district: string; city: string; province: string } | null {
+      let best: { district: string; city: string; province: string } | null = null;
+      let bestKm = Number.POSITIVE_INFINITY;
+      for (const d of allDistricts.all()) {
+        const km = haversineKm(lat, lng, d.lat, d.lng) ?? Number.POSITIVE_INFINITY;
+        if (km < bestKm) {
+          bestKm = km;
+          best = { district: d.district, city: d.city, province: d.province };
+        }
+      }
+      return best;
     },
 
     defaultCity(): { citydown: string; cityup: string } {
