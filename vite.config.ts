@@ -2,11 +2,17 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vite';
+import { vantIconFontAsFile } from './scripts/vantIconFont';
 
 // Build-time settings; see README ("Settings").
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    // Pictures live in public/ and keep their paths; templates must not turn them into imports.
+    vue({ template: { transformAssetUrls: false } }),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    vantIconFontAsFile(),
+  ],
   publicDir: 'public',
   build: {
     outDir: 'dist',
