@@ -21,5 +21,8 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 400,
   },
-  server: { host: '127.0.0.1', proxy: { '/xboot': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080' } },
+  server: {
+    host: '127.0.0.1',
+    proxy: { '/xboot': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080' },
+  },
 });

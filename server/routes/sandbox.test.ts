@@ -156,9 +156,17 @@ describe('geocoder sandbox', () => {
       data: Array<Record<string, unknown>>;
     };
     expect(near.code).toBe(200);
-    expect(near.data[0]).toMatchObject({ district: '蒙城县', city: '亳州市', province: '安徽省', longitude: 116.57 });
-    const far = (await t.post('/sandbox/geocode', { longitude: '120.21', latitude: '30.21' })).body as typeof near;
+    expect(near.data[0]).toMatchObject({
+      district: '蒙城县',
+      city: '亳州市',
+      province: '安徽省',
+      longitude: 116.57,
+    });
+    const far = (await t.post('/sandbox/geocode', { longitude: '120.21', latitude: '30.21' }))
+      .body as typeof near;
     expect(far.data[0]).toMatchObject({ district: '滨江区', city: '杭州市' });
-    expect(((await t.post('/sandbox/geocode', { longitude: 'x', latitude: '' })).body as typeof near).code).toBe(500);
+    expect(
+      ((await t.post('/sandbox/geocode', { longitude: 'x', latitude: '' })).body as typeof near).code,
+    ).toBe(500);
   });
 });

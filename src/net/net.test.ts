@@ -202,7 +202,12 @@ describe('a paged screen', () => {
       const p = h.server.one('/xboot/organization/getLocalSchool');
       p.respond(page([], Number(p.request.fields.pageNumber)));
     }
-    expect(h.server.sent('/xboot/organization/getLocalSchool').map((r) => r.fields.pageNumber)).toEqual(['1', '2', '3', '4']);
+    expect(h.server.sent('/xboot/organization/getLocalSchool').map((r) => r.fields.pageNumber)).toEqual([
+      '1',
+      '2',
+      '3',
+      '4',
+    ]);
     expect(state.list).toEqual([{ id: 1 }, { id: 2 }]);
   });
 });

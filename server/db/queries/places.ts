@@ -14,7 +14,10 @@ export function placeQueries(db: Database) {
     .prepare('SELECT city_code FROM districts WHERE name = ? ORDER BY code LIMIT 1')
     .pluck();
   const cityExists = db.prepare('SELECT code FROM cities WHERE code = ?').pluck();
-  const allDistricts = db.prepare<[], { district: string; city: string; province: string; lng: number; lat: number }>(
+  const allDistricts = db.prepare<
+    [],
+    { district: string; city: string; province: string; lng: number; lat: number }
+  >(
     `SELECT d.name AS district, c.name AS city, p.name AS province, d.lng, d.lat
      FROM districts d JOIN cities c ON c.code = d.city_code JOIN provinces p ON p.code = c.province_code`,
   );

@@ -1,0 +1,263 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils';
+import { Popup, Radio, Rate, Swipe, SwipeItem } from 'vant';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import { ok, TestHost } from '../../../tests/support/testHost';
+import { HomeScreen } from '../../pages/index/index';
+import HomeView from '../../pages/index/index.vue';
+import { payMethods } from '../../platform/payment';
+import { shareTargets } from '../../platform/share';
+import PagedList from './PagedList.vue';
+import PayMethodList from './PayMethodList.vue';
+import SchoolRow from './SchoolRow.vue';
+import ShareSheet from './ShareSheet.vue';
+
+// The build resolves Vant tags per component; here they are registered by hand.
+const global = {
+  components: {
+    'van-rate': Rate,
+    'van-radio': Radio,
+    'van-popup': Popup,
+    'van-swipe': Swipe,
+    'van-swipe-item': SwipeItem,
+  },
+};
+
+describe('SchoolRow', () => {
+  it('shows zero figures as "0分" and "0km", falls back to the placeholder picture and reports a tap', async () => {
+    const w = mount(SchoolRow, {
+      global,
+      props: { school: { head: '', name: '学校甲', score: 0, distance: 0 } },
+    });
+    expect(w.text()).toContain('学校甲');
+    expect(w.text()).toContain('0分');
+    expect(w.text()).toContain('0km');
+    expect(w.get('img').attributes('src')).toBe('static/img/school-ph.png');
+    await w.trigger('click');
+    expect(w.emitted('select')).toHaveLength(1);
+  });
+
+  it('swaps a broken picture for the placeholder, and tries a new address again', async () => {
+    const school = { head: 'http://h/1.png', name: 'A', score: 4.5, distance: 1.2 };
+    const w = mount(SchoolRow, { global, props: { school } });
+    expect(w.get('img').attributes('src')).toBe('http://h/1.png');
+    await w.get('img').trigger('error');
+    expect(w.get('img').attributes('src')).toBe('static/img/school-ph.png');
+    await w.setProps({ school: { ...school, head: 'http://h/2.png' } });
+    expect(w.get('img').attributes('src')).toBe('http://h/2.png');
+    expect(w.text()).toContain('4.5分');
+    expect(w.text()).toContain('1.2km');
+  });
+});
+
+describe('PayMethodList', () => {
+  const checked = (w: ReturnType<typeof mount>) =>
+    w.findAll('.van-radio').map((r) => r.attributes('aria-checked') === 'true');
+
+  it.each([
+    [0, [true, false]],
+    [1, [false, true]],
+    [-1, [false, false]],
+  ])('with selected %i checks %j', (selected, expected) => {
+    const w = mount(PayMethodList, { global, props: { methods: payMethods(), selected } });
+    expect(w.findAll('.method').map((r) => r.text())).toEqual(['支付宝支付', '微信支付']);
+    expect(checked(w)).toEqual(expected);
+  });
+
+  it('reports the code of the chosen row once per tap, on the row or on its radio', async () => {
+    const w = mount(PayMethodList, { global, props: { methods: payMethods(), selected: -1 } });
+    await w.findAll('.method')[1]!.trigger('click');
+    await w.findAll('.van-radio')[0]!.trigger('click');
+    expect(w.emitted('change')).toEqual([['weixin'], ['alipay']]);
+  });
+});
+
+describe('ShareSheet', () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  it('shows the four targets in order, reports a pick without closing, and "取消" or the overlay as cancel', async () => {
+    const targets = shareTargets();
+    const w = mount(ShareSheet, { global, props: { show: true, targets }, attachTo: document.body });
+    await nextTick();
+    expect(w.findAll('.target').map((c) => c.text())).toEqual(['微信', '朋友圈', 'QQ', 'QQ空间']);
+
+    await w.findAll('.target')[3]!.trigger('click');
+    expect(w.emitted('pick')).toEqual([[targets[3]]]);
+    expect(w.emitted('cancel')).toBeUndefined();
+    expect(w.findComponent(Popup).emitted('update:show')).toBeUndefined();
+    expect(w.find('.target').isVisible()).toBe(true);
+
+    await w.get('.cancel').trigger('click');
+    await w.get('.van-overlay').trigger('click');
+    expect(w.emitted('cancel')).toHaveLength(2);
+    expect(w.findComponent(Popup).emitted('update:show')).toBeUndefined();
+    w.unmount();
+  });
+
+  it('draws nothing while hidden', () => {
+    const w = mount(ShareSheet, { global, props: { show: false, targets: shareTargets() } });
+    expect(w.find('.target').exists()).toBe(false);
+  });
+});
+
+describe('PagedList', () => {
+  type Callback = (entries: Array<Pick<IntersectionObserverEntry, 'isIntersecting'>>) => void;
+  let observers: Array<{ cb: Callback; observed: Element | null }>;
+  // A stand-in observer: reports the sentinel's visibility when observed, and on demand.
+  let visible: boolean;
+  beforeEach(() => {
+    observers = [];
+    visible = false;
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        private readonly rec: { cb: Callback; observed: Element | null };
+        constructor(cb: Callback) {
+          this.rec = { cb, observed: null };
+          observers.push(this.rec);
+        }
+        observe(el: Element) {
+          this.rec.observed = el;
+          this.rec.cb([{ isIntersecting: visible }]);
+        }
+        unobserve() {
+          this.rec.observed = null;
+        }
+        disconnect() {
+          this.rec.observed = null;
+        }
+      },
+    );
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  const scrollTo = (inView: boolean) => {
+    visible = inView;
+    for (const o of observers) if (o.observed) o.cb([{ isIntersecting: inView }]);
+  };
+
+  it('shows "暂无数据" for an empty list and never asks for more then', () => {
+    visible = true;
+    const w = mount(PagedList, { props: { items: [] } });
+    scrollTo(true);
+    expect(w.text()).toBe('暂无数据');
+    expect(w.emitted('reachBottom')).toBeUndefined();
+  });
+
+  it('asks once per arrival at the end, again after leaving it or when the list grows', async () => {
+    const w = mount(PagedList, {
+      props: { items: ['a', 'b'] },
+      slots: { default: `<template #default="{ item, index }"><p>{{ index }}:{{ item }}</p></template>` },
+    });
+    expect(w.findAll('p').map((p) => p.text())).toEqual(['0:a', '1:b']);
+    expect(w.emitted('reachBottom')).toBeUndefined();
+
+    scrollTo(true);
+    scrollTo(true);
+    expect(w.emitted('reachBottom')).toHaveLength(1);
+
+    scrollTo(false);
+    scrollTo(true);
+    expect(w.emitted('reachBottom')).toHaveLength(2);
+
+    // A page that leaves the end in view asks again; a page without records does not.
+    await w.setProps({ items: ['a', 'b', 'c'] });
+    expect(w.emitted('reachBottom')).toHaveLength(3);
+    await w.setProps({ items: ['a', 'b', 'c'] });
+    expect(w.emitted('reachBottom')).toHaveLength(3);
+  });
+});
+
+describe('home view', () => {
+  const banner = (id: number) => ({ id, image: `http://h/b${id}.png` });
+
+  // Test state is plain, so everything is set before the view is drawn.
+  function mountHome(
+    session: Record<string, unknown>,
+    prepare: (home: HomeScreen, h: TestHost) => void = () => {},
+  ) {
+    const h = new TestHost({ session });
+    const home = h.open(HomeScreen);
+    prepare(home, h);
+    return { h, home, w: mount(HomeView, { global, props: { model: home } }) };
+  }
+  const withBanners = (list: unknown[]) => (_: HomeScreen, h: TestHost) => {
+    h.server.reply('/xboot/common/getBanner', ok(list));
+    h.server.flush();
+  };
+
+  it.each([
+    ['before any reply', undefined],
+    ['after an empty banner reply', []],
+  ])('%s shows the placeholder slide, no dots, no help coins, "推荐" selected, no rows', (_, banners) => {
+    const { w } = mountHome({}, banners ? withBanners(banners) : undefined);
+    expect(w.findAll('.banner-pic').map((i) => i.attributes('src'))).toEqual(['static/img/29.png']);
+    expect(w.find('.dots').exists()).toBe(false);
+    expect(w.text()).not.toContain('助力币');
+    expect(w.find('.avatar').exists()).toBe(false);
+    expect(w.findAll('.tab').map((t) => t.classes('on'))).toEqual([true, false, false, false]);
+    expect(w.findComponent(SchoolRow).exists()).toBe(false);
+  });
+
+  it('shows one dot per banner with the current one lit, and the help coins for kind 1', () => {
+    const { w } = mountHome({ userType: 1, avatar: 'http://h/me.png' }, (home, h) => {
+      withBanners([banner(1), banner(2), banner(3)])(home, h);
+      home.state.boostMoney = 12;
+      home.state.bannerCurrent = 2;
+    });
+    expect(w.findAll('.banner-pic').map((i) => i.attributes('src'))).toEqual([
+      'http://h/b1.png',
+      'http://h/b2.png',
+      'http://h/b3.png',
+    ]);
+    expect(w.findAll('.dot').map((d) => d.classes('on'))).toEqual([false, false, true]);
+    expect(w.get('.boost').text()).toBe('12助力币');
+    expect(w.get('.avatar').attributes('src')).toBe('http://h/me.png');
+  });
+
+  it('hands each tap to the model', async () => {
+    const { h, w } = mountHome({}, (home, host) => {
+      withBanners([banner(7)])(home, host);
+      home.state.marketInfo.school.list = [{ id: 5, name: '学校乙', head: '', score: null, distance: null }];
+    });
+    expect(w.getComponent(SchoolRow).text()).toContain('0分');
+    const cases: Array<[string, () => Promise<void>]> = [
+      ['pages/index/search/index', () => w.get('.search').trigger('click')],
+      ['pages/index/school/index?class=大学', () => w.findAll('.level')[3]!.trigger('click')],
+      ['pages/index/teacher/index', () => w.findAll('.category')[0]!.trigger('click')],
+      ['pages/index/course/subject?class=游学', () => w.findAll('.category')[5]!.trigger('click')],
+      ['pages/index/banner/banner?id=7', () => w.get('.banner-pic').trigger('click')],
+      ['pages/index/moreClass/index?item=3', () => w.findAll('.more')[2]!.trigger('click')],
+      [
+        'pages/index/course/subject?class=美术',
+        () => w.findAll('.subject-block')[1]!.find('.subject').trigger('click'),
+      ],
+      [
+        'pages/index/course/subject?class=职业技能',
+        () => w.findAll('.subject-block')[2]!.find('.subject').trigger('click'),
+      ],
+      ['pages/index/school/moreSchool', () => w.get('.heading-more').trigger('click')],
+      ['pages/index/detail/index?id=5', () => w.getComponent(SchoolRow).trigger('click')],
+    ];
+    for (const [target, tap] of cases) {
+      await tap();
+      const top = h.top();
+      expect(`${top.route.path}${queryText(top.query)}`, target).toBe(target);
+      h.nav.navigateBack(1);
+    }
+    const sent = h.server.paths().length;
+    await w.findAll('.tab')[3]!.trigger('click');
+    expect(h.server.paths()).toHaveLength(sent);
+    await w.findAll('.tab')[2]!.trigger('click');
+    expect(h.server.paths().at(-1)).toBe('/xboot/organization/getOrganizationByDistance');
+    h.assertNoErrors();
+  });
+});
+
+function queryText(q: Record<string, unknown>): string {
+  const entries = Object.entries(q);
+  return entries.length ? `?${entries.map(([k, v]) => `${k}=${String(v)}`).join('&')}` : '';
+}
