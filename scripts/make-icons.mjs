@@ -1123,17 +1123,17 @@ function drawSubjects() {
     ['code', 'sky'],
     ['palette', 'pink'],
     ['brush', 'purple'],
-    ['gymnastics', 'pink'],
     ['piano', 'purple'],
+    ['gymnastics', 'pink'],
     ['microphone-2', 'red'],
     ['go', 'indigo'],
     ['apps', 'teal'],
-    ['tools', 'green'],
     ['calculator', 'teal'],
-    ['school', 'blue'],
-    ['steering-wheel', 'sky'],
-    ['barbell', 'green'],
+    ['certificate', 'blue'],
+    ['language', 'sky'],
     ['camera', 'orange'],
+    ['yoga', 'green'],
+    ['chef-hat', 'yellow'],
   ];
   list.forEach(([ic, hueName], i) => {
     const [, main, deep] = HUE[hueName];
