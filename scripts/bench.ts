@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
 import { launchBrowser, ROOT, startServer } from '../e2e/support';
 
 const RUNS = 5;
@@ -49,10 +50,7 @@ const WATCH = `(() => {
   requestAnimationFrame(tick);
 })()`;
 
-async function measure(path: string, target: string): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });
-  await context.addInitScript(`window.__target = ${JSON.stringify(target)};${WATCH}`);
-  const page = await context.newPage();
+async function drawnAt(page: Page, path: string): Promise<number> {
   await page.goto(`${server.url}${path}`);
   await page.waitForFunction(
     () => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined,
@@ -61,27 +59,46 @@ async function measure(path: string, target: string): Promise<number> {
       timeout: 30_000,
     },
   );
-  const t = await page.evaluate(() => (window as unknown as { __drawnAt: number }).__drawnAt);
-  await context.close();
-  return t;
+  return page.evaluate(() => (window as unknown as { __drawnAt: number }).__drawnAt);
 }
 
-try {
-  await measure('/', '.school-row'); // warm the server's caches once
-  const app: number[] = [];
-  const empty: number[] = [];
+async function newPage(target: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });
+  await context.addInitScript(`window.__target = ${JSON.stringify(target)};${WATCH}`);
+  return context.newPage();
+}
+
+/**
+ * Cold: a fresh browser context each run (empty cache, new renderer, cold font caches).
+ * Warm: one tab that opens the page again, as a returning user's browser would.
+ */
+async function series(path: string, target: string, warm: boolean): Promise<number[]> {
+  const times: number[] = [];
+  const shared = warm ? await newPage(target) : null;
+  if (shared) await drawnAt(shared, path);
   for (let i = 0; i < RUNS; i++) {
-    empty.push(await measure('/bench-empty.html', 'body'));
-    app.push(await measure('/', '.school-row'));
+    const page = shared ?? (await newPage(target));
+    times.push(await drawnAt(page, path));
+    if (!shared) await page.context().close();
   }
-  const ratio = median(app) / median(empty);
-  console.log(
-    `empty page drawn: ${empty.map((t) => t.toFixed(0)).join(', ')} ms (median ${median(empty).toFixed(0)})`,
-  );
-  console.log(
-    `first school row drawn: ${app.map((t) => t.toFixed(0)).join(', ')} ms (median ${median(app).toFixed(0)})`,
-  );
-  console.log(`ratio: ${ratio.toFixed(2)} (budget 1.5)`);
+  await shared?.context().close();
+  return times;
+}
+
+const show = (xs: number[]) =>
+  `${xs.map((t) => t.toFixed(0)).join(', ')} ms (median ${median(xs).toFixed(0)})`;
+
+try {
+  await series('/', '.school-row', false); // let the server settle once
+  for (const warm of [false, true]) {
+    const empty = await series('/bench-empty.html', 'body', warm);
+    const app = await series('/', '.school-row', warm);
+    const label = warm ? 'warm (same browser, returning visit)' : 'cold (fresh browser context each run)';
+    console.log(`${label}:`);
+    console.log(`  empty page drawn: ${show(empty)}`);
+    console.log(`  first school row drawn: ${show(app)}`);
+    console.log(`  ratio: ${(median(app) / median(empty)).toFixed(2)} (budget 1.5)`);
+  }
 } finally {
   await browser.close();
   await server.stop();

@@ -1,5 +1,3 @@
-import { showToast } from 'vant';
-import 'vant/es/toast/style';
 import type {
   Dialler,
   GeocodeResult,
@@ -9,10 +7,14 @@ import type {
   Toaster,
 } from '../../platform/host';
 
+// The toast module loads with the first toast, not with the first screen.
+let toastModule: Promise<typeof import('./toast')> | undefined;
+
 /** Short texts, no icon. */
 export const vantToaster: Toaster = {
   show(text) {
-    showToast({ message: text, type: 'text', duration: 2000, forbidClick: false });
+    toastModule ??= import('./toast');
+    toastModule.then((m) => m.showText(text));
   },
 };
 
