@@ -2,6 +2,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vite';
+import { precompress } from './scripts/precompress';
 import { vantIconFontAsFile } from './scripts/vantIconFont';
 
 // Build-time settings; see README ("Settings").
@@ -12,6 +13,7 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFontAsFile(),
+    precompress(),
   ],
   publicDir: 'public',
   build: {

@@ -82,11 +82,26 @@ describe('web app', () => {
     const webRoot = join(tempDir(), 'dist');
     mkdirSync(webRoot);
     writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>Morvata</title>');
+    mkdirSync(join(webRoot, 'assets'));
+    writeFileSync(join(webRoot, 'assets', 'app-1a2b.js'), 'console.log(1)');
+    writeFileSync(join(webRoot, 'assets', 'app-1a2b.js.br'), 'brotli bytes');
     const web = await startTestApp({ webRoot });
     try {
       const page = await web.app.inject({ method: 'GET', url: '/' });
       expect(page.statusCode).toBe(200);
       expect(page.body).toContain('<title>Morvata</title>');
+      expect(page.headers['cache-control']).toBe('no-cache');
+      // Hashed assets are kept for good and sent precompressed when the browser takes it.
+      const asset = await web.app.inject({
+        method: 'GET',
+        url: '/assets/app-1a2b.js',
+        headers: { 'accept-encoding': 'br, gzip' },
+      });
+      expect(asset.headers['content-encoding']).toBe('br');
+      expect(asset.body).toBe('brotli bytes');
+      expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      const plain = await web.app.inject({ method: 'GET', url: '/assets/app-1a2b.js' });
+      expect(plain.body).toBe('console.log(1)');
       const api = await web.post('/xboot/common/nothingHere');
       expect(api).toEqual({ status: 200, body: { code: 404, message: '接口不存在', data: null } });
     } finally {

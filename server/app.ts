@@ -45,7 +45,19 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     index: false,
   });
   if (opts.webRoot && existsSync(opts.webRoot)) {
-    await app.register(fastifyStatic, { root: resolve(opts.webRoot), prefix: '/', decorateReply: false });
+    await app.register(fastifyStatic, {
+      root: resolve(opts.webRoot),
+      prefix: '/',
+      decorateReply: false,
+      preCompressed: true,
+      // Built assets carry a content hash in their names; the page itself is always revalidated.
+      setHeaders(reply: { header(name: string, value: string): unknown }, path: string) {
+        reply.header(
+          'cache-control',
+          /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
   }
 
   await app.register(commonRoutes);
