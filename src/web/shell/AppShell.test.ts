@@ -1,0 +1,47 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import { nextTick } from 'vue';
+import { TestHost } from '../../../tests/support/testHost';
+import { HomeScreen } from '../../pages/index/index';
+import AppShell from './AppShell.vue';
+
+const visible = (w: ReturnType<typeof mount>) =>
+  w.findAll('section.screen').filter((s) => (s.element as HTMLElement).style.display !== 'none');
+
+describe('app shell', () => {
+  it('keeps screens below the top mounted, draws bars by route, and the tab bar only on tabs', async () => {
+    const h = new TestHost({ screens: [HomeScreen] });
+    const w = mount(AppShell, { props: { ctx: h.ctx } });
+    h.nav.switchTab('pages/index/index');
+    await nextTick();
+    expect(visible(w).map((s) => s.attributes('data-route'))).toEqual(['pages/index/index']);
+    expect(w.find('.top-bar').exists()).toBe(false); // the home screen draws its own top
+    expect(w.find('.tab-bar').exists()).toBe(true);
+
+    h.nav.navigateTo('pages/index/school/index', { class: '当地名校' });
+    await nextTick();
+    expect(w.findAll('section.screen')).toHaveLength(2);
+    const [top] = visible(w);
+    expect(top?.attributes('data-route')).toBe('pages/index/school/index');
+    expect(top?.find('.top-bar').text()).toBe('当地名校');
+    expect(top?.find('.top-bar').attributes('style')?.toLowerCase()).toMatch(/#3b99fb|rgb\(59, 153, 251\)/);
+    expect(w.find('.tab-bar').exists()).toBe(false);
+
+    await top!.get('button.back').trigger('click');
+    expect(h.stack()).toEqual(['pages/index/index']);
+    await nextTick();
+    expect(w.findAll('section.screen')).toHaveLength(1);
+
+    await w.get('.tab-bar button[aria-label="附近"]').trigger('click');
+    expect(h.stack()).toEqual(['pages/nearby/nearbySchool']);
+    await nextTick();
+    // The home tab lives on, hidden, with its state.
+    expect(w.findAll('section.screen').map((s) => s.attributes('data-route'))).toEqual([
+      'pages/index/index',
+      'pages/nearby/nearbySchool',
+    ]);
+    expect(w.get('.tab-bar button[aria-current="page"]').attributes('aria-label')).toBe('附近');
+    h.assertNoErrors();
+  });
+});
