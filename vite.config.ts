@@ -2,8 +2,8 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vite';
-import { precompress } from './scripts/precompress';
-import { vantIconFontAsFile } from './scripts/vantIconFont';
+import { precompress } from './scripts/precompress.ts';
+import { vantIconFontAsFile } from './scripts/vantIconFont.ts';
 
 // Build-time settings; see README ("Settings").
 export default defineConfig({

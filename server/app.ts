@@ -21,7 +21,8 @@ export interface AppOptions {
   dataDir: string;
   /** The built web app, served at `/` when the folder exists. */
   webRoot?: string;
-  logger?: boolean;
+  /** A log level (`info`, `warn`, …); no log when absent. */
+  logLevel?: string;
   /** Origin for picture addresses in replies; by default the origin each request came to. */
   publicUrl?: string;
   /** Signs sandbox payment orders; a random one is used when none is given. */
@@ -29,7 +30,7 @@ export interface AppOptions {
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logger ?? false });
+  const app = Fastify({ logger: opts.logLevel ? { level: opts.logLevel } : false });
   const paySecret = opts.paySecret || randomBytes(32).toString('hex');
   app.decorate('publicUrl', normalisePublicUrl(opts.publicUrl));
 

@@ -25,7 +25,7 @@ const host = env.HOST || '127.0.0.1';
 const app = await buildApp({
   dataDir,
   webRoot: resolve(repoRoot, 'dist'),
-  logger: true,
+  logLevel: env.LOG_LEVEL || 'warn',
   publicUrl: env.PUBLIC_URL,
   paySecret: paySecretFor(dataDir, env.PAY_SANDBOX_SECRET),
 });
