@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { orderAmount, orderText } from './payment';
+import { describe, expect, it, vi } from 'vitest';
+import { createSandboxPayment, orderAmount, orderText, paymentPrompt } from './payment';
 import { createLocalStorage } from './storage';
 
 class MemoryStorage {
@@ -46,5 +46,57 @@ describe('sandbox payment sheet', () => {
   it('hands the order back as the app got it: text as is, objects as JSON', () => {
     expect(orderText('a=1&b=2')).toBe('a=1&b=2');
     expect(JSON.parse(orderText({ prepayid: '7' }))).toEqual({ prepayid: '7' });
+  });
+});
+
+describe('sandbox payment service', () => {
+  const replies: Array<{ code: number; message: string }> = [];
+  const posted: Array<Record<string, string>> = [];
+  const fakeFetch = async (url: string, init: { body: string }) => {
+    posted.push({ url, ...Object.fromEntries(new URLSearchParams(init.body)) });
+    const reply = replies.shift() ?? { code: 200, message: '支付成功' };
+    return { json: async () => reply } as Response;
+  };
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it('settles with the sandbox on confirm; a refusal keeps the sheet open with the reason', async () => {
+    vi.stubGlobal('fetch', fakeFetch);
+    posted.length = 0;
+    const results: boolean[] = [];
+    const pay = createSandboxPayment(() => 'http://api.test');
+    pay.requestPayment({ provider: 'wxpay', orderInfo: { prepayid: '9', total_fee: 1990 } }, (ok) =>
+      results.push(ok),
+    );
+    expect(paymentPrompt.value).toMatchObject({ provider: 'wxpay', amount: '19.90' });
+    replies.push({ code: 500, message: '订单已处理' });
+    paymentPrompt.value!.confirm();
+    await settle();
+    expect(paymentPrompt.value).toMatchObject({ error: '订单已处理', busy: false });
+    expect(results).toEqual([]);
+    paymentPrompt.value!.confirm();
+    await settle();
+    expect(results).toEqual([true]);
+    expect(paymentPrompt.value).toBeNull();
+    expect(posted.map((p) => [p.url, p.outcome, JSON.parse(p.order!).prepayid])).toEqual([
+      ['http://api.test/sandbox/pay', 'paid', '9'],
+      ['http://api.test/sandbox/pay', 'paid', '9'],
+    ]);
+    vi.unstubAllGlobals();
+  });
+
+  it('cancel reports a failure at once and tells the sandbox', async () => {
+    vi.stubGlobal('fetch', fakeFetch);
+    posted.length = 0;
+    const results: boolean[] = [];
+    createSandboxPayment(() => 'http://api.test').requestPayment(
+      { provider: 'alipay', orderInfo: 'a=1' },
+      (ok) => results.push(ok),
+    );
+    paymentPrompt.value!.cancel();
+    expect(results).toEqual([false]);
+    expect(paymentPrompt.value).toBeNull();
+    await settle();
+    expect(posted).toEqual([{ url: 'http://api.test/sandbox/pay', order: 'a=1', outcome: 'cancelled' }]);
+    vi.unstubAllGlobals();
   });
 });
