@@ -18,6 +18,7 @@ export default defineConfig({
   publicDir: 'public',
   build: {
     outDir: 'dist',
+    manifest: true,
     target: 'es2020',
     cssCodeSplit: true,
     modulePreload: { polyfill: false },

@@ -20,11 +20,29 @@ const build = spawnSync(
 );
 if (build.status !== 0) process.exit(1);
 
-// What index.html makes the browser fetch before the first screen: the entry, its preloads, its CSS.
-const html = readFileSync(join(dist, 'index.html'), 'utf8');
-const assets = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]!);
+// What the browser fetches before the home screen can show: the entry and the view layer it
+// loads at once, with everything they import and their styles (Vite's manifest names them).
+interface Chunk {
+  file: string;
+  imports?: string[];
+  css?: string[];
+}
+const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
+  string,
+  Chunk
+>;
+const needed = new Set<string>();
+const visit = (key: string) => {
+  const chunk = manifest[key];
+  if (!chunk || needed.has(chunk.file)) return;
+  needed.add(chunk.file);
+  for (const css of chunk.css ?? []) needed.add(css);
+  for (const dep of chunk.imports ?? []) visit(dep);
+};
+visit('index.html');
+visit('src/web/mount.ts');
 let total = 0;
-for (const file of new Set(assets)) {
+for (const file of needed) {
   const size = gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
   total += size;
   console.log(`  ${file}  ${(size / 1024).toFixed(1)} KB gzip`);

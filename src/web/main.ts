@@ -1,9 +1,10 @@
-import { createApp, reactive } from 'vue';
+// Start-up in two steps: the app core starts first, so the home screen's requests are on their way
+// while the view layer (Vue, Vant, the views) is still loading; then the views mount onto it.
+import { reactive } from '@vue/reactivity';
 import { createAppContext } from '../app/context';
 import { isTabPath } from '../app/routes';
 import { screenResolver } from '../pages/registry';
 import type { Timers } from '../platform/host';
-import './styles.css';
 import { fileInputAlbum } from './services/album';
 import {
   createBrowserGeocoder,
@@ -17,8 +18,9 @@ import { fetchTransport, formDataUpload } from './services/http';
 import { createSandboxPayment } from './services/payment';
 import { createLocalStorage } from './services/storage';
 import { readSettings } from './settings';
-import AppShell from './shell/AppShell.vue';
 import { screenFromAddress, syncAddress } from './shell/address';
+
+const views = import('./mount');
 
 const settings = readSettings();
 const storage = createLocalStorage();
@@ -48,6 +50,7 @@ const ctx = createAppContext({
     share: createWebShare(vantToaster),
     dialler: telDialler,
   },
+  // The same reactivity Vue's views track, so state made now is followed once they mount.
   observe: (state) => reactive(state) as typeof state,
   resolve: screenResolver,
   report,
@@ -55,10 +58,6 @@ const ctx = createAppContext({
   onExit: () => window.history.back(),
   ...(debug ? { log: (line: string) => console.debug(`[morvata] ${line}`) } : {}),
 });
-
-const app = createApp(AppShell, { ctx });
-app.config.errorHandler = (error, _instance, info) => report(error, `view ${info}`);
-app.mount('#app');
 
 // Start on the home tab; an address that names another screen opens it on top.
 const deepLink = screenFromAddress(window.location.hash);
@@ -69,5 +68,7 @@ if (deepLink && deepLink.path !== ctx.config.entryPath) {
   else ctx.nav.navigateTo(deepLink.path, deepLink.query);
 }
 
-// The splash closes once the first screen has been drawn.
-requestAnimationFrame(() => document.getElementById('splash')?.remove());
+views.then(
+  (m) => m.mountViews(ctx, report),
+  (error: unknown) => report(error, 'load views'),
+);

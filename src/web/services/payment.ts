@@ -1,4 +1,4 @@
-import { shallowRef } from 'vue';
+import { shallowRef } from '@vue/reactivity';
 import type { PaymentProvider, PaymentService } from '../../platform/host';
 
 /** What the sandbox payment sheet shows while a payment waits for the user. */
