@@ -15,6 +15,8 @@ export interface RobustCase<T extends object> {
   session?: Partial<Record<SessionKey, StoredValue>>;
   /** What a user might do on the screen, each step with whatever the screen now shows. */
   actions: Array<(screen: T) => void>;
+  /** The fixed toasts the screen may show; any other text is a fault. */
+  toasts?: string[];
 }
 
 const FIELDS = [
