@@ -14,7 +14,7 @@ import {
   vantToaster,
 } from './services/device';
 import { sandboxGeocoder } from './services/geocode';
-import { fetchTransport, formDataUpload } from './services/http';
+import { formDataUpload, xhrTransport } from './services/http';
 import { createSandboxPayment } from './services/payment';
 import { createLocalStorage } from './services/storage';
 import { readSettings } from './settings';
@@ -38,7 +38,7 @@ const report = (error: unknown, where: string) => console.error(`[morvata] ${whe
 const ctx = createAppContext({
   settings,
   storage,
-  http: fetchTransport,
+  http: xhrTransport,
   upload: formDataUpload,
   toaster: vantToaster,
   timers,
