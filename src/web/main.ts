@@ -68,6 +68,9 @@ if (deepLink && deepLink.path !== ctx.config.entryPath) {
   else ctx.nav.navigateTo(deepLink.path, deepLink.query);
 }
 
+// For a developer at the console (and the browser tests): the running app's context.
+if (debug) Object.assign(window, { __morvata: ctx });
+
 views.then(
   (m) => m.mountViews(ctx, report),
   (error: unknown) => report(error, 'load views'),

@@ -1,0 +1,78 @@
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../server/db/connection';
+import { createStore } from '../server/db/store';
+import { launchBrowser, phonePage, ROOT, type RunningServer, snap, startServer } from './support';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** An order as a paying screen would get it, issued by the running server's own store. */
+function issueOrder(amountCents: number) {
+  // The operator's command works on the running server's database.
+  execFileSync(
+    process.execPath,
+    ['--import', 'tsx', join(ROOT, 'server', 'cli.ts'), 'user', 'add', '13900000001', '1'],
+    {
+      cwd: ROOT,
+      env: { ...process.env, DATA_DIR: server.dataDir },
+      input: 'e2e-pass-1\n',
+    },
+  );
+  const db = openDatabase(server.dataDir);
+  const store = createStore(db, {
+    paySecret: readFileSync(join(server.dataDir, 'pay-secret'), 'utf8').trim(),
+  });
+  const user = store.userByPhone('13900000001')!;
+  const order = store.createOrder({
+    userId: user.id,
+    kind: 'course',
+    refId: 1,
+    amountCents,
+    subject: '少儿编程',
+  });
+  return { order, status: () => store.orderById(order.orderId)?.status, close: () => db.close() };
+}
+
+describe('sandbox payment sheet', () => {
+  it('shows the provider and amount, and settles the order once on "确认支付"', async () => {
+    const { order, status, close } = issueOrder(19_900);
+    const page = await phonePage(browser);
+    await page.goto(server.url);
+    await page.evaluate(() => localStorage.setItem('morvata:debug', 'true'));
+    await page.reload();
+    await page.waitForFunction(() => '__morvata' in window);
+    await page.evaluate((orderInfo) => {
+      const w = window as unknown as {
+        __morvata: { host: { payment: { requestPayment(o: unknown, done: (paid: boolean) => void): void } } };
+        paid?: boolean;
+      };
+      w.__morvata.host.payment.requestPayment({ provider: 'alipay', orderInfo }, (paid) => {
+        w.paid = paid;
+      });
+    }, order.body);
+    const sheet = page.getByRole('dialog', { name: '模拟支付' });
+    await expect.poll(() => sheet.isVisible()).toBe(true);
+    await expect.poll(() => sheet.innerText()).toMatch(/支付宝[\s\S]*￥199\.00/);
+    await snap(page, 'payment-sheet');
+    await sheet.getByRole('button', { name: '确认支付' }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { paid?: boolean }).paid)).toBe(true);
+    expect(status()).toBe('paid');
+    await expect.poll(() => sheet.isVisible()).toBe(false);
+    close();
+    await page.context().close();
+  });
+});
