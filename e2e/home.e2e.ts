@@ -1,28 +1,17 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, phonePage, type RunningServer, snap, startServer } from './support';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { phonePage, serverAndBrowser, snap } from './support';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const env = serverAndBrowser();
 
 const home = (page: Page) => page.locator('[data-route="pages/index/index"]');
 
 describe('home screen in a phone browser', () => {
   it('shows the tiles, the server banners, the subject blocks and school rows', async () => {
-    const page = await phonePage(browser);
+    const page = await phonePage(env.browser);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(server.url);
+    await page.goto(env.server.url);
     const screen = home(page);
     for (const text of [
       '小学',
@@ -59,8 +48,8 @@ describe('home screen in a phone browser', () => {
   });
 
   it('opens each tab from the tab bar', async () => {
-    const page = await phonePage(browser, 320, 640);
-    await page.goto(server.url);
+    const page = await phonePage(env.browser, 320, 640);
+    await page.goto(env.server.url);
     await expect.poll(() => home(page).isVisible()).toBe(true);
     await snap(page, 'home-320');
     const tabs = [
@@ -80,10 +69,10 @@ describe('home screen in a phone browser', () => {
   });
 
   it('opens the screen a deep link names, over the home tab, and back returns home', async () => {
-    const page = await phonePage(browser);
+    const page = await phonePage(env.browser);
     const json = JSON.stringify({ name: 'A&B=C?D', pct: '100%' });
     const hash = `#/pages/index/school/index?class=${encodeURIComponent('当地名校')}&item=${encodeURIComponent(json)}`;
-    await page.goto(`${server.url}/${hash}`);
+    await page.goto(`${env.server.url}/${hash}`);
     const school = page.locator('[data-route="pages/index/school/index"]');
     await expect.poll(() => school.isVisible()).toBe(true);
     await expect.poll(() => school.locator('.top-bar').innerText()).toContain('当地名校');
@@ -96,8 +85,8 @@ describe('home screen in a phone browser', () => {
   });
 
   it('a school row opens its detail screen, and the top bar back returns', async () => {
-    const page = await phonePage(browser);
-    await page.goto(server.url);
+    const page = await phonePage(env.browser);
+    await page.goto(env.server.url);
     const rows = home(page).locator('.school-row');
     await expect.poll(() => rows.count(), { timeout: 10_000 }).toBeGreaterThan(0);
     await rows.first().click();

@@ -1,24 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../server/db/connection';
 import { createStore } from '../server/db/store';
-import { launchBrowser, phonePage, ROOT, type RunningServer, snap, startServer } from './support';
+import { phonePage, ROOT, serverAndBrowser, snap } from './support';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const env = serverAndBrowser();
 
 /** An order as a paying screen would get it, issued by the running server's own store. */
 function issueOrder(amountCents: number) {
@@ -28,13 +16,13 @@ function issueOrder(amountCents: number) {
     ['--import', 'tsx', join(ROOT, 'server', 'cli.ts'), 'user', 'add', '13900000001', '1'],
     {
       cwd: ROOT,
-      env: { ...process.env, DATA_DIR: server.dataDir },
+      env: { ...process.env, DATA_DIR: env.server.dataDir },
       input: 'e2e-pass-1\n',
     },
   );
-  const db = openDatabase(server.dataDir);
+  const db = openDatabase(env.server.dataDir);
   const store = createStore(db, {
-    paySecret: readFileSync(join(server.dataDir, 'pay-secret'), 'utf8').trim(),
+    paySecret: readFileSync(join(env.server.dataDir, 'pay-secret'), 'utf8').trim(),
   });
   const user = store.userByPhone('13900000001')!;
   const order = store.createOrder({
@@ -50,8 +38,8 @@ function issueOrder(amountCents: number) {
 describe('sandbox payment sheet', () => {
   it('shows the provider and amount, and settles the order once on "确认支付"', async () => {
     const { order, status, close } = issueOrder(19_900);
-    const page = await phonePage(browser);
-    await page.goto(server.url);
+    const page = await phonePage(env.browser);
+    await page.goto(env.server.url);
     await page.evaluate(() => localStorage.setItem('morvata:debug', 'true'));
     await page.reload();
     await page.waitForFunction(() => '__morvata' in window);
