@@ -3,6 +3,7 @@
 // Offline and deterministic: the only randomness is a seeded generator.
 // Usage: npm run icons
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import UPNG from 'upng-js';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
@@ -193,9 +194,9 @@ const wordmarkWidth = (text, gap = 0.34) => [...text].reduce((s, ch) => s + GLYP
 const written = [];
 function out(dir, name, w, h, body) {
   const doc = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
-  const png = new Resvg(doc, { fitTo: { mode: 'original' }, font: { loadSystemFonts: false } })
-    .render()
-    .asPng();
+  const image = new Resvg(doc, { fitTo: { mode: 'original' }, font: { loadSystemFonts: false } }).render();
+  // A 256-colour palette keeps these flat drawings looking the same at a third of the bytes.
+  const png = Buffer.from(UPNG.encode([image.pixels.buffer.slice(image.pixels.byteOffset, image.pixels.byteOffset + image.pixels.byteLength)], image.width, image.height, 256));
   mkdirSync(dir, { recursive: true });
   const file = join(dir, name);
   writeFileSync(file, png);

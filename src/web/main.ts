@@ -18,6 +18,8 @@ import { formDataUpload, xhrTransport } from './services/http';
 import { createSandboxPayment } from './services/payment';
 import { createLocalStorage } from './services/storage';
 import { readSettings } from './settings';
+// The page frame and splash are styled before anything draws, so nothing jumps when the views arrive.
+import './styles.css';
 import { screenFromAddress, syncAddress } from './shell/address';
 
 const views = import('./mount');

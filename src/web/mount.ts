@@ -2,7 +2,6 @@ import { createApp } from 'vue';
 import type { AppContext } from '../app/context';
 import type { ErrorReporter } from '../app/guard';
 import AppShell from './shell/AppShell.vue';
-import './styles.css';
 
 /** Draws the app over a running core. */
 export function mountViews(ctx: AppContext, report: ErrorReporter): void {
