@@ -48,6 +48,7 @@ export class ApiClient {
     this.once(
       (ok, fail) =>
         this.deps.http.post({ url, headers, body, timeoutMs: this.deps.config.timeoutsMs.request }, ok, fail),
+      this.deps.config.timeoutsMs.request,
       (response) => {
         const reply = parseReply(response.text);
         this.log(() => `← ${path} ${reply ? JSON.stringify(redactReply(reply)) : '(no envelope)'}`);
@@ -70,6 +71,7 @@ export class ApiClient {
     this.log(() => `→ ${UPLOAD_PATH} (${options.name})`);
     this.once(
       (ok, fail) => this.deps.upload.upload(request, ok, fail),
+      request.timeoutMs,
       (response) => done(response.text),
       UPLOAD_PATH,
     );
@@ -78,6 +80,7 @@ export class ApiClient {
   /** Starts a transfer and settles it at most once: the first of reply, failure or time-out wins. */
   private once(
     start: (ok: (r: HttpResponse) => void, fail: (reason: string) => void) => void,
+    timeoutMs: number,
     onReply: (r: HttpResponse) => void,
     path: string,
   ): void {
@@ -87,7 +90,7 @@ export class ApiClient {
       if (settled) return;
       settled = true;
       this.log(() => `✕ ${path} timed out`);
-    }, this.deps.config.timeoutsMs.request);
+    }, timeoutMs);
     const settle = () => {
       if (settled) return false;
       settled = true;
