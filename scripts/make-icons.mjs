@@ -3,10 +3,10 @@
 // Offline and deterministic: the only randomness is a seeded generator.
 // Usage: npm run icons
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import UPNG from 'upng-js';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
+import UPNG from 'upng-js';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const TABLER = join(ROOT, 'node_modules', '@tabler', 'icons');
@@ -196,7 +196,14 @@ function out(dir, name, w, h, body) {
   const doc = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
   const image = new Resvg(doc, { fitTo: { mode: 'original' }, font: { loadSystemFonts: false } }).render();
   // A 256-colour palette keeps these flat drawings looking the same at a third of the bytes.
-  const png = Buffer.from(UPNG.encode([image.pixels.buffer.slice(image.pixels.byteOffset, image.pixels.byteOffset + image.pixels.byteLength)], image.width, image.height, 256));
+  const png = Buffer.from(
+    UPNG.encode(
+      [image.pixels.buffer.slice(image.pixels.byteOffset, image.pixels.byteOffset + image.pixels.byteLength)],
+      image.width,
+      image.height,
+      256,
+    ),
+  );
   mkdirSync(dir, { recursive: true });
   const file = join(dir, name);
   writeFileSync(file, png);
