@@ -3,7 +3,7 @@ import { ok, page, TEST_API_URL, TestHost } from '../../tests/support/testHost';
 import { decodeForm, encodeForm } from './body';
 import { ENDPOINTS, type EndpointPath } from './endpoints';
 import { mergePage, PAGE_SIZE, pageFields } from './paging';
-import { parseReply, uploadSrc } from './reply';
+import { messageOf, parseReply, uploadSrc } from './reply';
 
 // The documented endpoint list, area by area.
 const DOCUMENTED = {
@@ -164,6 +164,10 @@ describe('replies and uploads', () => {
   it('takes only JSON objects as envelopes', () => {
     expect(parseReply('{"code":200,"data":[1]}')).toEqual({ code: 200, data: [1] });
     for (const text of ['', 'null', '[]', '"x"', '12', '{oops']) expect(parseReply(text)).toBeNull();
+  });
+
+  it('reads the message of a reply as text, whatever it holds', () => {
+    expect([{ message: '密码错误' }, { message: 500 }, { message: null }, {}].map(messageOf)).toEqual(['密码错误', '500', '', '']);
   });
 
   it('reads data.src of an upload reply, nothing from a broken one', () => {

@@ -34,10 +34,6 @@ export function isOk(reply: ServerReply): boolean {
   return reply.code === 200;
 }
 
-export function hasCode(reply: ServerReply, code: number): boolean {
-  return reply.code === code;
-}
-
 /** The server's message as text, for a toast. */
 export function messageOf(reply: ServerReply): string {
   const m = reply.message;
