@@ -218,8 +218,10 @@ function logoMark(size, plate = 'rounded', inner = 1) {
     plate === 'none'
       ? ''
       : rect(0, 0, 100, 100, plate === 'rounded' ? 23 : 0, 'url(#lgBg)') +
-        circle(86, 10, 30, '#fff', { opacity: 0.1 }) +
-        circle(8, 96, 24, '#fff', { opacity: 0.07 });
+        // The highlights stay on the plate; outside it they would show as grey corners.
+        group(circle(86, 10, 30, '#fff', { opacity: 0.1 }) + circle(8, 96, 24, '#fff', { opacity: 0.07 }), {
+          'clip-path': 'url(#lgPlate)',
+        });
   const book =
     line('M18 40V74C31 72 42 73 50 79C58 73 69 72 82 74V40', '#fff', 2.6, { opacity: 0.55 }) +
     path('M50 42C42 36 31 34.5 22 36.5V71C31 69 42 69.5 50 75Z', '#fff') +
@@ -233,8 +235,10 @@ function logoMark(size, plate = 'rounded', inner = 1) {
   const shrink =
     inner === 1 ? '' : `<g transform="translate(${50 * (1 - inner)} ${50 * (1 - inner)}) scale(${inner})">`;
   return (
-    defs(lin('lgBg', ['#5EB1FF', '#2E84F2'], 0, 0, 1, 1)) +
-    `<g transform="scale(${r2(k, 4)})">${bg}${shrink}${book}${inner === 1 ? '' : '</g>'}</g>`
+    defs(
+      lin('lgBg', ['#5EB1FF', '#2E84F2'], 0, 0, 1, 1),
+      `<clipPath id="lgPlate"><rect width="100" height="100" rx="${plate === 'rounded' ? 23 : 0}"/></clipPath>`,
+    ) + `<g transform="scale(${r2(k, 4)})">${bg}${shrink}${book}${inner === 1 ? '' : '</g>'}</g>`
   );
 }
 
@@ -1145,8 +1149,18 @@ function drawSubjects() {
   ];
   list.forEach(([ic, hueName], i) => {
     const [, main, deep] = HUE[hueName];
-    let b = defs(lin('t', [mix(main, '#fff', 0.3), deep], 0, 0, 1, 1)) + rect(4, 4, 112, 112, 28, 'url(#t)');
-    b += circle(96, 22, 26, '#fff', { opacity: 0.14 }) + circle(18, 104, 18, '#fff', { opacity: 0.1 });
+    let b =
+      defs(
+        lin('t', [mix(main, '#fff', 0.3), deep], 0, 0, 1, 1),
+        '<clipPath id="tile"><rect x="4" y="4" width="112" height="112" rx="28"/></clipPath>',
+      ) + rect(4, 4, 112, 112, 28, 'url(#t)');
+    // The highlights stay inside the tile, so nothing shows around it on a tinted page.
+    b += group(
+      circle(96, 22, 26, '#fff', { opacity: 0.14 }) + circle(18, 104, 18, '#fff', { opacity: 0.1 }),
+      {
+        'clip-path': 'url(#tile)',
+      },
+    );
     b += ic === 'go' ? goBoard() : icon(ic, { cx: 60, cy: 60, size: 60, color: '#fff', sw: 1.8 });
     out(DIR.media, `subject-${String(i + 1).padStart(2, '0')}.png`, 120, 120, b);
   });
