@@ -1,18 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { haversineKm } from '../db/geo';
+import type { OrganizationListRow } from '../db/queries/organizations';
 import type { PageSlice } from '../lib/paging';
 import { startTestApp, type TestApp } from '../test/testApp';
 
-interface OrgRecord {
-  id: number;
-  name: string;
-  head: string;
-  score: number | null;
-  distance: number | null;
-  phone: string;
-  address: string;
-}
-
+type OrgRecord = OrganizationListRow;
 type Page = PageSlice<OrgRecord>;
 
 const MENGCHENG = { longitude: 116.5646, latitude: 33.2655 };
