@@ -1,9 +1,13 @@
 /** Every screen the robustness check drives; add each new screen here. */
 import type { AppContext } from '../src/app/context';
-import { loginGate } from '../src/app/loginGate';
+import { CodeCountdown } from '../src/app/countdown';
+import { LOGIN_EXPIRED, loginGate } from '../src/app/loginGate';
 import { Screen } from '../src/app/screen';
-import { mergePage, PAGE_SIZE, pageFields } from '../src/net/paging';
-import { uploadSrc } from '../src/net/reply';
+import { toastThen } from '../src/app/toastThen';
+import { Pager } from '../src/net/pager';
+import { PAGE_SIZE } from '../src/net/paging';
+import { PictureSlots } from '../src/net/pictureSlots';
+import { isOk } from '../src/net/reply';
 import { HomeScreen } from '../src/pages/index/index';
 import { PAY_METHODS, payIndexOf, payType, startPayment } from '../src/platform/payment';
 import { cancelShare, getIndexPage, getShare, shareTargets } from '../src/platform/share';
@@ -16,11 +20,15 @@ class ShellProbe extends Screen<{
   pageSize: number;
   number: number;
   paid: number;
-  images: string[];
+  images: { url: string; type: number }[];
+  getCodeText: string;
   shareShow: boolean;
   shareList: ReturnType<typeof shareTargets>;
 }> {
   static readonly path = 'pages/index/moreClass/index';
+  private readonly pager: Pager<unknown>;
+  private readonly countdown: CodeCountdown;
+  private readonly slots: PictureSlots<number>;
   constructor(ctx: AppContext) {
     super(ctx, {
       list: [],
@@ -29,22 +37,28 @@ class ShellProbe extends Screen<{
       number: 0,
       paid: 0,
       images: [],
+      getCodeText: '发送验证码',
       shareShow: false,
       shareList: shareTargets(),
     });
+    this.pager = new Pager(ctx, this.state, {
+      path: '/xboot/course/getCourseByCityAndSubject',
+      fields: () => ({}),
+      read: () => this.state.list,
+      write: (list) => {
+        this.state.list = list;
+      },
+    });
+    this.countdown = new CodeCountdown(this.scope, (t) => {
+      this.state.getCodeText = t;
+    });
+    this.slots = new PictureSlots(ctx, { name: 'file' }, () => this.state.images);
   }
   override onLoad() {
-    this.getList();
+    this.pager.send();
   }
   onReachBottom() {
-    this.state.current += 1;
-    this.getList();
-  }
-  getList() {
-    this.ctx.api.send('/xboot/course/getCourseByCityAndSubject', { ...pageFields(this.state) }, (reply) => {
-      const list = mergePage(this.state.list, reply);
-      if (list) this.state.list = list;
-    });
+    this.pager.more();
   }
   buy() {
     this.ctx.api.send('/xboot/teacher/setPurchaseCourse', { type: payType(this.state.number) }, (reply) =>
@@ -55,19 +69,18 @@ class ShellProbe extends Screen<{
     this.state.number = payIndexOf(PAY_METHODS, code);
   }
   upload() {
-    this.ctx.host.album.chooseImage({ count: 1, sizeType: ['compressed'] }, (paths) => {
-      for (const filePath of paths)
-        this.ctx.api.upload({ filePath, name: 'file' }, (text) => {
-          const src = uploadSrc(text);
-          if (src) this.state.images.push(src);
-        });
+    this.slots.pick(1);
+  }
+  getCode() {
+    this.ctx.api.send('/xboot/land/send', { phone: '13800000000', type: 1 }, (reply) => {
+      if (isOk(reply)) toastThen(this.scope, '验证码已发送', 500, () => this.countdown.start());
     });
   }
   shareAll() {
     for (const t of this.state.shareList) getIndexPage(this.ctx, t, 1);
   }
   gate() {
-    if (loginGate(this.ctx, 'pages/login/login')) this.buy();
+    if (loginGate(this.scope, 'pages/login/login')) this.buy();
   }
 }
 
@@ -76,6 +89,7 @@ export const ROBUST_CASES: RobustCase<object>[] = [
     name: 'shell pieces: paging, payment, upload, share, login gate',
     Screen: ShellProbe,
     session: { token: 't' },
+    toasts: ['验证码已发送', LOGIN_EXPIRED],
     actions: [
       (s: ShellProbe) => s.onReachBottom(),
       (s: ShellProbe) => s.buy(),
@@ -86,6 +100,7 @@ export const ROBUST_CASES: RobustCase<object>[] = [
       (s: ShellProbe) => s.shareAll(),
       (s: ShellProbe) => cancelShare(s.state),
       (s: ShellProbe) => s.gate(),
+      (s: ShellProbe) => s.getCode(),
     ],
   }),
   robustCase({

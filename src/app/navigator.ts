@@ -6,6 +6,8 @@ export interface ScreenInstance {
   onLoad?(query: ScreenQuery): void;
   onShow?(): void;
   onReachBottom?(): void;
+  /** The screen closed for good. */
+  onUnload?(): void;
 }
 
 export interface StackEntry {
@@ -80,8 +82,9 @@ export class Navigator {
   navigateBack(delta = 1): void {
     const n = Math.min(Math.max(1, Math.floor(delta) || 1), this.pushed.length);
     if (n === 0) return;
-    this.pushed.splice(this.pushed.length - n, n);
+    const closed = this.pushed.splice(this.pushed.length - n, n);
     this.changed();
+    this.close(closed);
     this.showTop();
   }
 
@@ -89,12 +92,16 @@ export class Navigator {
     const route = this.route(path);
     if (!route?.isTabBar) return;
     const before = this.top;
+    const closed = this.pushed;
+    const oldBase = this.base;
     this.pushed = [];
     const existing = this.tabs.get(path);
     const tab = existing ?? this.entry(route, toScreenQuery(undefined));
     this.tabs.set(path, tab);
     this.base = tab;
     this.changed();
+    // A non-tab base (after a relaunch) is gone once a tab takes its place.
+    this.close(oldBase && oldBase !== tab && !oldBase.route.isTabBar ? [...closed, oldBase] : closed);
     if (!existing) this.start(tab);
     else if (before !== tab) this.showTop();
   }
@@ -102,12 +109,14 @@ export class Navigator {
   reLaunch(path: string, query?: QueryInput): void {
     const route = this.route(path);
     if (!route) return;
+    const closed = this.alive;
     this.tabs.clear();
     this.pushed = [];
     const entry = this.entry(route, route.isTabBar ? toScreenQuery(undefined) : toScreenQuery(query));
     if (route.isTabBar) this.tabs.set(path, entry);
     this.base = entry;
     this.changed();
+    this.close(closed);
     this.start(entry);
   }
 
@@ -168,6 +177,14 @@ export class Navigator {
     this.changed();
     this.options.guard(`onLoad ${where}`, () => screen.onLoad?.(entry.query));
     if (this.top === entry) this.options.guard(`onShow ${where}`, () => screen.onShow?.());
+  }
+
+  /** Tells closed screens, top first, so that their timers stop. */
+  private close(entries: readonly StackEntry[]): void {
+    for (const entry of [...entries].reverse()) {
+      const screen = entry.screen;
+      if (screen?.onUnload) this.options.guard(`onUnload ${entry.route.path}`, () => screen.onUnload?.());
+    }
   }
 
   private showTop(): void {

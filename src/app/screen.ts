@@ -1,6 +1,14 @@
 import type { AppContext } from './context';
 import type { ScreenInstance } from './navigator';
 import type { ScreenQuery } from './query';
+import { ScreenTimers } from './screenTimers';
+
+/** What the shared screen helpers need of the screen that uses them. */
+export interface ScreenScope {
+  readonly ctx: AppContext;
+  /** Timers that end when the screen closes. */
+  readonly timers: ScreenTimers;
+}
 
 /**
  * Base of every screen model: a state record made from its defaults and observed by the host,
@@ -8,17 +16,24 @@ import type { ScreenQuery } from './query';
  */
 export abstract class Screen<S extends object> implements ScreenInstance {
   readonly state: S;
+  protected readonly scope: ScreenScope;
 
   protected constructor(
     protected readonly ctx: AppContext,
     defaults: S,
   ) {
     this.state = ctx.observe(defaults);
+    this.scope = { ctx, timers: new ScreenTimers(ctx.timers) };
   }
 
   onLoad(_query: ScreenQuery): void {}
 
   onShow(): void {}
+
+  /** The screen closed: its own timers stop. Overrides call super. */
+  onUnload(): void {
+    this.scope.timers.close();
+  }
 }
 
 /** A model class that can be opened by its route. */

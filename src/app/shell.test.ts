@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TestHost } from '../../tests/support/testHost';
 import type { AppContext } from './context';
-import { LOGIN_EXPIRED, loginGate } from './loginGate';
 import { decodeQuery, encodeQuery, fromLocationHash, toLocationHash } from './query';
 import { ROUTES, TAB_BAR } from './routes';
 import { Screen } from './screen';
@@ -164,28 +163,5 @@ describe('session store', () => {
       'http://x/a.png',
       true,
     ]);
-  });
-});
-
-describe('login gate', () => {
-  it('without a token: toast now, relaunch at the login path 500 ms later', () => {
-    const h = host();
-    h.open(Home);
-    h.nav.navigateTo('pages/index/detail/index');
-    expect(loginGate(h.ctx, 'pages/login/index')).toBe(false);
-    expect(h.toasts).toEqual([LOGIN_EXPIRED]);
-    h.clock.advance(499);
-    expect(h.stack()).toHaveLength(2);
-    h.clock.advance(1);
-    expect(h.stack()).toEqual(['pages/login/index']);
-  });
-
-  it('with a token: does nothing', () => {
-    const h = host({ token: 't0k' });
-    h.open(Home);
-    expect(loginGate(h.ctx, 'pages/login/login')).toBe(true);
-    h.clock.advance(1000);
-    expect(h.toasts).toEqual([]);
-    expect(h.stack()).toEqual(['pages/index/index']);
   });
 });

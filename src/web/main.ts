@@ -3,8 +3,8 @@
 import { reactive } from '@vue/reactivity';
 import { createAppContext } from '../app/context';
 import { isTabPath } from '../app/routes';
-import { screenResolver } from '../pages/registry';
 import type { Timers } from '../platform/host';
+import { screenResolver } from './models';
 import { fileInputAlbum } from './services/album';
 import {
   createBrowserGeocoder,

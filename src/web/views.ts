@@ -2,18 +2,24 @@ import { type Component, defineAsyncComponent } from 'vue';
 import HomeView from '../pages/index/index.vue';
 import PendingView from './shell/PendingView.vue';
 
-// The entry screen's view ships with the app; the others are split per route.
-const EAGER: Readonly<Record<string, Component>> = {
-  'pages/index/index': HomeView,
-};
-const LAZY: Readonly<Record<string, () => Promise<Component>>> = {};
+/** Views are found by their route: `pages/a/b` is drawn by `src/pages/a/b.vue`, split per route. */
+const VIEWS = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
 
-const cache = new Map<string, Component>();
+// The entry screen's view ships with the app.
+const cache = new Map<string, Component>([['pages/index/index', HomeView]]);
+
+export function viewKeyOf(routePath: string): string {
+  return `../${routePath}.vue`;
+}
+
+export function hasView(routePath: string): boolean {
+  return cache.has(routePath) || viewKeyOf(routePath) in VIEWS;
+}
 
 export function viewFor(path: string): Component {
-  const known = EAGER[path] ?? cache.get(path);
+  const known = cache.get(path);
   if (known) return known;
-  const load = LAZY[path];
+  const load = VIEWS[viewKeyOf(path)];
   const view = load ? defineAsyncComponent(load) : PendingView;
   cache.set(path, view);
   return view;

@@ -5,6 +5,7 @@
 import fc from 'fast-check';
 import type { ScreenClass } from '../../src/app/screen';
 import type { SessionKey } from '../../src/app/session';
+import { messageOf, parseReply } from '../../src/net/reply';
 import type { StoredValue } from '../../src/platform/host';
 import { TestHost } from './testHost';
 
@@ -100,12 +101,18 @@ export function checkRobust<T extends object>(c: RobustCase<T>, runs = 60): void
       fc.array(fc.nat(), { maxLength: 30 }),
       (bodies, picks) => {
         const h = new TestHost({ session: c.session ?? {} });
+        // A toast is either one of the screen's fixed texts or a message a reply carried.
+        const allowed = new Set(c.toasts ?? []);
         let n = 0;
         const answer = () => {
           for (const p of h.server.pending()) {
             const body = bodies[n++ % bodies.length];
             if (body === null) p.fail();
-            else p.respond(body === undefined ? '' : body);
+            else {
+              const reply = parseReply(body ?? '');
+              if (reply) allowed.add(messageOf(reply));
+              p.respond(body === undefined ? '' : body);
+            }
           }
         };
         // Device services answer with odd results too.
@@ -132,6 +139,8 @@ export function checkRobust<T extends object>(c: RobustCase<T>, runs = 60): void
         // Still alive: every action runs once more without a fault.
         for (const action of c.actions) run(() => action(screen));
         h.assertNoErrors();
+        const stray = h.toasts.filter((t) => !allowed.has(t));
+        if (stray.length > 0) throw new Error(`toast no rule names: ${JSON.stringify(stray[0])}`);
       },
     ),
     { numRuns: runs },

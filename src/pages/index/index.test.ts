@@ -178,6 +178,33 @@ describe('school list and sort tabs', () => {
     expect(home.schoolRows.map((r) => r.id)).toEqual([2, 1, 3]);
   });
 
+  it('"最高评分" ranks the "推荐" list whichever tab came before it', () => {
+    const { h, home } = openHome();
+    h.server.one(RECENT).respond(page([school(9, 5)]));
+    home.chooseTap(1);
+    h.server.one(RECENT).respond(page([school(8, 5)]));
+    h.server.one(SORT).respond(page([school(1, 3.9), school(2, 4.9)]));
+    expect(home.schoolRows.map((r) => r.id)).toEqual([8]);
+    home.chooseTap(3);
+    expect(home.schoolRows.map((r) => r.id)).toEqual([2, 1]);
+    // A show refreshes the ranked list too.
+    h.nav.navigateTo('pages/index/search/index');
+    h.nav.navigateBack();
+    h.server.one(SORT).respond(page([school(4, 4.1), school(5, 4.7)]));
+    expect(home.schoolRows.map((r) => r.id)).toEqual([5, 4]);
+  });
+
+  it('a return to the home tab refreshes the "销量" rows when that tab is selected', () => {
+    const { h, home } = openHome();
+    home.chooseTap(2);
+    h.server.one(SALES).respond(page([school(5)]));
+    h.nav.navigateTo('pages/index/search/index');
+    h.nav.navigateBack();
+    expect(h.server.paths().slice(-4)).toEqual([SORT, '/xboot/common/getBanner', RECENT, SALES]);
+    h.server.one(SALES).respond(page([school(6), school(5)]));
+    expect(home.schoolRows.map((r) => r.id)).toEqual([6, 5]);
+  });
+
   it("keeps the rows of the selected tab when another tab's list arrives later", () => {
     const { h, home } = openHome();
     home.chooseTap(1);

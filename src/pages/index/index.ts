@@ -1,7 +1,8 @@
 import type { AppContext } from '../../app/context';
 import { Screen } from '../../app/screen';
 import type { EndpointPath } from '../../net/endpoints';
-import { isOk, listOf, numberOr0, pageOf, type ServerReply, textOf } from '../../net/reply';
+import { type Loose, type Organization, type SchoolRow, toSchoolRow } from '../../net/records';
+import { isOk, listOf, pageOf, textOf } from '../../net/reply';
 
 export interface Tile {
   readonly text: string;
@@ -21,22 +22,8 @@ export interface SubjectTile {
   image: string;
 }
 
-export interface School {
-  id?: unknown;
-  head?: unknown;
-  name?: unknown;
-  score?: unknown;
-  distance?: unknown;
-}
-
-/** A school as its row shows it: score and distance read 0 when null. */
-export interface SchoolRow {
-  id: unknown;
-  head: string;
-  name: string;
-  score: number;
-  distance: number;
-}
+/** A school of the sort tabs' lists, as it may arrive. */
+export type School = Loose<Organization>;
 
 export interface HomeState {
   cityDown: string;
@@ -82,27 +69,85 @@ const CATEGORY_TARGETS: Readonly<Record<string, { path: string; query?: Record<s
 
 type Block = 'culture' | 'art' | 'adult';
 
-const SUBJECT_PLACEHOLDERS: Readonly<Record<Block, readonly string[]>> = {
-  culture: ['语文', '数学', '英语', '物理'],
-  art: ['美术', '书法', '舞蹈', '钢琴'],
-  adult: ['职业技能', '财会', '考研', '驾驶'],
-};
+export interface SubjectBlock {
+  readonly key: Block;
+  /** The request's `type`, and the `item` its "更多" opens. */
+  readonly type: 1 | 2 | 3;
+  readonly open: 'toculture' | 'toArt' | 'toAdult';
+  readonly title: string;
+  readonly panel: string;
+  readonly arrow: string;
+  readonly placeholders: readonly string[];
+  /** Which subjects of the reply the block shows: the adult block skips the first one. */
+  readonly slice: readonly [number, number];
+}
 
-/** Which subjects of a reply each block shows: the adult block skips the first one. */
-const SUBJECT_SLICE: Readonly<Record<Block, readonly [number, number]>> = {
-  culture: [0, 4],
-  art: [0, 4],
-  adult: [1, 5],
-};
-
-export const SORT_TABS = ['推荐', '离我最近', '销量', '最高评分'] as const;
-
-/** The request behind each sort tab; "最高评分" has none and ranks the recommended list. */
-const SORT_SOURCES: ReadonlyArray<EndpointPath> = [
-  '/xboot/organization/getOrganizationBySort',
-  '/xboot/organization/getRecommendOrganization',
-  '/xboot/organization/getOrganizationByDistance',
+/** The three subject blocks, in the order of `moreClass` 1, 2, 3. */
+export const SUBJECT_BLOCKS: readonly SubjectBlock[] = [
+  {
+    key: 'culture',
+    type: 1,
+    open: 'toculture',
+    title: '文化课',
+    panel: 'static/img/30.png',
+    arrow: 'static/img/31.png',
+    placeholders: ['语文', '数学', '英语', '物理'],
+    slice: [0, 4],
+  },
+  {
+    key: 'art',
+    type: 2,
+    open: 'toArt',
+    title: '艺术课',
+    panel: 'static/img/32.png',
+    arrow: 'static/img/33.png',
+    placeholders: ['美术', '书法', '舞蹈', '钢琴'],
+    slice: [0, 4],
+  },
+  {
+    key: 'adult',
+    type: 3,
+    open: 'toAdult',
+    title: '成人课',
+    panel: 'static/img/34.png',
+    arrow: 'static/img/35.png',
+    placeholders: ['职业技能', '财会', '考研', '驾驶'],
+    slice: [1, 5],
+  },
 ];
+
+type PlaceFields = 'city' | 'position';
+
+/** The sort tabs, each with its request and the place fields it sends; "最高评分" has none. */
+export const SORT_TABS = [
+  {
+    text: '推荐',
+    action: 'getrecommendSchool',
+    path: '/xboot/organization/getOrganizationBySort',
+    place: ['city', 'position'],
+  },
+  {
+    text: '离我最近',
+    action: 'getRecentSchool',
+    path: '/xboot/organization/getRecommendOrganization',
+    place: ['position'],
+  },
+  {
+    text: '销量',
+    action: 'getConditionSchool',
+    path: '/xboot/organization/getOrganizationByDistance',
+    place: ['city', 'position'],
+  },
+  { text: '最高评分', action: null, path: null, place: [] },
+] as const satisfies ReadonlyArray<{
+  text: string;
+  action: string | null;
+  path: EndpointPath | null;
+  place: readonly PlaceFields[];
+}>;
+
+const RECOMMENDED = 0;
+const SALES = 2;
 const TOP_RATED = 3;
 
 export function homeDefaults(): HomeState {
@@ -116,18 +161,18 @@ export function homeDefaults(): HomeState {
     bannerList: [{ image: BANNER_PLACEHOLDER, placeholder: true }],
     bannerCurrent: 0,
     courseList: {
-      culture: placeholders('culture', 0),
-      art: placeholders('art', 4),
-      adult: placeholders('adult', 8),
+      culture: placeholders(SUBJECT_BLOCKS[0]!, 0),
+      art: placeholders(SUBJECT_BLOCKS[1]!, 4),
+      adult: placeholders(SUBJECT_BLOCKS[2]!, 8),
     },
     marketInfo: { school: { list: [] } },
-    classifyList: [...SORT_TABS],
+    classifyList: SORT_TABS.map((t) => t.text),
     currentSchool: 0,
   };
 }
 
-function placeholders(block: Block, offset: number): SubjectTile[] {
-  return SUBJECT_PLACEHOLDERS[block].map((name, i) => ({
+function placeholders(block: SubjectBlock, offset: number): SubjectTile[] {
+  return block.placeholders.map((name, i) => ({
     name,
     image: `static/img/subject-ph-${((offset + i) % 4) + 1}.png`,
   }));
@@ -140,8 +185,12 @@ function holdsHelpCoins(userType: unknown): boolean {
 export class HomeScreen extends Screen<HomeState> {
   static readonly path = 'pages/index/index';
 
+  /** The "推荐" list, kept apart from the rows on screen: "最高评分" ranks it whatever tab came before. */
+  private readonly recommended: { list: School[] };
+
   constructor(ctx: AppContext) {
     super(ctx, homeDefaults());
+    this.recommended = ctx.observe({ list: [] });
   }
 
   override onLoad(): void {
@@ -155,6 +204,8 @@ export class HomeScreen extends Screen<HomeState> {
     this.getrecommendSchool();
     this.getBanner();
     this.getRecentSchool();
+    // The show asks for "推荐" and "离我最近" only; "销量" on screen would otherwise never refresh.
+    if (this.state.currentSchool === SALES) this.getConditionSchool();
     this.state.avatar = this.ctx.session.text('avatar');
     this.state.userType = this.ctx.session.read('userType') as string | number;
   }
@@ -176,14 +227,8 @@ export class HomeScreen extends Screen<HomeState> {
   }
 
   get schoolRows(): SchoolRow[] {
-    const rows = this.state.marketInfo.school.list.map((s) => ({
-      id: s.id,
-      head: textOf(s.head),
-      name: textOf(s.name),
-      score: numberOr0(s.score),
-      distance: numberOr0(s.distance),
-    }));
-    return this.state.currentSchool === TOP_RATED ? rows.sort((a, b) => b.score - a.score) : rows;
+    if (this.state.currentSchool !== TOP_RATED) return this.state.marketInfo.school.list.map(toSchoolRow);
+    return this.recommended.list.map(toSchoolRow).sort((a, b) => b.score - a.score);
   }
 
   // ---- controls
@@ -236,9 +281,8 @@ export class HomeScreen extends Screen<HomeState> {
 
   chooseTap(index: number): void {
     this.state.currentSchool = index;
-    if (index === 0) this.getrecommendSchool();
-    else if (index === 1) this.getRecentSchool();
-    else if (index === 2) this.getConditionSchool();
+    const action = SORT_TABS[index]?.action;
+    if (action) this[action]();
   }
 
   lookDetail(school: Pick<SchoolRow, 'id'>): void {
@@ -263,38 +307,27 @@ export class HomeScreen extends Screen<HomeState> {
   }
 
   getCultureClass(): void {
-    this.getSubject(1, 'culture');
+    this.getSubject(SUBJECT_BLOCKS[0]!);
   }
 
   getArtClass(): void {
-    this.getSubject(2, 'art');
+    this.getSubject(SUBJECT_BLOCKS[1]!);
   }
 
   getAdultClass(): void {
-    this.getSubject(3, 'adult');
+    this.getSubject(SUBJECT_BLOCKS[2]!);
   }
 
   getrecommendSchool(): void {
-    const { session } = this.ctx;
-    this.getSchools(0, {
-      city: session.read('newCity'),
-      longitude: session.read('longitude'),
-      latitude: session.read('latitude'),
-    });
+    this.getSchools(0);
   }
 
   getRecentSchool(): void {
-    const { session } = this.ctx;
-    this.getSchools(1, { longitude: session.read('longitude'), latitude: session.read('latitude') });
+    this.getSchools(1);
   }
 
   getConditionSchool(): void {
-    const { session } = this.ctx;
-    this.getSchools(2, {
-      city: session.read('newCity'),
-      longitude: session.read('longitude'),
-      latitude: session.read('latitude'),
-    });
+    this.getSchools(2);
   }
 
   getAssistanceMoney(): void {
@@ -309,32 +342,35 @@ export class HomeScreen extends Screen<HomeState> {
     this.ctx.nav.navigateTo('pages/index/course/subject', { class: subject.name });
   }
 
-  private getSubject(type: 1 | 2 | 3, block: Block): void {
-    this.ctx.api.send('/xboot/common/getSubject', { type }, (reply) => {
+  private getSubject(block: SubjectBlock): void {
+    this.ctx.api.send('/xboot/common/getSubject', { type: block.type }, (reply) => {
       if (!isOk(reply) || !Array.isArray(reply.data)) return;
-      const [from, to] = SUBJECT_SLICE[block];
-      this.state.courseList[block] = listOf(reply.data)
+      const [from, to] = block.slice;
+      this.state.courseList[block.key] = listOf(reply.data)
         .slice(from, to)
         .map((s) => ({ name: textOf(s.name), image: textOf(s.image) }));
     });
   }
 
   /**
-   * Sends one sort tab's request. Its rows are applied only while that tab (or "最高评分", which
-   * ranks the recommended list) is selected, so a late reply of another tab cannot replace them.
+   * Sends one sort tab's request. Its rows reach the screen only while that tab is selected, so a
+   * late reply of another tab cannot replace them; the "推荐" rows are also kept for "最高评分".
    */
-  private getSchools(source: 0 | 1 | 2, place: Record<string, string | number | boolean>): void {
-    this.ctx.api.send(
-      SORT_SOURCES[source]!,
-      { ...place, pageNumber: 1, pageSize: 5 },
-      (reply: ServerReply) => {
-        if (!isOk(reply)) return;
-        const slice = pageOf<School>(reply.data);
-        if (!slice) return;
-        const selected = this.state.currentSchool === TOP_RATED ? 0 : this.state.currentSchool;
-        if (selected !== source) return;
-        this.state.marketInfo.school.list = slice.records;
-      },
-    );
+  private getSchools(tab: 0 | 1 | 2): void {
+    const { session } = this.ctx;
+    const { path, place } = SORT_TABS[tab];
+    const fields: Record<string, string | number | boolean> = {};
+    if ((place as readonly PlaceFields[]).includes('city')) fields.city = session.read('newCity');
+    if ((place as readonly PlaceFields[]).includes('position')) {
+      fields.longitude = session.read('longitude');
+      fields.latitude = session.read('latitude');
+    }
+    this.ctx.api.send(path, { ...fields, pageNumber: 1, pageSize: 5 }, (reply) => {
+      if (!isOk(reply)) return;
+      const slice = pageOf<School>(reply.data);
+      if (!slice) return;
+      if (tab === RECOMMENDED) this.recommended.list = slice.records;
+      if (this.state.currentSchool === tab) this.state.marketInfo.school.list = slice.records;
+    });
   }
 }

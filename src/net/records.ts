@@ -1,0 +1,170 @@
+/**
+ * The server's records under their own names, and the row views the lists draw from them.
+ * A record arrives in any shape, so screens read it as `Loose<…>` and show it through a row.
+ */
+import { numberOr0, textOf } from './reply';
+
+/** A training institution. */
+export interface Organization {
+  id: number;
+  name: string;
+  /** Picture in list rows. */
+  head: string;
+  /** Picture of the detail record. */
+  image: string;
+  /** Average rating; null before the first one. */
+  score: number | null;
+  /** Kilometres from the position the request gave. */
+  distance: number | null;
+  /** Description, rich text. */
+  detail: string;
+  phone: string;
+  /** When it was marked, in the favourites list. */
+  time: string;
+}
+
+export interface Course {
+  id: number;
+  name: string;
+  /** Price in yuan. */
+  cost: number;
+  organizationName: string;
+  head: string;
+  image: string;
+  score: number | null;
+  classHourTotal: number;
+  sales: number;
+  /** School level 1 to 5. */
+  rank: number;
+  /** Description, rich text. */
+  details: string;
+}
+
+/** A course the user bought. `id` is the course, `myCourse` the purchase. */
+export interface PurchasedCourse {
+  id: number;
+  image: string;
+  name: string;
+  storeName: string;
+  organizationName: string;
+  cost: number;
+  details: string;
+  status: CourseStatus | null;
+  myCourse: number;
+}
+
+export interface Teacher {
+  id: number;
+  head: string;
+  nickName: string;
+  subject: string;
+  rank: number;
+  experience: string;
+  /** Introduction, rich text. */
+  profiles: string;
+}
+
+export interface Subject {
+  name: string;
+  image: string;
+}
+
+export interface AppUser {
+  avatar: string;
+  nickName: string;
+  userType: UserType;
+  sex: '男' | '女' | '';
+  birthday: string;
+}
+
+export interface CirclePost {
+  id: number;
+  /** The author's picture and name. */
+  avatar: string;
+  remarks: string;
+  content: string;
+  imageList: string[];
+  time: string;
+  commentNumber: number;
+  likeNumber: number;
+}
+
+export interface ApplicationImage {
+  url: string;
+  type: number;
+}
+
+/** 1 用户, 2 商家, 3 机构, 4 名师. */
+export type UserType = 1 | 2 | 3 | 4;
+
+export const USER_TYPE_NAMES: Readonly<Record<UserType, string>> = {
+  1: '用户',
+  2: '商家',
+  3: '机构',
+  4: '名师',
+};
+
+/** 1 上课中, 2 过期, 3 已退款, 4 已购买, 5 已完课; null: never bought. */
+export type CourseStatus = 1 | 2 | 3 | 4 | 5;
+
+export const COURSE_STATUS_NAMES: Readonly<Record<CourseStatus, string>> = {
+  1: '上课中',
+  2: '过期',
+  3: '已退款',
+  4: '已购买',
+  5: '已完课',
+};
+
+export const LEVEL_NAMES = ['小学', '初中', '高中', '大学', '成人'] as const;
+
+/** A record as it may arrive: any field missing or of another type. */
+export type Loose<T> = { [K in keyof T]?: unknown };
+
+/** What a school row shows; the figures read 0 when the record has none. */
+export interface SchoolRow {
+  id: unknown;
+  head: string;
+  name: string;
+  score: number;
+  distance: number;
+}
+
+export function toSchoolRow(record: Loose<Organization>): SchoolRow {
+  return {
+    id: record.id,
+    head: textOf(record.head),
+    name: textOf(record.name),
+    score: numberOr0(record.score),
+    distance: numberOr0(record.distance),
+  };
+}
+
+/** What a course row shows; optional figures are left out where a list shows none. */
+export interface CourseRow {
+  id: unknown;
+  image: string;
+  name: string;
+  organizationName?: string;
+  /** Shown as it came. */
+  cost: number | string;
+  classHourTotal?: number;
+  sales?: number;
+}
+
+/** A course row of a list that shows the school, the hours and the sales (`head` as its picture). */
+export function toCourseRow(record: Loose<Course>, picture: 'head' | 'image' = 'head'): Required<CourseRow> {
+  return {
+    id: record.id,
+    image: textOf(record[picture]),
+    name: textOf(record.name),
+    organizationName: textOf(record.organizationName),
+    cost: costOf(record.cost),
+    classHourTotal: numberOr0(record.classHourTotal),
+    sales: numberOr0(record.sales),
+  };
+}
+
+/** A price as the server sent it; anything that is no number or text reads 0. */
+export function costOf(value: unknown): number | string {
+  return typeof value === 'number' || typeof value === 'string' ? value : 0;
+}
