@@ -1,0 +1,34 @@
+import { HomeScreen } from '../../src/pages/index/index';
+import { type RobustCase, robustCase } from '../support/robustness';
+
+export const cases: RobustCase<object>[] = [
+  robustCase({
+    name: 'home screen',
+    Screen: HomeScreen,
+    session: { userType: 1, token: 't' },
+    actions: [
+      (s: HomeScreen) => s.onShow(),
+      (s: HomeScreen) => s.chooseTap(0),
+      (s: HomeScreen) => s.chooseTap(1),
+      (s: HomeScreen) => s.chooseTap(2),
+      (s: HomeScreen) => s.chooseTap(3),
+      (s: HomeScreen) => {
+        for (const r of s.schoolRows) s.lookDetail(r);
+      },
+      (s: HomeScreen) => {
+        s.slides.forEach((b, i) => {
+          s.changBannerFm(i);
+          s.getSchool(b);
+        });
+      },
+      (s: HomeScreen) => {
+        for (const x of s.state.courseList.adult) s.toAdult(x);
+      },
+      (s: HomeScreen) => {
+        for (const t of s.state.classifyTwoList[0] ?? []) s.jumpNext(t);
+      },
+      (s: HomeScreen) => s.getAssistanceMoney(),
+      (s: HomeScreen) => void [s.showBoostMoney, s.showDots],
+    ],
+  }),
+];
