@@ -13,7 +13,7 @@ import {
   unavailablePlacePicker,
   vantToaster,
 } from './services/device';
-import { sandboxGeocoder } from './services/geocode';
+import { chooseGeocodeProvider } from './services/geocode';
 import { formDataUpload, xhrTransport } from './services/http';
 import { createSandboxPayment } from './services/payment';
 import { createLocalStorage } from './services/storage';
@@ -47,7 +47,7 @@ const ctx = createAppContext({
   services: {
     album: fileInputAlbum,
     placePicker: unavailablePlacePicker,
-    geocoder: createBrowserGeocoder(sandboxGeocoder(() => ctx.config.apiUrl)),
+    geocoder: createBrowserGeocoder(chooseGeocodeProvider(settings, () => ctx.config.apiUrl)),
     payment: createSandboxPayment(() => ctx.config.apiUrl),
     share: createWebShare(vantToaster),
     dialler: telDialler,

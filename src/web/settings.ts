@@ -1,13 +1,20 @@
 import type { AppSettings } from '../app/config';
 
+export interface WebSettings extends AppSettings {
+  /** The map service's reverse-geocoding address, used with `mapKey`. */
+  mapUrl: string;
+}
+
 /**
- * Build-time settings: `VITE_API_URL` (default: the page's own origin) and `VITE_MAP_KEY`
- * (the map service's key; empty keeps the built-in sandbox geocoder).
+ * Build-time settings: `VITE_API_URL` (default: the page's own origin), `VITE_MAP_KEY` (the map
+ * service's key) and `VITE_MAP_URL` (its reverse-geocoding address). Without both map values the
+ * server's offline geocoder names the position.
  */
-export function readSettings(): AppSettings {
+export function readSettings(): WebSettings {
   const env = import.meta.env as Record<string, string | undefined>;
   return {
     apiUrl: env.VITE_API_URL?.trim() || window.location.origin,
     mapKey: env.VITE_MAP_KEY?.trim() ?? '',
+    mapUrl: env.VITE_MAP_URL?.trim() ?? '',
   };
 }

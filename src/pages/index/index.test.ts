@@ -6,6 +6,9 @@ const SORT = '/xboot/organization/getOrganizationBySort';
 const RECENT = '/xboot/organization/getRecommendOrganization';
 const SALES = '/xboot/organization/getOrganizationByDistance';
 const SUBJECT = '/xboot/common/getSubject';
+const DEFAULT_CITY = '/xboot/common/getDefaultCity';
+const RESOLVE = '/xboot/common/getCityByCitydownAndCityup';
+const BANNER = '/xboot/common/getBanner';
 
 const subjects = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ name: `科目${i + 1}`, image: `http://h/s${i + 1}.png` }));
@@ -50,7 +53,16 @@ describe('home screen at start', () => {
       cityDown: '蒙城县',
       cityUp: '亳州市',
     });
-    expect(h.server.paths()).toEqual([SUBJECT, SUBJECT, SUBJECT, SORT, '/xboot/common/getBanner', RECENT]);
+    expect(h.server.paths()).toEqual([
+      DEFAULT_CITY,
+      SUBJECT,
+      SUBJECT,
+      SUBJECT,
+      RESOLVE,
+      SORT,
+      '/xboot/common/getBanner',
+      RECENT,
+    ]);
     expect(h.server.sent(SUBJECT).map((r) => r.fields.type)).toEqual(['1', '2', '3']);
     expect(h.server.last(SORT).body).toBe(
       'city=3416&longitude=116.56&latitude=33.26&pageNumber=1&pageSize=5',
@@ -258,5 +270,154 @@ describe('controls lead where they say', () => {
     act(home);
     expect(h.top().route.path).toBe(path);
     expect(h.top().query).toEqual(query);
+  });
+});
+
+describe('city and location', () => {
+  const HEFEI = { longitude: 117.26, latitude: 31.85, city: '合肥市', district: '蜀山区' };
+
+  it('loads in order: default city, subjects, help coins, city resolution, then the device position', () => {
+    const h = new TestHost({ session: { userType: 2, token: 't' } });
+    const order: string[] = [];
+    h.geocoder.script = () => void order.push(`geocode after ${h.server.requests.length} requests`);
+    h.open(HomeScreen);
+    expect(h.server.paths().slice(0, 6)).toEqual([
+      DEFAULT_CITY,
+      SUBJECT,
+      SUBJECT,
+      SUBJECT,
+      '/xboot/appUser/getAssistanceMoney',
+      RESOLVE,
+    ]);
+    expect(order).toEqual(['geocode after 6 requests']);
+    expect(h.geocoder.last!.args.key).toBe(h.ctx.config.mapKey);
+    expect(h.server.last(DEFAULT_CITY).body).toBe('');
+    expect(h.server.last(DEFAULT_CITY).headers.accessToken).toBe('t');
+    expect(h.server.last(RESOLVE).headers).not.toHaveProperty('accessToken');
+  });
+
+  it('first start: resolves empty names, then the position fills the place keys without a new resolution', () => {
+    const { h, home } = openHome();
+    expect(h.server.last(RESOLVE).body).toBe('citydown=&cityup=');
+    h.geocoder.last!.answer([HEFEI, { ...HEFEI, district: '包河区' }]);
+    expect([home.state.cityDown, home.state.cityUp]).toEqual(['蜀山区', '合肥市']);
+    expect(['cityUp', 'cityDown', 'longitude', 'latitude'].map((k) => h.session(k as never))).toEqual([
+      '合肥市',
+      '蜀山区',
+      117.26,
+      31.85,
+    ]);
+    expect(h.server.sent(RESOLVE)).toHaveLength(1);
+    // Requests built from now on carry the new place.
+    home.getBanner();
+    expect(h.server.last(BANNER).fields).toEqual({ citydown: '蜀山区', cityup: '合肥市' });
+    // The next start resolves the stored pair.
+    h.restart();
+    h.open(HomeScreen);
+    expect(h.server.last(RESOLVE).fields).toEqual({ citydown: '蜀山区', cityup: '合肥市' });
+  });
+
+  it('the resolution reply is stored as it came and the recommended schools follow it', () => {
+    const { h, home } = openHome({ cityDown: '蒙城县', cityUp: '亳州市' });
+    const sorts = h.server.sent(SORT).length;
+    h.server.one(RESOLVE).respond(ok(3416));
+    expect(home.state.newCity).toBe(3416);
+    expect(h.session('newCity')).toBe(3416);
+    expect(h.server.sent(SORT)).toHaveLength(sorts + 1);
+    expect(h.server.last(SORT).fields.city).toBe('3416');
+  });
+
+  it.each([
+    ['a code other than 200', { code: 500, data: '9999' }],
+    ['a body that is no envelope', 'oops'],
+    ['an object in place of a value', ok({ code: '3416' })],
+  ])('%s leaves newCity and sends nothing', (_name, body) => {
+    const { h, home } = openHome({ newCity: '3401' });
+    const before = h.server.requests.length;
+    h.server.one(RESOLVE).respond(body);
+    expect([home.state.newCity, h.session('newCity')]).toEqual(['', '3401']);
+    expect(h.server.requests).toHaveLength(before);
+  });
+
+  // Which answer the label keeps: the device's position beats the server's default city.
+  it.each([
+    ['default city only', ['default'], '合肥'],
+    ['position only', ['geocode'], '蜀山区'],
+    ['default, then position', ['default', 'geocode'], '蜀山区'],
+    ['position, then default', ['geocode', 'default'], '蜀山区'],
+    ['default, then a failed position', ['default', 'fail'], '合肥'],
+    ['nothing yet', [], '蒙城县'],
+  ] as const)('%s: label %s', (_name, steps, label) => {
+    const { h, home } = openHome({ cityDown: '涡阳县', cityUp: '亳州市', longitude: 116.2 });
+    for (const step of steps) {
+      if (step === 'default') h.server.one(DEFAULT_CITY).respond(ok({ citydown: '合肥' }));
+      else if (step === 'geocode') h.geocoder.last!.answer([HEFEI]);
+      else h.geocoder.last!.answer(null);
+    }
+    expect(home.state.cityDown).toBe(label);
+    // The default city never touches the place keys.
+    if (!steps.includes('geocode')) {
+      expect([h.session('cityDown'), h.session('cityUp'), h.session('longitude')]).toEqual([
+        '涡阳县',
+        '亳州市',
+        116.2,
+      ]);
+    }
+    expect(h.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['no position', { ...HEFEI, longitude: Number.NaN }],
+    ['no district', { ...HEFEI, district: '' }],
+    ['no city', { ...HEFEI, city: null }],
+  ])('a geocoding result with %s changes nothing', (_name, result) => {
+    const { h, home } = openHome({ cityDown: '涡阳县' });
+    h.geocoder.last!.answer([result as never]);
+    h.geocoder.last!.answer([] as never);
+    expect([home.state.cityDown, h.session('cityDown'), h.session('longitude')]).toEqual(['蒙城县', '涡阳县', '']);
+  });
+
+  it('a region pick shows the district at once, stores it, and resolves it before the banners', () => {
+    const { h, home } = openHome({ longitude: 116.56, latitude: 33.26 });
+    home.cityShow();
+    expect(home.state.cityPicker).toBe(true);
+    const before = h.server.requests.length;
+    home.onCityList(['浙江省', '杭州市', '滨江区']);
+    expect(home.state.cityPicker).toBe(false);
+    expect([home.state.cityDown, home.state.cityUp]).toEqual(['滨江区', '杭州市']);
+    expect([h.session('cityDown'), h.session('cityUp')]).toEqual(['滨江区', '杭州市']);
+    expect(h.server.paths().slice(before)).toEqual([RESOLVE, BANNER]);
+    expect(h.server.last(RESOLVE).fields).toEqual({ citydown: '滨江区', cityup: '杭州市' });
+    expect(h.server.last(BANNER).fields).toEqual({ citydown: '滨江区', cityup: '杭州市' });
+    // Coordinates stay the device's.
+    expect([h.session('longitude'), h.session('latitude')]).toEqual([116.56, 33.26]);
+    h.server.pending(RESOLVE).at(-1)!.respond(ok('3301'));
+    expect(h.server.last(SORT).fields.city).toBe('3301');
+    // The same pick again asks again.
+    home.onCityList(['浙江省', '杭州市', '滨江区']);
+    expect(h.server.paths().slice(-2)).toEqual([RESOLVE, BANNER]);
+  });
+
+  it('a picked region stays when the default city or the position arrives later; the position is still stored', () => {
+    const { h, home } = openHome();
+    home.onCityList(['江苏省', '南京市', '鼓楼区']);
+    h.server.one(DEFAULT_CITY).respond(ok({ citydown: '合肥' }));
+    h.geocoder.last!.answer([HEFEI]);
+    expect([home.state.cityDown, h.session('cityDown'), h.session('cityUp')]).toEqual([
+      '鼓楼区',
+      '鼓楼区',
+      '南京市',
+    ]);
+    expect([h.session('longitude'), h.session('latitude')]).toEqual([117.26, 31.85]);
+  });
+
+  it('cancelling the picker changes nothing', () => {
+    const { h, home } = openHome();
+    home.cityShow();
+    const before = h.server.requests.length;
+    home.closeCityPicker();
+    expect(home.state.cityPicker).toBe(false);
+    expect(home.state.cityDown).toBe('蒙城县');
+    expect(h.server.requests).toHaveLength(before);
   });
 });

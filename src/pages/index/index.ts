@@ -2,7 +2,7 @@ import type { AppContext } from '../../app/context';
 import { Screen } from '../../app/screen';
 import type { EndpointPath } from '../../net/endpoints';
 import { type Loose, type Organization, type SchoolRow, toSchoolRow } from '../../net/records';
-import { isOk, listOf, pageOf, textOf } from '../../net/reply';
+import { isOk, isRecord, listOf, pageOf, textOf } from '../../net/reply';
 
 export interface Tile {
   readonly text: string;
@@ -27,6 +27,11 @@ export type School = Loose<Organization>;
 
 export interface HomeState {
   cityDown: string;
+  cityUp: string;
+  /** The server's city value for the current pair, as it came. */
+  newCity: string | number;
+  /** The region picker is open. */
+  cityPicker: boolean;
   avatar: string;
   userType: string | number;
   boostMoney: number;
@@ -41,6 +46,16 @@ export interface HomeState {
 }
 
 export const BANNER_PLACEHOLDER = 'static/img/29.png';
+
+/** Where the region picker starts: 安徽省 合肥市 蜀山区. */
+export const REGION_PICKER_START = '340104';
+
+/**
+ * Who wrote the district label last. The device's own position beats the server's default
+ * city, and a region the user picked beats both, whichever answer comes later.
+ */
+type LabelSource = 'initial' | 'default' | 'geocode' | 'pick';
+const LABEL_RANK: Readonly<Record<LabelSource, number>> = { initial: 0, default: 1, geocode: 2, pick: 3 };
 
 const LEVEL_TILES: readonly Tile[] = [
   { text: '小学', code: 'primary_school', image: 'static/img/15.png' },
@@ -153,6 +168,9 @@ const TOP_RATED = 3;
 export function homeDefaults(): HomeState {
   return {
     cityDown: '蒙城县',
+    cityUp: '',
+    newCity: '',
+    cityPicker: false,
     avatar: '',
     userType: '',
     boostMoney: 0,
@@ -178,6 +196,18 @@ function placeholders(block: SubjectBlock, offset: number): SubjectTile[] {
   }));
 }
 
+/** The first geocoding result, when it names a place at a real position. */
+function placeOf(result: unknown): { longitude: number; latitude: number; city: string; district: string } | null {
+  if (!isRecord(result)) return null;
+  const { longitude, latitude } = result;
+  const city = textOf(result.city);
+  const district = textOf(result.district);
+  if (typeof longitude !== 'number' || !Number.isFinite(longitude)) return null;
+  if (typeof latitude !== 'number' || !Number.isFinite(latitude)) return null;
+  if (city === '' || district === '') return null;
+  return { longitude, latitude, city, district };
+}
+
 function holdsHelpCoins(userType: unknown): boolean {
   return userType === 1 || userType === 2 || userType === '1' || userType === '2';
 }
@@ -187,6 +217,7 @@ export class HomeScreen extends Screen<HomeState> {
 
   /** The "推荐" list, kept apart from the rows on screen: "最高评分" ranks it whatever tab came before. */
   private readonly recommended: { list: School[] };
+  private labelSource: LabelSource = 'initial';
 
   constructor(ctx: AppContext) {
     super(ctx, homeDefaults());
@@ -194,10 +225,13 @@ export class HomeScreen extends Screen<HomeState> {
   }
 
   override onLoad(): void {
+    this.getDefaultCity();
     this.getCultureClass();
     this.getArtClass();
     this.getAdultClass();
     if (holdsHelpCoins(this.ctx.session.read('userType'))) this.getAssistanceMoney();
+    this.getCityByCitydow();
+    this.locate();
   }
 
   override onShow(): void {
@@ -289,6 +323,31 @@ export class HomeScreen extends Screen<HomeState> {
     this.ctx.nav.navigateTo('pages/index/detail/index', { id: textOf(school.id) });
   }
 
+  // ---- the place
+
+  cityShow(): void {
+    this.state.cityPicker = true;
+  }
+
+  /** The picker's cancel: nothing changes. */
+  closeCityPicker(): void {
+    this.state.cityPicker = false;
+  }
+
+  /** The picker's confirm, with the names province, city, district. */
+  onCityList(names: readonly string[]): void {
+    this.state.cityPicker = false;
+    const [, city, district] = names;
+    if (!city || !district) return;
+    this.labelSource = 'pick';
+    this.state.cityUp = city;
+    this.state.cityDown = district;
+    this.ctx.session.write('cityUp', city);
+    this.ctx.session.write('cityDown', district);
+    this.getCityByCitydow();
+    this.getBanner();
+  }
+
   // ---- requests
 
   getBanner(): void {
@@ -330,12 +389,64 @@ export class HomeScreen extends Screen<HomeState> {
     this.getSchools(2);
   }
 
+  getDefaultCity(): void {
+    this.ctx.api.send('/xboot/common/getDefaultCity', {}, (reply) => {
+      if (!isOk(reply) || !isRecord(reply.data)) return;
+      const district = textOf(reply.data.citydown);
+      if (district !== '') this.setLabel(district, 'default');
+    });
+  }
+
+  getCityByCitydow(): void {
+    const { session } = this.ctx;
+    this.ctx.api.send(
+      '/xboot/common/getCityByCitydownAndCityup',
+      { citydown: session.read('cityDown'), cityup: session.read('cityUp') },
+      (reply) => {
+        if (!isOk(reply)) return;
+        const value = reply.data === null || reply.data === undefined ? '' : reply.data;
+        // Only a plain value can be kept in the session store.
+        if (typeof value !== 'string' && typeof value !== 'number') return;
+        this.state.newCity = value;
+        session.write('newCity', value);
+        this.getrecommendSchool();
+      },
+    );
+  }
+
+  /** Asks the device where it is; a refusal, a time-out or no result leaves the place as it was. */
+  locate(): void {
+    this.ctx.host.geocoder.locate(
+      this.ctx.config.mapKey,
+      (results) => {
+        const place = placeOf(Array.isArray(results) ? results[0] : undefined);
+        if (!place) return;
+        const { session } = this.ctx;
+        session.write('longitude', place.longitude);
+        session.write('latitude', place.latitude);
+        // A region picked meanwhile stays: the user chose it over the device's position.
+        if (this.labelSource === 'pick') return;
+        this.state.cityUp = place.city;
+        this.setLabel(place.district, 'geocode');
+        session.write('cityUp', place.city);
+        session.write('cityDown', place.district);
+      },
+      () => {},
+    );
+  }
+
   getAssistanceMoney(): void {
     this.ctx.api.send('/xboot/appUser/getAssistanceMoney', {}, (reply) => {
       if (!isOk(reply)) return;
       const n = typeof reply.data === 'string' && reply.data.trim() !== '' ? Number(reply.data) : reply.data;
       if (typeof n === 'number' && Number.isFinite(n)) this.state.boostMoney = n;
     });
+  }
+
+  private setLabel(district: string, source: LabelSource): void {
+    if (LABEL_RANK[source] < LABEL_RANK[this.labelSource]) return;
+    this.labelSource = source;
+    this.state.cityDown = district;
   }
 
   private toSubject(subject: SubjectTile): void {

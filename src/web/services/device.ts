@@ -68,19 +68,43 @@ export interface GeocodeProvider {
   reverse(key: string, longitude: number, latitude: number): Promise<GeocodeResult[]>;
 }
 
-/** The browser's position, named by a reverse-geocoding provider. */
-export function createBrowserGeocoder(provider: GeocodeProvider): ReverseGeocoder {
+/** How long the browser may take for a position before the place is left as it was. */
+export const POSITION_TIMEOUT_MS = 15_000;
+
+/**
+ * The browser's position, named by a reverse-geocoding provider. The browser asks the user for
+ * the permission when the app first wants the position; a refusal, a time-out or a provider that
+ * cannot name the place is a failure, which the app shows as nothing.
+ */
+export function createBrowserGeocoder(
+  provider: GeocodeProvider,
+  nav: Pick<Navigator, 'geolocation' | 'permissions'> | undefined = globalThis.navigator,
+): ReverseGeocoder {
   return {
     locate(key, done, fail) {
-      if (!('geolocation' in window.navigator)) {
+      const geo = nav?.geolocation;
+      if (!geo) {
         fail('no geolocation');
         return;
       }
-      window.navigator.geolocation.getCurrentPosition(
-        (pos) =>
-          provider.reverse(key, pos.coords.longitude, pos.coords.latitude).then(done, () => fail('geocoder')),
-        (err) => fail(err.message || 'no position'),
-        { enableHighAccuracy: false, timeout: 15_000, maximumAge: 300_000 },
+      const ask = () =>
+        geo.getCurrentPosition(
+          (pos) =>
+            provider
+              .reverse(key, pos.coords.longitude, pos.coords.latitude)
+              .then(done, () => fail('geocoder')),
+          (err) => fail(err.message || 'no position'),
+          { enableHighAccuracy: false, timeout: POSITION_TIMEOUT_MS, maximumAge: 300_000 },
+        );
+      // Once refused, the user is not asked again at every start.
+      const query = nav.permissions?.query?.({ name: 'geolocation' });
+      if (!query) {
+        ask();
+        return;
+      }
+      query.then(
+        (status) => (status.state === 'denied' ? fail('permission denied') : ask()),
+        () => ask(),
       );
     },
   };
