@@ -28,6 +28,12 @@ export const cases: RobustCase<object>[] = [
         for (const t of s.state.classifyTwoList[0] ?? []) s.jumpNext(t);
       },
       (s: HomeScreen) => s.getAssistanceMoney(),
+      (s: HomeScreen) => s.cityShow(),
+      (s: HomeScreen) => s.onCityList(['安徽省', '合肥市', '蜀山区']),
+      (s: HomeScreen) => s.onCityList([]),
+      (s: HomeScreen) => s.closeCityPicker(),
+      (s: HomeScreen) => s.locate(),
+      (s: HomeScreen) => s.getDefaultCity(),
       (s: HomeScreen) => void [s.showBoostMoney, s.showDots],
     ],
   }),

@@ -356,7 +356,7 @@ describe('city and location', () => {
     }
     expect(home.state.cityDown).toBe(label);
     // The default city never touches the place keys.
-    if (!steps.includes('geocode')) {
+    if (!(steps as readonly string[]).includes('geocode')) {
       expect([h.session('cityDown'), h.session('cityUp'), h.session('longitude')]).toEqual([
         '涡阳县',
         '亳州市',
@@ -374,7 +374,11 @@ describe('city and location', () => {
     const { h, home } = openHome({ cityDown: '涡阳县' });
     h.geocoder.last!.answer([result as never]);
     h.geocoder.last!.answer([] as never);
-    expect([home.state.cityDown, h.session('cityDown'), h.session('longitude')]).toEqual(['蒙城县', '涡阳县', '']);
+    expect([home.state.cityDown, h.session('cityDown'), h.session('longitude')]).toEqual([
+      '蒙城县',
+      '涡阳县',
+      '',
+    ]);
   });
 
   it('a region pick shows the district at once, stores it, and resolves it before the banners', () => {

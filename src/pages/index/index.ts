@@ -197,7 +197,9 @@ function placeholders(block: SubjectBlock, offset: number): SubjectTile[] {
 }
 
 /** The first geocoding result, when it names a place at a real position. */
-function placeOf(result: unknown): { longitude: number; latitude: number; city: string; district: string } | null {
+function placeOf(
+  result: unknown,
+): { longitude: number; latitude: number; city: string; district: string } | null {
   if (!isRecord(result)) return null;
   const { longitude, latitude } = result;
   const city = textOf(result.city);

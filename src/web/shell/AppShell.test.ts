@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { TestHost } from '../../../tests/support/testHost';
 import { HomeScreen } from '../../pages/index/index';
+import { LocalSchoolsScreen } from '../../pages/index/school/index';
+import { NearbySchoolsScreen } from '../../pages/nearby/nearbySchool';
 import AppShell from './AppShell.vue';
 
 const visible = (w: ReturnType<typeof mount>) =>
@@ -11,7 +13,7 @@ const visible = (w: ReturnType<typeof mount>) =>
 
 describe('app shell', () => {
   it('keeps screens below the top mounted, draws bars by route, and the tab bar only on tabs', async () => {
-    const h = new TestHost({ screens: [HomeScreen] });
+    const h = new TestHost({ screens: [HomeScreen, LocalSchoolsScreen, NearbySchoolsScreen] });
     const w = mount(AppShell, { props: { ctx: h.ctx } });
     h.nav.switchTab('pages/index/index');
     await nextTick();
@@ -42,6 +44,8 @@ describe('app shell', () => {
       'pages/nearby/nearbySchool',
     ]);
     expect(w.get('.tab-bar button[aria-current="page"]').attributes('aria-label')).toBe('附近');
+    // Views of built screens load on their own; let them land before the page is torn down.
+    await vi.dynamicImportSettled();
     h.assertNoErrors();
   });
 });
