@@ -4,7 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -91,13 +91,20 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
-export async function phonePage(browser: Browser, width = 375, height = 812): Promise<Page> {
+/** A phone-sized page; `extra` adds context options such as a granted position. */
+export async function phonePage(
+  browser: Browser,
+  width = 375,
+  height = 812,
+  extra: BrowserContextOptions = {},
+): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width, height },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    ...extra,
   });
   return context.newPage();
 }
