@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCli } from './cli';
 import { connect, type Database } from './db/database';
 import { verifyPassword } from './lib/password';
+import { keptKeyDrift } from './test/keptKeys';
 import { startTestApp, type TestApp, type TestDatabase, testDatabase } from './test/testApp';
 
 function sink() {
@@ -90,6 +91,37 @@ describe('admin CLI', () => {
     expect(list.out).not.toMatch(/[0-9a-f]{64}/);
     const help = await cli(['help']);
     expect(help.out).toContain('user add <phone> <userType>');
+  });
+});
+
+describe('demo institutions', () => {
+  const total = async (table: 'organizations' | 'courses' | 'organization_ratings') =>
+    Number(
+      (
+        await check.db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+
+  it.each([[[]], [['0']], [['x']], [['12', '3']], [['10000001']]])('refuses the count %j', async (args) => {
+    const before = await total('organizations');
+    const result = await cli(['demo', 'institutions', ...args]);
+    expect(result.code).toBe(1);
+    expect(result.err).toMatch(/demo institutions <count>/);
+    expect(await total('organizations')).toBe(before);
+  });
+
+  it("adds institutions with ratings and courses, in batches, keeping the lists' keys and counts", async () => {
+    const before = { orgs: await total('organizations'), courses: await total('courses') };
+    const result = await cli(['demo', 'institutions', '1500']);
+    expect(result).toMatchObject({ code: 0, err: '' });
+    expect(result.out).toMatch(/^Added 1500 demo institutions in [\d.]+ s\n$/);
+    expect(await total('organizations')).toBe(before.orgs + 1500);
+    expect(await total('courses')).toBeGreaterThanOrEqual(before.courses + 1500);
+    expect(await total('organization_ratings')).toBeGreaterThan(1500);
+    expect(await keptKeyDrift(check.db)).toEqual([]);
   });
 });
 
