@@ -15,6 +15,7 @@ import { uploadsPlugin } from './plugins/uploads';
 import aliossRoutes from './routes/alioss';
 import appUserRoutes from './routes/appUser';
 import commonRoutes from './routes/common';
+import courseRoutes from './routes/course';
 import organizationRoutes from './routes/organization';
 import sandboxRoutes from './routes/sandbox';
 import shareRoutes from './routes/share';
@@ -75,6 +76,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   await app.register(commonRoutes);
   await app.register(organizationRoutes);
+  await app.register(courseRoutes);
   await app.register(appUserRoutes);
   await app.register(aliossRoutes);
   await app.register(shareRoutes);

@@ -150,6 +150,17 @@ export interface CourseTable {
   created_at: string;
 }
 
+/**
+ * A course under one name it is listed by (its subject's name, its category), with the
+ * institution's city and the course's sales copied in, so a course list is one index range.
+ */
+export interface CourseTopicTable {
+  topic: string;
+  course_id: number;
+  city_code: string | null;
+  sales: Defaulted<number>;
+}
+
 export interface BannerTable {
   id: AutoId;
   city_code: string | null;
@@ -200,6 +211,7 @@ export interface Schema {
   teachers: TeacherTable;
   teacher_comments: TeacherCommentTable;
   courses: CourseTable;
+  course_topics: CourseTopicTable;
   banners: BannerTable;
   orders: OrderTable;
   counters: CounterTable;

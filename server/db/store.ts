@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { atomic } from './atomic';
 import { contentQueries } from './queries/content';
+import { courseQueries } from './queries/courses';
 import { orderQueries } from './queries/orders';
 import { organizationQueries } from './queries/organizations';
 import { placeQueries } from './queries/places';
@@ -18,6 +19,7 @@ const areas = {
   places: placeQueries,
   organizations: organizationQueries,
   content: contentQueries,
+  courses: courseQueries,
   users: userQueries,
   sessions: sessionQueries,
   orders: orderQueries,

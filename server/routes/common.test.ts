@@ -59,7 +59,12 @@ describe('getSubject', () => {
     expect(body.data.length).toBeGreaterThanOrEqual(5);
   });
 
-  it.each(['0', '4', 'x', ''])('refuses type %j', async (type) => {
+  it.each(['0', '4', '-1'])('answers type %j, which has no subjects, with an empty list', async (type) => {
+    const { body } = await t.post('/xboot/common/getSubject', { type });
+    expect(body).toMatchObject({ code: 200, data: [] });
+  });
+
+  it.each(['x', '', '1.5'])('refuses type %j', async (type) => {
     const { body } = await t.post('/xboot/common/getSubject', { type });
     expect(body.code).toBe(500);
     expect(body.message).toBe('参数错误');

@@ -1,6 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import { type Body, field, intField } from '../lib/form';
-import { envelope, fields, int, list, noFields, record, str, text, wholeText } from '../lib/schemas';
+import { pageArgs, pageSlice } from '../lib/paging';
+import {
+  envelope,
+  fields,
+  int,
+  list,
+  noFields,
+  numOrNull,
+  pageOf,
+  record,
+  str,
+  text,
+  wholeText,
+} from '../lib/schemas';
 import { picturesFor } from '../lib/urls';
 import { ApiError, ok } from '../plugins/envelope';
 
@@ -9,6 +22,10 @@ const MISSING = '内容不存在';
 const banner = { id: int, image: str, title: str };
 const subject = { id: int, name: str, image: str, type: int };
 const place = fields({ citydown: text, cityup: text });
+// Paging fields are read leniently (lib/paging), so any text passes.
+const search = fields({ name: text, pageNumber: text, pageSize: text });
+const foundSchool = { id: int, name: str, head: str, score: numOrNull };
+const foundTeacher = { id: int, head: str, nickName: str, subject: str, rank: int, experience: str };
 
 export default async function commonRoutes(app: FastifyInstance) {
   const { store } = app;
@@ -45,9 +62,9 @@ export default async function commonRoutes(app: FastifyInstance) {
   app.post(
     '/xboot/common/getSubject',
     {
-      // Culture 1, art 2, adult 3.
+      // Culture 1, art 2, adult 3; any other type has no subjects.
       schema: {
-        body: fields({ type: { type: 'string', pattern: '^\\s*\\+?0*[123]\\s*$' } }, ['type']),
+        body: fields({ type: wholeText }, ['type']),
         response: envelope(list(record(subject))),
       },
     },
@@ -71,6 +88,52 @@ export default async function commonRoutes(app: FastifyInstance) {
     async (request) => {
       const body = request.body as Body;
       return ok((await store.places.cityCodeOf(field(body, 'citydown'), field(body, 'cityup'))) ?? '');
+    },
+  );
+
+  // ---- discovery: search by name (the text is matched as plain text, never as a pattern)
+
+  app.post(
+    '/xboot/common/getSearchByOrganization',
+    { schema: { body: search, response: envelope(pageOf(record(foundSchool))) } },
+    async (request) => {
+      const body = request.body as Body;
+      const paging = pageArgs(body);
+      const { rows, total } = await store.organizations.searchByName({
+        text: field(body, 'name'),
+        limit: paging.pageSize,
+        offset: paging.offset,
+      });
+      const picture = picturesFor(request);
+      return ok(
+        pageSlice(
+          paging,
+          rows.map((r) => ({ id: r.id, name: r.name, head: picture(r.head), score: r.score })),
+          total,
+        ),
+      );
+    },
+  );
+
+  app.post(
+    '/xboot/common/getSearchByTeacher',
+    { schema: { body: search, response: envelope(pageOf(record(foundTeacher))) } },
+    async (request) => {
+      const body = request.body as Body;
+      const paging = pageArgs(body);
+      const { rows, total } = await store.content.searchTeachers({
+        text: field(body, 'name'),
+        limit: paging.pageSize,
+        offset: paging.offset,
+      });
+      const picture = picturesFor(request);
+      return ok(
+        pageSlice(
+          paging,
+          rows.map((r) => ({ ...r, head: picture(r.head) })),
+          total,
+        ),
+      );
     },
   );
 }

@@ -163,7 +163,7 @@ describe('paging', () => {
     [{ pageNumber: 'x', pageSize: 'y' }, 1, 10, 10],
     [{ pageNumber: '', pageSize: '' }, 1, 10, 10],
     [{ pageNumber: -3, pageSize: 0 }, 1, 1, 1],
-    [{ pageNumber: 1, pageSize: 1000 }, 1, 50, 36],
+    [{ pageNumber: 1, pageSize: 1000 }, 1, 50, 50],
   ])('%o → page %i of size %i with %i records', async (fields, current, size, count) => {
     const page = await list('getRecommendOrganization', { ...MENGCHENG, ...fields });
     expect(page).toMatchObject({ current, size });
@@ -174,7 +174,7 @@ describe('paging', () => {
   it('pages through without gaps or repeats', async () => {
     const whole = await list('getRecommendOrganization', { ...MENGCHENG, ...ALL });
     const pages = await Promise.all(
-      [1, 2, 3, 4].map((n) =>
+      [1, 2, 3, 4, 5].map((n) =>
         list('getRecommendOrganization', { ...MENGCHENG, pageNumber: n, pageSize: 10 }),
       ),
     );

@@ -22,6 +22,7 @@ const listReply = envelope(
   ),
 );
 const schema = { body: listFields, response: listReply };
+const localFields = fields({ citydown: text, cityup: text, pageNumber: text, pageSize: text });
 
 export default async function organizationRoutes(app: FastifyInstance) {
   const { store } = app;
@@ -55,5 +56,29 @@ export default async function organizationRoutes(app: FastifyInstance) {
   );
   app.post('/xboot/organization/getOrganizationByDistance', { schema }, (request) =>
     page(request, 'sales', true),
+  );
+
+  // ---- discovery: the local school list, by the place's names
+  app.post(
+    '/xboot/organization/getLocalSchool',
+    { schema: { body: localFields, response: listReply } },
+    async (request) => {
+      const body = request.body as Body;
+      const paging = pageArgs(body);
+      const cityCode = await store.places.cityCodeOf(field(body, 'citydown'), field(body, 'cityup'));
+      const { rows, total } = await store.organizations.local({
+        cityCode,
+        limit: paging.pageSize,
+        offset: paging.offset,
+      });
+      const picture = picturesFor(request);
+      return ok(
+        pageSlice(
+          paging,
+          rows.map((r) => ({ ...r, head: picture(r.head) })),
+          total,
+        ),
+      );
+    },
   );
 }

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { isStoredId } from '../ids';
 import type { Schema } from '../schema';
+import { containsText, searchPage } from './nameSearch';
 
 export interface BannerRow {
   id: number;
@@ -13,6 +14,16 @@ export interface SubjectRow {
   name: string;
   image: string;
   type: number;
+}
+
+/** A teacher as the search results list them. */
+export interface TeacherSearchRow {
+  id: number;
+  head: string;
+  nickName: string;
+  subject: string;
+  rank: number;
+  experience: string;
 }
 
 export function contentQueries(db: Kysely<Schema>) {
@@ -33,6 +44,28 @@ export function contentQueries(db: Kysely<Schema>) {
         .select(['id', 'image', 'title', 'content'])
         .where('id', '=', id)
         .executeTakeFirst();
+    },
+
+    // ---- discovery: the teacher search
+
+    /** Teachers whose name holds the text, by id; an empty text matches all. */
+    async searchTeachers(q: {
+      text: string;
+      limit: number;
+      offset: number;
+    }): Promise<{ rows: TeacherSearchRow[]; total: number }> {
+      if (q.limit <= 0) return { rows: [], total: 0 };
+      const text = q.text.trim();
+      let query = db
+        .selectFrom('teachers')
+        .select(['id', 'head', 'nick_name as nickName', 'subject', 'rank', 'experience']);
+      if (text !== '') query = query.where(containsText('nick_name', text));
+      const rows = await query
+        .orderBy('id')
+        .limit(q.limit + 1)
+        .offset(q.offset)
+        .execute();
+      return searchPage(rows, q.limit, q.offset);
     },
 
     subjectsOfType(type: number): Promise<SubjectRow[]> {

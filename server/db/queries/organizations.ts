@@ -3,6 +3,8 @@ import { atomic } from '../atomic';
 import { DOUBLE } from '../ddl';
 import { boxAround, FARTHEST_KM, haversineKm, lngStrip } from '../geo';
 import type { CatalogKind, Schema } from '../schema';
+import { addTopicSales, fileCourseTopics } from './courses';
+import { containsText, searchPage } from './nameSearch';
 
 /**
  * Institutions: the three home lists and the writes that keep their sort keys. Each
@@ -287,7 +289,65 @@ export function organizationQueries(db: Kysely<Schema>) {
     return ids;
   }
 
+  const toListRow =
+    (from: Position | null) =>
+    (r: ListSource): OrganizationListRow => ({
+      id: r.id,
+      name: r.name,
+      head: r.head,
+      phone: r.phone,
+      address: r.address,
+      score: r.rating_count > 0 ? round(r.rating_sum / r.rating_count, 1) : null,
+      distance: round(distanceFrom(from, r.lat, r.lng), 2),
+    });
+
   return {
+    // ---- discovery: the local school list and the name search
+
+    /** A city's institutions by average score (unrated last), then id; null or unknown city: all. */
+    async local(q: {
+      cityCode: string | null;
+      limit: number;
+      offset: number;
+    }): Promise<{ rows: OrganizationListRow[]; total: number }> {
+      const { scope, total } = await scopeOf(q.cityCode);
+      if (q.offset >= total || q.limit <= 0) return { rows: [], total };
+      const sources = await inScope(scope)
+        .select(LIST_COLUMNS)
+        .orderBy('score_rank', 'desc')
+        .orderBy('id')
+        .limit(q.limit)
+        .offset(q.offset)
+        .execute();
+      return { rows: sources.map(toListRow(null)), total };
+    },
+
+    /**
+     * Institutions whose name holds the text, in the order of the recommendation (vip, score,
+     * id): read along its index, the scan stops once the page is full. An empty text matches all.
+     */
+    async searchByName(q: {
+      text: string;
+      limit: number;
+      offset: number;
+    }): Promise<{ rows: OrganizationListRow[]; total: number }> {
+      if (q.limit <= 0) return { rows: [], total: 0 };
+      const text = q.text.trim();
+      let query = db.selectFrom('organizations').select(LIST_COLUMNS);
+      if (text !== '') query = query.where(containsText('name', text));
+      const sources = await query
+        .orderBy('vip', 'desc')
+        .orderBy('score_rank', 'desc')
+        .orderBy('id')
+        .limit(q.limit + 1)
+        .offset(q.offset)
+        .execute();
+      const page = searchPage(sources, q.limit, q.offset);
+      return { rows: page.rows.map(toListRow(null)), total: page.total };
+    },
+
+    // ---- the home lists
+
     /** One page of institutions; without a position "nearest" falls back to the recommendation. */
     async list(q: OrganizationListQuery): Promise<{ rows: OrganizationListRow[]; total: number }> {
       const order = q.order === 'nearest' && !q.from ? 'recommended' : q.order;
@@ -391,6 +451,18 @@ export function organizationQueries(db: Kysely<Schema>) {
           })),
         );
         for (const part of chunks(courses, 14)) await trx.insertInto('courses').values(part).execute();
+        await fileCourseTopics(
+          trx,
+          batch.flatMap((o, i) =>
+            o.courses.map((c, k) => ({
+              id: (created[i] as CreatedOrganization).courseIds[k] as number,
+              subjectId: c.subjectId,
+              category: c.category,
+              cityCode: o.cityCode,
+              sales: c.sales,
+            })),
+          ),
+        );
 
         const perCity = new Map<string, number>();
         for (const o of batch) if (o.cityCode) perCity.set(o.cityCode, (perCity.get(o.cityCode) ?? 0) + 1);
@@ -445,6 +517,7 @@ export function organizationQueries(db: Kysely<Schema>) {
           .returning('organization_id')
           .executeTakeFirst();
         if (!course) return;
+        await addTopicSales(trx, courseId, count);
         await trx
           .updateTable('organizations')
           .set({ sales: sql`sales + ${count}` })

@@ -1,0 +1,131 @@
+import { type Kysely, sql } from 'kysely';
+import type { Schema } from '../schema';
+
+/** A row of a course list, as the list screens show it. */
+export interface CourseListRow {
+  id: number;
+  name: string;
+  head: string;
+  image: string;
+  costCents: number;
+  classHourTotal: number;
+  sales: number;
+  rank: number;
+  organizationName: string;
+  /** The course's average evaluation; null before the first. */
+  score: number | null;
+}
+
+export interface CourseListQuery {
+  /** A subject's name or a category. */
+  topic: string;
+  /** The city's code; null lists every city. */
+  cityCode: string | null;
+  limit: number;
+  offset: number;
+}
+
+/** What filing a course under its names needs to know of it. */
+export interface TopicSource {
+  id: number;
+  subjectId: number | null;
+  category: string | null;
+  cityCode: string | null;
+  sales: number;
+}
+
+// Multi-row inserts stay below SQLite's bound-parameter limit.
+const TOPIC_ROWS_PER_INSERT = 5000;
+
+/**
+ * Files courses under the names they are listed by: the subject's name and the category (once
+ * when they are the same). Runs inside the transaction that adds the courses.
+ */
+export async function fileCourseTopics(trx: Kysely<Schema>, courses: TopicSource[]): Promise<void> {
+  const subjectIds = [...new Set(courses.map((c) => c.subjectId).filter((id): id is number => id !== null))];
+  const subjectNames = new Map<number, string>();
+  for (let i = 0; i < subjectIds.length; i += TOPIC_ROWS_PER_INSERT) {
+    const rows = await trx
+      .selectFrom('subjects')
+      .select(['id', 'name'])
+      .where('id', 'in', subjectIds.slice(i, i + TOPIC_ROWS_PER_INSERT))
+      .execute();
+    for (const r of rows) subjectNames.set(r.id, r.name);
+  }
+  const rows = courses.flatMap((c) => {
+    const names = new Set<string>();
+    const subject = c.subjectId === null ? undefined : subjectNames.get(c.subjectId);
+    if (subject) names.add(subject);
+    if (c.category) names.add(c.category);
+    return [...names].map((topic) => ({ topic, course_id: c.id, city_code: c.cityCode, sales: c.sales }));
+  });
+  for (let i = 0; i < rows.length; i += TOPIC_ROWS_PER_INSERT) {
+    await trx
+      .insertInto('course_topics')
+      .values(rows.slice(i, i + TOPIC_ROWS_PER_INSERT))
+      .execute();
+  }
+}
+
+/** Keeps a course's filed sales with its own, so the lists stay in sales order. */
+export async function addTopicSales(trx: Kysely<Schema>, courseId: number, count: number): Promise<void> {
+  await trx
+    .updateTable('course_topics')
+    .set({ sales: sql`sales + ${count}` })
+    .where('course_id', '=', courseId)
+    .execute();
+}
+
+export function courseQueries(db: Kysely<Schema>) {
+  const filed = (q: Pick<CourseListQuery, 'topic' | 'cityCode'>) => {
+    const from = db.selectFrom('course_topics').where('topic', '=', q.topic);
+    return q.cityCode === null ? from : from.where('city_code', '=', q.cityCode);
+  };
+
+  return {
+    // ---- course lists (discovery): a subject's or category's courses in a city
+
+    /** Best-selling first, then by id; the page's rows come off the topic index in order. */
+    async listByTopic(q: CourseListQuery): Promise<{ rows: CourseListRow[]; total: number }> {
+      const topic = q.topic.trim();
+      if (topic === '' || q.limit <= 0) return { rows: [], total: 0 };
+      const scope = { topic, cityCode: q.cityCode };
+      const [page, counted] = await Promise.all([
+        filed(scope)
+          .select('course_id')
+          .orderBy('sales', 'desc')
+          .orderBy('course_id')
+          .limit(q.limit)
+          .offset(q.offset)
+          .execute(),
+        filed(scope)
+          .select((eb) => eb.fn.countAll<number | string>().as('n'))
+          .executeTakeFirstOrThrow(),
+      ]);
+      const ids = page.map((r) => r.course_id);
+      if (ids.length === 0) return { rows: [], total: Number(counted.n) };
+      const found = await db
+        .selectFrom('courses as c')
+        .innerJoin('organizations as o', 'o.id', 'c.organization_id')
+        .select([
+          'c.id as id',
+          'c.name as name',
+          'c.head as head',
+          'c.image as image',
+          'c.cost_cents as costCents',
+          'c.class_hour_total as classHourTotal',
+          'c.sales as sales',
+          'c.rank as rank',
+          'o.name as organizationName',
+        ])
+        .where('c.id', 'in', ids)
+        .execute();
+      const byId = new Map(found.map((r) => [r.id, r]));
+      const rows = ids
+        .map((id) => byId.get(id))
+        .filter((r): r is NonNullable<typeof r> => r !== undefined)
+        .map((r) => ({ ...r, score: null }));
+      return { rows, total: Number(counted.n) };
+    },
+  };
+}
