@@ -161,6 +161,12 @@ export interface CourseTopicTable {
   sales: Defaulted<number>;
 }
 
+/** An institution's name filed under each two-character piece of it, for the name search. */
+export interface OrganizationNameGramTable {
+  gram: string;
+  organization_id: number;
+}
+
 export interface BannerTable {
   id: AutoId;
   city_code: string | null;
@@ -212,6 +218,7 @@ export interface Schema {
   teacher_comments: TeacherCommentTable;
   courses: CourseTable;
   course_topics: CourseTopicTable;
+  organization_name_grams: OrganizationNameGramTable;
   banners: BannerTable;
   orders: OrderTable;
   counters: CounterTable;

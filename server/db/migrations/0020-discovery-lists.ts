@@ -1,10 +1,13 @@
 import { type Kysely, sql } from 'kysely';
+import { nameGrams } from '../queries/nameSearch';
 
 /**
  * The discovery lists read straight off indexes: each course is filed under every name it can
  * be listed by (its subject's name and its category) with its city and sales, so a course list
  * by subject or category is one ordered index range; the local school list ranks a city's
- * institutions by average score. Existing courses are filed once here.
+ * institutions by average score; each institution's name is filed under its two-character
+ * pieces, so a name search reads the few names that share its rarest piece. Existing rows are
+ * filed once here.
  */
 // biome-ignore lint/suspicious/noExplicitAny: a migration works on the tables as they were then.
 export async function up(db: Kysely<any>): Promise<void> {
@@ -45,6 +48,38 @@ export async function up(db: Kysely<any>): Promise<void> {
     .columns(['topic', 'sales desc', 'course_id'])
     .execute();
   await s.createIndex('course_topics_by_course').on('course_topics').column('course_id').execute();
+
+  await s
+    .createTable('organization_name_grams')
+    .addColumn('gram', 'text', (c) => c.notNull())
+    .addColumn('organization_id', 'integer', (c) =>
+      c.notNull().references('organizations.id').onDelete('cascade'),
+    )
+    .addPrimaryKeyConstraint('organization_name_grams_pk', ['gram', 'organization_id'])
+    .execute();
+  for (let after = 0; ; ) {
+    const rows: { id: number; name: string }[] = await db
+      .selectFrom('organizations')
+      .select(['id', 'name'])
+      .where('id', '>', after)
+      .orderBy('id')
+      .limit(2000)
+      .execute();
+    if (rows.length === 0) break;
+    const grams = rows.flatMap((r) => nameGrams(r.name).map((gram) => ({ gram, organization_id: r.id })));
+    for (let i = 0; i < grams.length; i += 10_000) {
+      await db
+        .insertInto('organization_name_grams')
+        .values(grams.slice(i, i + 10_000))
+        .execute();
+    }
+    after = (rows[rows.length - 1] as { id: number }).id;
+  }
+  await s
+    .createIndex('organization_name_grams_by_org')
+    .on('organization_name_grams')
+    .column('organization_id')
+    .execute();
 
   await s
     .createIndex('organizations_by_score')

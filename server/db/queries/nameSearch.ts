@@ -1,4 +1,5 @@
-import { type Expression, type SqlBool, sql } from 'kysely';
+import { type Expression, type Kysely, type SqlBool, sql } from 'kysely';
+import type { Schema } from '../schema';
 
 /**
  * A substring test on a text column that treats the searched text as plain text: LIKE's own
@@ -19,4 +20,32 @@ export function searchPage<T>(rows: T[], limit: number, offset: number): { rows:
   const more = rows.length > limit;
   const page = more ? rows.slice(0, limit) : rows;
   return { rows: page, total: offset + page.length + (more ? 1 : 0) };
+}
+
+/**
+ * The distinct two-character pieces of a text, without case: a name is filed under each, and a
+ * search of two or more characters can only match names filed under every piece of its own.
+ */
+export function nameGrams(text: string): string[] {
+  const chars = Array.from(text.toLowerCase());
+  const grams = new Set<string>();
+  for (let i = 0; i + 1 < chars.length; i++) grams.add(`${chars[i]}${chars[i + 1]}`);
+  return [...grams];
+}
+
+// Multi-row inserts stay below SQLite's bound-parameter limit.
+const GRAM_ROWS_PER_INSERT = 10_000;
+
+/** Files institutions' names under their pieces; runs in the transaction that adds them. */
+export async function fileNameGrams(
+  trx: Kysely<Schema>,
+  rows: { id: number; name: string }[],
+): Promise<void> {
+  const grams = rows.flatMap((r) => nameGrams(r.name).map((gram) => ({ gram, organization_id: r.id })));
+  for (let i = 0; i < grams.length; i += GRAM_ROWS_PER_INSERT) {
+    await trx
+      .insertInto('organization_name_grams')
+      .values(grams.slice(i, i + GRAM_ROWS_PER_INSERT))
+      .execute();
+  }
 }

@@ -4,7 +4,7 @@ import { DOUBLE } from '../ddl';
 import { boxAround, FARTHEST_KM, haversineKm, lngStrip } from '../geo';
 import type { CatalogKind, Schema } from '../schema';
 import { addTopicSales, fileCourseTopics } from './courses';
-import { containsText, searchPage } from './nameSearch';
+import { containsText, fileNameGrams, nameGrams, searchPage } from './nameSearch';
 
 /**
  * Institutions: the three home lists and the writes that keep their sort keys. Each
@@ -114,6 +114,11 @@ const byDistance = (a: number | null, b: number | null) =>
 
 // Multi-row inserts stay below SQLite's 32766 bound parameters (PostgreSQL allows 65535).
 const MAX_PARAMETERS = 30_000;
+// Name search: a piece filed under fewer names than this is read name by name; a search looks
+// at this many of its pieces; a common text is first looked for among this many best-ranked.
+const RARE_GRAM = 2000;
+const MAX_SEARCH_GRAMS = 8;
+const BEST_FIRST = 20_000;
 // A strip list this long is a wide search over sparse rows; a range serves it as well.
 const MAX_STRIPS = 64;
 
@@ -324,7 +329,10 @@ export function organizationQueries(db: Kysely<Schema>) {
 
     /**
      * Institutions whose name holds the text, in the order of the recommendation (vip, score,
-     * id): read along its index, the scan stops once the page is full. An empty text matches all.
+     * id); an empty text matches all. A text of two or more characters reads only the names
+     * filed under its rarest piece when that piece is rare; a common text is looked for among
+     * the best-ranked institutions first, where its matches are dense, and the whole table is
+     * read only when those hold too few.
      */
     async searchByName(q: {
       text: string;
@@ -333,17 +341,74 @@ export function organizationQueries(db: Kysely<Schema>) {
     }): Promise<{ rows: OrganizationListRow[]; total: number }> {
       if (q.limit <= 0) return { rows: [], total: 0 };
       const text = q.text.trim();
-      let query = db.selectFrom('organizations').select(LIST_COLUMNS);
-      if (text !== '') query = query.where(containsText('name', text));
-      const sources = await query
+      const wanted = q.limit + 1;
+      const inRankOrder = (query: ReturnType<typeof matching>) =>
+        query
+          .orderBy('vip', 'desc')
+          .orderBy('score_rank', 'desc')
+          .orderBy('id')
+          .limit(wanted)
+          .offset(q.offset);
+      const matching = () => {
+        const query = db.selectFrom('organizations').select(LIST_COLUMNS);
+        return text === '' ? query : query.where(containsText('name', text));
+      };
+      const done = (sources: ListSource[]) => {
+        const page = searchPage(sources, q.limit, q.offset);
+        return { rows: page.rows.map(toListRow(null)), total: page.total };
+      };
+      if (text === '') return done(await inRankOrder(matching()).execute());
+
+      const grams = nameGrams(text).slice(0, MAX_SEARCH_GRAMS);
+      if (grams.length > 0) {
+        const postings = await Promise.all(
+          grams.map(async (gram) => {
+            const row = await db
+              .selectFrom((eb) =>
+                eb
+                  .selectFrom('organization_name_grams')
+                  .select('organization_id')
+                  .where('gram', '=', gram)
+                  .limit(RARE_GRAM)
+                  .as('p'),
+              )
+              .select((eb) => eb.fn.countAll<number | string>().as('n'))
+              .executeTakeFirstOrThrow();
+            return { gram, n: Number(row.n) };
+          }),
+        );
+        const rarest = postings.reduce((a, b) => (b.n < a.n ? b : a));
+        if (rarest.n === 0) return done([]);
+        if (rarest.n < RARE_GRAM) {
+          const filed = db
+            .selectFrom('organization_name_grams')
+            .select('organization_id')
+            .where('gram', '=', rarest.gram);
+          return done(await inRankOrder(matching().where('id', 'in', filed)).execute());
+        }
+      }
+      // The best-ranked institutions first: the page is right when they hold all of it.
+      const best = await db
+        .selectFrom((eb) =>
+          eb
+            .selectFrom('organizations')
+            .select([...LIST_COLUMNS, 'vip', 'score_rank'])
+            .orderBy('vip', 'desc')
+            .orderBy('score_rank', 'desc')
+            .orderBy('id')
+            .limit(BEST_FIRST)
+            .as('b'),
+        )
+        .select(LIST_COLUMNS)
+        .where(containsText('name', text))
         .orderBy('vip', 'desc')
         .orderBy('score_rank', 'desc')
         .orderBy('id')
-        .limit(q.limit + 1)
+        .limit(wanted)
         .offset(q.offset)
         .execute();
-      const page = searchPage(sources, q.limit, q.offset);
-      return { rows: page.rows.map(toListRow(null)), total: page.total };
+      if (best.length === wanted) return done(best);
+      return done(await inRankOrder(matching()).execute());
     },
 
     // ---- the home lists
@@ -410,6 +475,7 @@ export function organizationQueries(db: Kysely<Schema>) {
         });
         for (const part of chunks(organizations, 18))
           await trx.insertInto('organizations').values(part).execute();
+        await fileNameGrams(trx, organizations);
 
         const pictures = batch.flatMap((o, i) =>
           o.pictures.map((url, sort) => ({
