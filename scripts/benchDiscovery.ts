@@ -24,8 +24,9 @@ const BUDGET_MS = 20;
 // A phone in 合肥市蜀山区.
 const AT = { longitude: '117.27', latitude: '31.855' };
 const PLACE = { citydown: '蜀山区', cityup: '合肥市' };
-// Demo names are district + brand + kind + number: one brand of one kind is about 1 in 144.
-const SEARCH_TEXT = '育才棋院';
+// Demo names are district + brand + kind + number: one brand of one kind is about 1 in 144,
+// a district's name about 1 in 15; the last text is in no name.
+const SEARCHES = ['育才棋院', '蜀山区', '不存在的名字'];
 
 const CASES: { label: string; path: string; fields: Record<string, string>; pages: number[] }[] = [
   {
@@ -183,15 +184,25 @@ function addDemo(dataDir: string, databaseUrl: string | undefined, count: number
   if (result.status !== 0) throw new Error('demo institutions failed');
 }
 
+/** Row counts and the search texts' matches; refreshes the planner's statistics first. */
 async function counts(dataDir: string, databaseUrl: string | undefined) {
   const database = await openDatabase({ dataDir, databaseUrl });
   try {
+    // What autovacuum (PostgreSQL) or an operator's ANALYZE does soon after a bulk load.
+    await sql`ANALYZE`.execute(database.db);
+    const matches: Record<string, number> = {};
+    for (const text of SEARCHES) {
+      const r = await sql<{
+        n: number;
+      }>`SELECT COUNT(*) AS n FROM organizations WHERE name LIKE ${`%${text}%`}`.execute(database.db);
+      matches[text] = Number(r.rows[0]?.n ?? 0);
+    }
     const n = async (table: 'organizations' | 'courses') =>
       Number(
         (await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`.execute(database.db)).rows[0]
           ?.n ?? 0,
       );
-    return { organizations: await n('organizations'), courses: await n('courses') };
+    return { organizations: await n('organizations'), courses: await n('courses'), matches };
   } finally {
     await database.close();
   }

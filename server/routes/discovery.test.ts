@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDemoInstitutions } from '../db/demo';
+import { nameSearchTuning } from '../db/queries/organizations';
 import type { PageSlice } from '../lib/paging';
 import { startTestApp, type TestApp } from '../test/testApp';
 
@@ -198,6 +199,35 @@ describe('search by name', () => {
     const ids = [...spaced.records, ...next.records].map((r) => r.id);
     expect(new Set(ids).size).toBe(ids.length);
     expect(next.current).toBe(2);
+  });
+
+  describe.each([
+    ['as tuned', {}],
+    ['with every piece common, the best-ranked few first', { rareGram: 1, bestFirst: 8 }],
+    ['with every piece common, the best-ranked too few', { rareGram: 1, bestFirst: 1 }],
+    ['with pieces rare below a low bound', { rareGram: 40, bestFirst: 8 }],
+  ])('%s', (_label, tuning) => {
+    const saved = { ...nameSearchTuning };
+    beforeAll(() => void Object.assign(nameSearchTuning, tuning));
+    afterAll(() => void Object.assign(nameSearchTuning, saved));
+
+    it.each(['合肥', '蜀山区', '培训', '学', '启明棋', '没有这个名字'])(
+      '"%s" pages as a plain filter would',
+      async (text) => {
+        const ranked = await t.db
+          .selectFrom('organizations')
+          .select(['id', 'name'])
+          .orderBy('vip', 'desc')
+          .orderBy('score_rank', 'desc')
+          .orderBy('id')
+          .execute();
+        const expected = ranked.filter((r) => r.name.toLowerCase().includes(text)).map((r) => r.id);
+        const got = [];
+        for (const pageNumber of [1, 2, 3])
+          got.push(...(await schools(text, { pageNumber, pageSize: 4 })).records.map((r) => r.id));
+        expect(got).toEqual(expected.slice(0, 12));
+      },
+    );
   });
 
   it('finds teachers by a part of their name, literally', async () => {

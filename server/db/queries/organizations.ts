@@ -114,11 +114,12 @@ const byDistance = (a: number | null, b: number | null) =>
 
 // Multi-row inserts stay below SQLite's 32766 bound parameters (PostgreSQL allows 65535).
 const MAX_PARAMETERS = 30_000;
-// Name search: a piece filed under fewer names than this is read name by name; a search looks
-// at this many of its pieces; a common text is first looked for among this many best-ranked.
-const RARE_GRAM = 2000;
-const MAX_SEARCH_GRAMS = 8;
-const BEST_FIRST = 20_000;
+/**
+ * Name search: a piece filed under fewer names than `rareGram` is read name by name; a search
+ * looks at up to `maxGrams` of its pieces; a common text is first looked for among the
+ * `bestFirst` best-ranked institutions. Tests lower them to reach every path with few rows.
+ */
+export const nameSearchTuning = { rareGram: 2000, maxGrams: 8, bestFirst: 20_000 };
 // A strip list this long is a wide search over sparse rows; a range serves it as well.
 const MAX_STRIPS = 64;
 
@@ -359,7 +360,8 @@ export function organizationQueries(db: Kysely<Schema>) {
       };
       if (text === '') return done(await inRankOrder(matching()).execute());
 
-      const grams = nameGrams(text).slice(0, MAX_SEARCH_GRAMS);
+      const { rareGram, maxGrams, bestFirst } = nameSearchTuning;
+      const grams = nameGrams(text).slice(0, maxGrams);
       if (grams.length > 0) {
         const postings = await Promise.all(
           grams.map(async (gram) => {
@@ -369,7 +371,7 @@ export function organizationQueries(db: Kysely<Schema>) {
                   .selectFrom('organization_name_grams')
                   .select('organization_id')
                   .where('gram', '=', gram)
-                  .limit(RARE_GRAM)
+                  .limit(rareGram)
                   .as('p'),
               )
               .select((eb) => eb.fn.countAll<number | string>().as('n'))
@@ -379,7 +381,7 @@ export function organizationQueries(db: Kysely<Schema>) {
         );
         const rarest = postings.reduce((a, b) => (b.n < a.n ? b : a));
         if (rarest.n === 0) return done([]);
-        if (rarest.n < RARE_GRAM) {
+        if (rarest.n < rareGram) {
           const filed = db
             .selectFrom('organization_name_grams')
             .select('organization_id')
@@ -396,7 +398,7 @@ export function organizationQueries(db: Kysely<Schema>) {
             .orderBy('vip', 'desc')
             .orderBy('score_rank', 'desc')
             .orderBy('id')
-            .limit(BEST_FIRST)
+            .limit(bestFirst)
             .as('b'),
         )
         .select(LIST_COLUMNS)
