@@ -47,12 +47,12 @@ const CASES: { label: string; path: string; fields: Record<string, string>; page
     fields: PLACE,
     pages: [1, 50],
   },
-  {
-    label: `搜索 "${SEARCH_TEXT}"`,
+  ...SEARCHES.map((name) => ({
+    label: `搜索 "${name}"`,
     path: '/xboot/common/getSearchByOrganization',
-    fields: { name: SEARCH_TEXT },
+    fields: { name },
     pages: [1],
-  },
+  })),
   {
     label: '课程 "数学" getCourseByCityAndSubject',
     path: '/xboot/course/getCourseByCityAndSubject',
