@@ -240,7 +240,7 @@ try {
       const n = await counts(db.dataDir, db.databaseUrl);
       have = n.organizations;
       sizes.push(
-        `${n.organizations.toLocaleString('en')} institutions / ${n.courses.toLocaleString('en')} courses`,
+        `${n.organizations.toLocaleString('en')} institutions / ${n.courses.toLocaleString('en')} courses / names matching ${JSON.stringify(n.matches)}`,
       );
       const server = await startServer(db.dataDir, db.databaseUrl);
       for (const c of CASES) {

@@ -382,11 +382,14 @@ export function organizationQueries(db: Kysely<Schema>) {
         const rarest = postings.reduce((a, b) => (b.n < a.n ? b : a));
         if (rarest.n === 0) return done([]);
         if (rarest.n < rareGram) {
-          const filed = db
+          // The few ids first, so both planners read those rows by key and nothing else.
+          const filed = await db
             .selectFrom('organization_name_grams')
             .select('organization_id')
-            .where('gram', '=', rarest.gram);
-          return done(await inRankOrder(matching().where('id', 'in', filed)).execute());
+            .where('gram', '=', rarest.gram)
+            .execute();
+          const ids = filed.map((r) => r.organization_id);
+          return done(await inRankOrder(matching().where('id', 'in', ids)).execute());
         }
       }
       // The best-ranked institutions first: the page is right when they hold all of it.
