@@ -168,3 +168,32 @@ export function toCourseRow(record: Loose<Course>, picture: 'head' | 'image' = '
 export function costOf(value: unknown): number | string {
   return typeof value === 'number' || typeof value === 'string' ? value : 0;
 }
+
+/** The level tag of a school-level code 1 to 5 (a number or its text); any other value has none. */
+export function levelName(rank: unknown): string {
+  const code = typeof rank === 'string' && /^[1-5]$/.test(rank) ? Number(rank) : rank;
+  return typeof code === 'number' && Number.isInteger(code) ? (LEVEL_NAMES[code - 1] ?? '') : '';
+}
+
+/** What a teacher row shows; the experience reads 0 when the record has none. */
+export interface TeacherRow {
+  id: unknown;
+  head: string;
+  nickName: string;
+  subject: string;
+  /** The level tag, or '' for a code outside 1 to 5. */
+  level: string;
+  experience: string | number;
+}
+
+export function toTeacherRow(record: Loose<Teacher>): TeacherRow {
+  const experience = textOf(record.experience);
+  return {
+    id: record.id,
+    head: textOf(record.head),
+    nickName: textOf(record.nickName),
+    subject: textOf(record.subject),
+    level: levelName(record.rank),
+    experience: experience === '' && record.experience !== '' ? 0 : experience,
+  };
+}
