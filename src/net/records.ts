@@ -64,6 +64,17 @@ export interface Teacher {
   profiles: string;
 }
 
+/** An evaluation of a teacher. */
+export interface Comment {
+  /** The writer's picture and name. */
+  avatar: string;
+  nickName: string;
+  score: number;
+  /** Shown as it came. */
+  time: string;
+  content: string;
+}
+
 export interface Subject {
   name: string;
   image: string;
