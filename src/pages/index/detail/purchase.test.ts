@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ok, TestHost } from '../../../../tests/support/testHost';
-import { MAX_COUNT, PurchaseSheet, purchaseSheetDefaults, stepperCount } from './purchase';
+import { MAX_COUNT, ownCourseQuery, PurchaseSheet, purchaseSheetDefaults, stepperCount } from './purchase';
 
 const ORDER = '/xboot/teacher/setPurchaseCourse';
 const order = ok({ data: { body: 'alipay-order', weixin: { prepayid: 'wx' } } });
@@ -117,5 +117,36 @@ describe('purchase sheet', () => {
     expect(h.server.last(ORDER).fields.type).toBe('0');
     h.server.one(ORDER).respond(order);
     expect(h.payment.calls).toEqual([]);
+  });
+});
+
+describe('after a payment', () => {
+  const course = {
+    id: 7,
+    image: 'http://h/c.png',
+    name: '少儿编程',
+    organizationName: '甲校',
+    cost: 120,
+    details: '<p>x</p>',
+  };
+
+  it('hands the paid effect the purchase the server named', () => {
+    const { h, sheet } = sheetFor(120);
+    const seen: unknown[] = [];
+    sheet.buyNow((p) => seen.push(p));
+    const purchase = { id: 7, myCourse: 31, name: '少儿编程', status: null };
+    h.server.one(ORDER).respond(ok({ data: { body: 'a' }, purchase }));
+    h.payment.last!.answer(true);
+    sheet.buyNow((p) => seen.push(p));
+    h.server.one(ORDER).respond(order);
+    h.payment.last!.answer(true);
+    expect(seen).toEqual([purchase, null]);
+  });
+
+  it.each([
+    ['the named purchase', { id: 7, myCourse: 31, status: null }, { id: 7, myCourse: 31, status: 4 }],
+    ['the course when none was named', null, { ...course, status: 4 }],
+  ])('opens the own course with %s, as paid', (_name, purchase, record) => {
+    expect(JSON.parse(ownCourseQuery(purchase, course).avatar)).toEqual(record);
   });
 });

@@ -4,7 +4,8 @@
  * says where the course id and unit cost come from and what a paid order leads to.
  */
 import type { AppContext } from '../../../app/context';
-import { numberOr0 } from '../../../net/reply';
+import type { Course, Loose, PurchasedCourse } from '../../../net/records';
+import { isRecord, numberOr0, type ServerReply } from '../../../net/reply';
 import { type PayMethod, payIndexOf, payMethods, payType, startPayment } from '../../../platform/payment';
 
 /** Highest count the stepper offers: enough for a term of weekly lessons, and no typo of thousands. */
@@ -68,8 +69,11 @@ export class PurchaseSheet {
     this.state.number = payIndexOf(this.state.payMethods, code);
   }
 
-  /** Asks the server for an order and hands it to the payment service; `onPaid` runs on success. */
-  buyNow(onPaid: () => void): void {
+  /**
+   * Asks the server for an order and hands it to the payment service; `onPaid` runs on success,
+   * given the purchase the order became (null when the reply carried none).
+   */
+  buyNow(onPaid: (purchase: Loose<PurchasedCourse> | null) => void): void {
     const index = this.state.number;
     const id = this.source.courseId();
     this.ctx.api.send(
@@ -80,7 +84,31 @@ export class PurchaseSheet {
         prise: this.state.price,
         type: payType(index),
       },
-      (reply) => startPayment(this.ctx, reply, index, onPaid),
+      (reply) => startPayment(this.ctx, reply, index, () => onPaid(purchaseOf(reply))),
     );
   }
+}
+
+/** The server names the purchase an order creates beside the order object (`data.purchase`). */
+export function purchaseOf(reply: ServerReply): Loose<PurchasedCourse> | null {
+  return isRecord(reply.data) && isRecord(reply.data.purchase) ? reply.data.purchase : null;
+}
+
+/**
+ * The query that opens the own-course screen after a payment: the purchase as the server named it,
+ * or, lacking it, what the screen knows of the course; either way as paid and not yet confirmed.
+ */
+export function ownCourseQuery(
+  purchase: Loose<PurchasedCourse> | null,
+  course: Loose<Course>,
+): { avatar: string } {
+  const record = purchase ?? {
+    id: course.id,
+    image: course.image,
+    name: course.name,
+    organizationName: course.organizationName,
+    cost: course.cost,
+    details: course.details,
+  };
+  return { avatar: JSON.stringify({ ...record, status: 4 }) };
 }
