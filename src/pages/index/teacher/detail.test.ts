@@ -7,7 +7,6 @@ const COURSES = '/xboot/teacher/getByTeacher';
 const GET = '/xboot/teacher/get';
 const COMMENTS = '/xboot/teacher/getCommentByTeacher';
 const ORDER = '/xboot/teacher/setPurchaseCourse';
-const MINE = '/xboot/appUser/getMyCourse';
 
 const course = (id: number, cost: unknown = 100) => ({
   id,
@@ -188,21 +187,17 @@ describe('purchase sheet', () => {
     expect(detail.state).toMatchObject({ courseShow: true, classId: 2, numberValue: 3, price: 150 });
   });
 
-  it('orders with the count, total and pay method; a paid course opens as the own course, sheet left open', () => {
+  it('orders with the count, total and pay method; a paid course opens as the named purchase, sheet left open', () => {
     const { h, detail } = withSheet(course(1, 120));
     detail.change(3);
     h.payment.script = () => true;
     detail.buyNow();
     expect(h.server.last(ORDER).body).toBe('course=1&times=3&prise=360&type=1');
-    h.server.one(ORDER).respond(order);
+    const purchase = { id: 1, name: '课程1 & "A=B?"', status: null, myCourse: 88, cost: 120, storeName: '林老师' };
+    h.server.one(ORDER).respond(ok({ data: { body: 'alipay-order', weixin: {} }, purchase }));
     expect(h.payment.last?.args).toEqual({ provider: 'alipay', orderInfo: 'alipay-order' });
-    expect(h.server.last(MINE).fields).toEqual({ pageNumber: '1', pageSize: '10' });
-    const bought = { id: 1, name: '课程1 & "A=B?"', status: 4, myCourse: 88, cost: 120, storeName: '林老师' };
-    h.server
-      .one(MINE)
-      .respond(page([{ id: 2, status: 4, myCourse: 90 }, { id: 1, status: 1, myCourse: 70 }, bought]));
     expect(h.stack()).toEqual(['pages/index/teacher/detail', 'pages/index/detail/classDetail']);
-    expect(JSON.parse(h.top().query.avatar!)).toEqual(bought);
+    expect(JSON.parse(h.top().query.avatar!)).toEqual({ ...purchase, status: 4 });
     expect(detail.state.courseShow).toBe(true);
   });
 
@@ -224,22 +219,16 @@ describe('purchase sheet', () => {
     detail.buyNow();
     h.server.one(ORDER).respond(reply);
     expect(h.payment.calls).toHaveLength(paymentAsked ? 1 : 0);
-    expect(h.server.sent(MINE)).toHaveLength(0);
     expect(h.toasts).toEqual([]);
     expect(detail.state.courseShow).toBe(true);
     expect(h.stack()).toEqual(['pages/index/teacher/detail']);
   });
 
-  it('a paid course missing from the newest purchases leads to the course list; a failed list to nothing', () => {
+  it('a paid order the server named no purchase for leads to the course list', () => {
     const { h, detail } = withSheet();
     h.payment.script = () => true;
     detail.buyNow();
     h.server.one(ORDER).respond(order);
-    h.server.one(MINE).fail();
-    expect(h.stack()).toEqual(['pages/index/teacher/detail']);
-    detail.buyNow();
-    h.server.one(ORDER).respond(order);
-    h.server.one(MINE).respond(page([{ id: 1, status: 1, myCourse: 5 }]));
     expect(h.stack()).toEqual(['pages/course/index']);
   });
 });

@@ -4,17 +4,14 @@ import type { ScreenQuery } from '../../../app/query';
 import { Screen } from '../../../app/screen';
 import { Pager, type PagerStatus } from '../../../net/pager';
 import { PAGE_SIZE } from '../../../net/paging';
-import {
-  type Comment,
-  type Course,
-  costOf,
-  type Loose,
-  levelName,
-  type PurchasedCourse,
-  type Teacher,
-} from '../../../net/records';
+import { type Comment, type Course, costOf, type Loose, levelName, type Teacher } from '../../../net/records';
 import { isOk, isRecord, numberOr0, pageOf, textOf } from '../../../net/reply';
-import { PurchaseSheet, type PurchaseSheetState, purchaseSheetDefaults } from '../detail/purchase';
+import {
+  ownCourseQuery,
+  PurchaseSheet,
+  type PurchaseSheetState,
+  purchaseSheetDefaults,
+} from '../detail/purchase';
 
 export interface TeacherInfo {
   logo: string;
@@ -49,8 +46,6 @@ export const TABS = ['课程', '简历', '评论'] as const;
 export const LOGIN_PATH = 'pages/login/login';
 export const OWN_COURSE_PATH = 'pages/index/detail/classDetail';
 export const MY_COURSES_PATH = 'pages/course/index';
-/** The just-paid purchase, before its confirmation or a trial. */
-const PAID_NOT_CONFIRMED = 4;
 
 export interface TeacherCourseRow {
   image: string;
@@ -235,25 +230,15 @@ export class TeacherDetailScreen extends Screen<TeacherDetailState> {
     this.sheet.radioChange(code);
   }
 
-  /** Orders and pays; a paid course opens as the user's own course. The sheet stays as it is. */
-  buyNow(): void {
-    const courseId = this.state.classId;
-    this.sheet.buyNow(() => this.openOwnCourse(courseId));
-  }
-
   /**
-   * The own-course screen needs the purchase itself (status, purchase id), which only the user's
-   * course list holds: the paid one is the first of this course still waiting for a confirmation.
-   * Should it not be among the newest, the user's course list is the place to find it.
+   * Orders and pays. A paid course opens as the user's own course, with the purchase the server
+   * named for the order; without one the user's course list is where the purchase shows. The
+   * sheet stays as it is.
    */
-  private openOwnCourse(courseId: string | number | ''): void {
-    this.ctx.api.send('/xboot/appUser/getMyCourse', { pageNumber: 1, pageSize: PAGE_SIZE }, (reply) => {
-      if (!isOk(reply)) return;
-      const records = pageOf<Loose<PurchasedCourse>>(reply.data)?.records ?? [];
-      const bought = records.find(
-        (r) => String(r.id) === String(courseId) && numberOr0(r.status) === PAID_NOT_CONFIRMED,
-      );
-      if (bought) this.ctx.nav.navigateTo(OWN_COURSE_PATH, { avatar: JSON.stringify(bought) });
+  buyNow(): void {
+    const course = this.state.courseInfo;
+    this.sheet.buyNow((purchase) => {
+      if (purchase) this.ctx.nav.navigateTo(OWN_COURSE_PATH, ownCourseQuery(purchase, course || {}));
       else this.ctx.nav.switchTab(MY_COURSES_PATH);
     });
   }
