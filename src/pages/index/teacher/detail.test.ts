@@ -193,7 +193,14 @@ describe('purchase sheet', () => {
     h.payment.script = () => true;
     detail.buyNow();
     expect(h.server.last(ORDER).body).toBe('course=1&times=3&prise=360&type=1');
-    const purchase = { id: 1, name: '课程1 & "A=B?"', status: null, myCourse: 88, cost: 120, storeName: '林老师' };
+    const purchase = {
+      id: 1,
+      name: '课程1 & "A=B?"',
+      status: null,
+      myCourse: 88,
+      cost: 120,
+      storeName: '林老师',
+    };
     h.server.one(ORDER).respond(ok({ data: { body: 'alipay-order', weixin: {} }, purchase }));
     expect(h.payment.last?.args).toEqual({ provider: 'alipay', orderInfo: 'alipay-order' });
     expect(h.stack()).toEqual(['pages/index/teacher/detail', 'pages/index/detail/classDetail']);
