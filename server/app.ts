@@ -20,6 +20,7 @@ import organizationRoutes from './routes/organization';
 import organizationDetailRoutes from './routes/organizationDetail';
 import sandboxRoutes from './routes/sandbox';
 import shareRoutes from './routes/share';
+import teacherRoutes from './routes/teacher';
 
 export interface AppOptions {
   /** Uploads and, unless `databaseUrl` is set, the SQLite database. */
@@ -82,6 +83,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(appUserRoutes);
   await app.register(aliossRoutes);
   await app.register(shareRoutes);
+  await app.register(teacherRoutes);
   await app.register(sandboxRoutes);
   return app;
 }

@@ -10,6 +10,7 @@ import { placeQueries } from './queries/places';
 import { purchaseQueries } from './queries/purchases';
 import { sessionQueries } from './queries/sessions';
 import { shareQueries } from './queries/share';
+import { teacherQueries } from './queries/teachers';
 import { userQueries } from './queries/users';
 import type { Schema } from './schema';
 
@@ -30,6 +31,7 @@ const areas = {
   purchases: purchaseQueries,
   favourites: favouriteQueries,
   evaluations: evaluationQueries,
+  teachers: teacherQueries,
 } satisfies Record<string, (db: Kysely<Schema>) => object>;
 
 type Areas = { readonly [K in keyof typeof areas]: ReturnType<(typeof areas)[K]> };
