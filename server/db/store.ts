@@ -1,11 +1,13 @@
 import type { Kysely } from 'kysely';
 import { atomic } from './atomic';
+import { accountQueries } from './queries/accounts';
 import { contentQueries } from './queries/content';
 import { orderQueries } from './queries/orders';
 import { organizationQueries } from './queries/organizations';
 import { placeQueries } from './queries/places';
 import { sessionQueries } from './queries/sessions';
 import { shareQueries } from './queries/share';
+import { smsQueries } from './queries/sms';
 import { userQueries } from './queries/users';
 import type { Schema } from './schema';
 
@@ -22,6 +24,8 @@ const areas = {
   sessions: sessionQueries,
   orders: orderQueries,
   share: shareQueries,
+  accounts: accountQueries,
+  sms: smsQueries,
 } satisfies Record<string, (db: Kysely<Schema>) => object>;
 
 type Areas = { readonly [K in keyof typeof areas]: ReturnType<(typeof areas)[K]> };
