@@ -92,7 +92,7 @@ describe('course life in a phone browser', () => {
     await expect
       .poll(() => course.getByRole('button', { name: '试课' }).isVisible(), { timeout: 10_000 })
       .toBe(true);
-    expect(await sheet.isVisible()).toBe(false);
+    await expect.poll(() => sheet.isVisible()).toBe(false);
 
     await course.getByRole('button', { name: '试课' }).click();
     await expect.poll(() => page.getByText('是否确认试课?').isVisible()).toBe(true);
@@ -109,6 +109,8 @@ describe('course life in a phone browser', () => {
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ status: 1 });
     const record = { ...rows[0], image: `${env.server.url}${rows[0]!.image}` };
+    // A fresh load at that address: a change of the hash alone would never finish loading.
+    await page.goto('about:blank');
     await page.goto(
       `${env.server.url}/#/pages/index/detail/classDetail?avatar=${encodeURIComponent(JSON.stringify(record))}`,
     );
