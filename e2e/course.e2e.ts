@@ -49,11 +49,15 @@ async function openFirstCourse(page: Page) {
   await expect.poll(() => school.locator('.rich-text').innerText()).not.toBe('');
   await expect.poll(() => school.locator('.name').first().innerText()).not.toBe('');
   await snap(page, 'course-school-detail');
+  await school.locator('.scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await page.waitForTimeout(300);
+  await snap(page, 'course-school-detail-end');
   await school.locator('.course-row').first().click();
   const course = screen(page, 'pages/index/detail/courseDetail');
   await expect.poll(() => course.locator('.cost').first().innerText()).toMatch(/^￥\d/);
   const cost = Number((await course.locator('.head .cost').innerText()).slice(1));
-  return { course, cost };
+  const courseId = new URLSearchParams(routeOf(page).split('?')[1]).get('avatar');
+  return { course, cost, courseId };
 }
 
 describe('course life in a phone browser', () => {
@@ -63,7 +67,7 @@ describe('course life in a phone browser', () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await signIn(page, token);
-    const { course, cost } = await openFirstCourse(page);
+    const { course, cost, courseId } = await openFirstCourse(page);
     await snap(page, 'course-detail');
 
     await course.getByRole('button', { name: '立即占座' }).click();
@@ -103,6 +107,15 @@ describe('course life in a phone browser', () => {
     await course.locator('.give-up-bar').getByRole('button', { name: '确认买课' }).click();
     await expect.poll(() => toast(page, '买课成功').isVisible()).toBe(true);
     await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('#/pages/course/index');
+
+    // Back on the course, bought and under way: the buy button is grey and does nothing.
+    await page.goto('about:blank');
+    await page.goto(`${env.server.url}/#/pages/index/detail/courseDetail?avatar=${courseId}`);
+    const again = screen(page, 'pages/index/detail/courseDetail');
+    await expect
+      .poll(() => again.getByRole('button', { name: '立即占座' }).isDisabled(), { timeout: 10_000 })
+      .toBe(true);
+    await snap(page, 'course-detail-bought');
 
     // The my-courses tab hands the purchase record over whole; open the own-course screen so.
     const { rows } = await store.purchases.listByUser(user.id, { limit: 10, offset: 0 });
