@@ -11,11 +11,14 @@ import { dbPlugin } from './plugins/db';
 import { envelopePlugin } from './plugins/envelope';
 import { formPlugin } from './plugins/form';
 import { paymentsPlugin } from './plugins/payments';
+import { smsPlugin } from './plugins/sms';
 import { uploadsPlugin } from './plugins/uploads';
 import aliossRoutes from './routes/alioss';
 import appUserRoutes from './routes/appUser';
 import commonRoutes from './routes/common';
 import courseLifeRoutes from './routes/courseLife';
+import landRoutes from './routes/land';
+import loginRoutes from './routes/login';
 import organizationRoutes from './routes/organization';
 import organizationDetailRoutes from './routes/organizationDetail';
 import sandboxRoutes from './routes/sandbox';
@@ -36,6 +39,8 @@ export interface AppOptions {
   publicUrl?: string;
   /** Signs sandbox payment orders; a random one is used when none is given. */
   paySecret?: string;
+  /** Where SMS codes go: `outbox` (the default) keeps them for the operator's `sms-outbox`. */
+  smsProvider?: string;
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
@@ -52,6 +57,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(authPlugin);
   await app.register(paymentsPlugin, { secret: paySecret });
+  await app.register(smsPlugin, { provider: opts.smsProvider || 'outbox' });
   await app.register(uploadsPlugin, { dataDir: resolve(opts.dataDir) });
   await app.register(fastifyStatic, {
     root: mediaDir,
@@ -83,5 +89,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(aliossRoutes);
   await app.register(shareRoutes);
   await app.register(sandboxRoutes);
+  await app.register(landRoutes);
+  await app.register(loginRoutes);
   return app;
 }

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { atomic } from './atomic';
+import { accountQueries } from './queries/accounts';
 import { contentQueries } from './queries/content';
 import { courseQueries } from './queries/courses';
 import { evaluationQueries } from './queries/evaluations';
@@ -10,6 +11,7 @@ import { placeQueries } from './queries/places';
 import { purchaseQueries } from './queries/purchases';
 import { sessionQueries } from './queries/sessions';
 import { shareQueries } from './queries/share';
+import { smsQueries } from './queries/sms';
 import { userQueries } from './queries/users';
 import type { Schema } from './schema';
 
@@ -30,6 +32,8 @@ const areas = {
   purchases: purchaseQueries,
   favourites: favouriteQueries,
   evaluations: evaluationQueries,
+  accounts: accountQueries,
+  sms: smsQueries,
 } satisfies Record<string, (db: Kysely<Schema>) => object>;
 
 type Areas = { readonly [K in keyof typeof areas]: ReturnType<(typeof areas)[K]> };
