@@ -10,7 +10,9 @@ const env = serverAndBrowser();
 
 const PHONE = '13500003001';
 
-/** A user made with the operator's command, signed in by a session the running server accepts. */
+const PASSWORD = 'e2e-pass-3001';
+
+/** A user made with the operator's command and signed in through the login endpoint. */
 async function signedInUser(phone: string) {
   execFileSync(
     process.execPath,
@@ -18,14 +20,21 @@ async function signedInUser(phone: string) {
     {
       cwd: ROOT,
       env: { ...process.env, DATA_DIR: env.server.dataDir },
-      input: 'e2e-pass-3001\n',
+      input: `${PASSWORD}\n`,
     },
   );
+  const res = await fetch(`${env.server.url}/xboot/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', accessToken: '' },
+    body: new URLSearchParams({ username: phone, password: PASSWORD }).toString(),
+  });
+  const reply = (await res.json()) as { code: number; result: string };
+  expect(reply.code).toBe(200);
+  // The server's own store, to read what the my-courses tab would be given.
   const database = await openDatabase({ dataDir: env.server.dataDir, databaseUrl: process.env.DATABASE_URL });
   const store = createStore(database.db);
   const user = (await store.users.byPhone(phone))!;
-  const token = await store.sessions.create(user.id);
-  return { user, token, store, close: () => database.close() };
+  return { user, token: reply.result, store, close: () => database.close() };
 }
 
 const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
