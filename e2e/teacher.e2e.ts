@@ -55,7 +55,7 @@ async function openHall(page: Page) {
 }
 
 describe('teacher hall and detail in a phone browser', () => {
-  it('pages the hall, shows a teacher with three tabs, and gates the purchase when signed out', async () => {
+  it('pages the hall, shows a teacher with three tabs, and opens the purchase sheet signed out too', async () => {
     const page = await phonePage(env.browser);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
@@ -90,10 +90,9 @@ describe('teacher hall and detail in a phone browser', () => {
     await snap(page, 'teacher-detail-comments');
 
     await detail.getByRole('tab', { name: '课程' }).click();
+    // Anyone may open the sheet; the order itself needs a signed-in user.
     await detail.locator('.course-row').first().click();
-    await expect.poll(() => toast(page, '登录已失效，请重新登录').isVisible()).toBe(true);
-    expect(await page.getByRole('dialog', { name: '购买课程' }).isVisible()).toBe(false);
-    await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('#/pages/login/login');
+    await expect.poll(() => page.getByRole('dialog', { name: '购买课程' }).isVisible()).toBe(true);
     expect(errors).toEqual([]);
     await page.context().close();
   });

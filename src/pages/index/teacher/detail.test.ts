@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { ok, page, TestHost } from '../../../../tests/support/testHost';
-import { LOGIN_EXPIRED } from '../../../app/loginGate';
 import { DEMO_TEACHER, TeacherDetailScreen } from './detail';
 
 const COURSES = '/xboot/teacher/getByTeacher';
@@ -154,16 +153,14 @@ describe('tabs and paging', () => {
 });
 
 describe('purchase sheet', () => {
-  it('signed out: the gate instead of the sheet, then the login screen', () => {
+  it('signed out: the sheet opens as for anyone, and a refused order shows nothing', () => {
     const { h, detail } = openDetail({ token: '' });
     h.server.one(COURSES).respond(page([course(1)]));
     detail.popShowAt(0);
-    expect(h.toasts).toEqual([LOGIN_EXPIRED]);
-    expect(detail.state.courseShow).toBe(false);
-    h.clock.advance(499);
-    expect(h.stack()).toEqual(['pages/index/teacher/detail']);
-    h.clock.advance(1);
-    expect(h.stack()).toEqual(['pages/login/login']);
+    expect(detail.state.courseShow).toBe(true);
+    detail.buyNow();
+    h.server.one(ORDER).respond({ code: 401, message: '登录已失效' });
+    expect([h.toasts, h.payment.calls.length, h.stack()]).toEqual([[], 0, ['pages/index/teacher/detail']]);
   });
 
   it('opens for a course with its total, and keeps the count for the next course', () => {

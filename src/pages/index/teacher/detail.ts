@@ -1,5 +1,4 @@
 import type { AppContext } from '../../../app/context';
-import { loginGate } from '../../../app/loginGate';
 import type { ScreenQuery } from '../../../app/query';
 import { Screen } from '../../../app/screen';
 import { Pager, type PagerStatus } from '../../../net/pager';
@@ -202,9 +201,8 @@ export class TeacherDetailScreen extends Screen<TeacherDetailState> {
       this.state.currentTab = index;
   }
 
-  /** Opens the purchase sheet for a course of the list, for a signed-in user. */
+  /** Opens the purchase sheet for a course of the list; the order itself needs a signed-in user. */
   popShow(course: Loose<Course>): void {
-    if (!loginGate(this.scope, LOGIN_PATH)) return;
     const state = this.state;
     state.courseInfo = course;
     state.classId = idOf(course.id);
