@@ -168,3 +168,15 @@ export function toCourseRow(record: Loose<Course>, picture: 'head' | 'image' = '
 export function costOf(value: unknown): number | string {
   return typeof value === 'number' || typeof value === 'string' ? value : 0;
 }
+
+/** A user kind as the server sent it, as a number or as its text; null for anything else. */
+export function userTypeOf(value: unknown): UserType | null {
+  const n = typeof value === 'string' && /^[1-4]$/.test(value.trim()) ? Number(value) : value;
+  return n === 1 || n === 2 || n === 3 || n === 4 ? n : null;
+}
+
+/** A course status as the server sent it, as a number or as its text; null for anything else. */
+export function courseStatusOf(value: unknown): CourseStatus | null {
+  const n = typeof value === 'string' && /^[1-5]$/.test(value.trim()) ? Number(value) : value;
+  return n === 1 || n === 2 || n === 3 || n === 4 || n === 5 ? n : null;
+}
