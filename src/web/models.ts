@@ -8,7 +8,12 @@ import { HomeScreen } from '../pages/index/index';
  * Screen models are found by their route: `pages/a/b` is the class exported by `src/pages/a/b.ts`
  * whose `path` is that route. The entry screen loads with the app, every other one when first opened.
  */
-const MODULES = import.meta.glob<Record<string, unknown>>(['../pages/**/*.ts', '!../pages/**/*.test.ts']);
+// The entry screen is left out of the lazy set: it loads with the app.
+const MODULES = import.meta.glob<Record<string, unknown>>([
+  '../pages/**/*.ts',
+  '!../pages/**/*.test.ts',
+  '!../pages/index/index.ts',
+]);
 
 const EAGER: ReadonlyMap<string, ScreenClass> = new Map([[HomeScreen.path, HomeScreen]]);
 

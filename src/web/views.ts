@@ -3,7 +3,11 @@ import HomeView from '../pages/index/index.vue';
 import PendingView from './shell/PendingView.vue';
 
 /** Views are found by their route: `pages/a/b` is drawn by `src/pages/a/b.vue`, split per route. */
-const VIEWS = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
+// Route views only (pieces of a view are named in capitals); the entry view ships with the app.
+const VIEWS = import.meta.glob<{ default: Component }>([
+  '../pages/**/[a-z]*.vue',
+  '!../pages/index/index.vue',
+]);
 
 // The entry screen's view ships with the app.
 const cache = new Map<string, Component>([['pages/index/index', HomeView]]);
