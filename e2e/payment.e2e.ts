@@ -2,14 +2,15 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../server/db/connection';
+import { openDatabase } from '../server/db/database';
 import { createStore } from '../server/db/store';
+import { createPayments } from '../server/lib/payments';
 import { phonePage, ROOT, serverAndBrowser, snap } from './support';
 
 const env = serverAndBrowser();
 
 /** An order as a paying screen would get it, issued by the running server's own store. */
-function issueOrder(amountCents: number) {
+async function issueOrder(amountCents: number) {
   // The operator's command works on the running server's database.
   execFileSync(
     process.execPath,
@@ -20,24 +21,27 @@ function issueOrder(amountCents: number) {
       input: 'e2e-pass-1\n',
     },
   );
-  const db = openDatabase(env.server.dataDir);
-  const store = createStore(db, {
-    paySecret: readFileSync(join(env.server.dataDir, 'pay-secret'), 'utf8').trim(),
-  });
-  const user = store.userByPhone('13900000001')!;
-  const order = store.createOrder({
+  const database = await openDatabase({ dataDir: env.server.dataDir, databaseUrl: process.env.DATABASE_URL });
+  const store = createStore(database.db);
+  const payments = createPayments(store, readFileSync(join(env.server.dataDir, 'pay-secret'), 'utf8').trim());
+  const user = (await store.users.byPhone('13900000001'))!;
+  const order = await payments.issue({
     userId: user.id,
     kind: 'course',
     refId: 1,
     amountCents,
     subject: '少儿编程',
   });
-  return { order, status: () => store.orderById(order.orderId)?.status, close: () => db.close() };
+  return {
+    order,
+    status: async () => (await store.orders.byId(order.orderId))?.status,
+    close: () => database.close(),
+  };
 }
 
 describe('sandbox payment sheet', () => {
   it('shows the provider and amount, and settles the order once on "确认支付"', async () => {
-    const { order, status, close } = issueOrder(19_900);
+    const { order, status, close } = await issueOrder(19_900);
     const page = await phonePage(env.browser);
     await page.goto(env.server.url);
     await page.evaluate(() => localStorage.setItem('morvata:debug', 'true'));
@@ -58,9 +62,9 @@ describe('sandbox payment sheet', () => {
     await snap(page, 'payment-sheet');
     await sheet.getByRole('button', { name: '确认支付' }).click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { paid?: boolean }).paid)).toBe(true);
-    expect(status()).toBe('paid');
+    expect(await status()).toBe('paid');
     await expect.poll(() => sheet.isVisible()).toBe(false);
-    close();
+    await close();
     await page.context().close();
   });
 });

@@ -70,6 +70,37 @@ describe('envelope', () => {
     expect(encoded.json()).toMatchObject({ code: 200, data: '3416' });
   });
 
+  it.each([
+    ['a JSON number', 'application/json', '{"type":2}', 200, '操作成功'],
+    ['a JSON list, by its first item', 'application/json', '{"type":[2,9]}', 200, '操作成功'],
+    [
+      'a repeated form field, by its first value',
+      'application/x-www-form-urlencoded',
+      'type=2&type=9',
+      200,
+      '操作成功',
+    ],
+    ['a JSON object', 'application/json', '{"type":{"a":2}}', 500, '参数错误'],
+    ['a JSON null', 'application/json', '{"type":null}', 500, '参数错误'],
+    ['a JSON list body', 'application/json', '[2]', 500, '参数错误'],
+    ['an empty form', 'application/x-www-form-urlencoded', '', 500, '参数错误'],
+  ])('reads fields of any body alike: %s', async (_label, type, payload, code, message) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/xboot/common/getSubject',
+      headers: { 'content-type': type },
+      payload,
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ code, message });
+    if (code === 200) expect(res.json().data[0]).toMatchObject({ type: 2 });
+  });
+
+  it('refuses a bad field in the words of its route', async () => {
+    const { body } = await t.post('/xboot/common/getBannerById', { id: '1; DROP TABLE banners' });
+    expect(body).toEqual({ code: 500, message: '内容不存在', data: null });
+  });
+
   it('marks every reply nosniff and leaves non-API paths a plain 404', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/no/such/page' });
     expect(res.statusCode).toBe(404);

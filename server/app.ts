@@ -1,14 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { Database } from './db/database';
 import { normalisePublicUrl } from './lib/urls';
 import { mediaDir } from './paths';
 import { authPlugin } from './plugins/auth';
 import { dbPlugin } from './plugins/db';
 import { envelopePlugin } from './plugins/envelope';
+import { formPlugin } from './plugins/form';
+import { paymentsPlugin } from './plugins/payments';
 import { uploadsPlugin } from './plugins/uploads';
 import aliossRoutes from './routes/alioss';
 import appUserRoutes from './routes/appUser';
@@ -18,7 +20,12 @@ import sandboxRoutes from './routes/sandbox';
 import shareRoutes from './routes/share';
 
 export interface AppOptions {
+  /** Uploads and, unless `databaseUrl` is set, the SQLite database. */
   dataDir: string;
+  /** A PostgreSQL server (`postgres://…`) instead of the data folder's SQLite file. */
+  databaseUrl?: string;
+  /** An open database to use instead (tests); the caller closes it. */
+  database?: Database;
   /** The built web app, served at `/` when the folder exists. */
   webRoot?: string;
   /** A log level (`info`, `warn`, …); no log when absent. */
@@ -35,9 +42,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('publicUrl', normalisePublicUrl(opts.publicUrl));
 
   await app.register(envelopePlugin);
-  await app.register(formbody);
-  await app.register(dbPlugin, { dataDir: resolve(opts.dataDir), paySecret });
+  await app.register(formPlugin);
+  await app.register(dbPlugin, {
+    dataDir: resolve(opts.dataDir),
+    databaseUrl: opts.databaseUrl,
+    ...(opts.database ? { database: opts.database } : {}),
+  });
   await app.register(authPlugin);
+  await app.register(paymentsPlugin, { secret: paySecret });
   await app.register(uploadsPlugin, { dataDir: resolve(opts.dataDir) });
   await app.register(fastifyStatic, {
     root: mediaDir,
@@ -66,6 +78,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(appUserRoutes);
   await app.register(aliossRoutes);
   await app.register(shareRoutes);
-  await app.register(sandboxRoutes, { paySecret });
+  await app.register(sandboxRoutes);
   return app;
 }

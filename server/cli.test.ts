@@ -1,12 +1,10 @@
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
 import { Readable, Writable } from 'node:stream';
-import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCli } from './cli';
-import { DATABASE_FILE } from './db/connection';
+import { connect, type Database } from './db/database';
 import { verifyPassword } from './lib/password';
-import { startTestApp, type TestApp, tempDir } from './test/testApp';
+import { keptKeyDrift } from './test/keptKeys';
+import { startTestApp, type TestApp, type TestDatabase, testDatabase } from './test/testApp';
 
 function sink() {
   let text = '';
@@ -19,7 +17,9 @@ function sink() {
   return { stream, text: () => text };
 }
 
-let dataDir: string;
+let target: TestDatabase;
+// A connection of the test's own, beside the CLI's (and later the server's).
+let check: Database;
 
 async function cli(args: string[], input = '') {
   const out = sink();
@@ -28,38 +28,32 @@ async function cli(args: string[], input = '') {
     stdin: Readable.from([Buffer.from(input)]),
     stdout: out.stream,
     stderr: err.stream,
-    env: { DATA_DIR: dataDir },
+    env: { DATA_DIR: target.dataDir, ...(target.databaseUrl ? { DATABASE_URL: target.databaseUrl } : {}) },
   });
   return { code, out: out.text(), err: err.text() };
 }
 
-function withDb<T>(read: (db: BetterSqlite3.Database) => T): T {
-  const db = new BetterSqlite3(join(dataDir, DATABASE_FILE), { readonly: true });
-  try {
-    return read(db);
-  } finally {
-    db.close();
-  }
-}
-
 const storedUser = (phone: string) =>
-  withDb(
-    (db) =>
-      db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as Record<string, unknown> | undefined,
-  );
-const allUsers = () => withDb((db) => db.prepare('SELECT * FROM users ORDER BY id').all());
+  check.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
+const allUsers = () => check.db.selectFrom('users').selectAll().orderBy('id').execute();
 
-beforeAll(() => {
-  dataDir = tempDir();
+beforeAll(async () => {
+  target = await testDatabase();
+  // The first command creates the schema; the checks connect after it.
+  expect((await cli(['user', 'list'])).code).toBe(0);
+  check = connect(target);
 });
-afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+afterAll(async () => {
+  await check.close();
+  await target.drop();
+});
 
 describe('admin CLI', () => {
   it('adds a user with a hashed password read from standard input', async () => {
     const result = await cli(['user', 'add', '13912345678', '3'], 'correct horse\n');
     expect(result.code).toBe(0);
     expect(result.out).toContain('13912345678');
-    const row = storedUser('13912345678');
+    const row = await storedUser('13912345678');
     expect(row).toMatchObject({ nick_name: '用户5678', user_type: 3, help_coins: 0 });
     expect(JSON.stringify(row)).not.toContain('correct horse');
     const stored = { hash: row?.password_hash as string, salt: row?.password_salt as string };
@@ -70,7 +64,7 @@ describe('admin CLI', () => {
   it('salts every password on its own', async () => {
     await cli(['user', 'add', '13900000011', '1'], 'same\n');
     await cli(['user', 'add', '13900000012', '1'], 'same\n');
-    const [a, b] = ['13900000011', '13900000012'].map(storedUser);
+    const [a, b] = await Promise.all(['13900000011', '13900000012'].map(storedUser));
     expect(a?.password_salt).not.toBe(b?.password_salt);
     expect(a?.password_hash).not.toBe(b?.password_hash);
   });
@@ -83,11 +77,11 @@ describe('admin CLI', () => {
     ['a password of two lines', ['user', 'add', '13900000023', '1'], 'one\ntwo\n', /one line/],
     ['an unknown command', ['user', 'remove', '13912345678'], '', /Unknown command/],
   ])('refuses %s with exit code 1', async (_label, args, input, message) => {
-    const before = allUsers();
+    const before = await allUsers();
     const result = await cli(args, input);
     expect(result.code).toBe(1);
     expect(result.err).toMatch(message);
-    expect(allUsers()).toEqual(before);
+    expect(await allUsers()).toEqual(before);
   });
 
   it('lists users without their secrets, and prints help', async () => {
@@ -100,21 +94,49 @@ describe('admin CLI', () => {
   });
 });
 
+describe('demo institutions', () => {
+  const total = async (table: 'organizations' | 'courses' | 'organization_ratings') =>
+    Number(
+      (
+        await check.db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+
+  it.each([[[]], [['0']], [['x']], [['12', '3']], [['10000001']]])('refuses the count %j', async (args) => {
+    const before = await total('organizations');
+    const result = await cli(['demo', 'institutions', ...args]);
+    expect(result.code).toBe(1);
+    expect(result.err).toMatch(/demo institutions <count>/);
+    expect(await total('organizations')).toBe(before);
+  });
+
+  it("adds institutions with ratings and courses, in batches, keeping the lists' keys and counts", async () => {
+    const before = { orgs: await total('organizations'), courses: await total('courses') };
+    const result = await cli(['demo', 'institutions', '1500']);
+    expect(result).toMatchObject({ code: 0, err: '' });
+    expect(result.out).toMatch(/^Added 1500 demo institutions in [\d.]+ s\n$/);
+    expect(await total('organizations')).toBe(before.orgs + 1500);
+    expect(await total('courses')).toBeGreaterThanOrEqual(before.courses + 1500);
+    expect(await total('organization_ratings')).toBeGreaterThan(1500);
+    expect(await keptKeyDrift(check.db)).toEqual([]);
+  });
+});
+
 describe('admin CLI beside a running server', () => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await startTestApp({ dataDir });
+    t = await startTestApp({ target });
   });
-  afterAll(async () => {
-    await t.app.close();
-    t.db.close();
-  });
+  afterAll(() => t.close());
 
   it('creates a user the server can serve at once', async () => {
     expect((await cli(['user', 'add', '13800138000', '2'], 'pw\n')).code).toBe(0);
-    const user = t.app.store.userByPhone('13800138000');
+    const user = await t.app.store.users.byPhone('13800138000');
     expect(user).toMatchObject({ nickName: '用户8000', userType: 2 });
-    const token = t.app.store.createSession(user?.id as number);
+    const token = await t.app.store.sessions.create(user?.id as number);
     const { body } = await t.post('/xboot/appUser/getAssistanceMoney', {}, { accessToken: token });
     expect(body).toMatchObject({ code: 200, data: 0 });
   });

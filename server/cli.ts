@@ -1,6 +1,7 @@
 import type { Readable, Writable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
-import { openDatabase } from './db/connection';
+import { type Database, openDatabase } from './db/database';
+import { addDemoInstitutions } from './db/demo';
 import { createStore, type Store } from './db/store';
 import { hashPassword } from './lib/password';
 import { dataDirFromEnv } from './paths';
@@ -17,9 +18,12 @@ const USAGE = `Morvata operator commands (npm run admin -- <command>)
   user add <phone> <userType>   create an account; the password is read from standard input
                                 (one line, not echoed); userType 1 用户, 2 商家, 3 机构, 4 名师
   user list                     list the accounts
+  demo institutions <count>     add <count> synthetic institutions, with ratings and courses,
+                                spread over the seeded districts (for measuring the lists)
   help                          show this text
 
-The database is the one in DATA_DIR (default: the checkout's data folder).
+The database is DATABASE_URL's PostgreSQL server when set, else the one in DATA_DIR
+(default: the checkout's data folder).
 `;
 
 const MAX_PASSWORD = 128;
@@ -74,7 +78,7 @@ async function addUser(store: Store, args: string[], io: CliIo): Promise<number>
     io.stderr.write('userType must be 1, 2, 3 or 4\n');
     return 1;
   }
-  if (store.userByPhone(phone)) {
+  if (await store.users.byPhone(phone)) {
     io.stderr.write(`A user with phone ${phone} already exists\n`);
     return 1;
   }
@@ -90,7 +94,7 @@ async function addUser(store: Store, args: string[], io: CliIo): Promise<number>
     return 1;
   }
   const nickName = `用户${phone.slice(-4)}`;
-  const id = store.createUser({ phone, password: await hashPassword(password), nickName, userType });
+  const id = await store.users.create({ phone, password: await hashPassword(password), nickName, userType });
   if (id === null) {
     io.stderr.write(`A user with phone ${phone} already exists\n`);
     return 1;
@@ -99,8 +103,8 @@ async function addUser(store: Store, args: string[], io: CliIo): Promise<number>
   return 0;
 }
 
-function listUsers(store: Store, io: CliIo): number {
-  const users = store.listUsers();
+async function listUsers(store: Store, io: CliIo): Promise<number> {
+  const users = await store.users.list();
   if (users.length === 0) {
     io.stdout.write('No users yet.\n');
     return 0;
@@ -111,6 +115,41 @@ function listUsers(store: Store, io: CliIo): number {
   return 0;
 }
 
+const MAX_DEMO = 10_000_000;
+// A progress line at most this often, so long runs show they are alive without flooding.
+const PROGRESS_MS = 2000;
+
+async function addDemo(database: Database, args: string[], io: CliIo): Promise<number> {
+  const [countText = ''] = args;
+  const count = Number(countText);
+  if (args.length !== 1 || !/^\d+$/.test(countText) || count < 1 || count > MAX_DEMO) {
+    io.stderr.write(`Usage: demo institutions <count>, count 1 to ${MAX_DEMO}\n`);
+    return 1;
+  }
+  const started = Date.now();
+  let shown = started;
+  await addDemoInstitutions(database.db, {
+    count,
+    onProgress: ({ added }) => {
+      const at = Date.now();
+      if (added === count || at - shown < PROGRESS_MS) return;
+      shown = at;
+      const rate = Math.round(added / ((at - started) / 1000));
+      io.stderr.write(`added ${added} of ${count} institutions (${rate}/s)\n`);
+    },
+  });
+  io.stdout.write(`Added ${count} demo institutions in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
+  return 0;
+}
+
+type Command = (database: Database, args: string[], io: CliIo) => Promise<number>;
+
+const COMMANDS: Record<string, Command> = {
+  'user add': (database, args, io) => addUser(createStore(database.db), args, io),
+  'user list': (database, _args, io) => listUsers(createStore(database.db), io),
+  'demo institutions': addDemo,
+};
+
 /** Runs one command and returns its exit code. */
 export async function runCli(argv: string[], io: CliIo): Promise<number> {
   const [area, action, ...rest] = argv;
@@ -118,17 +157,16 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
     io.stdout.write(USAGE);
     return 0;
   }
-  if (area !== 'user' || (action !== 'add' && action !== 'list')) {
+  const command = COMMANDS[`${area} ${action ?? ''}`];
+  if (!command) {
     io.stderr.write(`Unknown command: ${argv.join(' ')}\n\n${USAGE}`);
     return 1;
   }
-  const db = openDatabase(dataDirFromEnv(io.env));
+  const database = await openDatabase({ dataDir: dataDirFromEnv(io.env), databaseUrl: io.env.DATABASE_URL });
   try {
-    // Orders are not touched here, so no real signing secret is needed.
-    const store = createStore(db, { paySecret: 'cli' });
-    return action === 'add' ? await addUser(store, rest, io) : listUsers(store, io);
+    return await command(database, rest, io);
   } finally {
-    db.close();
+    await database.close();
   }
 }
 

@@ -17,6 +17,17 @@ function paySecretFor(dataDir: string, fromEnv: string | undefined): string {
   return readFileSync(file, 'utf8').trim();
 }
 
+/** The address without its password, for the start-up line. */
+function redactedUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password) parsed.password = '***';
+    return parsed.toString();
+  } catch {
+    return 'postgres://…';
+  }
+}
+
 const env = process.env;
 const dataDir = dataDirFromEnv(env);
 const port = Number(env.PORT ?? 8080);
@@ -24,6 +35,7 @@ const host = env.HOST || '127.0.0.1';
 
 const app = await buildApp({
   dataDir,
+  ...(env.DATABASE_URL ? { databaseUrl: env.DATABASE_URL } : {}),
   webRoot: resolve(repoRoot, 'dist'),
   logLevel: env.LOG_LEVEL || 'warn',
   publicUrl: env.PUBLIC_URL,
@@ -37,4 +49,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 const address = await app.listen({ port, host });
-console.log(`Morvata server at ${address} (data in ${dataDir})`);
+const where = env.DATABASE_URL
+  ? `database ${redactedUrl(env.DATABASE_URL)}, files in ${dataDir}`
+  : `data in ${dataDir}`;
+console.log(`Morvata server at ${address} (${where})`);

@@ -1,85 +1,158 @@
-import { rmSync } from 'node:fs';
-import type { Database } from 'better-sqlite3';
+import { readdirSync } from 'node:fs';
+import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tempDir } from '../test/testApp';
-import { openDatabase } from './connection';
-import { LATEST_VERSION, migrate, schemaVersion } from './migrations';
-import { seedIfEmpty } from './seed';
+import { keptKeyDrift } from '../test/keptKeys';
+import { LEGACY_ROWS, LEGACY_SCHEMA } from '../test/legacyFolder';
+import { startTestApp, type TestApp, testDatabase, testEngine } from '../test/testApp';
+import { DATABASE_FILE, openDatabase } from './database';
+import { haversineKm } from './geo';
+import type { Schema } from './schema';
+import { ORGANIZATIONS } from './seedData/organizations';
+import { applySteps, MIGRATIONS_DIR, SEEDS_DIR } from './steps';
 
-let dataDir: string;
-let db: Database;
-beforeAll(() => {
-  dataDir = tempDir();
-  db = openDatabase(dataDir);
+let t: TestApp;
+beforeAll(async () => {
+  t = await startTestApp();
 });
-afterAll(() => {
-  db.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => t.close());
 
-const count = (sql: string, ...params: unknown[]) =>
-  db
-    .prepare(sql)
-    .pluck()
-    .get(...params) as number;
+const count = async (table: keyof Schema) =>
+  Number(
+    (
+      await t.db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
+const stepNames = (dir: string) =>
+  readdirSync(dir)
+    .filter((f) => /^\d{4}-.*\.ts$/.test(f))
+    .map((f) => f.replace(/\.ts$/, ''))
+    .sort();
 
-describe('migrations and seed', () => {
-  it('apply once: running them again changes nothing', () => {
-    const tables = () => count("SELECT COUNT(*) FROM sqlite_master WHERE type IN ('table', 'index')");
-    const before = { tables: tables(), orgs: count('SELECT COUNT(*) FROM organizations') };
-    migrate(db);
-    expect(seedIfEmpty(db)).toBe(false);
-    const again = openDatabase(dataDir);
-    again.close();
-    expect({ tables: tables(), orgs: count('SELECT COUNT(*) FROM organizations') }).toEqual(before);
-    expect(schemaVersion(db)).toBe(LATEST_VERSION);
+describe('migrations and seed steps', () => {
+  it('apply once each, in name order: opening the database again changes nothing', async () => {
+    const tables = async () => (await t.db.introspection.getTables()).map((x) => x.name).sort();
+    const before = {
+      tables: await tables(),
+      orgs: await count('organizations'),
+      courses: await count('courses'),
+    };
+    const again = await openDatabase({ dataDir: t.dataDir, databaseUrl: t.databaseUrl });
+    await again.close();
+    expect({
+      tables: await tables(),
+      orgs: await count('organizations'),
+      courses: await count('courses'),
+    }).toEqual(before);
+    const migrations = await t.db.selectFrom('schema_migrations').select('name').orderBy('name').execute();
+    expect(migrations.map((m) => m.name)).toEqual(stepNames(MIGRATIONS_DIR));
+    const seeds = await t.db.selectFrom('seed_steps').select('name').orderBy('name').execute();
+    expect(seeds.map((s) => s.name)).toEqual(stepNames(SEEDS_DIR));
   });
 
-  it('seeds a demo catalogue spread over every seeded city', () => {
-    expect(count('SELECT COUNT(*) FROM organizations')).toBeGreaterThanOrEqual(36);
-    expect(count("SELECT COUNT(*) FROM organizations WHERE city_code = '3416'")).toBeGreaterThanOrEqual(8);
+  it('runs a step added later on a database that has the earlier ones', async () => {
+    const ran: string[] = [];
+    const step = (name: string) => ({ name, run: async () => void ran.push(name) });
+    await t.db.transaction().execute(async (trx) => {
+      expect(await applySteps(trx, t.engine, 'seed_steps', [step('9001-test-a')])).toEqual(['9001-test-a']);
+      const later = [step('9001-test-a'), step('9002-test-b')];
+      expect(await applySteps(trx, t.engine, 'seed_steps', later)).toEqual(['9002-test-b']);
+      expect(await applySteps(trx, t.engine, 'seed_steps', later)).toEqual([]);
+      // Leave the suite's database as it was.
+      await trx.deleteFrom('seed_steps').where('name', 'like', '9%').execute();
+    });
+    expect(ran).toEqual(['9001-test-a', '9002-test-b']);
+  });
+
+  it('seeds a demo catalogue spread over every seeded city', async () => {
+    const orgs = await t.db
+      .selectFrom('organizations')
+      .select(['id', 'city_code', 'district_code', 'detail'])
+      .execute();
+    expect(orgs.length).toBeGreaterThanOrEqual(36);
+    expect(orgs.filter((o) => o.city_code === '3416').length).toBeGreaterThanOrEqual(8);
     for (const district of ['341622', '340104', '330108']) {
-      expect(
-        count('SELECT COUNT(*) FROM organizations WHERE district_code = ?', district),
-      ).toBeGreaterThanOrEqual(3);
+      expect(orgs.filter((o) => o.district_code === district).length).toBeGreaterThanOrEqual(3);
     }
-    expect(count('SELECT COUNT(DISTINCT city_code) FROM organizations')).toBe(
-      count('SELECT COUNT(*) FROM cities'),
-    );
-    const pictures = db
-      .prepare('SELECT COUNT(*) AS n FROM organization_images GROUP BY organization_id')
-      .pluck()
-      .all() as number[];
-    expect(pictures.length).toBe(count('SELECT COUNT(*) FROM organizations'));
-    expect(pictures.every((n) => n >= 2 && n <= 4)).toBe(true);
-    expect(db.prepare('SELECT DISTINCT rank FROM courses ORDER BY rank').pluck().all()).toEqual([
-      1, 2, 3, 4, 5,
-    ]);
-    expect(count('SELECT COUNT(*) FROM courses WHERE cost_cents NOT BETWEEN 19900 AND 480000')).toBe(0);
-    expect(count('SELECT COUNT(*) FROM teachers')).toBeGreaterThanOrEqual(8);
+    expect(new Set(orgs.map((o) => o.city_code)).size).toBe(await count('cities'));
+    const pictures = await t.db
+      .selectFrom('organization_images')
+      .select(['organization_id', (eb) => eb.fn.countAll().as('n')])
+      .groupBy('organization_id')
+      .execute();
+    expect(pictures.length).toBe(orgs.length);
+    expect(pictures.every((p) => Number(p.n) >= 2 && Number(p.n) <= 4)).toBe(true);
+    const courses = await t.db.selectFrom('courses').select(['rank', 'cost_cents']).execute();
+    expect([...new Set(courses.map((c) => c.rank))].sort()).toEqual([1, 2, 3, 4, 5]);
+    expect(courses.every((c) => c.cost_cents >= 19900 && c.cost_cents <= 480000)).toBe(true);
+    const teachers = await t.db.selectFrom('teachers').select('id').execute();
+    expect(teachers.length).toBeGreaterThanOrEqual(8);
+    const commented = await t.db.selectFrom('teacher_comments').select('teacher_id').distinct().execute();
+    expect(commented.length).toBe(teachers.length);
+    expect(orgs.filter((o) => o.detail.includes('<script'))).toEqual([]);
+  });
+
+  it('keeps every list sort key and count in step with the rows', async () => {
+    expect(await keptKeyDrift(t.db)).toEqual([]);
+  });
+
+  it('places every seeded institution within a few kilometres of its district centre', async () => {
+    const rows = await t.db
+      .selectFrom('organizations as o')
+      .innerJoin('districts as d', 'd.code', 'o.district_code')
+      .select(['o.name', 'o.lat', 'o.lng', 'd.lat as dLat', 'd.lng as dLng'])
+      .execute();
     expect(
-      count(
-        'SELECT COUNT(*) FROM teachers t WHERE NOT EXISTS (SELECT 1 FROM teacher_comments c WHERE c.teacher_id = t.id)',
-      ),
-    ).toBe(0);
-    expect(count("SELECT COUNT(*) FROM organizations WHERE detail LIKE '%<script%'")).toBe(0);
+      rows.filter((r) => (haversineKm(r.lat, r.lng, r.dLat, r.dLng) as number) > 5).map((r) => r.name),
+    ).toEqual([]);
   });
 
-  it('places every seeded institution within a few kilometres of its district centre', () => {
-    const far = db
-      .prepare(
-        `SELECT o.name FROM organizations o JOIN districts d ON d.code = o.district_code
-         WHERE distance_km(o.lat, o.lng, d.lat, d.lng) > 5`,
-      )
-      .pluck()
-      .all();
-    expect(far).toEqual([]);
+  it('gives organizations and courses ids from one space', async () => {
+    const both = await t.db
+      .selectFrom('organizations as o')
+      .innerJoin('courses as c', 'c.id', 'o.id')
+      .select('o.id')
+      .execute();
+    expect(both).toEqual([]);
+    const courseIds = await t.db
+      .selectFrom('catalog_ids')
+      .select('id')
+      .where('kind', '=', 'course')
+      .execute();
+    expect(courseIds.length).toBe(await count('courses'));
   });
+});
 
-  it('gives organizations and courses ids from one space', () => {
-    expect(count('SELECT COUNT(*) FROM organizations o JOIN courses c ON c.id = o.id')).toBe(0);
-    expect(count("SELECT COUNT(*) FROM catalog_ids WHERE kind = 'course'")).toBe(
-      count('SELECT COUNT(*) FROM courses'),
-    );
+describe.runIf(testEngine === 'sqlite')('a data folder from before numbered migrations', () => {
+  it('is adopted: only later migrations run, its rows get their sort keys, no demo rows are added', async () => {
+    const target = await testDatabase();
+    const raw = new BetterSqlite3(`${target.dataDir}/${DATABASE_FILE}`);
+    raw.exec(LEGACY_SCHEMA);
+    raw.exec(LEGACY_ROWS);
+    raw.close();
+    const old = await startTestApp({ target });
+    try {
+      expect(await keptKeyDrift(old.db)).toEqual([]);
+      const { body } = await old.post<{ records: { id: number; score: number | null }[]; total: number }>(
+        '/xboot/organization/getOrganizationByDistance',
+        { city: '3416' },
+      );
+      // By sales: 35 for the second institution, 10 for the first.
+      const legacy = body.data.records.filter((r) => r.id === 1 || r.id === 3);
+      expect(legacy.map((r) => [r.id, r.score])).toEqual([
+        [3, 2],
+        [1, 4.5],
+      ]);
+      // The first catalogue counts as seeded; later steps ran.
+      const seeds = await old.db.selectFrom('seed_steps').select('name').orderBy('name').execute();
+      expect(seeds.map((s) => s.name)).toEqual(stepNames(SEEDS_DIR));
+      const names = (await old.db.selectFrom('organizations').select('name').execute()).map((o) => o.name);
+      expect(names.filter((n) => ORGANIZATIONS.some((o) => o.name === n))).toEqual([]);
+    } finally {
+      await old.close();
+      await target.drop();
+    }
   });
 });

@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3';
+import type { Kysely } from 'kysely';
+import { atomic } from './atomic';
 import { contentQueries } from './queries/content';
 import { orderQueries } from './queries/orders';
 import { organizationQueries } from './queries/organizations';
@@ -6,21 +7,34 @@ import { placeQueries } from './queries/places';
 import { sessionQueries } from './queries/sessions';
 import { shareQueries } from './queries/share';
 import { userQueries } from './queries/users';
+import type { Schema } from './schema';
 
 /**
- * Everything routes may ask of the database, by what it answers. Another backend would
- * provide the same functions; routes never see SQL.
+ * Everything routes may ask of the database, by area: `store.organizations.list(…)`. Each
+ * area is a module of `queries/` whose factory takes the database (or a transaction); a new
+ * area is one more line here. Routes never see SQL.
  */
-export function createStore(db: Database, options: { paySecret: string }) {
-  return {
-    ...placeQueries(db),
-    ...organizationQueries(db),
-    ...contentQueries(db),
-    ...userQueries(db),
-    ...sessionQueries(db),
-    ...orderQueries(db, options.paySecret),
-    ...shareQueries(db),
-  };
-}
+const areas = {
+  places: placeQueries,
+  organizations: organizationQueries,
+  content: contentQueries,
+  users: userQueries,
+  sessions: sessionQueries,
+  orders: orderQueries,
+  share: shareQueries,
+} satisfies Record<string, (db: Kysely<Schema>) => object>;
 
-export type Store = ReturnType<typeof createStore>;
+type Areas = { readonly [K in keyof typeof areas]: ReturnType<(typeof areas)[K]> };
+
+export type Store = Areas & {
+  /**
+   * Runs `work` with a store whose every area writes in one transaction: all of it commits or
+   * none. Inside, use only `tx`; on SQLite the outer store would wait for this very transaction.
+   */
+  transaction<T>(work: (tx: Store) => Promise<T>): Promise<T>;
+};
+
+export function createStore(db: Kysely<Schema>): Store {
+  const built = Object.fromEntries(Object.entries(areas).map(([name, make]) => [name, make(db)])) as Areas;
+  return { ...built, transaction: (work) => atomic(db, (trx) => work(createStore(trx))) };
+}

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import type { UserRow } from '../db/queries/users';
 import { ApiError } from './envelope';
-import { shared } from './shared';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -20,14 +20,17 @@ function tokenOf(request: FastifyRequest): string {
   return (Array.isArray(value) ? value[0] : value)?.trim() ?? '';
 }
 
-export const authPlugin = shared(async (app) => {
-  app.decorateRequest('user', null);
-  app.decorate('requireUser', async (request: FastifyRequest) => {
-    const user = app.store.userByToken(tokenOf(request));
-    if (!user) throw new ApiError(401, SIGNED_OUT);
-    request.user = user;
-  });
-});
+export const authPlugin = fp(
+  async (app) => {
+    app.decorateRequest('user', null);
+    app.decorate('requireUser', async (request: FastifyRequest) => {
+      const user = await app.store.sessions.userByToken(tokenOf(request));
+      if (!user) throw new ApiError(401, SIGNED_OUT);
+      request.user = user;
+    });
+  },
+  { name: 'auth', dependencies: ['store', 'envelope'] },
+);
 
 /** The signed-in user of a route guarded by `requireUser`. */
 export function currentUser(request: FastifyRequest): UserRow {

@@ -1,7 +1,6 @@
-import { openDatabase } from '../db/connection';
-import type { Store } from '../db/store';
-import { createStore } from '../db/store';
-import { shared } from './shared';
+import fp from 'fastify-plugin';
+import { type Database, type DatabaseConfig, openDatabase } from '../db/database';
+import { createStore, type Store } from '../db/store';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -9,10 +8,16 @@ declare module 'fastify' {
   }
 }
 
-export const dbPlugin = shared<{ dataDir: string; paySecret: string }>(async (app, opts) => {
-  const db = openDatabase(opts.dataDir);
-  app.decorate('store', createStore(db, { paySecret: opts.paySecret }));
-  app.addHook('onClose', async () => {
-    db.close();
-  });
-});
+export type DbPluginOptions = DatabaseConfig & {
+  /** An already open database, left open on close (its opener closes it). */
+  database?: Database;
+};
+
+export const dbPlugin = fp<DbPluginOptions>(
+  async (app, opts) => {
+    const database = opts.database ?? (await openDatabase(opts));
+    app.decorate('store', createStore(database.db));
+    if (!opts.database) app.addHook('onClose', () => database.close());
+  },
+  { name: 'store' },
+);

@@ -3,6 +3,7 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { detectImage } from '../lib/images';
+import { envelope, record, str } from '../lib/schemas';
 import { picturesFor } from '../lib/urls';
 import { ApiError, ok } from '../plugins/envelope';
 
@@ -33,12 +34,17 @@ async function readOneFile(request: FastifyRequest): Promise<Buffer> {
 }
 
 export default async function aliossRoutes(app: FastifyInstance) {
-  app.post('/xboot/alioss/upload', async (request) => {
-    const file = await readOneFile(request);
-    const kind = detectImage(file);
-    if (!kind) throw new ApiError(500, ONLY_IMAGES);
-    const name = `${randomUUID()}.${kind.ext}`;
-    await writeFile(join(app.uploadsDir, name), file, { flag: 'wx', mode: 0o644 });
-    return ok({ src: picturesFor(request)(`/uploads/${name}`) }, '上传成功');
-  });
+  // Multipart: the file is read by the route itself, so only the reply has a schema.
+  app.post(
+    '/xboot/alioss/upload',
+    { schema: { response: envelope(record({ src: str })) } },
+    async (request) => {
+      const file = await readOneFile(request);
+      const kind = detectImage(file);
+      if (!kind) throw new ApiError(500, ONLY_IMAGES);
+      const name = `${randomUUID()}.${kind.ext}`;
+      await writeFile(join(app.uploadsDir, name), file, { flag: 'wx', mode: 0o644 });
+      return ok({ src: picturesFor(request)(`/uploads/${name}`) }, '上传成功');
+    },
+  );
 }

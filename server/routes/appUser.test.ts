@@ -12,8 +12,8 @@ const balance = (headers: Record<string, string>) => t.post('/xboot/appUser/getA
 
 describe('token check', () => {
   let holder: { token: string };
-  beforeAll(() => {
-    holder = signedInUser(t, '13900000000', 1, 7);
+  beforeAll(async () => {
+    holder = await signedInUser(t, '13900000000', 1, 7);
   });
 
   it.each([
@@ -35,19 +35,20 @@ describe('token check', () => {
       { phone: '13800000002', type: 2, coins: 30, expected: 30 },
       { phone: '13800000003', type: 3, coins: 50, expected: 0 },
       { phone: '13800000004', type: 4, coins: 9, expected: 0 },
-    ].map((u) => ({ ...u, ...signedInUser(t, u.phone, u.type, u.coins) }));
+    ];
     for (const u of users) {
-      const { body } = await balance({ accessToken: u.token });
+      const { token } = await signedInUser(t, u.phone, u.type, u.coins);
+      const { body } = await balance({ accessToken: token });
       expect(body, u.phone).toMatchObject({ code: 200, data: u.expected });
     }
   });
 
-  it('keeps tokens only as SHA-256 digests', () => {
-    const { id, token } = signedInUser(t, '13800000009');
+  it('keeps tokens only as SHA-256 digests', async () => {
+    const { id, token } = await signedInUser(t, '13800000009');
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    const stored = t.db.prepare('SELECT token_hash FROM sessions WHERE user_id = ?').pluck().all(id);
-    expect(stored).toEqual([createHash('sha256').update(token).digest('hex')]);
-    const everything = JSON.stringify(t.db.prepare('SELECT * FROM sessions').all());
+    const stored = await t.db.selectFrom('sessions').select('token_hash').where('user_id', '=', id).execute();
+    expect(stored.map((r) => r.token_hash)).toEqual([createHash('sha256').update(token).digest('hex')]);
+    const everything = JSON.stringify(await t.db.selectFrom('sessions').selectAll().execute());
     expect(everything).not.toContain(token);
   });
 });

@@ -1,12 +1,15 @@
 import type { FastifyInstance } from 'fastify';
+import { helpCoinsOf } from '../lib/helpCoins';
+import { envelope, int, noFields } from '../lib/schemas';
 import { currentUser } from '../plugins/auth';
 import { ok } from '../plugins/envelope';
 
 export default async function appUserRoutes(app: FastifyInstance) {
-  const { store } = app;
   const signedIn = { preHandler: app.requireUser };
 
-  app.post('/xboot/appUser/getAssistanceMoney', signedIn, async (request) =>
-    ok(store.helpCoinsOf(currentUser(request))),
+  app.post(
+    '/xboot/appUser/getAssistanceMoney',
+    { ...signedIn, schema: { body: noFields, response: envelope(int) } },
+    async (request) => ok(helpCoinsOf(currentUser(request))),
   );
 }

@@ -1,38 +1,76 @@
 import type { FastifyInstance } from 'fastify';
-import { bodyOf, field, intField } from '../lib/form';
+import { type Body, field, intField } from '../lib/form';
+import { envelope, fields, int, list, noFields, record, str, text, wholeText } from '../lib/schemas';
 import { picturesFor } from '../lib/urls';
-import { ApiError, BAD_INPUT, ok } from '../plugins/envelope';
+import { ApiError, ok } from '../plugins/envelope';
 
-const SUBJECT_TYPES = new Set([1, 2, 3]);
+const MISSING = '内容不存在';
+
+const banner = { id: int, image: str, title: str };
+const subject = { id: int, name: str, image: str, type: int };
+const place = fields({ citydown: text, cityup: text });
 
 export default async function commonRoutes(app: FastifyInstance) {
   const { store } = app;
 
-  app.post('/xboot/common/getBanner', async (request) => {
-    const body = bodyOf(request.body);
-    const picture = picturesFor(request);
-    const city = store.cityCodeOf(field(body, 'citydown'), field(body, 'cityup'));
-    return ok(store.bannersForCity(city).map((b) => ({ ...b, image: picture(b.image) })));
-  });
+  app.post(
+    '/xboot/common/getBanner',
+    { schema: { body: place, response: envelope(list(record(banner))) } },
+    async (request) => {
+      const body = request.body as Body;
+      const picture = picturesFor(request);
+      const city = await store.places.cityCodeOf(field(body, 'citydown'), field(body, 'cityup'));
+      const banners = await store.content.bannersForCity(city);
+      return ok(banners.map((b) => ({ ...b, image: picture(b.image) })));
+    },
+  );
 
-  app.post('/xboot/common/getBannerById', async (request) => {
-    const id = intField(bodyOf(request.body), 'id');
-    const banner = id === null ? undefined : store.bannerById(id);
-    if (!banner) throw new ApiError(500, '内容不存在');
-    return ok({ ...banner, image: picturesFor(request)(banner.image) });
-  });
+  app.post(
+    '/xboot/common/getBannerById',
+    {
+      schema: {
+        body: fields({ id: wholeText }, ['id']),
+        response: envelope(record({ ...banner, content: str })),
+      },
+      config: { badInput: MISSING },
+    },
+    async (request) => {
+      const id = intField(request.body as Body, 'id');
+      const found = id === null ? undefined : await store.content.bannerById(id);
+      if (!found) throw new ApiError(500, MISSING);
+      return ok({ ...found, image: picturesFor(request)(found.image) });
+    },
+  );
 
-  app.post('/xboot/common/getSubject', async (request) => {
-    const type = intField(bodyOf(request.body), 'type');
-    if (type === null || !SUBJECT_TYPES.has(type)) throw new ApiError(500, BAD_INPUT);
-    const picture = picturesFor(request);
-    return ok(store.subjectsOfType(type).map((s) => ({ ...s, image: picture(s.image) })));
-  });
+  app.post(
+    '/xboot/common/getSubject',
+    {
+      // Culture 1, art 2, adult 3.
+      schema: {
+        body: fields({ type: { type: 'string', pattern: '^\\s*\\+?0*[123]\\s*$' } }, ['type']),
+        response: envelope(list(record(subject))),
+      },
+    },
+    async (request) => {
+      const type = intField(request.body as Body, 'type') as number;
+      const picture = picturesFor(request);
+      const subjects = await store.content.subjectsOfType(type);
+      return ok(subjects.map((s) => ({ ...s, image: picture(s.image) })));
+    },
+  );
 
-  app.post('/xboot/common/getDefaultCity', async () => ok(store.defaultCity()));
+  app.post(
+    '/xboot/common/getDefaultCity',
+    { schema: { body: noFields, response: envelope(record({ citydown: str, cityup: str })) } },
+    async () => ok(await store.places.defaultCity()),
+  );
 
-  app.post('/xboot/common/getCityByCitydownAndCityup', async (request) => {
-    const body = bodyOf(request.body);
-    return ok(store.cityCodeOf(field(body, 'citydown'), field(body, 'cityup')) ?? '');
-  });
+  app.post(
+    '/xboot/common/getCityByCitydownAndCityup',
+    { schema: { body: place, response: envelope(str) } },
+    async (request) => {
+      const body = request.body as Body;
+      return ok((await store.places.cityCodeOf(field(body, 'citydown'), field(body, 'cityup'))) ?? '');
+    },
+  );
 }

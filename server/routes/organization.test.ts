@@ -23,21 +23,44 @@ const list = async (path: string, fields: Record<string, string | number>) => {
   return body.data;
 };
 
-function facts(id: number) {
-  return t.db
-    .prepare(
-      `SELECT o.vip, o.lat, o.lng, o.city_code AS city,
-              (SELECT AVG(score) FROM organization_ratings WHERE organization_id = o.id) AS score,
-              (SELECT COALESCE(SUM(sales), 0) FROM courses WHERE organization_id = o.id) AS sales
-       FROM organizations o WHERE o.id = ?`,
-    )
-    .get(id) as { vip: number; lat: number; lng: number; city: string; score: number | null; sales: number };
+interface Facts {
+  vip: number;
+  lat: number | null;
+  lng: number | null;
+  city: string | null;
+  score: number | null;
+  sales: number;
 }
+
+/** What each list order depends on, worked out from the source rows, not the kept sort keys. */
+async function factsOf(db: TestApp['db']): Promise<Map<number, Facts>> {
+  const orgs = await db
+    .selectFrom('organizations')
+    .select(['id', 'vip', 'lat', 'lng', 'city_code'])
+    .execute();
+  const ratings = await db.selectFrom('organization_ratings').select(['organization_id', 'score']).execute();
+  const courses = await db.selectFrom('courses').select(['organization_id', 'sales']).execute();
+  const facts = new Map<number, Facts>();
+  for (const o of orgs)
+    facts.set(o.id, { vip: o.vip, lat: o.lat, lng: o.lng, city: o.city_code, score: null, sales: 0 });
+  const scores = new Map<number, number[]>();
+  for (const r of ratings) scores.set(r.organization_id, [...(scores.get(r.organization_id) ?? []), r.score]);
+  for (const [id, list] of scores)
+    (facts.get(id) as Facts).score = list.reduce((a, b) => a + b, 0) / list.length;
+  for (const c of courses) (facts.get(c.organization_id) as Facts).sales += c.sales;
+  return facts;
+}
+
+let facts: Map<number, Facts>;
+const fact = (id: number) => facts.get(id) as Facts;
+beforeAll(async () => {
+  facts = await factsOf(t.db);
+});
 
 /** The recommendation: vip first, then rated by score, unrated last, then id. */
 function recommendedBefore(a: OrgRecord, b: OrgRecord): boolean {
-  const fa = facts(a.id);
-  const fb = facts(b.id);
+  const fa = fact(a.id);
+  const fb = fact(b.id);
   if (fa.vip !== fb.vip) return fa.vip > fb.vip;
   if ((fa.score === null) !== (fb.score === null)) return fb.score === null;
   if (fa.score !== fb.score) return (fa.score ?? 0) > (fb.score ?? 0);
@@ -56,13 +79,13 @@ describe('离我最近 (getRecommendOrganization)', () => {
     expect(page.total).toBe(page.records.length);
     expect(page.total).toBeGreaterThanOrEqual(36);
     for (const r of page.records) {
-      const f = facts(r.id);
+      const f = fact(r.id);
       const km = haversineKm(MENGCHENG.latitude, MENGCHENG.longitude, f.lat, f.lng) as number;
       expect(r.distance).toBe(Math.round(km * 100) / 100);
     }
     const distances = page.records.map((r) => r.distance as number);
     expect(distances).toEqual([...distances].sort((a, b) => a - b));
-    expect(facts(page.records[0]?.id as number).city).toBe('3416');
+    expect(fact(page.records[0]?.id as number).city).toBe('3416');
   });
 
   it('without a usable position falls back to the recommendation with null distances', async () => {
@@ -91,7 +114,7 @@ describe('离我最近 (getRecommendOrganization)', () => {
     expect(record.head).toMatch(/^http:\/\/localhost(:80)?\/media\/school-\d\d\.png$/);
     expect(page.records.some((r) => r.score === null)).toBe(true);
     for (const r of page.records.filter((x) => x.score !== null)) {
-      expect(r.score).toBe(Math.round((facts(r.id).score as number) * 10) / 10);
+      expect(r.score).toBe(Math.round((fact(r.id).score as number) * 10) / 10);
     }
   });
 });
@@ -100,7 +123,7 @@ describe('推荐 (getOrganizationBySort)', () => {
   it('lists only the city of the server city value, in recommendation order', async () => {
     const page = await list('getOrganizationBySort', { city: '3416', ...MENGCHENG, ...ALL });
     expect(page.total).toBeGreaterThanOrEqual(8);
-    expect(page.records.every((r) => facts(r.id).city === '3416')).toBe(true);
+    expect(page.records.every((r) => fact(r.id).city === '3416')).toBe(true);
     expect(page.records.some((r) => r.address.startsWith('蒙城县'))).toBe(true);
     expect(page.records.every((r) => typeof r.distance === 'number')).toBe(true);
     expectOrdered(page.records, recommendedBefore);
@@ -123,10 +146,10 @@ describe('销量 (getOrganizationByDistance)', () => {
   it('orders a city by total course sales, then by distance', async () => {
     const page = await list('getOrganizationByDistance', { city: '3401', ...MENGCHENG, ...ALL });
     expect(page.records.length).toBeGreaterThan(0);
-    expect(page.records.every((r) => facts(r.id).city === '3401')).toBe(true);
+    expect(page.records.every((r) => fact(r.id).city === '3401')).toBe(true);
     expectOrdered(page.records, (a, b) => {
-      const sa = facts(a.id).sales;
-      const sb = facts(b.id).sales;
+      const sa = fact(a.id).sales;
+      const sb = fact(b.id).sales;
       return sa !== sb ? sa > sb : (a.distance as number) <= (b.distance as number);
     });
   });

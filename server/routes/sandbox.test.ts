@@ -10,15 +10,15 @@ let failNextRecharge = false;
 
 beforeAll(async () => {
   t = await startTestApp({ paySecret: 'sandbox-test-secret' });
-  userId = signedInUser(t, '13700000001').id;
-  // Effects write through the store, inside the settling transaction.
-  const { store } = t.app;
-  store.onOrderPaid('course', (order) => {
+  userId = (await signedInUser(t, '13700000001')).id;
+  // Effects write through the transaction's store, inside the settling transaction.
+  const { payments } = t.app;
+  payments.onPaid('course', async (order, tx) => {
     paidCourses.push(order);
-    store.addHelpCoins(order.userId, 1);
+    await tx.users.addHelpCoins(order.userId, 1);
   });
-  store.onOrderPaid('recharge', (order) => {
-    store.creditWallet(order.userId, order.amountCents);
+  payments.onPaid('recharge', async (order, tx) => {
+    await tx.users.creditWallet(order.userId, order.amountCents);
     if (failNextRecharge) throw new Error('effect failed');
   });
 });
@@ -29,17 +29,19 @@ beforeEach(() => {
 });
 
 const newOrder = (kind: OrderRow['kind'] = 'course', amountCents = 1200) =>
-  t.app.store.createOrder({ userId, kind, refId: 42, amountCents, subject: '小学数学思维训练' });
+  t.app.payments.issue({ userId, kind, refId: 42, amountCents, subject: '小学数学思维训练' });
 const pay = (order: string, outcome = 'paid') => t.post('/sandbox/pay', { order, outcome });
 const user = () =>
-  t.db.prepare('SELECT help_coins AS coins, wallet_cents AS wallet FROM users WHERE id = ?').get(userId) as {
-    coins: number;
-    wallet: number;
-  };
+  t.db
+    .selectFrom('users')
+    .select(['help_coins as coins', 'wallet_cents as wallet'])
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+const orderStatus = async (orderId: number) => (await t.app.store.orders.byId(orderId))?.status;
 
 describe('order information', () => {
-  it('is an Alipay-style text and a WeChat-style object for the same order', () => {
-    const { orderId, body, weixin } = newOrder('course', 1200);
+  it('is an Alipay-style text and a WeChat-style object for the same order', async () => {
+    const { orderId, body, weixin } = await newOrder('course', 1200);
     const params = new URLSearchParams(body);
     expect([...params.keys()]).toEqual([
       'app_id',
@@ -63,7 +65,7 @@ describe('order information', () => {
       package: 'Sign=WXPay',
       total_fee: 1200,
     });
-    expect(t.app.store.orderById(orderId)).toMatchObject({
+    expect(await t.app.store.orders.byId(orderId)).toMatchObject({
       status: 'created',
       amountCents: 1200,
       kind: 'course',
@@ -74,8 +76,8 @@ describe('order information', () => {
 
 describe('/sandbox/pay', () => {
   it('settles a paid order once and runs its effect once', async () => {
-    const { orderId, body } = newOrder();
-    const coins = user().coins;
+    const { orderId, body } = await newOrder();
+    const coins = (await user()).coins;
     expect((await pay(body)).body).toEqual({
       code: 200,
       message: '支付成功',
@@ -84,19 +86,33 @@ describe('/sandbox/pay', () => {
     expect((await pay(body)).body).toEqual({ code: 500, message: '订单已处理', data: null });
     expect((await pay(body, 'cancelled')).body.message).toBe('订单已处理');
     expect(paidCourses.map((o) => o.id)).toEqual([orderId]);
-    expect(user().coins).toBe(coins + 1);
-    expect(t.app.store.orderById(orderId)?.settledAt).toEqual(expect.any(String));
+    expect((await user()).coins).toBe(coins + 1);
+    expect((await t.app.store.orders.byId(orderId))?.settledAt).toEqual(expect.any(String));
+  });
+
+  it('settles once when the same order is paid twice at the same moment', async () => {
+    const { orderId, body } = await newOrder();
+    const coins = (await user()).coins;
+    const replies = await Promise.all([pay(body), pay(body), pay(body, 'cancelled')]);
+    expect(replies.map((r) => r.body.code).sort()).toEqual([200, 500, 500]);
+    expect(replies.filter((r) => r.body.code === 500).map((r) => r.body.message)).toEqual([
+      '订单已处理',
+      '订单已处理',
+    ]);
+    const status = await orderStatus(orderId);
+    expect(paidCourses).toHaveLength(status === 'paid' ? 1 : 0);
+    expect((await user()).coins).toBe(coins + paidCourses.length);
   });
 
   it('accepts the WeChat order as the JSON text the app hands on', async () => {
-    const { orderId, weixin } = newOrder();
+    const { orderId, weixin } = await newOrder();
     const { body } = await pay(JSON.stringify(weixin));
     expect(body).toEqual({ code: 200, message: '支付成功', data: { orderId, status: 'paid' } });
     expect(paidCourses).toHaveLength(1);
   });
 
   it('cancels without running any effect', async () => {
-    const { orderId, body } = newOrder();
+    const { orderId, body } = await newOrder();
     expect((await pay(body, 'cancelled')).body).toEqual({
       code: 200,
       message: '已取消支付',
@@ -107,7 +123,7 @@ describe('/sandbox/pay', () => {
   });
 
   it('refuses forged or altered orders and leaves them unsettled', async () => {
-    const { orderId, body, weixin } = newOrder('course', 480000);
+    const { orderId, body, weixin } = await newOrder('course', 480000);
     const terms = { orderId, amountCents: 1, subject: 'x' };
     const forgeries = [
       body.replace('480000', '1').replace('4800.00', '0.01'),
@@ -125,27 +141,27 @@ describe('/sandbox/pay', () => {
     for (const forged of forgeries) {
       expect((await pay(forged)).body, forged).toEqual({ code: 500, message: '订单无效', data: null });
     }
-    expect(t.app.store.orderById(orderId)?.status).toBe('created');
+    expect(await orderStatus(orderId)).toBe('created');
     expect(paidCourses).toHaveLength(0);
   });
 
   it('refuses an unknown outcome', async () => {
-    const { body } = newOrder();
+    const { body } = await newOrder();
     for (const outcome of ['', 'refunded', 'PAID']) {
       expect((await pay(body, outcome)).body).toMatchObject({ code: 500, message: '参数错误' });
     }
   });
 
   it('rolls the order back with its effect when the effect fails', async () => {
-    const { orderId, body } = newOrder('recharge', 5000);
-    const wallet = user().wallet;
+    const { orderId, body } = await newOrder('recharge', 5000);
+    const wallet = (await user()).wallet;
     failNextRecharge = true;
     expect((await pay(body)).body).toEqual({ code: 500, message: '服务器繁忙', data: null });
-    expect(t.app.store.orderById(orderId)?.status).toBe('created');
-    expect(user().wallet).toBe(wallet);
+    expect(await orderStatus(orderId)).toBe('created');
+    expect((await user()).wallet).toBe(wallet);
     failNextRecharge = false;
     expect((await pay(body)).body.code).toBe(200);
-    expect(user().wallet).toBe(wallet + 5000);
+    expect((await user()).wallet).toBe(wallet + 5000);
   });
 });
 

@@ -7,30 +7,45 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-function addOrganization(name: string, detail: string): number {
-  const id = Number(
-    t.db.prepare("INSERT INTO catalog_ids (kind) VALUES ('organization')").run().lastInsertRowid,
-  );
-  t.db
-    .prepare(
-      `INSERT INTO organizations (id, name, head, image, detail, phone, address, city_code, created_at)
-       VALUES (?, ?, '/media/school-01.png', '/media/school-02.png', ?, '0558-7000000', '"测试"路1号', '3416', '2024-01-01')`,
-    )
-    .run(id, name, detail);
-  return id;
+async function addOrganization(name: string, detail: string): Promise<number> {
+  const [created] = await t.app.store.organizations.create([
+    {
+      name,
+      head: '/media/school-01.png',
+      image: '/media/school-02.png',
+      detail,
+      phone: '0558-7000000',
+      address: '"测试"路1号',
+      cityCode: '3416',
+      districtCode: null,
+      lng: null,
+      lat: null,
+      vip: false,
+      createdAt: '2024-01-01',
+      pictures: [],
+      ratings: [],
+      courses: [],
+    },
+  ]);
+  return (created as { id: number }).id;
 }
 
 const get = (query: string) => t.app.inject({ method: 'GET', url: `/xboot/ceshi/share${query}` });
 
 describe('share page', () => {
   it('shows an institution and a course from the one id space', async () => {
-    const org = t.db.prepare('SELECT id, name FROM organizations ORDER BY id LIMIT 1').get() as {
-      id: number;
-      name: string;
-    };
-    const course = t.db
-      .prepare('SELECT id, name, cost_cents AS cents FROM courses ORDER BY id LIMIT 1')
-      .get() as { id: number; name: string; cents: number };
+    const org = await t.db
+      .selectFrom('organizations')
+      .select(['id', 'name'])
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirstOrThrow();
+    const course = await t.db
+      .selectFrom('courses')
+      .select(['id', 'name', 'cost_cents as cents'])
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirstOrThrow();
     expect(org.id).not.toBe(course.id);
 
     const orgPage = await get(`?id=${org.id}`);
@@ -45,7 +60,7 @@ describe('share page', () => {
   });
 
   it('escapes every value and reduces descriptions to plain text', async () => {
-    const id = addOrganization(
+    const id = await addOrganization(
       '<script>alert("x")</script>',
       '<p>好<b>课</b>&amp;好老师</p><script>steal()</script><img src=x onerror="boom()">',
     );
@@ -62,12 +77,15 @@ describe('share page', () => {
     expect(csp).not.toMatch(/script-src|unsafe-inline|unsafe-eval/);
   });
 
-  it.each(['?id=999999', '?id=abc', '?id=', ''])('answers %j with a friendly 404 page', async (query) => {
-    const page = await get(query);
-    expect(page.statusCode).toBe(404);
-    expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
-    expect(page.body).toContain('内容不存在');
-  });
+  it.each(['?id=999999', '?id=99999999999', '?id=abc', '?id=', ''])(
+    'answers %j with a friendly 404 page',
+    async (query) => {
+      const page = await get(query);
+      expect(page.statusCode).toBe(404);
+      expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(page.body).toContain('内容不存在');
+    },
+  );
 
   it('also answers a POST', async () => {
     const page = await t.app.inject({ method: 'POST', url: '/xboot/ceshi/share?id=1' });

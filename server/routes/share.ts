@@ -9,7 +9,7 @@ export default async function shareRoutes(app: FastifyInstance) {
 
   async function sharePage(request: FastifyRequest, reply: FastifyReply) {
     const id = intField(bodyOf(request.query), 'id') ?? intField(bodyOf(request.body), 'id');
-    const item = id === null ? undefined : app.store.shareItemById(id);
+    const item = id === null ? undefined : await app.store.share.itemById(id);
     reply
       .type('text/html; charset=utf-8')
       .header('Content-Security-Policy', csp)

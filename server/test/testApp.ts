@@ -1,9 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
 import { type AppOptions, buildApp } from '../app';
-import { DATABASE_FILE } from '../db/connection';
+import { openDatabase } from '../db/database';
 import type { Envelope } from '../plugins/envelope';
 
 export type Fields = Record<string, string | number | (string | number)[]>;
@@ -20,13 +21,57 @@ export function tempDir(): string {
   return mkdtempSync(join(tmpdir(), 'morvata-test-'));
 }
 
-/** A seeded app on a throw-away data folder, with a form-posting helper. */
-export async function startTestApp(options: Partial<AppOptions> = {}) {
-  const dataDir = options.dataDir ?? tempDir();
-  const app = await buildApp({ paySecret: 'test-secret', ...options, dataDir });
-  // A second connection for checks and fixtures the API has no operation for.
-  const db = new BetterSqlite3(join(dataDir, DATABASE_FILE));
-  db.pragma('busy_timeout = 5000');
+/** A PostgreSQL server for the suite (`npm run test:pg` sets it); SQLite files otherwise. */
+const pgServer = process.env.TEST_DATABASE_URL?.trim() || undefined;
+
+export const testEngine = pgServer ? 'postgres' : 'sqlite';
+
+export interface TestDatabase {
+  dataDir: string;
+  /** Set on PostgreSQL: a database of its own, so parallel test files never meet. */
+  databaseUrl: string | undefined;
+  drop(): Promise<void>;
+}
+
+async function onServer(sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: pgServer });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+/** An empty throw-away database and data folder. */
+export async function testDatabase(): Promise<TestDatabase> {
+  const dataDir = tempDir();
+  const removeDir = () => rmSync(dataDir, { recursive: true, force: true });
+  if (!pgServer) return { dataDir, databaseUrl: undefined, drop: async () => removeDir() };
+  // Made of hex digits only, so it needs no quoting.
+  const name = `morvata_test_${randomBytes(8).toString('hex')}`;
+  await onServer(`CREATE DATABASE ${name}`);
+  const url = new URL(pgServer);
+  url.pathname = `/${name}`;
+  return {
+    dataDir,
+    databaseUrl: url.toString(),
+    async drop() {
+      await onServer(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      removeDir();
+    },
+  };
+}
+
+/**
+ * A seeded app on a throw-away database, with a form-posting helper and `db`, the same
+ * database through Kysely, for checks and fixtures the API has no operation for.
+ */
+export async function startTestApp(options: Partial<AppOptions> & { target?: TestDatabase } = {}) {
+  const { target: given, ...appOptions } = options;
+  const target = given ?? (await testDatabase());
+  const database = await openDatabase(target);
+  const app = await buildApp({ paySecret: 'test-secret', ...appOptions, dataDir: target.dataDir, database });
 
   async function post<T = unknown>(url: string, fields: Fields = {}, headers: Record<string, string> = {}) {
     const res = await app.inject({
@@ -39,25 +84,34 @@ export async function startTestApp(options: Partial<AppOptions> = {}) {
   }
 
   async function close() {
-    db.close();
     await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await database.close();
+    if (!given) await target.drop();
   }
 
-  return { app, db, dataDir, post, close };
+  return {
+    app,
+    db: database.db,
+    engine: database.engine,
+    dataDir: target.dataDir,
+    databaseUrl: target.databaseUrl,
+    post,
+    close,
+  };
 }
 
 export type TestApp = Awaited<ReturnType<typeof startTestApp>>;
 
 /** A signed-in user made straight in the store; returns the id and a token. */
-export function signedInUser(t: TestApp, phone: string, userType = 1, helpCoins = 0) {
-  const id = t.app.store.createUser({
+export async function signedInUser(t: TestApp, phone: string, userType = 1, helpCoins = 0) {
+  const { store } = t.app;
+  const id = await store.users.create({
     phone,
     password: { hash: 'x', salt: 'y' },
     nickName: `用户${phone.slice(-4)}`,
     userType,
   });
   if (id === null) throw new Error(`duplicate test user ${phone}`);
-  t.app.store.addHelpCoins(id, helpCoins);
-  return { id, token: t.app.store.createSession(id) };
+  await store.users.addHelpCoins(id, helpCoins);
+  return { id, token: await store.sessions.create(id) };
 }

@@ -1,4 +1,6 @@
-import type { Database } from 'better-sqlite3';
+import type { Kysely } from 'kysely';
+import { isStoredId } from '../ids';
+import type { Schema } from '../schema';
 
 export interface BannerRow {
   id: number;
@@ -13,29 +15,34 @@ export interface SubjectRow {
   type: number;
 }
 
-export function contentQueries(db: Database) {
-  const cityBanners = db.prepare(
-    'SELECT id, image, title FROM banners WHERE city_code = ? ORDER BY sort, id',
-  );
-  const generalBanners = db.prepare(
-    'SELECT id, image, title FROM banners WHERE city_code IS NULL ORDER BY sort, id',
-  );
-  const banner = db.prepare('SELECT id, image, title, content FROM banners WHERE id = ?');
-  const subjects = db.prepare('SELECT id, name, image, type FROM subjects WHERE type = ? ORDER BY sort, id');
+export function contentQueries(db: Kysely<Schema>) {
+  const banners = () =>
+    db.selectFrom('banners').select(['id', 'image', 'title']).orderBy('sort').orderBy('id');
 
   return {
     /** The city's own banners, or the general ones when it has none. */
-    bannersForCity(cityCode: string | null): BannerRow[] {
-      const own = cityCode === null ? [] : (cityBanners.all(cityCode) as BannerRow[]);
-      return own.length > 0 ? own : (generalBanners.all() as BannerRow[]);
+    async bannersForCity(cityCode: string | null): Promise<BannerRow[]> {
+      const own = cityCode === null ? [] : await banners().where('city_code', '=', cityCode).execute();
+      return own.length > 0 ? own : banners().where('city_code', 'is', null).execute();
     },
 
-    bannerById(id: number): (BannerRow & { content: string }) | undefined {
-      return banner.get(id) as (BannerRow & { content: string }) | undefined;
+    async bannerById(id: number): Promise<(BannerRow & { content: string }) | undefined> {
+      if (!isStoredId(id)) return undefined;
+      return db
+        .selectFrom('banners')
+        .select(['id', 'image', 'title', 'content'])
+        .where('id', '=', id)
+        .executeTakeFirst();
     },
 
-    subjectsOfType(type: number): SubjectRow[] {
-      return subjects.all(type) as SubjectRow[];
+    subjectsOfType(type: number): Promise<SubjectRow[]> {
+      return db
+        .selectFrom('subjects')
+        .select(['id', 'name', 'image', 'type'])
+        .where('type', '=', type)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute();
     },
   };
 }

@@ -1,8 +1,8 @@
-import type { Database } from 'better-sqlite3';
-import { alipayBody, type WeixinOrder, weixinOrder } from '../../lib/payOrder';
+import type { Kysely } from 'kysely';
+import { isStoredId } from '../ids';
+import type { OrderKind, OrderStatus, Schema } from '../schema';
 
-export type OrderKind = 'course' | 'recharge' | 'vip';
-export type OrderStatus = 'created' | 'paid' | 'cancelled';
+export type { OrderKind, OrderStatus };
 
 export interface OrderRow {
   id: number;
@@ -24,64 +24,54 @@ export interface NewOrder {
   subject: string;
 }
 
-export interface IssuedOrder {
-  orderId: number;
-  body: string;
-  weixin: WeixinOrder;
-}
+const ORDER_COLUMNS = [
+  'id',
+  'user_id as userId',
+  'kind',
+  'ref_id as refId',
+  'amount_cents as amountCents',
+  'subject',
+  'status',
+  'created_at as createdAt',
+  'settled_at as settledAt',
+] as const;
 
-/**
- * Runs inside the settling transaction: what it writes through the store commits or rolls back
- * with the order. (Another connection would wait on that transaction's lock.)
- */
-export type PaidHandler = (order: OrderRow) => void;
-
-export type SettleResult = { ok: true; order: OrderRow } | { ok: false; reason: 'missing' | 'settled' };
-
-const ORDER_COLUMNS = `id, user_id AS userId, kind, ref_id AS refId, amount_cents AS amountCents, subject,
-  status, created_at AS createdAt, settled_at AS settledAt`;
-
-export function orderQueries(db: Database, paySecret: string) {
-  const insert = db.prepare(
-    `INSERT INTO orders (user_id, kind, ref_id, amount_cents, subject, status, created_at)
-     VALUES (@userId, @kind, @refId, @amountCents, @subject, 'created', @createdAt)`,
-  );
-  const byId = db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ?`);
-  // The status guard makes settling at most once even if two requests race.
-  const settle = db.prepare(
-    "UPDATE orders SET status = @status, settled_at = @at WHERE id = @id AND status = 'created'",
-  );
-  const handlers = new Map<OrderKind, PaidHandler[]>();
-
-  const orderById = (id: number) => byId.get(id) as OrderRow | undefined;
-
-  const settleOrder = db.transaction((orderId: number, outcome: 'paid' | 'cancelled'): SettleResult => {
-    if (!orderById(orderId)) return { ok: false, reason: 'missing' };
-    const changed = settle.run({ id: orderId, status: outcome, at: new Date().toISOString() }).changes;
-    if (changed !== 1) return { ok: false, reason: 'settled' };
-    const order = orderById(orderId) as OrderRow;
-    if (outcome === 'paid') for (const handler of handlers.get(order.kind) ?? []) handler(order);
-    return { ok: true, order };
-  });
-
+export function orderQueries(db: Kysely<Schema>) {
   return {
-    /** Records the order and returns the information for both payment services. */
-    createOrder(order: NewOrder): IssuedOrder {
-      const now = new Date();
-      const orderId = Number(insert.run({ ...order, createdAt: now.toISOString() }).lastInsertRowid);
-      const terms = { orderId, amountCents: order.amountCents, subject: order.subject, now };
-      return { orderId, body: alipayBody(paySecret, terms), weixin: weixinOrder(paySecret, terms) };
+    create(order: NewOrder, now = new Date()): Promise<OrderRow> {
+      return db
+        .insertInto('orders')
+        .values({
+          user_id: order.userId,
+          kind: order.kind,
+          ref_id: order.refId,
+          amount_cents: order.amountCents,
+          subject: order.subject,
+          status: 'created',
+          created_at: now.toISOString(),
+        })
+        .returning(ORDER_COLUMNS)
+        .executeTakeFirstOrThrow();
     },
 
-    orderById,
-
-    /** Registers what a paid order of a kind brings about (a course bought, a top-up, a VIP listing). */
-    onOrderPaid(kind: OrderKind, handler: PaidHandler): void {
-      handlers.set(kind, [...(handlers.get(kind) ?? []), handler]);
+    async byId(id: number): Promise<OrderRow | undefined> {
+      if (!isStoredId(id)) return undefined;
+      return db.selectFrom('orders').select(ORDER_COLUMNS).where('id', '=', id).executeTakeFirst();
     },
 
-    settleOrder(orderId: number, outcome: 'paid' | 'cancelled'): SettleResult {
-      return settleOrder.immediate(orderId, outcome);
+    /**
+     * Marks a created order paid or cancelled; false when it is not (any longer) waiting. The
+     * status guard settles an order at most once even when two requests race.
+     */
+    async settle(id: number, outcome: 'paid' | 'cancelled', at = new Date()): Promise<boolean> {
+      if (!isStoredId(id)) return false;
+      const result = await db
+        .updateTable('orders')
+        .set({ status: outcome, settled_at: at.toISOString() })
+        .where('id', '=', id)
+        .where('status', '=', 'created')
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
     },
   };
 }

@@ -1,10 +1,28 @@
-import type { Database } from 'better-sqlite3';
+import { type Kysely, sql } from 'kysely';
+import { atomic } from '../atomic';
+import { DOUBLE } from '../ddl';
+import { boxAround, FARTHEST_KM, haversineKm, lngStrip } from '../geo';
+import type { CatalogKind, Schema } from '../schema';
+
+/**
+ * Institutions: the three home lists and the writes that keep their sort keys. Each
+ * institution row carries its rating count and sum, its average as `score_rank` (-1 unrated),
+ * its courses' total sales and its longitude strip; each city carries its institution count,
+ * and the `organizations` counter all of them. Anything that adds institutions, ratings or
+ * sales goes through the functions here, which update those in the same transaction.
+ */
 
 export type OrganizationOrder = 'recommended' | 'nearest' | 'sales';
 
+export interface Position {
+  lat: number;
+  lng: number;
+}
+
 export interface OrganizationListQuery {
+  /** The caller's city code: an empty, missing or unknown one lists every institution. */
   cityCode: string | null;
-  from: { lat: number; lng: number } | null;
+  from: Position | null;
   order: OrganizationOrder;
   limit: number;
   offset: number;
@@ -14,60 +32,425 @@ export interface OrganizationListRow {
   id: number;
   name: string;
   head: string;
-  score: number | null;
-  distance: number | null;
   phone: string;
   address: string;
+  score: number | null;
+  distance: number | null;
 }
 
-// Fixed texts chosen by the caller's order name; never built from input.
-const ORDER_BY: Record<OrganizationOrder, string> = {
-  recommended: 'o.vip DESC, (r.score IS NULL), r.score DESC, o.id',
-  nearest: '(distance IS NULL), distance, o.id',
-  sales: 'COALESCE(s.sales, 0) DESC, (distance IS NULL), distance, o.id',
-};
+export interface NewCourse {
+  name: string;
+  subjectId: number | null;
+  category: string | null;
+  teacherId?: number | null;
+  head: string;
+  image: string;
+  costCents: number;
+  classHourTotal: number;
+  sales: number;
+  rank: number;
+  details: string;
+  createdAt: string;
+}
+
+export interface NewOrganization {
+  name: string;
+  head: string;
+  image: string;
+  detail: string;
+  phone: string;
+  address: string;
+  cityCode: string | null;
+  districtCode: string | null;
+  lng: number | null;
+  lat: number | null;
+  vip: boolean;
+  createdAt: string;
+  pictures: string[];
+  ratings: { score: number; createdAt: string; userId?: number | null }[];
+  courses: NewCourse[];
+}
+
+export interface CreatedOrganization {
+  id: number;
+  courseIds: number[];
+}
+
+const LIST_COLUMNS = [
+  'id',
+  'name',
+  'head',
+  'phone',
+  'address',
+  'rating_count',
+  'rating_sum',
+  'lat',
+  'lng',
+] as const;
+
+interface ListSource {
+  id: number;
+  name: string;
+  head: string;
+  phone: string;
+  address: string;
+  rating_count: number;
+  rating_sum: number;
+  lat: number | null;
+  lng: number | null;
+}
 
 const round = (value: number | null, digits: number) =>
   value === null ? null : Math.round(value * 10 ** digits) / 10 ** digits;
 
-export function organizationQueries(db: Database) {
-  const listSql = (order: OrganizationOrder) => `
-    WITH rated AS (SELECT organization_id, AVG(score) AS score FROM organization_ratings GROUP BY organization_id),
-         sold AS (SELECT organization_id, SUM(sales) AS sales FROM courses GROUP BY organization_id)
-    SELECT o.id, o.name, o.head, o.phone, o.address, r.score AS score,
-           distance_km(@lat, @lng, o.lat, o.lng) AS distance
-    FROM organizations o
-    LEFT JOIN rated r ON r.organization_id = o.id
-    LEFT JOIN sold s ON s.organization_id = o.id
-    WHERE @city IS NULL OR o.city_code = @city
-    ORDER BY ${ORDER_BY[order]}
-    LIMIT @limit OFFSET @offset`;
-  const lists = {
-    recommended: db.prepare(listSql('recommended')),
-    nearest: db.prepare(listSql('nearest')),
-    sales: db.prepare(listSql('sales')),
+const distanceFrom = (from: Position | null, lat: number | null, lng: number | null) =>
+  from ? haversineKm(from.lat, from.lng, lat, lng) : null;
+
+/** Nulls last, then nearer first. */
+const byDistance = (a: number | null, b: number | null) =>
+  a === null ? (b === null ? 0 : 1) : b === null ? -1 : a - b;
+
+// Multi-row inserts stay below SQLite's 32766 bound parameters (PostgreSQL allows 65535).
+const MAX_PARAMETERS = 30_000;
+// A strip list this long is a wide search over sparse rows; a range serves it as well.
+const MAX_STRIPS = 64;
+
+function chunks<T>(rows: T[], columns: number): T[][] {
+  const size = Math.max(1, Math.floor(MAX_PARAMETERS / columns));
+  const out: T[][] = [];
+  for (let i = 0; i < rows.length; i += size) out.push(rows.slice(i, i + size));
+  return out;
+}
+
+export function organizationQueries(db: Kysely<Schema>) {
+  /** The city we list and its kept count; null scope: every institution. */
+  async function scopeOf(cityCode: string | null): Promise<{ scope: string | null; total: number }> {
+    const code = cityCode?.trim() ?? '';
+    if (code !== '') {
+      const city = await db
+        .selectFrom('cities')
+        .select('organization_count')
+        .where('code', '=', code)
+        .executeTakeFirst();
+      if (city) return { scope: code, total: city.organization_count };
+    }
+    const all = await db
+      .selectFrom('counters')
+      .select('value')
+      .where('name', '=', 'organizations')
+      .executeTakeFirst();
+    return { scope: null, total: all?.value ?? 0 };
+  }
+
+  const inScope = (scope: string | null) => {
+    const from = db.selectFrom('organizations');
+    return scope === null ? from : from.where('city_code', '=', scope);
   };
-  const count = db
-    .prepare('SELECT COUNT(*) FROM organizations WHERE @city IS NULL OR city_code = @city')
-    .pluck();
+
+  /** Vip first, then by average score, unrated last, then id: one index range, read in order. */
+  function recommendedPage(scope: string | null, q: OrganizationListQuery): Promise<ListSource[]> {
+    return inScope(scope)
+      .select(LIST_COLUMNS)
+      .orderBy('vip', 'desc')
+      .orderBy('score_rank', 'desc')
+      .orderBy('id')
+      .limit(q.limit)
+      .offset(q.offset)
+      .execute();
+  }
+
+  /**
+   * By sales, then distance from the caller, then id. The index gives the sales of the page's
+   * first and last places; only the rows of those sales figures need their distance computed.
+   */
+  async function salesPage(scope: string | null, q: OrganizationListQuery): Promise<ListSource[]> {
+    const window = await inScope(scope)
+      .select('sales')
+      .orderBy('sales', 'desc')
+      .limit(q.limit)
+      .offset(q.offset)
+      .execute();
+    const first = window[0];
+    if (!first) return [];
+    const high = first.sales;
+    // A short window ran to the end of the list: everything below belongs to the page.
+    const low = window.length === q.limit ? (window[window.length - 1] as { sales: number }).sales : null;
+    const before =
+      q.offset === 0
+        ? 0
+        : Number(
+            (
+              await inScope(scope)
+                .select((eb) => eb.fn.countAll<number>().as('n'))
+                .where('sales', '>', high)
+                .executeTakeFirstOrThrow()
+            ).n,
+          );
+    let candidates = inScope(scope)
+      .select([...LIST_COLUMNS, 'sales'])
+      .where('sales', '<=', high);
+    if (low !== null) candidates = candidates.where('sales', '>=', low);
+    const measured = (await candidates.execute()).map((row) => ({
+      row,
+      km: distanceFrom(q.from, row.lat, row.lng),
+    }));
+    measured.sort((a, b) => b.row.sales - a.row.sales || byDistance(a.km, b.km) || a.row.id - b.row.id);
+    const start = q.offset - before;
+    return measured.slice(start, start + q.limit).map((m) => m.row);
+  }
+
+  /** Positioned rows within a box, by the strip index; a null box takes every positioned row. */
+  function locatedIn(scope: string | null, box: ReturnType<typeof boxAround> | null) {
+    let query = inScope(scope)
+      .select(['id', 'lat', 'lng'])
+      .where('lat', 'is not', null)
+      .where('lng', 'is not', null);
+    if (box) {
+      query = query.where('lat', '>=', box.minLat).where('lat', '<=', box.maxLat);
+      if (box.minLng !== null && box.maxLng !== null) {
+        const first = lngStrip(box.minLng);
+        const last = lngStrip(box.maxLng);
+        query =
+          last - first < MAX_STRIPS
+            ? query.where(
+                'lng_strip',
+                'in',
+                Array.from({ length: last - first + 1 }, (_, i) => first + i),
+              )
+            : query.where('lng_strip', '>=', first).where('lng_strip', '<=', last);
+        query = query.where('lng', '>=', box.minLng).where('lng', '<=', box.maxLng);
+      }
+    }
+    return query.execute();
+  }
+
+  async function byIds(ids: number[]): Promise<ListSource[]> {
+    if (ids.length === 0) return [];
+    const rows = await db.selectFrom('organizations').select(LIST_COLUMNS).where('id', 'in', ids).execute();
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    return ids.map((id) => byId.get(id)).filter((r): r is ListSource => r !== undefined);
+  }
+
+  /**
+   * Nearest first, then id; rows without a position last. Searches a box around the caller,
+   * widening it until enough rows lie within the circle it encloses: those are then the
+   * nearest of all, and only they had their exact distance computed.
+   */
+  async function nearestPage(
+    scope: string | null,
+    from: Position,
+    total: number,
+    q: OrganizationListQuery,
+  ): Promise<ListSource[]> {
+    const wanted = Math.min(q.offset + q.limit, total);
+    // A first radius that would hold about `wanted` rows were they spread evenly; the loop
+    // corrects it either way.
+    let km = Math.max(0.05, 50 * Math.sqrt(wanted / Math.max(total, 1)));
+    for (;;) {
+      const everything = km >= FARTHEST_KM;
+      const box = everything ? null : boxAround(from.lat, from.lng, km * (1 + 1e-9));
+      const measured = (await locatedIn(scope, box))
+        .map((r) => ({ id: r.id, km: haversineKm(from.lat, from.lng, r.lat, r.lng) as number }))
+        .filter((m) => everything || m.km <= km);
+      if (measured.length >= wanted || everything) {
+        measured.sort((a, b) => a.km - b.km || a.id - b.id);
+        const ids = measured.slice(q.offset, q.offset + q.limit).map((m) => m.id);
+        if (everything && ids.length < q.limit) {
+          const unlocated = await inScope(scope)
+            .select('id')
+            .where((eb) => eb.or([eb('lat', 'is', null), eb('lng', 'is', null)]))
+            .orderBy('id')
+            .limit(q.limit - ids.length)
+            .offset(Math.max(0, q.offset - measured.length))
+            .execute();
+          ids.push(...unlocated.map((r) => r.id));
+        }
+        return byIds(ids);
+      }
+      const growth = Math.sqrt(wanted / Math.max(measured.length, 1)) * 1.25;
+      km = Math.min(FARTHEST_KM, km * Math.min(16, Math.max(2, growth)));
+    }
+  }
+
+  /** Catalogue ids in the order of `kinds`, from the one id space of institutions and courses. */
+  async function allocateIds(trx: Kysely<Schema>, kinds: CatalogKind[]): Promise<number[]> {
+    const ids: number[] = [];
+    for (const part of chunks(kinds, 1)) {
+      const rows = await trx
+        .insertInto('catalog_ids')
+        .values(part.map((kind) => ({ kind })))
+        .returning('id')
+        .execute();
+      // Ids rise in the order of the values; the engine may return them in any order.
+      ids.push(...rows.map((r) => r.id).sort((a, b) => a - b));
+    }
+    return ids;
+  }
 
   return {
     /** One page of institutions; without a position "nearest" falls back to the recommendation. */
-    listOrganizations(q: OrganizationListQuery): { rows: OrganizationListRow[]; total: number } {
+    async list(q: OrganizationListQuery): Promise<{ rows: OrganizationListRow[]; total: number }> {
       const order = q.order === 'nearest' && !q.from ? 'recommended' : q.order;
-      const params = {
-        city: q.cityCode,
-        lat: q.from?.lat ?? null,
-        lng: q.from?.lng ?? null,
-        limit: q.limit,
-        offset: q.offset,
-      };
-      const rows = (lists[order].all(params) as OrganizationListRow[]).map((row) => ({
-        ...row,
-        score: round(row.score, 1),
-        distance: round(row.distance, 2),
+      const { scope, total } = await scopeOf(q.cityCode);
+      if (q.offset >= total || q.limit <= 0) return { rows: [], total };
+      const sources =
+        order === 'recommended'
+          ? await recommendedPage(scope, q)
+          : order === 'sales'
+            ? await salesPage(scope, q)
+            : await nearestPage(scope, q.from as Position, total, q);
+      const rows = sources.map((r) => ({
+        id: r.id,
+        name: r.name,
+        head: r.head,
+        phone: r.phone,
+        address: r.address,
+        score: r.rating_count > 0 ? round(r.rating_sum / r.rating_count, 1) : null,
+        distance: round(distanceFrom(q.from, r.lat, r.lng), 2),
       }));
-      return { rows, total: count.get({ city: q.cityCode }) as number };
+      return { rows, total };
+    },
+
+    /** Adds institutions with their pictures, ratings and courses, keeping every sort key and count. */
+    create(batch: NewOrganization[]): Promise<CreatedOrganization[]> {
+      return atomic(db, async (trx) => {
+        const kinds = batch.flatMap((o): CatalogKind[] => [
+          'organization',
+          ...o.courses.map((): CatalogKind => 'course'),
+        ]);
+        const ids = await allocateIds(trx, kinds);
+        let next = 0;
+        const created = batch.map((o) => ({
+          id: ids[next++] as number,
+          courseIds: o.courses.map(() => ids[next++] as number),
+        }));
+
+        const organizations = batch.map((o, i) => {
+          const ratingSum = o.ratings.reduce((sum, r) => sum + r.score, 0);
+          return {
+            id: (created[i] as CreatedOrganization).id,
+            name: o.name,
+            head: o.head,
+            image: o.image,
+            detail: o.detail,
+            phone: o.phone,
+            address: o.address,
+            city_code: o.cityCode,
+            district_code: o.districtCode,
+            lng: o.lng,
+            lat: o.lat,
+            vip: o.vip ? 1 : 0,
+            created_at: o.createdAt,
+            rating_count: o.ratings.length,
+            rating_sum: ratingSum,
+            score_rank: o.ratings.length > 0 ? ratingSum / o.ratings.length : -1,
+            sales: o.courses.reduce((sum, c) => sum + c.sales, 0),
+            lng_strip: o.lng === null ? null : lngStrip(o.lng),
+          };
+        });
+        for (const part of chunks(organizations, 18))
+          await trx.insertInto('organizations').values(part).execute();
+
+        const pictures = batch.flatMap((o, i) =>
+          o.pictures.map((url, sort) => ({
+            organization_id: (created[i] as CreatedOrganization).id,
+            url,
+            sort,
+          })),
+        );
+        for (const part of chunks(pictures, 3))
+          await trx.insertInto('organization_images').values(part).execute();
+
+        const ratings = batch.flatMap((o, i) =>
+          o.ratings.map((r) => ({
+            organization_id: (created[i] as CreatedOrganization).id,
+            user_id: r.userId ?? null,
+            score: r.score,
+            created_at: r.createdAt,
+          })),
+        );
+        for (const part of chunks(ratings, 4))
+          await trx.insertInto('organization_ratings').values(part).execute();
+
+        const courses = batch.flatMap((o, i) =>
+          o.courses.map((c, k) => ({
+            id: (created[i] as CreatedOrganization).courseIds[k] as number,
+            organization_id: (created[i] as CreatedOrganization).id,
+            teacher_id: c.teacherId ?? null,
+            subject_id: c.subjectId,
+            category: c.category,
+            name: c.name,
+            head: c.head,
+            image: c.image,
+            cost_cents: c.costCents,
+            class_hour_total: c.classHourTotal,
+            sales: c.sales,
+            rank: c.rank,
+            details: c.details,
+            created_at: c.createdAt,
+          })),
+        );
+        for (const part of chunks(courses, 14)) await trx.insertInto('courses').values(part).execute();
+
+        const perCity = new Map<string, number>();
+        for (const o of batch) if (o.cityCode) perCity.set(o.cityCode, (perCity.get(o.cityCode) ?? 0) + 1);
+        for (const [code, n] of perCity) {
+          await trx
+            .updateTable('cities')
+            .set({ organization_count: sql`organization_count + ${n}` })
+            .where('code', '=', code)
+            .execute();
+        }
+        await trx
+          .updateTable('counters')
+          .set({ value: sql`value + ${batch.length}` })
+          .where('name', '=', 'organizations')
+          .execute();
+        return created;
+      });
+    },
+
+    /** Records a rating (1 to 5) and moves the institution to its new place in the score order. */
+    addRating(organizationId: number, score: number, userId: number | null = null): Promise<void> {
+      return atomic(db, async (trx) => {
+        await trx
+          .insertInto('organization_ratings')
+          .values({
+            organization_id: organizationId,
+            user_id: userId,
+            score,
+            created_at: new Date().toISOString(),
+          })
+          .execute();
+        // Both engines divide the same two numbers as doubles, so the order agrees to the last bit.
+        await trx
+          .updateTable('organizations')
+          .set({
+            rating_sum: sql`rating_sum + ${score}`,
+            rating_count: sql`rating_count + 1`,
+            score_rank: sql`CAST(rating_sum + ${score} AS ${sql.raw(DOUBLE)}) / (rating_count + 1)`,
+          })
+          .where('id', '=', organizationId)
+          .execute();
+      });
+    },
+
+    /** Adds sold places to a course and to its institution's sales. */
+    addCourseSales(courseId: number, count: number): Promise<void> {
+      return atomic(db, async (trx) => {
+        const course = await trx
+          .updateTable('courses')
+          .set({ sales: sql`sales + ${count}` })
+          .where('id', '=', courseId)
+          .returning('organization_id')
+          .executeTakeFirst();
+        if (!course) return;
+        await trx
+          .updateTable('organizations')
+          .set({ sales: sql`sales + ${count}` })
+          .where('id', '=', course.organization_id)
+          .execute();
+      });
     },
   };
 }

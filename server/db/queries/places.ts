@@ -1,52 +1,88 @@
-import type { Database } from 'better-sqlite3';
+import type { Kysely } from 'kysely';
 import { haversineKm } from '../geo';
+import type { Schema } from '../schema';
 import { DEFAULT_CITY } from '../seedData/places';
 
-export function placeQueries(db: Database) {
-  const byPair = db
-    .prepare(
-      `SELECT c.code FROM districts d JOIN cities c ON c.code = d.city_code
-       WHERE d.name = ? AND c.name = ? ORDER BY d.code LIMIT 1`,
-    )
-    .pluck();
-  const byCity = db.prepare('SELECT code FROM cities WHERE name = ? ORDER BY sort, code LIMIT 1').pluck();
-  const byDistrict = db
-    .prepare('SELECT city_code FROM districts WHERE name = ? ORDER BY code LIMIT 1')
-    .pluck();
-  const cityExists = db.prepare('SELECT code FROM cities WHERE code = ?').pluck();
-  const allDistricts = db.prepare<
-    [],
-    { district: string; city: string; province: string; lng: number; lat: number }
-  >(
-    `SELECT d.name AS district, c.name AS city, p.name AS province, d.lng, d.lat
-     FROM districts d JOIN cities c ON c.code = d.city_code JOIN provinces p ON p.code = c.province_code`,
-  );
+export interface NamedPlace {
+  district: string;
+  city: string;
+  province: string;
+}
+
+export function placeQueries(db: Kysely<Schema>) {
+  async function firstCode(query: Promise<{ code: string } | undefined>): Promise<string | undefined> {
+    return (await query)?.code;
+  }
 
   return {
     /** The area code of the city holding a district: by the pair, else the city, else the district. */
-    cityCodeOf(citydown: string, cityup: string): string | null {
+    async cityCodeOf(citydown: string, cityup: string): Promise<string | null> {
       const district = citydown.trim();
       const city = cityup.trim();
-      const found =
-        (district && city ? byPair.get(district, city) : undefined) ??
-        (city ? byCity.get(city) : undefined) ??
-        (district ? byDistrict.get(district) : undefined);
-      return typeof found === 'string' ? found : null;
+      const byPair = () =>
+        firstCode(
+          db
+            .selectFrom('districts as d')
+            .innerJoin('cities as c', 'c.code', 'd.city_code')
+            .select('c.code')
+            .where('d.name', '=', district)
+            .where('c.name', '=', city)
+            .orderBy('d.code')
+            .limit(1)
+            .executeTakeFirst(),
+        );
+      const byCity = () =>
+        firstCode(
+          db
+            .selectFrom('cities')
+            .select('code')
+            .where('name', '=', city)
+            .orderBy('sort')
+            .orderBy('code')
+            .limit(1)
+            .executeTakeFirst(),
+        );
+      const byDistrict = () =>
+        firstCode(
+          db
+            .selectFrom('districts')
+            .select('city_code as code')
+            .where('name', '=', district)
+            .orderBy('code')
+            .limit(1)
+            .executeTakeFirst(),
+        );
+      return (
+        (district && city ? await byPair() : undefined) ??
+        (city ? await byCity() : undefined) ??
+        (district ? await byDistrict() : undefined) ??
+        null
+      );
     },
 
     /** The code itself when it names a city we know, else null. */
-    knownCityCode(code: string): string | null {
+    async knownCityCode(code: string): Promise<string | null> {
       const trimmed = code.trim();
       if (trimmed === '') return null;
-      const found = cityExists.get(trimmed);
-      return typeof found === 'string' ? found : null;
+      return (
+        (await firstCode(
+          db.selectFrom('cities').select('code').where('code', '=', trimmed).executeTakeFirst(),
+        )) ?? null
+      );
     },
 
     /** The known district whose centre is nearest to a position (a few dozen rows: no index needed). */
-    nearestDistrict(lat: number, lng: number): { district: string; city: string; province: string } | null {
-      let best: { district: string; city: string; province: string } | null = null;
+    async nearestDistrict(lat: number, lng: number): Promise<NamedPlace | null> {
+      const districts = await db
+        .selectFrom('districts as d')
+        .innerJoin('cities as c', 'c.code', 'd.city_code')
+        .innerJoin('provinces as p', 'p.code', 'c.province_code')
+        .select(['d.name as district', 'c.name as city', 'p.name as province', 'd.lng', 'd.lat'])
+        .orderBy('d.code')
+        .execute();
+      let best: NamedPlace | null = null;
       let bestKm = Number.POSITIVE_INFINITY;
-      for (const d of allDistricts.all()) {
+      for (const d of districts) {
         const km = haversineKm(lat, lng, d.lat, d.lng) ?? Number.POSITIVE_INFINITY;
         if (km < bestKm) {
           bestKm = km;
@@ -56,7 +92,7 @@ export function placeQueries(db: Database) {
       return best;
     },
 
-    defaultCity(): { citydown: string; cityup: string } {
+    async defaultCity(): Promise<{ citydown: string; cityup: string }> {
       return { ...DEFAULT_CITY };
     },
   };

@@ -1,27 +1,31 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { Kysely } from 'kysely';
+import type { Schema } from '../schema';
 import { USER_COLUMNS, type UserRow } from './users';
 
 /** Only the digest is kept, so a copy of the database holds no usable token. */
 export const tokenDigest = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
 
-export function sessionQueries(db: Database) {
-  const insert = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)');
-  const owner = db.prepare(
-    `SELECT ${USER_COLUMNS} FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
-  );
-
+export function sessionQueries(db: Kysely<Schema>) {
   return {
     /** A fresh random token for the user; the caller hands it out once. */
-    createSession(userId: number): string {
+    async create(userId: number): Promise<string> {
       const token = randomBytes(32).toString('base64url');
-      insert.run(tokenDigest(token), userId, new Date().toISOString());
+      await db
+        .insertInto('sessions')
+        .values({ token_hash: tokenDigest(token), user_id: userId, created_at: new Date().toISOString() })
+        .execute();
       return token;
     },
 
-    userByToken(token: string): UserRow | undefined {
+    async userByToken(token: string): Promise<UserRow | undefined> {
       if (token === '') return undefined;
-      return owner.get(tokenDigest(token)) as UserRow | undefined;
+      return db
+        .selectFrom('sessions as s')
+        .innerJoin('users as u', 'u.id', 's.user_id')
+        .select(USER_COLUMNS)
+        .where('s.token_hash', '=', tokenDigest(token))
+        .executeTakeFirst();
     },
   };
 }

@@ -1,4 +1,6 @@
-import type { Database } from 'better-sqlite3';
+import type { Kysely } from 'kysely';
+import { isStoredId } from '../ids';
+import type { Schema } from '../schema';
 
 export type ShareItem =
   | {
@@ -20,32 +22,38 @@ export type ShareItem =
       detail: string;
     };
 
-export function shareQueries(db: Database) {
-  const kindOf = db.prepare('SELECT kind FROM catalog_ids WHERE id = ?').pluck();
-  const course = db.prepare(
-    `SELECT c.name, c.image, c.cost_cents AS costCents, c.class_hour_total AS classHourTotal,
-            o.name AS organizationName, c.details
-     FROM courses c JOIN organizations o ON o.id = c.organization_id WHERE c.id = ?`,
-  );
-  const organization = db.prepare(
-    `SELECT o.name, o.image, o.address, o.phone, o.detail,
-            (SELECT ROUND(AVG(score), 1) FROM organization_ratings WHERE organization_id = o.id) AS score
-     FROM organizations o WHERE o.id = ?`,
-  );
-
+export function shareQueries(db: Kysely<Schema>) {
   return {
     /** The course or institution behind a shared id (the two share one id space). */
-    shareItemById(id: number): ShareItem | undefined {
-      const kind = kindOf.get(id);
-      if (kind === 'course') {
-        const row = course.get(id) as Omit<Extract<ShareItem, { kind: 'course' }>, 'kind'> | undefined;
-        return row && { kind, ...row };
+    async itemById(id: number): Promise<ShareItem | undefined> {
+      if (!isStoredId(id)) return undefined;
+      const entry = await db.selectFrom('catalog_ids').select('kind').where('id', '=', id).executeTakeFirst();
+      if (entry?.kind === 'course') {
+        const row = await db
+          .selectFrom('courses as c')
+          .innerJoin('organizations as o', 'o.id', 'c.organization_id')
+          .select([
+            'c.name',
+            'c.image',
+            'c.cost_cents as costCents',
+            'c.class_hour_total as classHourTotal',
+            'o.name as organizationName',
+            'c.details',
+          ])
+          .where('c.id', '=', id)
+          .executeTakeFirst();
+        return row && { kind: 'course', ...row };
       }
-      if (kind === 'organization') {
-        const row = organization.get(id) as
-          | Omit<Extract<ShareItem, { kind: 'organization' }>, 'kind'>
-          | undefined;
-        return row && { kind, ...row };
+      if (entry?.kind === 'organization') {
+        const row = await db
+          .selectFrom('organizations')
+          .select(['name', 'image', 'address', 'phone', 'detail', 'rating_count', 'rating_sum'])
+          .where('id', '=', id)
+          .executeTakeFirst();
+        if (!row) return undefined;
+        const { rating_count, rating_sum, ...rest } = row;
+        const score = rating_count > 0 ? Math.round((rating_sum / rating_count) * 10) / 10 : null;
+        return { kind: 'organization', ...rest, score };
       }
       return undefined;
     },

@@ -1,5 +1,7 @@
-import type { Database } from 'better-sqlite3';
+import { type Kysely, sql } from 'kysely';
 import type { PasswordHash } from '../../lib/password';
+import { isStoredId } from '../ids';
+import type { Schema } from '../schema';
 
 export interface UserRow {
   id: number;
@@ -21,60 +23,68 @@ export interface NewUser {
   userType: number;
 }
 
-export const USER_COLUMNS = `u.id, u.phone, u.nick_name AS nickName, u.avatar, u.user_type AS userType, u.sex,
-  u.birthday, u.help_coins AS helpCoins, u.wallet_cents AS walletCents, u.created_at AS createdAt`;
+/** The `users` columns under their record names, for queries that select from `users as u`. */
+export const USER_COLUMNS = [
+  'u.id',
+  'u.phone',
+  'u.nick_name as nickName',
+  'u.avatar',
+  'u.user_type as userType',
+  'u.sex',
+  'u.birthday',
+  'u.help_coins as helpCoins',
+  'u.wallet_cents as walletCents',
+  'u.created_at as createdAt',
+] as const;
 
-/** Only ordinary users and merchants hold help coins. */
-const COIN_HOLDERS = new Set([1, 2]);
-
-export function userQueries(db: Database) {
-  const insert = db.prepare(
-    `INSERT INTO users (phone, password_hash, password_salt, nick_name, user_type, created_at)
-     VALUES (@phone, @hash, @salt, @nickName, @userType, @createdAt)
-     ON CONFLICT (phone) DO NOTHING`,
-  );
-  const byId = db.prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = ?`);
-  const byPhone = db.prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE u.phone = ?`);
-  const all = db.prepare(`SELECT ${USER_COLUMNS} FROM users u ORDER BY u.id`);
-  const addCoins = db.prepare('UPDATE users SET help_coins = help_coins + ? WHERE id = ?');
-  const addCash = db.prepare('UPDATE users SET wallet_cents = wallet_cents + ? WHERE id = ?');
+export function userQueries(db: Kysely<Schema>) {
+  const users = () => db.selectFrom('users as u').select(USER_COLUMNS);
 
   return {
     /** The new user's id, or null when the phone number is taken. */
-    createUser(user: NewUser): number | null {
-      const result = insert.run({
-        phone: user.phone,
-        hash: user.password.hash,
-        salt: user.password.salt,
-        nickName: user.nickName,
-        userType: user.userType,
-        createdAt: new Date().toISOString(),
-      });
-      return result.changes === 1 ? Number(result.lastInsertRowid) : null;
+    async create(user: NewUser): Promise<number | null> {
+      const row = await db
+        .insertInto('users')
+        .values({
+          phone: user.phone,
+          password_hash: user.password.hash,
+          password_salt: user.password.salt,
+          nick_name: user.nickName,
+          user_type: user.userType,
+          created_at: new Date().toISOString(),
+        })
+        .onConflict((oc) => oc.column('phone').doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      return row?.id ?? null;
     },
 
-    userById(id: number): UserRow | undefined {
-      return byId.get(id) as UserRow | undefined;
+    async byId(id: number): Promise<UserRow | undefined> {
+      return isStoredId(id) ? users().where('u.id', '=', id).executeTakeFirst() : undefined;
     },
 
-    userByPhone(phone: string): UserRow | undefined {
-      return byPhone.get(phone) as UserRow | undefined;
+    byPhone(phone: string): Promise<UserRow | undefined> {
+      return users().where('u.phone', '=', phone).executeTakeFirst();
     },
 
-    listUsers(): UserRow[] {
-      return all.all() as UserRow[];
+    list(): Promise<UserRow[]> {
+      return users().orderBy('u.id').execute();
     },
 
-    addHelpCoins(userId: number, coins: number): void {
-      addCoins.run(coins, userId);
+    async addHelpCoins(userId: number, coins: number): Promise<void> {
+      await db
+        .updateTable('users')
+        .set({ help_coins: sql`help_coins + ${coins}` })
+        .where('id', '=', userId)
+        .execute();
     },
 
-    creditWallet(userId: number, cents: number): void {
-      addCash.run(cents, userId);
-    },
-
-    helpCoinsOf(user: UserRow): number {
-      return COIN_HOLDERS.has(user.userType) ? user.helpCoins : 0;
+    async creditWallet(userId: number, cents: number): Promise<void> {
+      await db
+        .updateTable('users')
+        .set({ wallet_cents: sql`wallet_cents + ${cents}` })
+        .where('id', '=', userId)
+        .execute();
     },
   };
 }

@@ -1,0 +1,126 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  Kysely,
+  PostgresDialect,
+  type SqliteDatabase,
+  SqliteDialect,
+  type SqliteDialectConfig,
+  SqliteDriver,
+  type SqliteStatement,
+} from 'kysely';
+import pg from 'pg';
+import type { Schema } from './schema';
+import { prepareDatabase } from './steps';
+
+export const DATABASE_FILE = 'morvata.sqlite';
+
+export type Engine = 'sqlite' | 'postgres';
+
+export interface DatabaseConfig {
+  /** The data folder: the SQLite file lives here unless `databaseUrl` names a PostgreSQL server. */
+  dataDir: string;
+  /** `postgres://…` or `postgresql://…`; empty or absent means the embedded SQLite file. */
+  databaseUrl?: string | undefined;
+}
+
+export interface Database {
+  db: Kysely<Schema>;
+  engine: Engine;
+  close(): Promise<void>;
+}
+
+export function engineOf(databaseUrl: string | undefined): Engine {
+  const url = databaseUrl?.trim() ?? '';
+  if (url === '') return 'sqlite';
+  if (/^postgres(ql)?:\/\//i.test(url)) return 'postgres';
+  throw new Error('DATABASE_URL must be a postgres:// address (or empty for the embedded SQLite file)');
+}
+
+/**
+ * Every SQLite transaction takes the write lock at its start (BEGIN IMMEDIATE): a transaction
+ * that read first and wrote later would fail outright, not wait, when another process (the
+ * operator's CLI) wrote in between.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig;
+  constructor(config: SqliteDialectConfig) {
+    super(config);
+    this.#config = config;
+  }
+  override createDriver() {
+    return new ImmediateSqliteDriver(this.#config);
+  }
+}
+
+const STATEMENT_CACHE = 500;
+
+/** Kysely prepares each query anew; keeping recent statements saves SQLite's compile per request. */
+function withStatementCache(raw: BetterSqlite3.Database): SqliteDatabase {
+  const cache = new Map<string, SqliteStatement>();
+  return {
+    close: () => raw.close(),
+    prepare(text: string) {
+      let statement = cache.get(text);
+      if (!statement) {
+        statement = raw.prepare(text) as unknown as SqliteStatement;
+        if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value as string);
+        cache.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
+function sqlite(dataDir: string): Kysely<Schema> {
+  mkdirSync(dataDir, { recursive: true });
+  const raw = new BetterSqlite3(join(dataDir, DATABASE_FILE));
+  // WAL plus a busy timeout lets the operator's CLI write while the server runs.
+  raw.pragma('journal_mode = WAL');
+  raw.pragma('busy_timeout = 5000');
+  raw.pragma('foreign_keys = ON');
+  return new Kysely<Schema>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(raw) }) });
+}
+
+// COUNT and SUM answer int8 and AVG numeric, which pg hands over as text; our totals fit a double.
+const INT8 = 20;
+const NUMERIC = 1700;
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8 || oid === NUMERIC) return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
+function postgres(url: string): Kysely<Schema> {
+  const pool = new pg.Pool({ connectionString: url, max: 10, types });
+  return new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/** Connects without touching the schema (for a caller that manages the schema itself). */
+export function connect(config: DatabaseConfig): Database {
+  const engine = engineOf(config.databaseUrl);
+  const db = engine === 'postgres' ? postgres(config.databaseUrl as string) : sqlite(config.dataDir);
+  return { db, engine, close: () => db.destroy() };
+}
+
+/** Connects and brings schema and demo data up to date, for the server and the CLI alike. */
+export async function openDatabase(config: DatabaseConfig): Promise<Database> {
+  const database = connect(config);
+  try {
+    await prepareDatabase(database.db, database.engine);
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
+  return database;
+}

@@ -1,0 +1,208 @@
+import type { ColumnType, Generated } from 'kysely';
+
+/**
+ * The tables as the queries see them, after every migration in `migrations/`. Column names are
+ * the stored ones; the store's functions rename them for their callers.
+ */
+
+/** Set by the engine on insert (an identity or rowid), read back as a number. */
+type AutoId = Generated<number>;
+/** A column with a default: optional on insert. */
+type Defaulted<T> = ColumnType<T, T | undefined, T>;
+
+export interface ProvinceTable {
+  code: string;
+  name: string;
+  sort: Defaulted<number>;
+}
+
+export interface CityTable {
+  code: string;
+  province_code: string;
+  name: string;
+  sort: Defaulted<number>;
+  /** Institutions in the city, kept on every insert so a page's total needs no count. */
+  organization_count: Defaulted<number>;
+}
+
+export interface DistrictTable {
+  code: string;
+  city_code: string;
+  name: string;
+  lng: number;
+  lat: number;
+  sort: Defaulted<number>;
+}
+
+export interface UserTable {
+  id: AutoId;
+  phone: string;
+  password_hash: string;
+  password_salt: string;
+  nick_name: string;
+  avatar: Defaulted<string>;
+  user_type: number;
+  sex: Defaulted<string>;
+  birthday: Defaulted<string>;
+  help_coins: Defaulted<number>;
+  wallet_cents: Defaulted<number>;
+  created_at: string;
+}
+
+export interface SessionTable {
+  token_hash: string;
+  user_id: number;
+  created_at: string;
+}
+
+export type CatalogKind = 'organization' | 'course';
+
+export interface CatalogIdTable {
+  id: AutoId;
+  kind: CatalogKind;
+}
+
+export interface OrganizationTable {
+  id: number;
+  name: string;
+  head: Defaulted<string>;
+  image: Defaulted<string>;
+  detail: Defaulted<string>;
+  phone: Defaulted<string>;
+  address: Defaulted<string>;
+  city_code: string | null;
+  district_code: string | null;
+  lng: number | null;
+  lat: number | null;
+  vip: Defaulted<number>;
+  created_at: string;
+  // Sort keys, kept with the rows they summarise (see queries/organizations.ts).
+  rating_count: Defaulted<number>;
+  rating_sum: Defaulted<number>;
+  /** The average score, or -1 when unrated, so one descending index orders rated before unrated. */
+  score_rank: Defaulted<number>;
+  /** Total sales of the institution's courses. */
+  sales: Defaulted<number>;
+  /** The 0.01° longitude strip of the position, leading the position index. */
+  lng_strip: number | null;
+}
+
+export interface OrganizationImageTable {
+  id: AutoId;
+  organization_id: number;
+  url: string;
+  sort: Defaulted<number>;
+}
+
+export interface OrganizationRatingTable {
+  id: AutoId;
+  organization_id: number;
+  user_id: number | null;
+  score: number;
+  created_at: string;
+}
+
+export interface SubjectTable {
+  id: AutoId;
+  type: number;
+  name: string;
+  image: Defaulted<string>;
+  sort: Defaulted<number>;
+}
+
+export interface TeacherTable {
+  id: AutoId;
+  head: Defaulted<string>;
+  nick_name: string;
+  subject: Defaulted<string>;
+  rank: number;
+  experience: Defaulted<string>;
+  profiles: Defaulted<string>;
+  city_code: string | null;
+  created_at: string;
+}
+
+export interface TeacherCommentTable {
+  id: AutoId;
+  teacher_id: number;
+  user_id: number | null;
+  author_name: Defaulted<string>;
+  author_avatar: Defaulted<string>;
+  score: number;
+  content: Defaulted<string>;
+  created_at: string;
+}
+
+export interface CourseTable {
+  id: number;
+  organization_id: number;
+  teacher_id: number | null;
+  subject_id: number | null;
+  category: string | null;
+  name: string;
+  head: Defaulted<string>;
+  image: Defaulted<string>;
+  cost_cents: number;
+  class_hour_total: Defaulted<number>;
+  sales: Defaulted<number>;
+  rank: number;
+  details: Defaulted<string>;
+  created_at: string;
+}
+
+export interface BannerTable {
+  id: AutoId;
+  city_code: string | null;
+  image: Defaulted<string>;
+  title: Defaulted<string>;
+  content: Defaulted<string>;
+  sort: Defaulted<number>;
+}
+
+export type OrderKind = 'course' | 'recharge' | 'vip';
+export type OrderStatus = 'created' | 'paid' | 'cancelled';
+
+export interface OrderTable {
+  id: AutoId;
+  user_id: number;
+  kind: OrderKind;
+  ref_id: number | null;
+  amount_cents: number;
+  subject: string;
+  status: Defaulted<OrderStatus>;
+  created_at: string;
+  settled_at: string | null;
+}
+
+/** Named running totals (`organizations`: every institution), kept so pages need no count. */
+export interface CounterTable {
+  name: string;
+  value: Defaulted<number>;
+}
+
+/** Which numbered migrations and seed steps a database has had, by file name. */
+export interface AppliedStepTable {
+  name: string;
+  applied_at: string;
+}
+
+export interface Schema {
+  provinces: ProvinceTable;
+  cities: CityTable;
+  districts: DistrictTable;
+  users: UserTable;
+  sessions: SessionTable;
+  catalog_ids: CatalogIdTable;
+  organizations: OrganizationTable;
+  organization_images: OrganizationImageTable;
+  organization_ratings: OrganizationRatingTable;
+  subjects: SubjectTable;
+  teachers: TeacherTable;
+  teacher_comments: TeacherCommentTable;
+  courses: CourseTable;
+  banners: BannerTable;
+  orders: OrderTable;
+  counters: CounterTable;
+  schema_migrations: AppliedStepTable;
+  seed_steps: AppliedStepTable;
+}

@@ -1,0 +1,8 @@
+import type { UserRow } from '../db/queries/users';
+
+/** Only ordinary users and merchants hold help coins; institutions and teachers show none. */
+const COIN_HOLDERS = new Set([1, 2]);
+
+export function helpCoinsOf(user: UserRow): number {
+  return COIN_HOLDERS.has(user.userType) ? user.helpCoins : 0;
+}

@@ -1,0 +1,56 @@
+import type { NewOrder, OrderKind, OrderRow } from '../db/queries/orders';
+import type { Store } from '../db/store';
+import { alipayBody, type VerifiedOrder, verifyOrderInfo, type WeixinOrder, weixinOrder } from './payOrder';
+
+export interface IssuedOrder {
+  orderId: number;
+  body: string;
+  weixin: WeixinOrder;
+}
+
+/**
+ * What a paid order brings about (a course bought, a top-up, a VIP listing). It runs inside
+ * the settling transaction and writes through `tx`, so its writes commit or roll back with
+ * the order.
+ */
+export type PaidHandler = (order: OrderRow, tx: Store) => Promise<void>;
+
+export type SettleResult = { ok: true; order: OrderRow } | { ok: false; reason: 'missing' | 'settled' };
+
+/** Orders for the payment services: issued with signed information, settled at most once. */
+export function createPayments(store: Store, secret: string) {
+  const handlers = new Map<OrderKind, PaidHandler[]>();
+
+  return {
+    /** Records the order and returns the information for both payment services. */
+    async issue(order: NewOrder): Promise<IssuedOrder> {
+      const now = new Date();
+      const row = await store.orders.create(order, now);
+      const terms = { orderId: row.id, amountCents: row.amountCents, subject: row.subject, now };
+      return { orderId: row.id, body: alipayBody(secret, terms), weixin: weixinOrder(secret, terms) };
+    },
+
+    /** The order named by information we signed; null when forged, altered or unreadable. */
+    verify(orderInfo: string): VerifiedOrder | null {
+      return verifyOrderInfo(secret, orderInfo);
+    },
+
+    onPaid(kind: OrderKind, handler: PaidHandler): void {
+      handlers.set(kind, [...(handlers.get(kind) ?? []), handler]);
+    },
+
+    settle(orderId: number, outcome: 'paid' | 'cancelled'): Promise<SettleResult> {
+      return store.transaction(async (tx): Promise<SettleResult> => {
+        // The guarded write comes first, so a racing second request finds the order settled.
+        if (!(await tx.orders.settle(orderId, outcome)))
+          return { ok: false, reason: (await tx.orders.byId(orderId)) ? 'settled' : 'missing' };
+        const order = (await tx.orders.byId(orderId)) as OrderRow;
+        if (outcome === 'paid')
+          for (const handler of handlers.get(order.kind) ?? []) await handler(order, tx);
+        return { ok: true, order };
+      });
+    },
+  };
+}
+
+export type Payments = ReturnType<typeof createPayments>;
