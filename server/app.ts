@@ -15,7 +15,9 @@ import { uploadsPlugin } from './plugins/uploads';
 import aliossRoutes from './routes/alioss';
 import appUserRoutes from './routes/appUser';
 import commonRoutes from './routes/common';
+import courseLifeRoutes from './routes/courseLife';
 import organizationRoutes from './routes/organization';
+import organizationDetailRoutes from './routes/organizationDetail';
 import sandboxRoutes from './routes/sandbox';
 import shareRoutes from './routes/share';
 
@@ -75,6 +77,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   await app.register(commonRoutes);
   await app.register(organizationRoutes);
+  await app.register(organizationDetailRoutes);
+  await app.register(courseLifeRoutes);
   await app.register(appUserRoutes);
   await app.register(aliossRoutes);
   await app.register(shareRoutes);

@@ -148,6 +148,9 @@ export interface CourseTable {
   rank: number;
   details: Defaulted<string>;
   created_at: string;
+  // Kept evaluation count and sum of the course's score (see queries/courses.ts).
+  rating_count: Defaulted<number>;
+  rating_sum: Defaulted<number>;
 }
 
 export interface BannerTable {
@@ -172,6 +175,46 @@ export interface OrderTable {
   status: Defaulted<OrderStatus>;
   created_at: string;
   settled_at: string | null;
+}
+
+/** A course bought by a user: 0 awaiting payment, then the course status 1 to 5. */
+export interface PurchaseTable {
+  id: AutoId;
+  user_id: number;
+  course_id: number;
+  order_id: number | null;
+  times: number;
+  amount_cents: number;
+  status: Defaulted<number>;
+  /** 1 once the trial lesson was taken. */
+  tried: Defaulted<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface RefundTable {
+  id: AutoId;
+  purchase_id: number;
+  user_id: number;
+  amount_cents: number;
+  created_at: string;
+}
+
+export interface FavouriteTable {
+  user_id: number;
+  organization_id: number;
+  created_at: string;
+}
+
+export interface EvaluationTable {
+  id: AutoId;
+  purchase_id: number;
+  user_id: number;
+  course_id: number;
+  course_score: number;
+  teacher_score: number;
+  score: number;
+  created_at: string;
 }
 
 /** Named running totals (`organizations`: every institution), kept so pages need no count. */
@@ -203,6 +246,10 @@ export interface Schema {
   banners: BannerTable;
   orders: OrderTable;
   counters: CounterTable;
+  purchases: PurchaseTable;
+  refunds: RefundTable;
+  favourites: FavouriteTable;
+  evaluations: EvaluationTable;
   schema_migrations: AppliedStepTable;
   seed_steps: AppliedStepTable;
 }

@@ -1,9 +1,13 @@
 import type { Kysely } from 'kysely';
 import { atomic } from './atomic';
 import { contentQueries } from './queries/content';
+import { courseQueries } from './queries/courses';
+import { evaluationQueries } from './queries/evaluations';
+import { favouriteQueries } from './queries/favourites';
 import { orderQueries } from './queries/orders';
 import { organizationQueries } from './queries/organizations';
 import { placeQueries } from './queries/places';
+import { purchaseQueries } from './queries/purchases';
 import { sessionQueries } from './queries/sessions';
 import { shareQueries } from './queries/share';
 import { userQueries } from './queries/users';
@@ -22,6 +26,10 @@ const areas = {
   sessions: sessionQueries,
   orders: orderQueries,
   share: shareQueries,
+  courses: courseQueries,
+  purchases: purchaseQueries,
+  favourites: favouriteQueries,
+  evaluations: evaluationQueries,
 } satisfies Record<string, (db: Kysely<Schema>) => object>;
 
 type Areas = { readonly [K in keyof typeof areas]: ReturnType<(typeof areas)[K]> };
