@@ -13,6 +13,7 @@ import { formPlugin } from './plugins/form';
 import { paymentsPlugin } from './plugins/payments';
 import { uploadsPlugin } from './plugins/uploads';
 import aliossRoutes from './routes/alioss';
+import applicationRoutes from './routes/applications';
 import appUserRoutes from './routes/appUser';
 import commonRoutes from './routes/common';
 import courseLifeRoutes from './routes/courseLife';
@@ -20,6 +21,7 @@ import organizationRoutes from './routes/organization';
 import organizationDetailRoutes from './routes/organizationDetail';
 import sandboxRoutes from './routes/sandbox';
 import shareRoutes from './routes/share';
+import userCentreRoutes from './routes/userCentre';
 
 export interface AppOptions {
   /** Uploads and, unless `databaseUrl` is set, the SQLite database. */
@@ -36,12 +38,15 @@ export interface AppOptions {
   publicUrl?: string;
   /** Signs sandbox payment orders; a random one is used when none is given. */
   paySecret?: string;
+  /** The customer-service number the user centre offers to call. */
+  servicePhone?: string;
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: opts.logLevel ? { level: opts.logLevel } : false });
   const paySecret = opts.paySecret || randomBytes(32).toString('hex');
   app.decorate('publicUrl', normalisePublicUrl(opts.publicUrl));
+  app.decorate('servicePhone', opts.servicePhone?.trim() ?? '');
 
   await app.register(envelopePlugin);
   await app.register(formPlugin);
@@ -83,5 +88,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(aliossRoutes);
   await app.register(shareRoutes);
   await app.register(sandboxRoutes);
+  await app.register(userCentreRoutes);
+  await app.register(applicationRoutes);
   return app;
 }

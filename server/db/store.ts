@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { atomic } from './atomic';
+import { applicationQueries } from './queries/applications';
 import { contentQueries } from './queries/content';
 import { courseQueries } from './queries/courses';
 import { evaluationQueries } from './queries/evaluations';
@@ -30,6 +31,7 @@ const areas = {
   purchases: purchaseQueries,
   favourites: favouriteQueries,
   evaluations: evaluationQueries,
+  applications: applicationQueries,
 } satisfies Record<string, (db: Kysely<Schema>) => object>;
 
 type Areas = { readonly [K in keyof typeof areas]: ReturnType<(typeof areas)[K]> };

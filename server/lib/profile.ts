@@ -73,7 +73,9 @@ export function checkProfileChange(body: Record<string, unknown>, today: Date): 
   switch (field) {
     case 'avatar': {
       const path = uploadPathOf(value);
-      return path ? { ok: true, change: { field, value: path } } : { ok: false, message: EDIT_REFUSALS.avatar };
+      return path
+        ? { ok: true, change: { field, value: path } }
+        : { ok: false, message: EDIT_REFUSALS.avatar };
     }
     case 'birthday':
       return isBirthday(value, today)
