@@ -84,12 +84,13 @@ describe('profile changes', () => {
     const me = await freshUser();
     const other = await freshUser();
     const src = await uploadPng();
-    for (const fields of [
+    const changes: Record<string, string>[] = [
       { avatar: src },
       { nickName: ' 小红 ' },
       { sex: '女' },
       { birthday: '2015-03-07' },
-    ]) {
+    ];
+    for (const fields of changes) {
       const { body } = await edit(me, fields);
       expect(body, JSON.stringify(fields)).toEqual({ code: 200, message: '修改成功', data: {} });
     }
