@@ -11,12 +11,15 @@ import { dbPlugin } from './plugins/db';
 import { envelopePlugin } from './plugins/envelope';
 import { formPlugin } from './plugins/form';
 import { paymentsPlugin } from './plugins/payments';
+import { smsPlugin } from './plugins/sms';
 import { uploadsPlugin } from './plugins/uploads';
 import aliossRoutes from './routes/alioss';
 import applicationRoutes from './routes/applications';
 import appUserRoutes from './routes/appUser';
 import commonRoutes from './routes/common';
 import courseLifeRoutes from './routes/courseLife';
+import landRoutes from './routes/land';
+import loginRoutes from './routes/login';
 import organizationRoutes from './routes/organization';
 import organizationDetailRoutes from './routes/organizationDetail';
 import sandboxRoutes from './routes/sandbox';
@@ -40,6 +43,8 @@ export interface AppOptions {
   paySecret?: string;
   /** The customer-service number the user centre offers to call. */
   servicePhone?: string;
+  /** Where SMS codes go: `outbox` (the default) keeps them for the operator's `sms-outbox`. */
+  smsProvider?: string;
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
@@ -57,6 +62,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(authPlugin);
   await app.register(paymentsPlugin, { secret: paySecret });
+  await app.register(smsPlugin, { provider: opts.smsProvider || 'outbox' });
   await app.register(uploadsPlugin, { dataDir: resolve(opts.dataDir) });
   await app.register(fastifyStatic, {
     root: mediaDir,
@@ -90,5 +96,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(sandboxRoutes);
   await app.register(userCentreRoutes);
   await app.register(applicationRoutes);
+  await app.register(landRoutes);
+  await app.register(loginRoutes);
   return app;
 }

@@ -41,6 +41,7 @@ const app = await buildApp({
   publicUrl: env.PUBLIC_URL,
   paySecret: paySecretFor(dataDir, env.PAY_SANDBOX_SECRET),
   servicePhone: env.SERVICE_PHONE,
+  smsProvider: env.SMS_PROVIDER,
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -241,12 +241,49 @@ export interface AppliedStepTable {
   applied_at: string;
 }
 
+export interface SmsCodeTable {
+  id: AutoId;
+  phone: string;
+  code_hash: string;
+  code_salt: string;
+  created_at: string;
+  expires_at: string;
+  wrong_tries: Defaulted<number>;
+  used_at: string | null;
+}
+
+export interface SmsSendLimitTable {
+  phone: string;
+  last_sent_at: string;
+  window_start: string;
+  window_count: Defaulted<number>;
+}
+
+/** What the development SMS provider "sent", for the operator to read. */
+export interface SmsOutboxTable {
+  id: AutoId;
+  phone: string;
+  text: string;
+  code: string;
+  created_at: string;
+}
+
+export interface LoginFailureTable {
+  phone: string;
+  failures: Defaulted<number>;
+  locked_until: Defaulted<string>;
+}
+
 export interface Schema {
   provinces: ProvinceTable;
   cities: CityTable;
   districts: DistrictTable;
   users: UserTable;
   sessions: SessionTable;
+  sms_codes: SmsCodeTable;
+  sms_send_limits: SmsSendLimitTable;
+  sms_outbox: SmsOutboxTable;
+  login_failures: LoginFailureTable;
   catalog_ids: CatalogIdTable;
   organizations: OrganizationTable;
   organization_images: OrganizationImageTable;

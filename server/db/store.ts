@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { atomic } from './atomic';
+import { accountQueries } from './queries/accounts';
 import { applicationQueries } from './queries/applications';
 import { contentQueries } from './queries/content';
 import { courseQueries } from './queries/courses';
@@ -11,6 +12,7 @@ import { placeQueries } from './queries/places';
 import { purchaseQueries } from './queries/purchases';
 import { sessionQueries } from './queries/sessions';
 import { shareQueries } from './queries/share';
+import { smsQueries } from './queries/sms';
 import { userQueries } from './queries/users';
 import type { Schema } from './schema';
 
@@ -32,6 +34,8 @@ const areas = {
   favourites: favouriteQueries,
   evaluations: evaluationQueries,
   applications: applicationQueries,
+  accounts: accountQueries,
+  sms: smsQueries,
 } satisfies Record<string, (db: Kysely<Schema>) => object>;
 
 type Areas = { readonly [K in keyof typeof areas]: ReturnType<(typeof areas)[K]> };
