@@ -10,7 +10,9 @@ const env = serverAndBrowser();
 
 const PHONE = '13500003001';
 
-/** A user made with the operator's command, signed in by a session the running server accepts. */
+const PASSWORD = 'e2e-pass-3001';
+
+/** A user made with the operator's command and signed in through the login endpoint. */
 async function signedInUser(phone: string) {
   execFileSync(
     process.execPath,
@@ -18,14 +20,21 @@ async function signedInUser(phone: string) {
     {
       cwd: ROOT,
       env: { ...process.env, DATA_DIR: env.server.dataDir },
-      input: 'e2e-pass-3001\n',
+      input: `${PASSWORD}\n`,
     },
   );
+  const res = await fetch(`${env.server.url}/xboot/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', accessToken: '' },
+    body: new URLSearchParams({ username: phone, password: PASSWORD }).toString(),
+  });
+  const reply = (await res.json()) as { code: number; result: string };
+  expect(reply.code).toBe(200);
+  // The server's own store, to read what the my-courses tab would be given.
   const database = await openDatabase({ dataDir: env.server.dataDir, databaseUrl: process.env.DATABASE_URL });
   const store = createStore(database.db);
   const user = (await store.users.byPhone(phone))!;
-  const token = await store.sessions.create(user.id);
-  return { user, token, store, close: () => database.close() };
+  return { user, token: reply.result, store, close: () => database.close() };
 }
 
 const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
@@ -49,11 +58,15 @@ async function openFirstCourse(page: Page) {
   await expect.poll(() => school.locator('.rich-text').innerText()).not.toBe('');
   await expect.poll(() => school.locator('.name').first().innerText()).not.toBe('');
   await snap(page, 'course-school-detail');
+  await school.locator('.scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await page.waitForTimeout(300);
+  await snap(page, 'course-school-detail-end');
   await school.locator('.course-row').first().click();
   const course = screen(page, 'pages/index/detail/courseDetail');
   await expect.poll(() => course.locator('.cost').first().innerText()).toMatch(/^￥\d/);
   const cost = Number((await course.locator('.head .cost').innerText()).slice(1));
-  return { course, cost };
+  const courseId = new URLSearchParams(routeOf(page).split('?')[1]).get('avatar');
+  return { course, cost, courseId };
 }
 
 describe('course life in a phone browser', () => {
@@ -63,7 +76,7 @@ describe('course life in a phone browser', () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await signIn(page, token);
-    const { course, cost } = await openFirstCourse(page);
+    const { course, cost, courseId } = await openFirstCourse(page);
     await snap(page, 'course-detail');
 
     await course.getByRole('button', { name: '立即占座' }).click();
@@ -92,7 +105,7 @@ describe('course life in a phone browser', () => {
     await expect
       .poll(() => course.getByRole('button', { name: '试课' }).isVisible(), { timeout: 10_000 })
       .toBe(true);
-    expect(await sheet.isVisible()).toBe(false);
+    await expect.poll(() => sheet.isVisible()).toBe(false);
 
     await course.getByRole('button', { name: '试课' }).click();
     await expect.poll(() => page.getByText('是否确认试课?').isVisible()).toBe(true);
@@ -104,11 +117,22 @@ describe('course life in a phone browser', () => {
     await expect.poll(() => toast(page, '买课成功').isVisible()).toBe(true);
     await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('#/pages/course/index');
 
+    // Back on the course, bought and under way: the buy button is grey and does nothing.
+    await page.goto('about:blank');
+    await page.goto(`${env.server.url}/#/pages/index/detail/courseDetail?avatar=${courseId}`);
+    const again = screen(page, 'pages/index/detail/courseDetail');
+    await expect
+      .poll(() => again.getByRole('button', { name: '立即占座' }).isDisabled(), { timeout: 10_000 })
+      .toBe(true);
+    await snap(page, 'course-detail-bought');
+
     // The my-courses tab hands the purchase record over whole; open the own-course screen so.
     const { rows } = await store.purchases.listByUser(user.id, { limit: 10, offset: 0 });
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ status: 1 });
     const record = { ...rows[0], image: `${env.server.url}${rows[0]!.image}` };
+    // A fresh load at that address: a change of the hash alone would never finish loading.
+    await page.goto('about:blank');
     await page.goto(
       `${env.server.url}/#/pages/index/detail/classDetail?avatar=${encodeURIComponent(JSON.stringify(record))}`,
     );

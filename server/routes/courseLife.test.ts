@@ -259,6 +259,18 @@ describe('after payment', () => {
     expect((await purchaseRow(purchaseId)).status).toBe(3);
     expect(await t.app.store.purchases.refundOf(purchaseId)).toEqual({ amountCents: course.costCents * 3 });
     expect((await decide(user, 1)).code).toBe(500);
+
+    // Bought again: the new purchase leads the list and sets the course status.
+    const again = await paidPurchase(user, 1);
+    expect((await status(user)).data).toBe(4);
+    const { rows, total } = await t.app.store.purchases.listByUser(user.id, { limit: 10, offset: 0 });
+    expect([total, rows.map((r) => [r.myCourse, r.status])]).toEqual([
+      2,
+      [
+        [again, 4],
+        [purchaseId, 3],
+      ],
+    ]);
   });
 
   it.each([

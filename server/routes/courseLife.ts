@@ -8,9 +8,6 @@ import { picturesFor } from '../lib/urls';
 import { currentUser } from '../plugins/auth';
 import { ApiError, ok } from '../plugins/envelope';
 
-/** A form field, or a JSON one that stays a number. */
-const value = { type: ['string', 'number'] } as const;
-
 const courseFields = {
   id: int,
   name: str,
@@ -176,7 +173,8 @@ export default async function courseLifeRoutes(app: FastifyInstance) {
     '/xboot/course/userForBusine',
     {
       ...signedIn,
-      schema: { body: fields({ course: value, price: value, times: value, status: value }), response: done },
+      // A JSON body: its numbers reach the route as text, like form fields.
+      schema: { body: fields({ course: text, price: text, times: text, status: text }), response: done },
     },
     async (request) => {
       const body = request.body as Body;
