@@ -41,7 +41,6 @@ const edit = (who: { token: string }, fields: Record<string, string>) =>
 describe('signed-in only', () => {
   it.each([
     '/xboot/appUser/getUser',
-    '/xboot/appUser/getServicePhone',
     '/xboot/appUser/edit',
     '/xboot/appUser/getMyCourse',
     '/xboot/appUser/getCollection',
@@ -72,10 +71,10 @@ describe('the user record and the service number', () => {
       },
     });
     expect((await getUser(b)).body.data).toMatchObject({ userType: 1 });
-    expect((await t.post('/xboot/appUser/getServicePhone', {}, as(a))).body).toMatchObject({
-      code: 200,
-      data: '0558-7654321',
-    });
+    for (const headers of [as(a), { accessToken: '' }]) {
+      const { body: phone } = await t.post('/xboot/appUser/getServicePhone', {}, headers);
+      expect(phone).toMatchObject({ code: 200, data: '0558-7654321' });
+    }
   });
 });
 

@@ -50,9 +50,10 @@ export default async function userCentreRoutes(app: FastifyInstance) {
     },
   );
 
+  // The number is the same for everyone, so it needs no sign-in.
   app.post(
     '/xboot/appUser/getServicePhone',
-    { ...signedIn, schema: { body: noFields, response: envelope(str) } },
+    { schema: { body: noFields, response: envelope(str) } },
     async () => ok(app.servicePhone),
   );
 
