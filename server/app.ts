@@ -14,6 +14,7 @@ import { paymentsPlugin } from './plugins/payments';
 import { smsPlugin } from './plugins/sms';
 import { uploadsPlugin } from './plugins/uploads';
 import aliossRoutes from './routes/alioss';
+import applicationRoutes from './routes/applications';
 import appUserRoutes from './routes/appUser';
 import commonRoutes from './routes/common';
 import courseLifeRoutes from './routes/courseLife';
@@ -24,6 +25,7 @@ import organizationDetailRoutes from './routes/organizationDetail';
 import sandboxRoutes from './routes/sandbox';
 import shareRoutes from './routes/share';
 import teacherRoutes from './routes/teacher';
+import userCentreRoutes from './routes/userCentre';
 
 export interface AppOptions {
   /** Uploads and, unless `databaseUrl` is set, the SQLite database. */
@@ -40,6 +42,8 @@ export interface AppOptions {
   publicUrl?: string;
   /** Signs sandbox payment orders; a random one is used when none is given. */
   paySecret?: string;
+  /** The customer-service number the user centre offers to call. */
+  servicePhone?: string;
   /** Where SMS codes go: `outbox` (the default) keeps them for the operator's `sms-outbox`. */
   smsProvider?: string;
 }
@@ -48,6 +52,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: opts.logLevel ? { level: opts.logLevel } : false });
   const paySecret = opts.paySecret || randomBytes(32).toString('hex');
   app.decorate('publicUrl', normalisePublicUrl(opts.publicUrl));
+  app.decorate('servicePhone', opts.servicePhone?.trim() ?? '');
 
   await app.register(envelopePlugin);
   await app.register(formPlugin);
@@ -91,6 +96,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(shareRoutes);
   await app.register(teacherRoutes);
   await app.register(sandboxRoutes);
+  await app.register(userCentreRoutes);
+  await app.register(applicationRoutes);
   await app.register(landRoutes);
   await app.register(loginRoutes);
   return app;

@@ -217,6 +217,18 @@ export interface EvaluationTable {
   created_at: string;
 }
 
+export type ApplicationKind = 'organization' | 'teacher';
+
+/** A listing application: 0 waiting for review, 1 approved, 2 rejected. */
+export interface ApplicationTable {
+  id: AutoId;
+  user_id: number;
+  kind: ApplicationKind;
+  status: Defaulted<number>;
+  created_at: string;
+  reviewed_at: string | null;
+}
+
 /** Named running totals (`organizations`: every institution), kept so pages need no count. */
 export interface CounterTable {
   name: string;
@@ -287,6 +299,7 @@ export interface Schema {
   refunds: RefundTable;
   favourites: FavouriteTable;
   evaluations: EvaluationTable;
+  applications: ApplicationTable;
   schema_migrations: AppliedStepTable;
   seed_steps: AppliedStepTable;
 }

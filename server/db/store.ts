@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { atomic } from './atomic';
 import { accountQueries } from './queries/accounts';
+import { applicationQueries } from './queries/applications';
 import { contentQueries } from './queries/content';
 import { courseQueries } from './queries/courses';
 import { evaluationQueries } from './queries/evaluations';
@@ -34,6 +35,7 @@ const areas = {
   favourites: favouriteQueries,
   evaluations: evaluationQueries,
   teachers: teacherQueries,
+  applications: applicationQueries,
   accounts: accountQueries,
   sms: smsQueries,
 } satisfies Record<string, (db: Kysely<Schema>) => object>;

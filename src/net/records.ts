@@ -208,3 +208,15 @@ export function toTeacherRow(record: Loose<Teacher>): TeacherRow {
     experience: experience === '' && record.experience !== '' ? 0 : experience,
   };
 }
+
+/** A user kind as the server sent it, as a number or as its text; null for anything else. */
+export function userTypeOf(value: unknown): UserType | null {
+  const n = typeof value === 'string' && /^[1-4]$/.test(value.trim()) ? Number(value) : value;
+  return n === 1 || n === 2 || n === 3 || n === 4 ? n : null;
+}
+
+/** A course status as the server sent it, as a number or as its text; null for anything else. */
+export function courseStatusOf(value: unknown): CourseStatus | null {
+  const n = typeof value === 'string' && /^[1-5]$/.test(value.trim()) ? Number(value) : value;
+  return n === 1 || n === 2 || n === 3 || n === 4 || n === 5 ? n : null;
+}
