@@ -50,6 +50,9 @@ describe('home screen in a phone browser', () => {
   it('opens each tab from the tab bar', async () => {
     const page = await phonePage(env.browser, 320, 640);
     await page.goto(env.server.url);
+    // Signed in, so the gates of "我的课程" and "我的" let the tab stay.
+    await page.evaluate(() => localStorage.setItem('morvata:token', JSON.stringify('e2e-tabs')));
+    await page.reload();
     await expect.poll(() => home(page).isVisible()).toBe(true);
     await snap(page, 'home-320');
     const tabs = [

@@ -11,14 +11,22 @@ import { dbPlugin } from './plugins/db';
 import { envelopePlugin } from './plugins/envelope';
 import { formPlugin } from './plugins/form';
 import { paymentsPlugin } from './plugins/payments';
+import { smsPlugin } from './plugins/sms';
 import { uploadsPlugin } from './plugins/uploads';
 import aliossRoutes from './routes/alioss';
+import applicationRoutes from './routes/applications';
 import appUserRoutes from './routes/appUser';
 import commonRoutes from './routes/common';
 import courseRoutes from './routes/course';
+import courseLifeRoutes from './routes/courseLife';
+import landRoutes from './routes/land';
+import loginRoutes from './routes/login';
 import organizationRoutes from './routes/organization';
+import organizationDetailRoutes from './routes/organizationDetail';
 import sandboxRoutes from './routes/sandbox';
 import shareRoutes from './routes/share';
+import teacherRoutes from './routes/teacher';
+import userCentreRoutes from './routes/userCentre';
 
 export interface AppOptions {
   /** Uploads and, unless `databaseUrl` is set, the SQLite database. */
@@ -35,12 +43,17 @@ export interface AppOptions {
   publicUrl?: string;
   /** Signs sandbox payment orders; a random one is used when none is given. */
   paySecret?: string;
+  /** The customer-service number the user centre offers to call. */
+  servicePhone?: string;
+  /** Where SMS codes go: `outbox` (the default) keeps them for the operator's `sms-outbox`. */
+  smsProvider?: string;
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: opts.logLevel ? { level: opts.logLevel } : false });
   const paySecret = opts.paySecret || randomBytes(32).toString('hex');
   app.decorate('publicUrl', normalisePublicUrl(opts.publicUrl));
+  app.decorate('servicePhone', opts.servicePhone?.trim() ?? '');
 
   await app.register(envelopePlugin);
   await app.register(formPlugin);
@@ -51,6 +64,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(authPlugin);
   await app.register(paymentsPlugin, { secret: paySecret });
+  await app.register(smsPlugin, { provider: opts.smsProvider || 'outbox' });
   await app.register(uploadsPlugin, { dataDir: resolve(opts.dataDir) });
   await app.register(fastifyStatic, {
     root: mediaDir,
@@ -77,9 +91,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(commonRoutes);
   await app.register(organizationRoutes);
   await app.register(courseRoutes);
+  await app.register(organizationDetailRoutes);
+  await app.register(courseLifeRoutes);
   await app.register(appUserRoutes);
   await app.register(aliossRoutes);
   await app.register(shareRoutes);
+  await app.register(teacherRoutes);
   await app.register(sandboxRoutes);
+  await app.register(userCentreRoutes);
+  await app.register(applicationRoutes);
+  await app.register(landRoutes);
+  await app.register(loginRoutes);
   return app;
 }

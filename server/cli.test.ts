@@ -72,6 +72,7 @@ describe('admin CLI', () => {
   it.each([
     ['a duplicate phone', ['user', 'add', '13912345678', '1'], 'other\n', /already exists/],
     ['a bad phone', ['user', 'add', '12345', '1'], 'pw\n', /mobile number/],
+    ['a phone whose second digit is 2', ['user', 'add', '12912345678', '1'], 'pw\n', /mobile number/],
     ['a bad user type', ['user', 'add', '13900000021', '5'], 'pw\n', /userType/],
     ['an empty password', ['user', 'add', '13900000022', '1'], '\n', /password/i],
     ['a password of two lines', ['user', 'add', '13900000023', '1'], 'one\ntwo\n', /one line/],
@@ -139,5 +140,26 @@ describe('admin CLI beside a running server', () => {
     const token = await t.app.store.sessions.create(user?.id as number);
     const { body } = await t.post('/xboot/appUser/getAssistanceMoney', {}, { accessToken: token });
     expect(body).toMatchObject({ code: 200, data: 0 });
+    expect((await t.post('/xboot/login', { username: '13800138000', password: 'pw' })).body).toMatchObject({
+      code: 200,
+    });
+  });
+
+  it("prints the development provider's latest code for a phone alone on the last line", async () => {
+    expect((await cli(['sms-outbox', '13800138001'])).code).toBe(1);
+    await t.post('/xboot/land/send', { phone: '13800138001', type: 1 });
+    await t.post('/xboot/land/send', { phone: '13800138002', type: 1 });
+    const result = await cli(['sms-outbox', '13800138001']);
+    expect(result.code).toBe(0);
+    const lines = result.out.trimEnd().split('\n');
+    const code = lines.at(-1) as string;
+    expect(code).toMatch(/^\d{6}$/);
+    expect(lines[0]).toContain(code);
+    const [other] = await t.app.store.sms.outbox('13800138002');
+    expect(result.out).not.toContain(other?.code);
+    // The code it printed is the one the server accepts.
+    const reg = { phone: '13800138001', password: 'pw', code, userType: 4 };
+    expect((await t.post('/xboot/land/register', reg)).body).toMatchObject({ code: 200 });
+    expect((await cli(['sms-outbox', '1380013800'])).err).toMatch(/Usage/);
   });
 });

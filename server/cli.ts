@@ -4,6 +4,7 @@ import { type Database, openDatabase } from './db/database';
 import { addDemoInstitutions } from './db/demo';
 import { createStore, type Store } from './db/store';
 import { hashPassword } from './lib/password';
+import { isPhoneNumber } from './lib/phone';
 import { dataDirFromEnv } from './paths';
 
 export interface CliIo {
@@ -18,6 +19,8 @@ const USAGE = `Morvata operator commands (npm run admin -- <command>)
   user add <phone> <userType>   create an account; the password is read from standard input
                                 (one line, not echoed); userType 1 用户, 2 商家, 3 机构, 4 名师
   user list                     list the accounts
+  sms-outbox <phone>            the development SMS provider's latest messages to <phone>;
+                                the last line is the latest code alone
   demo institutions <count>     add <count> synthetic institutions, with ratings and courses,
                                 spread over the seeded districts (for measuring the lists)
   help                          show this text
@@ -69,7 +72,7 @@ async function readPassword(io: CliIo): Promise<string> {
 
 async function addUser(store: Store, args: string[], io: CliIo): Promise<number> {
   const [phone = '', typeText = ''] = args;
-  if (!/^1\d{10}$/.test(phone)) {
+  if (!isPhoneNumber(phone)) {
     io.stderr.write(`Not a mainland mobile number: "${phone}"\n`);
     return 1;
   }
@@ -142,12 +145,34 @@ async function addDemo(database: Database, args: string[], io: CliIo): Promise<n
   return 0;
 }
 
+async function smsOutbox(store: Store, args: string[], io: CliIo): Promise<number> {
+  const [phone = ''] = args;
+  if (args.length !== 1 || !isPhoneNumber(phone)) {
+    io.stderr.write('Usage: sms-outbox <phone>, a mainland mobile number\n');
+    return 1;
+  }
+  const sent = await store.sms.outbox(phone);
+  const latest = sent.at(-1);
+  if (!latest) {
+    io.stderr.write(`No message to ${phone} in the outbox\n`);
+    return 1;
+  }
+  for (const message of sent) io.stdout.write(`${message.createdAt}  ${message.text}\n`);
+  io.stdout.write(`${latest.code}\n`);
+  return 0;
+}
+
 type Command = (database: Database, args: string[], io: CliIo) => Promise<number>;
 
 const COMMANDS: Record<string, Command> = {
   'user add': (database, args, io) => addUser(createStore(database.db), args, io),
   'user list': (database, _args, io) => listUsers(createStore(database.db), io),
   'demo institutions': addDemo,
+};
+
+/** Commands of one word, whose arguments follow at once. */
+const ONE_WORD: Record<string, Command> = {
+  'sms-outbox': (database, args, io) => smsOutbox(createStore(database.db), args, io),
 };
 
 /** Runs one command and returns its exit code. */
@@ -157,14 +182,16 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
     io.stdout.write(USAGE);
     return 0;
   }
-  const command = COMMANDS[`${area} ${action ?? ''}`];
+  const single = ONE_WORD[area];
+  const command = single ?? COMMANDS[`${area} ${action ?? ''}`];
+  const args = single && action !== undefined ? [action, ...rest] : rest;
   if (!command) {
     io.stderr.write(`Unknown command: ${argv.join(' ')}\n\n${USAGE}`);
     return 1;
   }
   const database = await openDatabase({ dataDir: dataDirFromEnv(io.env), databaseUrl: io.env.DATABASE_URL });
   try {
-    return await command(database, rest, io);
+    return await command(database, args, io);
   } finally {
     await database.close();
   }

@@ -40,6 +40,8 @@ const app = await buildApp({
   logLevel: env.LOG_LEVEL || 'warn',
   publicUrl: env.PUBLIC_URL,
   paySecret: paySecretFor(dataDir, env.PAY_SANDBOX_SECRET),
+  servicePhone: env.SERVICE_PHONE,
+  smsProvider: env.SMS_PROVIDER,
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

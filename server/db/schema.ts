@@ -148,6 +148,9 @@ export interface CourseTable {
   rank: number;
   details: Defaulted<string>;
   created_at: string;
+  // Kept evaluation count and sum of the course's score (see queries/courses.ts).
+  rating_count: Defaulted<number>;
+  rating_sum: Defaulted<number>;
 }
 
 /**
@@ -191,6 +194,58 @@ export interface OrderTable {
   settled_at: string | null;
 }
 
+/** A course bought by a user: 0 awaiting payment, then the course status 1 to 5. */
+export interface PurchaseTable {
+  id: AutoId;
+  user_id: number;
+  course_id: number;
+  order_id: number | null;
+  times: number;
+  amount_cents: number;
+  status: Defaulted<number>;
+  /** 1 once the trial lesson was taken. */
+  tried: Defaulted<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface RefundTable {
+  id: AutoId;
+  purchase_id: number;
+  user_id: number;
+  amount_cents: number;
+  created_at: string;
+}
+
+export interface FavouriteTable {
+  user_id: number;
+  organization_id: number;
+  created_at: string;
+}
+
+export interface EvaluationTable {
+  id: AutoId;
+  purchase_id: number;
+  user_id: number;
+  course_id: number;
+  course_score: number;
+  teacher_score: number;
+  score: number;
+  created_at: string;
+}
+
+export type ApplicationKind = 'organization' | 'teacher';
+
+/** A listing application: 0 waiting for review, 1 approved, 2 rejected. */
+export interface ApplicationTable {
+  id: AutoId;
+  user_id: number;
+  kind: ApplicationKind;
+  status: Defaulted<number>;
+  created_at: string;
+  reviewed_at: string | null;
+}
+
 /** Named running totals (`organizations`: every institution), kept so pages need no count. */
 export interface CounterTable {
   name: string;
@@ -203,12 +258,49 @@ export interface AppliedStepTable {
   applied_at: string;
 }
 
+export interface SmsCodeTable {
+  id: AutoId;
+  phone: string;
+  code_hash: string;
+  code_salt: string;
+  created_at: string;
+  expires_at: string;
+  wrong_tries: Defaulted<number>;
+  used_at: string | null;
+}
+
+export interface SmsSendLimitTable {
+  phone: string;
+  last_sent_at: string;
+  window_start: string;
+  window_count: Defaulted<number>;
+}
+
+/** What the development SMS provider "sent", for the operator to read. */
+export interface SmsOutboxTable {
+  id: AutoId;
+  phone: string;
+  text: string;
+  code: string;
+  created_at: string;
+}
+
+export interface LoginFailureTable {
+  phone: string;
+  failures: Defaulted<number>;
+  locked_until: Defaulted<string>;
+}
+
 export interface Schema {
   provinces: ProvinceTable;
   cities: CityTable;
   districts: DistrictTable;
   users: UserTable;
   sessions: SessionTable;
+  sms_codes: SmsCodeTable;
+  sms_send_limits: SmsSendLimitTable;
+  sms_outbox: SmsOutboxTable;
+  login_failures: LoginFailureTable;
   catalog_ids: CatalogIdTable;
   organizations: OrganizationTable;
   organization_images: OrganizationImageTable;
@@ -222,6 +314,11 @@ export interface Schema {
   banners: BannerTable;
   orders: OrderTable;
   counters: CounterTable;
+  purchases: PurchaseTable;
+  refunds: RefundTable;
+  favourites: FavouriteTable;
+  evaluations: EvaluationTable;
+  applications: ApplicationTable;
   schema_migrations: AppliedStepTable;
   seed_steps: AppliedStepTable;
 }

@@ -1,12 +1,19 @@
 import type { Kysely } from 'kysely';
 import { atomic } from './atomic';
+import { accountQueries } from './queries/accounts';
+import { applicationQueries } from './queries/applications';
 import { contentQueries } from './queries/content';
 import { courseQueries } from './queries/courses';
+import { evaluationQueries } from './queries/evaluations';
+import { favouriteQueries } from './queries/favourites';
 import { orderQueries } from './queries/orders';
 import { organizationQueries } from './queries/organizations';
 import { placeQueries } from './queries/places';
+import { purchaseQueries } from './queries/purchases';
 import { sessionQueries } from './queries/sessions';
 import { shareQueries } from './queries/share';
+import { smsQueries } from './queries/sms';
+import { teacherQueries } from './queries/teachers';
 import { userQueries } from './queries/users';
 import type { Schema } from './schema';
 
@@ -19,11 +26,18 @@ const areas = {
   places: placeQueries,
   organizations: organizationQueries,
   content: contentQueries,
-  courses: courseQueries,
   users: userQueries,
   sessions: sessionQueries,
   orders: orderQueries,
   share: shareQueries,
+  courses: courseQueries,
+  purchases: purchaseQueries,
+  favourites: favouriteQueries,
+  evaluations: evaluationQueries,
+  teachers: teacherQueries,
+  applications: applicationQueries,
+  accounts: accountQueries,
+  sms: smsQueries,
 } satisfies Record<string, (db: Kysely<Schema>) => object>;
 
 type Areas = { readonly [K in keyof typeof areas]: ReturnType<(typeof areas)[K]> };

@@ -77,7 +77,7 @@ describe('getCourseByCityAndSubject', () => {
     expect(contest.total).toBe((await expectedCourses('活动竞赛', null)).length);
   });
 
-  it('answers a row with the price in yuan, pictures as addresses and no score before evaluations', async () => {
+  it('answers a row with the price in yuan, pictures as addresses and the average evaluation', async () => {
     const [row] = (await courses({ ...HEFEI, name: '心理咨询', pageSize: 1 })).records;
     const stored = await t.db
       .selectFrom('courses')
@@ -90,6 +90,10 @@ describe('getCourseByCityAndSubject', () => {
       score: null,
     });
     expect(row!.head).toMatch(/^http:\/\/localhost(:80)?\/media\/course-\d\d\.png$/);
+    await t.app.store.courses.addRating(row!.id, 4);
+    await t.app.store.courses.addRating(row!.id, 5);
+    const [rated] = (await courses({ ...HEFEI, name: '心理咨询', pageSize: 1 })).records;
+    expect(rated).toMatchObject({ id: row!.id, score: 4.5 });
   });
 
   it.each([

@@ -1,4 +1,4 @@
-/** App-wide configuration. Only `apiUrl` and the map-service key are settings; the rest is fixed. */
+/** App-wide configuration. `apiUrl`, the map-service key and the operator's name are settings; the rest is fixed. */
 export interface AppConfig {
   readonly appName: string;
   readonly versionName: string;
@@ -24,12 +24,17 @@ export interface AppConfig {
   readonly apiUrl: string;
   /** Key of the map service's reverse geocoder (32 hexadecimal characters), or empty. */
   readonly mapKey: string;
+  /** The company that runs the service, named at the foot of the agreements. */
+  readonly operatorName: string;
 }
 
 export interface AppSettings {
   apiUrl: string;
   mapKey?: string;
+  operatorName?: string;
 }
+
+export const DEFAULT_OPERATOR_NAME = 'Morvata 平台运营方';
 
 export const NETWORK_TIMEOUT_MS = 60_000;
 
@@ -63,5 +68,6 @@ export function createAppConfig(settings: AppSettings): AppConfig {
     ]),
     apiUrl: settings.apiUrl.replace(/\/+$/, ''),
     mapKey: settings.mapKey ?? '',
+    operatorName: settings.operatorName?.trim() || DEFAULT_OPERATOR_NAME,
   });
 }

@@ -15,7 +15,7 @@ export interface ApiClientDeps {
   upload: UploadTransport;
   timers: Timers;
   guard: Guard;
-  /** Debug log; never receives a token, a password or the login's `result` in the clear. */
+  /** Debug log; never receives a token, a password, an SMS code or the login's `result` in the clear. */
   log?: ApiLog;
 }
 
@@ -28,7 +28,8 @@ export interface UploadOptions {
 }
 
 const CONTENT_TYPE = { form: 'application/x-www-form-urlencoded', json: 'application/json' } as const;
-const SECRET_FIELD = /pass|pwd|token|psword/i;
+// `code` alone: the SMS code of registration and reset proves who holds the phone.
+const SECRET_FIELD = /pass|pwd|token|psword|^code$/i;
 
 /**
  * The one way to the server. Completions run once, only when a reply arrived in time;

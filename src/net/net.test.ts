@@ -140,6 +140,19 @@ describe('sending a request', () => {
     expect(log).toContain('/xboot/login');
     for (const secret of ['SECRET-TOKEN', 'pa55word', 'NEW-SECRET']) expect(log).not.toContain(secret);
   });
+
+  it('keeps the SMS code out of the debug log, but not the phone it went to', () => {
+    const h = new TestHost();
+    h.ctx.api.send(
+      '/xboot/land/register',
+      { phone: '13800000000', password: 'x', code: '482913', userType: 3 },
+      () => {},
+    );
+    const log = h.logLines.join('\n');
+    expect(log).toContain('13800000000');
+    expect(log).toContain('"userType":3');
+    expect(log).not.toContain('482913');
+  });
 });
 
 describe('paging', () => {

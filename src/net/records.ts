@@ -64,6 +64,17 @@ export interface Teacher {
   profiles: string;
 }
 
+/** An evaluation of a teacher. */
+export interface Comment {
+  /** The writer's picture and name. */
+  avatar: string;
+  nickName: string;
+  score: number;
+  /** Shown as it came. */
+  time: string;
+  content: string;
+}
+
 export interface Subject {
   name: string;
   image: string;
@@ -167,4 +178,45 @@ export function toCourseRow(record: Loose<Course>, picture: 'head' | 'image' = '
 /** A price as the server sent it; anything that is no number or text reads 0. */
 export function costOf(value: unknown): number | string {
   return typeof value === 'number' || typeof value === 'string' ? value : 0;
+}
+
+/** The level tag of a school-level code 1 to 5 (a number or its text); any other value has none. */
+export function levelName(rank: unknown): string {
+  const code = typeof rank === 'string' && /^[1-5]$/.test(rank) ? Number(rank) : rank;
+  return typeof code === 'number' && Number.isInteger(code) ? (LEVEL_NAMES[code - 1] ?? '') : '';
+}
+
+/** What a teacher row shows; the experience reads 0 when the record has none. */
+export interface TeacherRow {
+  id: unknown;
+  head: string;
+  nickName: string;
+  subject: string;
+  /** The level tag, or '' for a code outside 1 to 5. */
+  level: string;
+  experience: string | number;
+}
+
+export function toTeacherRow(record: Loose<Teacher>): TeacherRow {
+  const experience = textOf(record.experience);
+  return {
+    id: record.id,
+    head: textOf(record.head),
+    nickName: textOf(record.nickName),
+    subject: textOf(record.subject),
+    level: levelName(record.rank),
+    experience: experience === '' && record.experience !== '' ? 0 : experience,
+  };
+}
+
+/** A user kind as the server sent it, as a number or as its text; null for anything else. */
+export function userTypeOf(value: unknown): UserType | null {
+  const n = typeof value === 'string' && /^[1-4]$/.test(value.trim()) ? Number(value) : value;
+  return n === 1 || n === 2 || n === 3 || n === 4 ? n : null;
+}
+
+/** A course status as the server sent it, as a number or as its text; null for anything else. */
+export function courseStatusOf(value: unknown): CourseStatus | null {
+  const n = typeof value === 'string' && /^[1-5]$/.test(value.trim()) ? Number(value) : value;
+  return n === 1 || n === 2 || n === 3 || n === 4 || n === 5 ? n : null;
 }

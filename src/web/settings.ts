@@ -7,8 +7,9 @@ export interface WebSettings extends AppSettings {
 
 /**
  * Build-time settings: `VITE_API_URL` (default: the page's own origin), `VITE_MAP_KEY` (the map
- * service's key) and `VITE_MAP_URL` (its reverse-geocoding address). Without both map values the
- * server's offline geocoder names the position.
+ * service's key) and `VITE_MAP_URL` (its reverse-geocoding address; without both map values the
+ * server's offline geocoder names the position), `VITE_OPERATOR_NAME` (the company named at the
+ * foot of the agreements).
  */
 export function readSettings(): WebSettings {
   const env = import.meta.env as Record<string, string | undefined>;
@@ -16,5 +17,6 @@ export function readSettings(): WebSettings {
     apiUrl: env.VITE_API_URL?.trim() || window.location.origin,
     mapKey: env.VITE_MAP_KEY?.trim() ?? '',
     mapUrl: env.VITE_MAP_URL?.trim() ?? '',
+    operatorName: env.VITE_OPERATOR_NAME?.trim() ?? '',
   };
 }

@@ -18,6 +18,8 @@ export interface RobustCase<T extends object> {
   actions: Array<(screen: T) => void>;
   /** The fixed toasts the screen may show; any other text is a fault. */
   toasts?: string[];
+  /** The screen may also show a reply's text payload (`data`) as it comes. */
+  dataToasts?: boolean;
 }
 
 const FIELDS = [
@@ -111,6 +113,7 @@ export function checkRobust<T extends object>(c: RobustCase<T>, runs = 60): void
             else {
               const reply = parseReply(body ?? '');
               if (reply) allowed.add(messageOf(reply));
+              if (reply && c.dataToasts && typeof reply.data === 'string') allowed.add(reply.data);
               p.respond(body === undefined ? '' : body);
             }
           }

@@ -2,6 +2,7 @@ import { type Kysely, sql } from 'kysely';
 import { atomic } from '../atomic';
 import { DOUBLE } from '../ddl';
 import { boxAround, FARTHEST_KM, haversineKm, lngStrip } from '../geo';
+import { isStoredId } from '../ids';
 import type { CatalogKind, Schema } from '../schema';
 import { addTopicSales, fileCourseTopics } from './courses';
 import { containsText, fileNameGrams, nameGrams, searchPage } from './nameSearch';
@@ -71,6 +72,19 @@ export interface NewOrganization {
   pictures: string[];
   ratings: { score: number; createdAt: string; userId?: number | null }[];
   courses: NewCourse[];
+}
+
+/** One institution as its detail screen shows it. */
+export interface OrganizationDetail {
+  id: number;
+  name: string;
+  head: string;
+  image: string;
+  detail: string;
+  phone: string;
+  address: string;
+  /** Average rating, one decimal; null before the first. */
+  score: number | null;
 }
 
 export interface CreatedOrganization {
@@ -595,6 +609,45 @@ export function organizationQueries(db: Kysely<Schema>) {
           .where('id', '=', course.organization_id)
           .execute();
       });
+    },
+    // ---- one institution (detail screen)
+
+    /** The institution's own record with its average score (one decimal; null unrated). */
+    async detail(id: number): Promise<OrganizationDetail | undefined> {
+      if (!isStoredId(id)) return undefined;
+      const row = await db
+        .selectFrom('organizations')
+        .select(['id', 'name', 'head', 'image', 'detail', 'phone', 'address', 'rating_count', 'rating_sum'])
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (!row) return undefined;
+      const { rating_count, rating_sum, ...rest } = row;
+      return { ...rest, score: rating_count > 0 ? round(rating_sum / rating_count, 1) : null };
+    },
+
+    /** The institution's pictures in their set order. */
+    async pictures(
+      id: number,
+      slice: { limit: number; offset: number },
+    ): Promise<{ rows: { url: string }[]; total: number }> {
+      if (!isStoredId(id)) return { rows: [], total: 0 };
+      const [rows, count] = await Promise.all([
+        db
+          .selectFrom('organization_images')
+          .select('url')
+          .where('organization_id', '=', id)
+          .orderBy('sort')
+          .orderBy('id')
+          .limit(slice.limit)
+          .offset(slice.offset)
+          .execute(),
+        db
+          .selectFrom('organization_images')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('organization_id', '=', id)
+          .executeTakeFirstOrThrow(),
+      ]);
+      return { rows, total: Number(count.n) };
     },
   };
 }

@@ -1,5 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 import type { PasswordHash } from '../../lib/password';
+import type { ProfileChange } from '../../lib/profile';
 import { isStoredId } from '../ids';
 import type { Schema } from '../schema';
 
@@ -37,6 +38,14 @@ export const USER_COLUMNS = [
   'u.created_at as createdAt',
 ] as const;
 
+/** Where each profile field is stored. */
+const PROFILE_COLUMNS = {
+  avatar: 'avatar',
+  birthday: 'birthday',
+  sex: 'sex',
+  nickName: 'nick_name',
+} as const satisfies Record<ProfileChange['field'], keyof Schema['users']>;
+
 export function userQueries(db: Kysely<Schema>) {
   const users = () => db.selectFrom('users as u').select(USER_COLUMNS);
 
@@ -69,6 +78,26 @@ export function userQueries(db: Kysely<Schema>) {
 
     list(): Promise<UserRow[]> {
       return users().orderBy('u.id').execute();
+    },
+
+    /** Saves one checked profile field of the user. */
+    async edit(userId: number, change: ProfileChange): Promise<void> {
+      const column = PROFILE_COLUMNS[change.field];
+      await db
+        .updateTable('users')
+        .set({ [column]: change.value })
+        .where('id', '=', userId)
+        .execute();
+    },
+
+    /** How many institutions the user marked, for the favourites page's total. */
+    async favouriteCount(userId: number): Promise<number> {
+      const row = await db
+        .selectFrom('favourites')
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
     },
 
     async addHelpCoins(userId: number, coins: number): Promise<void> {

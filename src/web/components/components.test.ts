@@ -78,7 +78,7 @@ describe('ShareSheet', () => {
     document.body.innerHTML = '';
   });
 
-  it('shows the four targets in order, reports a pick without closing, and "取消" or the overlay as cancel', async () => {
+  it('shows the four targets in order, reports a pick without closing, and only "取消" as cancel', async () => {
     const targets = shareTargets();
     const w = mount(ShareSheet, { global, props: { show: true, targets }, attachTo: document.body });
     await nextTick();
@@ -90,9 +90,10 @@ describe('ShareSheet', () => {
     expect(w.findComponent(Popup).emitted('update:show')).toBeUndefined();
     expect(w.find('.target').isVisible()).toBe(true);
 
-    await w.get('.cancel').trigger('click');
     await w.get('.van-overlay').trigger('click');
-    expect(w.emitted('cancel')).toHaveLength(2);
+    expect(w.emitted('cancel')).toBeUndefined();
+    await w.get('.cancel').trigger('click');
+    expect(w.emitted('cancel')).toHaveLength(1);
     expect(w.findComponent(Popup).emitted('update:show')).toBeUndefined();
     w.unmount();
   });

@@ -1,0 +1,83 @@
+import { randomInt } from 'node:crypto';
+import type { Store } from '../db/store';
+import { ApiError } from '../plugins/envelope';
+import { hashPassword, verifyPassword } from './password';
+
+/** Delivers a text message. A provider never logs the code it carries. */
+export interface SmsProvider {
+  readonly name: string;
+  send(phone: string, text: string, code: string): Promise<void>;
+}
+
+/**
+ * The development provider: nothing leaves the machine. Messages go to the outbox table, which
+ * the operator reads with `npm run admin -- sms-outbox <phone>`.
+ */
+export function outboxProvider(store: Store, now: () => number): SmsProvider {
+  return {
+    name: 'outbox',
+    send: (phone, text, code) =>
+      store.sms.addToOutbox({ phone, text, code, createdAt: new Date(now()).toISOString() }),
+  };
+}
+
+export const SMS_PROVIDERS = ['outbox'] as const;
+export type SmsProviderName = (typeof SMS_PROVIDERS)[number];
+
+export function smsProviderNamed(name: string, store: Store, now: () => number): SmsProvider {
+  if (name === 'outbox') return outboxProvider(store, now);
+  throw new Error(`unknown SMS provider "${name}" (known: ${SMS_PROVIDERS.join(', ')})`);
+}
+
+export const CODE_TTL_MS = 5 * 60_000;
+export const RESEND_MS = 60_000;
+export const SEND_WINDOW_MS = 24 * 60 * 60_000;
+export const SENDS_PER_WINDOW = 10;
+export const MAX_WRONG_TRIES = 5;
+
+export const SEND_TOO_SOON = '验证码发送过于频繁，请稍后再试';
+export const SEND_WINDOW_FULL = '今日验证码发送次数已达上限';
+export const CODE_WRONG = '验证码错误或已过期';
+export const CODE_TRIES_USED = '验证码错误次数过多，请重新获取';
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+/** Six digits, every one of the million equally likely. */
+export function newCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+export function messageFor(code: string): string {
+  return `【Morvata】您的验证码是${code}，5分钟内有效。请勿告诉他人。`;
+}
+
+/** Sends a fresh code to the phone within its bounds; only the code's hash is kept. */
+export async function sendCode(
+  store: Store,
+  provider: SmsProvider,
+  phone: string,
+  now: number,
+): Promise<void> {
+  const claim = await store.sms.claimSend(phone, iso(now), {
+    resendAfter: iso(now - RESEND_MS),
+    windowAfter: iso(now - SEND_WINDOW_MS),
+    perWindow: SENDS_PER_WINDOW,
+  });
+  if (claim === 'too-soon') throw new ApiError(500, SEND_TOO_SOON);
+  if (claim === 'window-full') throw new ApiError(500, SEND_WINDOW_FULL);
+  const code = newCode();
+  await store.sms.addCode(phone, await hashPassword(code), iso(now), iso(now + CODE_TTL_MS));
+  await provider.send(phone, messageFor(code), code);
+}
+
+/**
+ * Uses up the phone's latest code when `code` is it, still valid and not out of tries;
+ * otherwise refuses (500) and, for a wrong code, counts the try.
+ */
+export async function useCode(store: Store, phone: string, code: string, now: number): Promise<void> {
+  const latest = await store.sms.latestCode(phone);
+  if (!latest || latest.usedAt !== null || latest.expiresAt <= iso(now)) throw new ApiError(500, CODE_WRONG);
+  if (!(await store.sms.claimTry(latest.id, MAX_WRONG_TRIES))) throw new ApiError(500, CODE_TRIES_USED);
+  if (!(await verifyPassword(code, latest.hash))) throw new ApiError(500, CODE_WRONG);
+  if (!(await store.sms.markUsed(latest.id, iso(now)))) throw new ApiError(500, CODE_WRONG);
+}

@@ -1,0 +1,323 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { keptKeyDrift } from '../test/keptKeys';
+import { signedInUser, startTestApp, type TestApp } from '../test/testApp';
+
+let t: TestApp;
+let nextPhone = 13600001000;
+const freshUser = () => signedInUser(t, String(nextPhone++));
+let alice: { id: number; token: string };
+let bob: { id: number; token: string };
+/** A seeded course and its institution. */
+let course: { id: number; organizationId: number; costCents: number; name: string };
+
+beforeAll(async () => {
+  t = await startTestApp({ paySecret: 'course-life-secret' });
+  alice = await freshUser();
+  bob = await freshUser();
+  const row = await t.db
+    .selectFrom('courses')
+    .select(['id', 'organization_id as organizationId', 'cost_cents as costCents', 'name'])
+    .where('cost_cents', '>', 0)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirstOrThrow();
+  course = row;
+});
+afterAll(() => t.close());
+
+const as = (who: { token: string }) => ({ accessToken: who.token });
+const yuan = (cents: number) => cents / 100;
+
+async function json(url: string, payload: unknown, who: { token: string }) {
+  const res = await t.app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/json', ...as(who) },
+    payload: JSON.stringify(payload),
+  });
+  return res.json() as { code: number; message: string; data: unknown };
+}
+
+interface OrderReply {
+  data: { body: string; weixin: { total_fee: number } };
+  purchase: { id: number; myCourse: number; status: number; cost: number; name: string };
+}
+
+async function order(
+  who: { token: string },
+  times = 3,
+  prise: string | number = yuan(course.costCents) * times,
+) {
+  return t.post<OrderReply>(
+    '/xboot/teacher/setPurchaseCourse',
+    { course: course.id, times, prise, type: 1 },
+    as(who),
+  );
+}
+
+/** A purchase of `who`, paid through the sandbox. */
+async function paidPurchase(who: { token: string }, times = 3) {
+  const { body } = await order(who, times);
+  expect(body.code).toBe(200);
+  const settled = await t.post('/sandbox/pay', { order: body.data.data.body, outcome: 'paid' });
+  expect(settled.body.code).toBe(200);
+  return body.data.purchase.myCourse;
+}
+
+const status = async (who: { token: string }) =>
+  (await t.post<number | null>('/xboot/course/getCourseStatusById', { course: course.id }, as(who))).body;
+const purchaseRow = (id: number) =>
+  t.db.selectFrom('purchases').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+const decide = (who: { token: string }, s: number, extra: Record<string, unknown> = {}) =>
+  json(
+    '/xboot/course/userForBusine',
+    { course: String(course.id), price: 1, times: 1, status: s, ...extra },
+    who,
+  );
+const evaluate = (who: { token: string }, scores: Record<string, string | number>) =>
+  t.post('/xboot/course/evaCourseById', { id: course.id, ...scores }, as(who));
+
+describe('school detail requests', () => {
+  it('gives the institution, its first pictures and courses; an unknown one is refused', async () => {
+    const org = await t.post<Record<string, unknown>>('/xboot/organization/getOrganizationById', {
+      id: course.organizationId,
+    });
+    expect(org.body.code).toBe(200);
+    expect(org.body.data).toMatchObject({ id: course.organizationId, name: expect.any(String) });
+    expect(String(org.body.data.image)).toMatch(/^http:\/\//);
+    expect(org.body.data).toHaveProperty('detail');
+    expect(org.body.data).toHaveProperty('phone');
+
+    const pictures = await t.post<{ records: { url: string }[]; current: number }>(
+      '/xboot/organization/getImgByOrganization',
+      { organization: course.organizationId, pageNumber: 1, pageSize: 4 },
+    );
+    expect(pictures.body.data.current).toBe(1);
+    expect(pictures.body.data.records.length).toBeLessThanOrEqual(4);
+    for (const p of pictures.body.data.records) expect(p.url).toMatch(/^http:\/\//);
+
+    const courses = await t.post<{ records: { id: number; cost: number; organizationName: string }[] }>(
+      '/xboot/course/getCourseByOrganId',
+      { organization: course.organizationId, pageNumber: 1, pageSize: 4 },
+    );
+    const first = courses.body.data.records[0];
+    expect(first).toMatchObject({ id: course.id, cost: yuan(course.costCents) });
+    expect(courses.body.data.records.length).toBeLessThanOrEqual(4);
+
+    for (const id of ['999999', 'x', '']) {
+      expect((await t.post('/xboot/organization/getOrganizationById', { id })).body.code).toBe(500);
+      const none = await t.post<{ records: unknown[] }>('/xboot/course/getCourseByOrganId', {
+        organization: id,
+      });
+      expect(none.body.data.records).toEqual([]);
+    }
+  });
+
+  it('toggles the favourite mark and says which; signed out or unknown is refused with a reason', async () => {
+    const mark = (who: { token: string } | null, organization: number | string = course.organizationId) =>
+      t.post<string>('/xboot/organization/setCollectionByOrganization', { organization }, who ? as(who) : {});
+    expect((await mark(alice)).body).toMatchObject({ code: 200, data: '收藏成功' });
+    expect(await t.app.store.favourites.has(alice.id, course.organizationId)).toBe(true);
+    expect(await t.app.store.favourites.has(bob.id, course.organizationId)).toBe(false);
+    expect((await mark(alice)).body).toMatchObject({ code: 200, data: '已取消收藏' });
+    expect(await t.app.store.favourites.has(alice.id, course.organizationId)).toBe(false);
+    expect((await mark(null)).body).toMatchObject({ code: 500, message: '登录已失效，请重新登录' });
+    expect((await mark(alice, 999999)).body).toMatchObject({ code: 500, message: '机构不存在' });
+  });
+});
+
+describe('course detail', () => {
+  it('is the bare record, no envelope; an unknown course is an empty record', async () => {
+    const { body } = await t.post<never>('/xboot/course/getCourseDetailById', { id: course.id });
+    expect(body).not.toHaveProperty('code');
+    expect(body).toMatchObject({ id: course.id, name: course.name, cost: yuan(course.costCents) });
+    expect(body).toHaveProperty('organizationName');
+    expect(body).toHaveProperty('details');
+    expect((await t.post('/xboot/course/getCourseDetailById', { id: 'nope' })).body).toEqual({});
+  });
+});
+
+describe('buying a course', () => {
+  it('orders at the stored price times the count, and the sandbox payment makes it paid (4)', async () => {
+    const user = await freshUser();
+    expect((await status(user)).data).toBeNull();
+    const { body } = await order(user, 3);
+    expect(body.code).toBe(200);
+    expect(new URLSearchParams(body.data.data.body).get('biz_content')).toContain(
+      `"total_amount":"${((course.costCents * 3) / 100).toFixed(2)}"`,
+    );
+    expect(body.data.data.weixin.total_fee).toBe(course.costCents * 3);
+    expect(body.data.purchase).toMatchObject({ id: course.id, cost: yuan(course.costCents), status: 0 });
+    // Unpaid: not a course status, not in the list.
+    expect((await status(user)).data).toBeNull();
+    expect((await t.app.store.purchases.listByUser(user.id, { limit: 10, offset: 0 })).total).toBe(0);
+
+    await t.post('/sandbox/pay', { order: body.data.data.body, outcome: 'paid' });
+    expect((await status(user)).data).toBe(4);
+    const listed = await t.app.store.purchases.listByUser(user.id, { limit: 10, offset: 0 });
+    expect(listed.rows).toEqual([
+      expect.objectContaining({
+        id: course.id,
+        myCourse: body.data.purchase.myCourse,
+        status: 4,
+        cost: yuan(course.costCents),
+      }),
+    ]);
+    expect(listed.rows[0]).toHaveProperty('storeName');
+    expect(listed.rows[0]).toHaveProperty('details');
+  });
+
+  it.each([
+    ['a forged lower total', 3, () => 0.01],
+    ['the total of one place for three', 3, () => yuan(course.costCents)],
+    ['no total', 3, () => ''],
+    ['a count of 0', 0, () => 0],
+    ['a count over 99', 100, () => yuan(course.costCents) * 100],
+    ['a fractional count', 1.5, () => yuan(course.costCents) * 1.5],
+  ])('refuses %s and creates no order', async (_name, times, prise) => {
+    const orders = async () =>
+      Number(
+        (
+          await t.db
+            .selectFrom('orders')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const before = await orders();
+    const { body } = await order(alice, times, prise());
+    expect(body.code).toBe(500);
+    expect(await orders()).toBe(before);
+  });
+
+  it('needs a signed-in user', async () => {
+    expect((await order({ token: 'not-a-token' })).body.code).toBe(401);
+    expect((await status({ token: '' })).code).toBe(401);
+  });
+});
+
+describe('after payment', () => {
+  it('one trial, confirm, finish, evaluate: each step once and in order', async () => {
+    const user = await freshUser();
+    const trial = () => t.post('/xboot/course/editCouStaByCourseId', { id: course.id }, as(user));
+    expect((await trial()).body.code).toBe(500); // nothing paid yet
+    const purchaseId = await paidPurchase(user, 2);
+    const salesBefore = (await t.app.store.courses.detail(course.id))!.sales;
+
+    expect((await trial()).body.code).toBe(200);
+    expect((await trial()).body.code).toBe(500);
+    expect((await t.post('/xboot/course/achieveCourse', { id: purchaseId }, as(user))).body.code).toBe(500);
+    expect((await decide(user, 1)).code).toBe(200);
+    expect((await status(user)).data).toBe(1);
+    expect((await decide(user, 1)).code).toBe(500);
+    expect((await decide(user, 3)).code).toBe(500);
+    expect((await t.app.store.courses.detail(course.id))!.sales).toBe(salesBefore + 2);
+
+    expect((await t.post('/xboot/course/achieveCourse', { id: purchaseId }, as(user))).body.code).toBe(200);
+    expect((await status(user)).data).toBe(5);
+    expect((await t.post('/xboot/course/achieveCourse', { id: purchaseId }, as(user))).body.code).toBe(500);
+
+    const org = () =>
+      t.db
+        .selectFrom('organizations')
+        .select(['rating_count', 'rating_sum', 'score_rank'])
+        .where('id', '=', course.organizationId)
+        .executeTakeFirstOrThrow();
+    const orgBefore = await org();
+    const courseBefore = await t.db
+      .selectFrom('courses')
+      .select(['rating_count', 'rating_sum'])
+      .where('id', '=', course.id)
+      .executeTakeFirstOrThrow();
+    const first = await evaluate(user, { courseScore: 5, teacherScore: 3, score: 2 });
+    expect(first.body).toMatchObject({ code: 200 });
+    expect((await evaluate(user, { courseScore: 5, teacherScore: 3, score: 2 })).body.code).toBe(500);
+    const orgAfter = await org();
+    expect(orgAfter.rating_count).toBe(orgBefore.rating_count + 1);
+    expect(orgAfter.rating_sum).toBe(orgBefore.rating_sum + 2);
+    expect(orgAfter.score_rank).toBeCloseTo(orgAfter.rating_sum / orgAfter.rating_count, 10);
+    const courseAfter = await t.db
+      .selectFrom('courses')
+      .select(['rating_count', 'rating_sum'])
+      .where('id', '=', course.id)
+      .executeTakeFirstOrThrow();
+    expect([courseAfter.rating_count, courseAfter.rating_sum]).toEqual([
+      courseBefore.rating_count + 1,
+      courseBefore.rating_sum + 5,
+    ]);
+    const detail = (await t.post('/xboot/course/getCourseDetailById', { id: course.id })).body as unknown as {
+      score: number;
+    };
+    expect(detail.score).toBe(Math.round((courseAfter.rating_sum / courseAfter.rating_count) * 10) / 10);
+    expect(await keptKeyDrift(t.db)).toEqual([]);
+  });
+
+  it("a give-up refunds the purchase's own amount, whatever price is sent", async () => {
+    const user = await freshUser();
+    const purchaseId = await paidPurchase(user, 3);
+    expect((await decide(user, 3, { price: 999999, times: 50 })).code).toBe(200);
+    expect((await purchaseRow(purchaseId)).status).toBe(3);
+    expect(await t.app.store.purchases.refundOf(purchaseId)).toEqual({ amountCents: course.costCents * 3 });
+    expect((await decide(user, 1)).code).toBe(500);
+
+    // Bought again: the new purchase leads the list and sets the course status.
+    const again = await paidPurchase(user, 1);
+    expect((await status(user)).data).toBe(4);
+    const { rows, total } = await t.app.store.purchases.listByUser(user.id, { limit: 10, offset: 0 });
+    expect([total, rows.map((r) => [r.myCourse, r.status])]).toEqual([
+      2,
+      [
+        [again, 4],
+        [purchaseId, 3],
+      ],
+    ]);
+  });
+
+  it.each([
+    ['status 2', 2],
+    ['status 4', 4],
+    ['status 5', 5],
+    ['no status', ''],
+  ])('userForBusine refuses %s', async (_name, s) => {
+    const user = await freshUser();
+    const purchaseId = await paidPurchase(user, 1);
+    expect((await decide(user, s as number)).code).toBe(500);
+    expect((await purchaseRow(purchaseId)).status).toBe(4);
+  });
+});
+
+describe("another user's purchase", () => {
+  it('cannot be tried, confirmed, given up, finished or evaluated', async () => {
+    const owner = await freshUser();
+    const other = await freshUser();
+    const purchaseId = await paidPurchase(owner, 1);
+    expect((await t.post('/xboot/course/editCouStaByCourseId', { id: course.id }, as(other))).body.code).toBe(
+      500,
+    );
+    expect((await decide(other, 1)).code).toBe(500);
+    expect((await decide(other, 3)).code).toBe(500);
+    expect((await purchaseRow(purchaseId)).status).toBe(4);
+    expect((await decide(owner, 1)).code).toBe(200);
+    expect((await t.post('/xboot/course/achieveCourse', { id: purchaseId }, as(other))).body.code).toBe(500);
+    expect((await purchaseRow(purchaseId)).status).toBe(1);
+    expect((await evaluate(other, { courseScore: 4, teacherScore: 4, score: 4 })).body.code).toBe(500);
+    expect(await t.app.store.evaluations.ofPurchase(purchaseId)).toBeUndefined();
+  });
+});
+
+describe('evaluation scores', () => {
+  it.each([
+    ['0', { courseScore: 0, teacherScore: 4, score: 4 }],
+    ['6', { courseScore: 4, teacherScore: 6, score: 4 }],
+    ['a half', { courseScore: 4, teacherScore: 4, score: 4.5 }],
+    ['a missing one', { courseScore: 4, teacherScore: 4, score: '' }],
+    ['a word', { courseScore: 'five', teacherScore: 4, score: 4 }],
+  ])('refuses %s and stores nothing', async (_name, scores) => {
+    const user = await freshUser();
+    const purchaseId = await paidPurchase(user, 1);
+    await decide(user, 1);
+    expect((await evaluate(user, scores)).body).toMatchObject({ code: 500, message: '评分应为1到5分' });
+    expect(await t.app.store.evaluations.ofPurchase(purchaseId)).toBeUndefined();
+    expect((await evaluate(user, { courseScore: 1, teacherScore: 5, score: 3 })).body.code).toBe(200);
+  });
+});

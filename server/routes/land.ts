@@ -1,0 +1,98 @@
+import type { FastifyInstance } from 'fastify';
+import { hashPassword } from '../lib/password';
+import { isPhoneNumber } from '../lib/phone';
+import { fields, int, record, str, text } from '../lib/schemas';
+import { sendCode, useCode } from '../lib/sms';
+import { ApiError, ok } from '../plugins/envelope';
+
+export const PHONE_INVALID = '请填写正确手机号码';
+export const CODE_EMPTY = '验证码不能为空';
+export const PASSWORD_EMPTY = '密码不能为空';
+export const MAX_PASSWORD = 128;
+export const PASSWORD_TOO_LONG = `密码不能超过${MAX_PASSWORD}个字符`;
+export const USER_TYPE_INVALID = '请选择用户、机构或名师身份';
+export const PHONE_TAKEN = '该手机号已注册';
+export const PHONE_UNKNOWN = '该手机号未注册';
+/** The kinds an account may take at registration; merchants are set up by the operator. */
+export const REGISTRABLE_TYPES: readonly number[] = [1, 3, 4];
+
+function checkPhone(phone: string): void {
+  if (!isPhoneNumber(phone)) throw new ApiError(500, PHONE_INVALID);
+}
+
+function checkCodeAndPassword(code: string, password: string): void {
+  if (code === '') throw new ApiError(500, CODE_EMPTY);
+  if (password === '') throw new ApiError(500, PASSWORD_EMPTY);
+  if (password.length > MAX_PASSWORD) throw new ApiError(500, PASSWORD_TOO_LONG);
+}
+
+type CodeForm = { phone: string; code: string; password: string };
+
+export default async function landRoutes(app: FastifyInstance) {
+  // Success carries no payload: the app reads only the code and the message.
+  const reply = { response: { 200: record({ code: int, message: str, data: { type: 'null' } }) } };
+
+  app.post<{ Body: { phone: string; type?: string } }>(
+    '/xboot/land/send',
+    { schema: { body: fields({ phone: text, type: text }, ['phone']), ...reply } },
+    async (request) => {
+      const { phone } = request.body;
+      checkPhone(phone);
+      await sendCode(app.store, app.sms, phone, Date.now());
+      return ok(null, '验证码已发送');
+    },
+  );
+
+  app.post<{ Body: CodeForm & { userType: string } }>(
+    '/xboot/land/register',
+    {
+      schema: {
+        body: fields({ phone: text, password: text, code: text, userType: text }, [
+          'phone',
+          'password',
+          'code',
+          'userType',
+        ]),
+        ...reply,
+      },
+    },
+    async (request) => {
+      const { phone, password, code, userType: typeText } = request.body;
+      checkPhone(phone);
+      checkCodeAndPassword(code, password);
+      const userType = /^\d$/.test(typeText.trim()) ? Number(typeText) : Number.NaN;
+      if (!REGISTRABLE_TYPES.includes(userType)) throw new ApiError(500, USER_TYPE_INVALID);
+      // The code first: only the holder of the phone learns whether it is taken.
+      await useCode(app.store, phone, code, Date.now());
+      const id = await app.store.users.create({
+        phone,
+        password: await hashPassword(password),
+        nickName: `用户${phone.slice(-4)}`,
+        userType,
+      });
+      if (id === null) throw new ApiError(500, PHONE_TAKEN);
+      return ok(null, '注册成功');
+    },
+  );
+
+  app.post<{ Body: CodeForm }>(
+    '/xboot/land/changePassword',
+    {
+      schema: {
+        body: fields({ phone: text, password: text, code: text }, ['phone', 'password', 'code']),
+        ...reply,
+      },
+    },
+    async (request) => {
+      const { phone, password, code } = request.body;
+      checkPhone(phone);
+      checkCodeAndPassword(code, password);
+      await useCode(app.store, phone, code, Date.now());
+      if (!(await app.store.accounts.setPassword(phone, await hashPassword(password))))
+        throw new ApiError(500, PHONE_UNKNOWN);
+      // The holder of the phone has shown who they are: earlier failed sign-ins no longer count.
+      await app.store.accounts.clearFailures(phone);
+      return ok(null, '修改成功');
+    },
+  );
+}

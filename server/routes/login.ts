@@ -1,0 +1,32 @@
+import type { FastifyInstance } from 'fastify';
+import { fields, int, record, str, text } from '../lib/schemas';
+import { signIn } from '../lib/signIn';
+
+export const LOGIN_REFUSED = '用户名或密码错误';
+export const LOGIN_LOCKED = '登录失败次数过多，请15分钟后再试';
+
+/** The sign-in reply carries its token in `result`, not `data`. */
+const loginReply = { 200: record({ code: int, message: str, result: { type: ['string', 'null'] } }) };
+
+export default async function loginRoutes(app: FastifyInstance) {
+  app.post<{ Body: { username: string; password: string } }>(
+    '/xboot/login',
+    {
+      schema: {
+        body: fields({ username: text, password: text }, ['username', 'password']),
+        response: loginReply,
+      },
+      config: { badInput: LOGIN_REFUSED },
+    },
+    async (request) => {
+      const { username, password } = request.body;
+      const outcome = await signIn(app.store, username, password, Date.now());
+      if ('token' in outcome) return { code: 200, message: '登录成功', result: outcome.token };
+      return {
+        code: 500,
+        message: outcome.refused === 'locked' ? LOGIN_LOCKED : LOGIN_REFUSED,
+        result: null,
+      };
+    },
+  );
+}
