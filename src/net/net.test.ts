@@ -180,12 +180,17 @@ describe('replies and uploads', () => {
   });
 
   it('reads the message of a reply as text, whatever it holds', () => {
-    expect([{ message: '密码错误' }, { message: 500 }, { message: null }, {}].map(messageOf)).toEqual([
-      '密码错误',
-      '500',
-      '',
-      '',
-    ]);
+    const odd = { toString: {} };
+    expect(
+      [
+        { message: '密码错误' },
+        { message: 500 },
+        { message: null },
+        {},
+        { message: odd },
+        { message: ['a'] },
+      ].map(messageOf),
+    ).toEqual(['密码错误', '500', '', '', '', '']);
   });
 
   it('reads data.src of an upload reply, nothing from a broken one', () => {

@@ -37,7 +37,9 @@ export function isOk(reply: ServerReply): boolean {
 /** The server's message as text, for a toast. */
 export function messageOf(reply: ServerReply): string {
   const m = reply.message;
-  return typeof m === 'string' ? m : m === undefined || m === null ? '' : String(m);
+  if (typeof m === 'string') return m;
+  // A list or object is no message; turning one into text may even throw.
+  return typeof m === 'number' || typeof m === 'boolean' ? String(m) : '';
 }
 
 /** A list payload, or an empty list when the payload is no list. */
