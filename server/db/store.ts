@@ -6,6 +6,7 @@ import { organizationQueries } from './queries/organizations';
 import { placeQueries } from './queries/places';
 import { sessionQueries } from './queries/sessions';
 import { shareQueries } from './queries/share';
+import { uploadQueries } from './queries/uploads';
 import { userQueries } from './queries/users';
 import type { Schema } from './schema';
 
@@ -22,6 +23,7 @@ const areas = {
   sessions: sessionQueries,
   orders: orderQueries,
   share: shareQueries,
+  uploads: uploadQueries,
 } satisfies Record<string, (db: Kysely<Schema>) => object>;
 
 type Areas = { readonly [K in keyof typeof areas]: ReturnType<(typeof areas)[K]> };
