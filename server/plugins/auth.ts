@@ -15,16 +15,19 @@ declare module 'fastify' {
 
 export const SIGNED_OUT = '登录已失效，请重新登录';
 
-function tokenOf(request: FastifyRequest): string {
+/** Sessions last this long from sign-in, used or not; then the user signs in again. */
+export const DEFAULT_SESSION_MAX_AGE_MS = 30 * 24 * 3600_000;
+
+export function tokenOf(request: FastifyRequest): string {
   const value = request.headers.accesstoken;
   return (Array.isArray(value) ? value[0] : value)?.trim() ?? '';
 }
 
-export const authPlugin = fp(
-  async (app) => {
+export const authPlugin = fp<{ maxAgeMs: number }>(
+  async (app, opts) => {
     app.decorateRequest('user', null);
     app.decorate('requireUser', async (request: FastifyRequest) => {
-      const user = await app.store.sessions.userByToken(tokenOf(request));
+      const user = await app.store.sessions.userByToken(tokenOf(request), opts.maxAgeMs);
       if (!user) throw new ApiError(401, SIGNED_OUT);
       request.user = user;
     });

@@ -71,6 +71,25 @@ export function userQueries(db: Kysely<Schema>) {
       return users().orderBy('u.id').execute();
     },
 
+    /** The stored password of the phone's user, for a sign-in to check. */
+    async credentialsByPhone(phone: string): Promise<{ userId: number; password: PasswordHash } | undefined> {
+      const row = await db
+        .selectFrom('users')
+        .select(['id', 'password_hash', 'password_salt'])
+        .where('phone', '=', phone)
+        .executeTakeFirst();
+      return row && { userId: row.id, password: { hash: row.password_hash, salt: row.password_salt } };
+    },
+
+    /** Replaces the stored password (a rehash at a higher cost, or a reset). */
+    async replacePassword(userId: number, password: PasswordHash): Promise<void> {
+      await db
+        .updateTable('users')
+        .set({ password_hash: password.hash, password_salt: password.salt })
+        .where('id', '=', userId)
+        .execute();
+    },
+
     async addHelpCoins(userId: number, coins: number): Promise<void> {
       await db
         .updateTable('users')
