@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_UPLOAD_BYTES } from '../plugins/uploads';
 import { multipart, type Part } from '../test/multipart';
 import { gif, jpeg, png, webp } from '../test/pictures';
-import { startTestApp, type TestApp } from '../test/testApp';
+import { signedInUser, startTestApp, type TestApp } from '../test/testApp';
 
 const PNG = png(1, 1);
 const JPEG = jpeg();
@@ -186,6 +186,22 @@ describe('upload bounds', () => {
       expect(halfWritten(small)).toEqual([]);
     } finally {
       await small.close();
+    }
+  });
+
+  it('removes unreferenced uploads by itself, keeping those a record refers to', async () => {
+    const swept = await startTestApp({ uploadLimits: { graceMs: 1000 }, sweepEveryMs: 50 });
+    try {
+      const file = [{ name: 'file', filename: 'a.png', data: PNG }];
+      const kept = (await upload(file, swept)).data?.src as string;
+      const { id } = await signedInUser(swept, '13500000001');
+      await swept.db.updateTable('users').set({ avatar: kept }).where('id', '=', id).execute();
+      const orphan = (await upload(file, swept)).data?.src as string;
+      const nameOf = (src: string) => src.slice(src.lastIndexOf('/') + 1);
+      expect(stored(swept)).toEqual([nameOf(kept), nameOf(orphan)].sort());
+      await expect.poll(() => stored(swept), { timeout: 5000 }).toEqual([nameOf(kept)]);
+    } finally {
+      await swept.close();
     }
   });
 
