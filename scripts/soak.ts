@@ -102,10 +102,14 @@ const latencies: Record<string, number[]> = {};
 let answered = 0;
 const note = (kind: string, outcome: string, ms?: number) => {
   if (kind !== 'stalled') answered++;
-  counts[kind] ??= {};
-  (counts[kind] as Record<string, number>)[outcome] =
-    ((counts[kind] as Record<string, number>)[outcome] ?? 0) + 1;
-  if (ms !== undefined) (latencies[kind] ??= []).push(ms);
+  const byOutcome = counts[kind] ?? {};
+  counts[kind] = byOutcome;
+  byOutcome[outcome] = (byOutcome[outcome] ?? 0) + 1;
+  if (ms !== undefined) {
+    const list = latencies[kind] ?? [];
+    latencies[kind] = list;
+    list.push(ms);
+  }
 };
 
 const settled = new Set<number>();
@@ -159,7 +163,7 @@ async function upload() {
   const hash = sha(data);
   sentHashes.add(hash);
   const body = new FormData();
-  body.append('file', new Blob([data], { type: 'image/png' }), 'a.png');
+  body.append('file', new Blob([new Uint8Array(data)], { type: 'image/png' }), 'a.png');
   const reply = await post('upload', '/xboot/alioss/upload', body);
   const src = (reply?.data as { src?: string } | null)?.src;
   if (reply?.code === 200 && src) acknowledgedUploads.set(src, hash);

@@ -53,7 +53,7 @@ export interface AppOptions {
   /** A session older than this no longer signs anyone in. */
   sessionMaxAgeMs?: number;
   /** Where the log goes (standard output when absent). */
-  logStream?: NodeJS.WritableStream;
+  logStream?: { write(line: string): void };
 }
 
 export const DEFAULT_TIMEOUTS = { connectionMs: 30_000, requestMs: 120_000 };

@@ -87,7 +87,7 @@ describe('upload', () => {
     expect((await upload([{ name: 'file', filename: 'big.png', data: big }])).code).toBe(200);
   });
 
-  it.each([
+  it.each<[string, Part[], string]>([
     [
       'a text file named .png',
       [{ name: 'file', filename: 'note.png', type: 'image/png', data: 'hello, not a picture' }],
@@ -128,11 +128,15 @@ describe('upload', () => {
           'a WebP with no picture chunk',
           Buffer.concat([WEBP.subarray(0, 12), Buffer.from('JUNK'), zeros(40)]),
         ],
-      ] as const
-    ).map(([label, data]) => [label, [{ name: 'file', filename: 'x.png', data }], '仅支持图片'] as const),
+      ] as [string, Buffer][]
+    ).map(([label, data]): [string, Part[], string] => [
+      label,
+      [{ name: 'file', filename: 'x.png', data }],
+      '仅支持图片',
+    ]),
   ])('refuses %s and stores nothing', async (_label, parts, message) => {
     const before = stored();
-    expect(await upload([...parts])).toEqual({ code: 500, message, data: null });
+    expect(await upload(parts)).toEqual({ code: 500, message, data: null });
     expect(stored()).toEqual(before);
     expect(halfWritten()).toEqual([]);
   });
@@ -149,7 +153,7 @@ describe('malformed upload bodies', () => {
   beforeAll(async () => {
     logged = await startTestApp({
       logLevel: 'info',
-      logStream: { write: (line: string) => logLines.push(JSON.parse(line)) } as NodeJS.WritableStream,
+      logStream: { write: (line: string) => void logLines.push(JSON.parse(line)) },
     });
   });
   afterAll(() => logged.close());
