@@ -252,7 +252,8 @@ describe('app page headers', () => {
           .map(([name, ...values]) => [name, values]),
       );
       expect(csp['script-src']).toEqual(["'self'"]);
-      expect(csp['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
+      expect(csp['style-src']).toEqual(["'self'"]);
+      expect(csp['style-src-attr']).toEqual(["'unsafe-inline'"]);
       expect(csp['img-src']).toEqual(["'self'", 'https://m.example.test', 'data:', 'blob:']);
       expect(csp['connect-src']).toEqual(["'self'", 'https://m.example.test']);
       expect(csp['frame-ancestors']).toEqual(["'none'"]);

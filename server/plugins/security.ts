@@ -30,17 +30,19 @@ export function listeningHostNames(host: string): string[] {
 }
 
 /**
- * The app page's policy: scripts from our origin only; styles also inline, since Vue and Vant
- * set `style` attributes at run time; pictures from our origin, the upload store, the album's
- * blob: previews and data: pictures in rich text; requests to the API. No framing anywhere:
- * the payment sheet lives in this page.
+ * The app page's policy: scripts and style sheets from our origin only. Style attributes are
+ * allowed (`style-src-attr`), since the sanitized rich text keeps them; Vue and Vant set styles
+ * through the CSSOM, which no policy blocks. An injected <style> element still is refused.
+ * Pictures from our origin, the upload store, the album's blob: previews and data: pictures in
+ * rich text; requests to the API. No framing anywhere: the payment sheet lives in this page.
  */
 export function appPageCsp(opts: Pick<SecurityOptions, 'publicUrl' | 'connectSrc'>) {
   const ours = ["'self'", ...(opts.publicUrl ? [opts.publicUrl] : [])];
   return {
     defaultSrc: ["'self'"],
     scriptSrc: ["'self'"],
-    styleSrc: ["'self'", "'unsafe-inline'"],
+    styleSrc: ["'self'"],
+    styleSrcAttr: ["'unsafe-inline'"],
     imgSrc: [...ours, 'data:', 'blob:'],
     fontSrc: ["'self'", 'data:'],
     connectSrc: [...ours, ...(opts.connectSrc ?? [])],
