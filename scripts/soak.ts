@@ -227,6 +227,8 @@ while (Date.now() - started < SECONDS * 1000 && nextOrder < ORDERS) {
   await new Promise((r) => setTimeout(r, PAUSE_MS));
 }
 
+const burstSeconds = (Date.now() - started) / 1000;
+
 // SIGKILL in the middle of a burst: a quarter of it answered, the rest in flight.
 const before = answered;
 const last = burst();
@@ -285,7 +287,7 @@ const pct = (values: number[], p: number) => {
     ? (sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] as number)
     : 0;
 };
-console.log(`\nsoak: ${bursts} bursts in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+console.log(`\nsoak: ${bursts} bursts in ${burstSeconds.toFixed(0)} s`);
 for (const [kind, outcomes] of Object.entries(counts)) {
   const ms = latencies[kind] ?? [];
   const timing = ms.length ? `  p50 ${pct(ms, 50).toFixed(0)} ms, p99 ${pct(ms, 99).toFixed(0)} ms` : '';

@@ -1,7 +1,9 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { hostname } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RATE_LIMITS, TOO_MANY } from './plugins/rateLimits';
+import { listeningHostNames } from './plugins/security';
 import { startTestApp, type TestApp, tempDir } from './test/testApp';
 
 let t: TestApp;
@@ -187,6 +189,15 @@ describe('Host header', () => {
       );
     },
   );
+
+  it.each([
+    ['127.0.0.1', ['localhost', '127.0.0.1', '::1']],
+    ['192.0.2.5', ['localhost', '192.0.2.5']],
+    ['0.0.0.0', ['localhost', hostname().toLowerCase()]],
+  ])('listening on %s accepts %j', (host, expected) => {
+    expect(listeningHostNames(host)).toEqual(expect.arrayContaining(expected));
+    expect(listeningHostNames(host)).not.toContain('evil.example');
+  });
 
   it('makes no difference once a public address is set', async () => {
     const other = await startTestApp({ publicUrl: 'https://m.example.test' });

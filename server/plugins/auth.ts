@@ -23,9 +23,19 @@ export function tokenOf(request: FastifyRequest): string {
   return (Array.isArray(value) ? value[0] : value)?.trim() ?? '';
 }
 
+const EXPIRED_SWEEP_MS = 3600_000;
+
 export const authPlugin = fp<{ maxAgeMs: number }>(
   async (app, opts) => {
     app.decorateRequest('user', null);
+    // Expired sessions sign no one in; removing them only keeps the table small.
+    const timer = setInterval(() => {
+      app.store.sessions
+        .removeExpired(opts.maxAgeMs)
+        .catch((error) => app.log.error(error, 'removing expired sessions failed'));
+    }, EXPIRED_SWEEP_MS);
+    timer.unref();
+    app.addHook('onClose', async () => clearInterval(timer));
     app.decorate('requireUser', async (request: FastifyRequest) => {
       const user = await app.store.sessions.userByToken(tokenOf(request), opts.maxAgeMs);
       if (!user) throw new ApiError(401, SIGNED_OUT);

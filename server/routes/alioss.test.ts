@@ -263,6 +263,7 @@ describe('upload bounds', () => {
       const reply = (await slow).json();
       expect(reply.code).toBe(200);
       expect(halfWritten(one)).toEqual([]);
+      expect(statSync(join(one.dataDir, 'uploads', stored(one)[0] as string)).mode & 0o777).toBe(0o600);
       const served = await one.app.inject({ method: 'GET', url: new URL(reply.data.src).pathname });
       expect(served.rawPayload.length).toBe(png(64, 64).length + 3 * 1024 ** 2);
       expect((await upload([{ name: 'file', filename: 'c.png', data: PNG }], one)).code).toBe(200);
