@@ -1,7 +1,10 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { hostname } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestApp, type TestApp, tempDir } from './test/testApp';
+import { RATE_LIMITS, TOO_MANY } from './plugins/rateLimits';
+import { listeningHostNames } from './plugins/security';
+import { formBody, startTestApp, type TestApp, tempDir } from './test/testApp';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -135,6 +138,145 @@ describe('web app', () => {
       expect(plain.body).toBe('console.log(1)');
       const api = await web.post('/xboot/common/nothingHere');
       expect(api).toEqual({ status: 200, body: { code: 404, message: '接口不存在', data: null } });
+    } finally {
+      await web.close();
+      rmSync(join(webRoot, '..'), { recursive: true, force: true });
+    }
+  });
+});
+
+describe('replies outside the envelope rules', () => {
+  it.each([
+    ['POST', '/xboot/common/%zz'],
+    ['POST', '/sandbox/%zz'],
+  ])('a malformed API path (%s %s) is still answered with an envelope', async (method, url) => {
+    const res = await t.app.inject({ method: method as 'POST', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: 500, message: '请求格式错误', data: null });
+  });
+
+  it.each([
+    ['/uploads/no-such-file.png', 404],
+    ['/media/no-such-file.png', 404],
+    ['/uploads/.hidden', 403],
+    ['/uploads/%zz', 400],
+    ['/no/such/page', 404],
+  ])('%s outside the API answers HTTP %i, not an envelope', async (url, status) => {
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toMatch(/^text\/plain/);
+    expect(res.body).not.toContain('"code"');
+  });
+});
+
+describe('Host header', () => {
+  const hosts = ['evil.example', 'localhost:1@evil.example', '127.0.0.1.evil.example', 'localhost:80/x'];
+
+  it.each(hosts)('%s is refused when no public address is set', async (host) => {
+    const api = await t.app.inject({ method: 'POST', url: '/xboot/common/getSubject', headers: { host } });
+    expect(api.json()).toEqual({ code: 500, message: '主机名无效', data: null });
+    expect(api.body).not.toContain('evil');
+    const page = await t.app.inject({ method: 'GET', url: '/media/subject-01.png', headers: { host } });
+    expect(page.statusCode).toBe(421);
+  });
+
+  it.each(['localhost:8080', '127.0.0.1:8080', '[::1]:8080'])(
+    'the listening name %s is served',
+    async (host) => {
+      const { body } = await t.post('/xboot/common/getSubject', { type: 1 }, { host });
+      expect((body.data as { image: string }[])[0]?.image).toMatch(
+        new RegExp(`^http://${host.replace(/[[\].]/g, '\\$&')}/media/`),
+      );
+    },
+  );
+
+  it.each([
+    ['127.0.0.1', ['localhost', '127.0.0.1', '::1']],
+    ['192.0.2.5', ['localhost', '192.0.2.5']],
+    ['0.0.0.0', ['localhost', hostname().toLowerCase()]],
+  ])('listening on %s accepts %j', (host, expected) => {
+    expect(listeningHostNames(host)).toEqual(expect.arrayContaining(expected));
+    expect(listeningHostNames(host)).not.toContain('evil.example');
+  });
+
+  it('makes no difference once a public address is set', async () => {
+    const other = await startTestApp({ publicUrl: 'https://m.example.test' });
+    try {
+      const { body } = await other.post('/xboot/common/getSubject', { type: 1 }, { host: 'evil.example' });
+      expect((body.data as { image: string }[])[0]?.image).toMatch(/^https:\/\/m\.example\.test\/media\//);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('rate limits where guessing pays', () => {
+  it.each(['/xboot/login', '/xboot/land/send', '/xboot/land/register', '/xboot/land/changePassword'])(
+    '%s refuses an address past its limit',
+    async (path) => {
+      const limited = await startTestApp();
+      try {
+        // Each try is refused on its own merits (no such account, a bad number), but is still counted.
+        const fields = { username: '13800000000', password: 'x', phone: '1380000000', code: '1', type: 1 };
+        const max = RATE_LIMITS[path]?.max as number;
+        for (let i = 0; i < max; i++)
+          expect((await limited.post(path, fields)).body.message, `request ${i + 1}`).not.toBe(TOO_MANY);
+        expect((await limited.post(path, fields)).body).toMatchObject({ code: 500, message: TOO_MANY });
+        const elsewhere = await limited.app.inject({
+          method: 'POST',
+          url: path,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: formBody(fields),
+          remoteAddress: '127.0.0.7',
+        });
+        expect(elsewhere.json().message).not.toBe(TOO_MANY);
+      } finally {
+        await limited.close();
+      }
+    },
+  );
+});
+
+describe('payment sandbox', () => {
+  it('answers 404 when switched off, and the rest of the API still works', async () => {
+    const off = await startTestApp({ sandbox: false });
+    try {
+      for (const url of ['/sandbox/pay', '/sandbox/geocode']) {
+        const res = await off.app.inject({ method: 'POST', url, payload: {} });
+        expect(res.statusCode, url).toBe(404);
+        expect(res.json()).toMatchObject({ code: 404 });
+      }
+      expect((await off.post('/xboot/common/getDefaultCity')).body.code).toBe(200);
+    } finally {
+      await off.close();
+    }
+    expect((await t.post('/sandbox/pay', { outcome: 'paid', order: 'x' })).body.message).toBe('订单无效');
+  });
+});
+
+describe('app page headers', () => {
+  it('carry a policy the built app satisfies, with no framing and a referrer policy', async () => {
+    const webRoot = join(tempDir(), 'dist');
+    mkdirSync(webRoot);
+    writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>Morvata</title>');
+    const web = await startTestApp({ webRoot, publicUrl: 'https://m.example.test' });
+    try {
+      const page = await web.app.inject({ method: 'GET', url: '/' });
+      const csp = Object.fromEntries(
+        String(page.headers['content-security-policy'])
+          .split(';')
+          .map((d) => d.trim().split(/\s+/))
+          .map(([name, ...values]) => [name, values]),
+      );
+      expect(csp['script-src']).toEqual(["'self'"]);
+      expect(csp['style-src']).toEqual(["'self'"]);
+      expect(csp['style-src-attr']).toEqual(["'unsafe-inline'"]);
+      expect(csp['img-src']).toEqual(["'self'", 'https://m.example.test', 'data:', 'blob:']);
+      expect(csp['connect-src']).toEqual(["'self'", 'https://m.example.test']);
+      expect(csp['frame-ancestors']).toEqual(["'none'"]);
+      expect(csp['object-src']).toEqual(["'none'"]);
+      expect(page.headers['x-frame-options']).toBe('DENY');
+      expect(page.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
     } finally {
       await web.close();
       rmSync(join(webRoot, '..'), { recursive: true, force: true });

@@ -4,13 +4,16 @@ import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Database } from './db/database';
+import type { UploadLimits } from './lib/uploadFolder';
 import { normalisePublicUrl } from './lib/urls';
 import { mediaDir } from './paths';
-import { authPlugin } from './plugins/auth';
+import { authPlugin, DEFAULT_SESSION_MAX_AGE_MS } from './plugins/auth';
 import { dbPlugin } from './plugins/db';
-import { envelopePlugin } from './plugins/envelope';
+import { envelopePlugin, frameworkErrorReply } from './plugins/envelope';
 import { formPlugin } from './plugins/form';
 import { paymentsPlugin } from './plugins/payments';
+import { type RateLimit, rateLimitsPlugin } from './plugins/rateLimits';
+import { listeningHostNames, securityPlugin } from './plugins/security';
 import { smsPlugin } from './plugins/sms';
 import { uploadsPlugin } from './plugins/uploads';
 import aliossRoutes from './routes/alioss';
@@ -47,25 +50,64 @@ export interface AppOptions {
   servicePhone?: string;
   /** Where SMS codes go: `outbox` (the default) keeps them for the operator's `sms-outbox`. */
   smsProvider?: string;
+  /** The payment and geocoder sandboxes (on by default); off, their routes answer 404. */
+  sandbox?: boolean;
+  /** Host names requests may name when `publicUrl` is unset; by default the loopback ones. */
+  hostNames?: string[];
+  /** Origins besides our own that the app page may call (an API elsewhere). */
+  connectSrc?: string[];
+  /** A connection idle this long is closed; a request must arrive whole within `requestMs`. */
+  timeouts?: { connectionMs?: number; requestMs?: number };
+  uploadLimits?: Partial<UploadLimits>;
+  /** How often unreferenced uploads are swept; 0 never. */
+  sweepEveryMs?: number;
+  /** Per-path limits replacing the defaults of plugins/rateLimits. */
+  rateLimits?: Partial<Record<string, RateLimit>>;
+  /** A session older than this no longer signs anyone in. */
+  sessionMaxAgeMs?: number;
+  /** Where the log goes (standard output when absent). */
+  logStream?: { write(line: string): void };
 }
 
+export const DEFAULT_TIMEOUTS = { connectionMs: 30_000, requestMs: 120_000 };
+
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logLevel ? { level: opts.logLevel } : false });
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
+  const app = Fastify({
+    logger: opts.logLevel
+      ? { level: opts.logLevel, ...(opts.logStream ? { stream: opts.logStream } : {}) }
+      : false,
+    // A client that stops sending loses its connection instead of holding it for good.
+    connectionTimeout: timeouts.connectionMs,
+    requestTimeout: timeouts.requestMs,
+    frameworkErrors: frameworkErrorReply,
+  });
   const paySecret = opts.paySecret || randomBytes(32).toString('hex');
-  app.decorate('publicUrl', normalisePublicUrl(opts.publicUrl));
+  const publicUrl = normalisePublicUrl(opts.publicUrl);
+  app.decorate('publicUrl', publicUrl);
   app.decorate('servicePhone', opts.servicePhone?.trim() ?? '');
 
   await app.register(envelopePlugin);
+  await app.register(securityPlugin, {
+    publicUrl,
+    hostNames: opts.hostNames ?? listeningHostNames('127.0.0.1'),
+    ...(opts.connectSrc ? { connectSrc: opts.connectSrc } : {}),
+  });
+  await app.register(rateLimitsPlugin, { ...(opts.rateLimits ? { limits: opts.rateLimits } : {}) });
   await app.register(formPlugin);
   await app.register(dbPlugin, {
     dataDir: resolve(opts.dataDir),
     databaseUrl: opts.databaseUrl,
     ...(opts.database ? { database: opts.database } : {}),
   });
-  await app.register(authPlugin);
+  await app.register(authPlugin, { maxAgeMs: opts.sessionMaxAgeMs ?? DEFAULT_SESSION_MAX_AGE_MS });
   await app.register(paymentsPlugin, { secret: paySecret });
   await app.register(smsPlugin, { provider: opts.smsProvider || 'outbox' });
-  await app.register(uploadsPlugin, { dataDir: resolve(opts.dataDir) });
+  await app.register(uploadsPlugin, {
+    dataDir: resolve(opts.dataDir),
+    ...(opts.uploadLimits ? { limits: opts.uploadLimits } : {}),
+    ...(opts.sweepEveryMs !== undefined ? { sweepEveryMs: opts.sweepEveryMs } : {}),
+  });
   await app.register(fastifyStatic, {
     root: mediaDir,
     prefix: '/media/',
@@ -97,7 +139,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(aliossRoutes);
   await app.register(shareRoutes);
   await app.register(teacherRoutes);
-  await app.register(sandboxRoutes);
+  if (opts.sandbox !== false) await app.register(sandboxRoutes);
   await app.register(userCentreRoutes);
   await app.register(applicationRoutes);
   await app.register(landRoutes);

@@ -1,3 +1,6 @@
+import { randomUUID } from 'node:crypto';
+import { readdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { Readable, Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCli } from './cli';
@@ -62,20 +65,25 @@ describe('admin CLI', () => {
   });
 
   it('salts every password on its own', async () => {
-    await cli(['user', 'add', '13900000011', '1'], 'same\n');
-    await cli(['user', 'add', '13900000012', '1'], 'same\n');
+    await cli(['user', 'add', '13900000011', '1'], 'same password\n');
+    await cli(['user', 'add', '13900000012', '1'], 'same password\n');
     const [a, b] = await Promise.all(['13900000011', '13900000012'].map(storedUser));
     expect(a?.password_salt).not.toBe(b?.password_salt);
     expect(a?.password_hash).not.toBe(b?.password_hash);
   });
 
   it.each([
-    ['a duplicate phone', ['user', 'add', '13912345678', '1'], 'other\n', /already exists/],
-    ['a bad phone', ['user', 'add', '12345', '1'], 'pw\n', /mobile number/],
-    ['a phone whose second digit is 2', ['user', 'add', '12912345678', '1'], 'pw\n', /mobile number/],
-    ['a bad user type', ['user', 'add', '13900000021', '5'], 'pw\n', /userType/],
+    ['a duplicate phone', ['user', 'add', '13912345678', '1'], 'other password\n', /already exists/],
+    ['a bad phone', ['user', 'add', '12345', '1'], 'long enough\n', /mobile number/],
+    ['a phone with 2 as second digit', ['user', 'add', '12000000000', '1'], 'long enough\n', /mobile number/],
+    ['a phone with 1 as second digit', ['user', 'add', '11912345678', '1'], 'long enough\n', /mobile number/],
+    ['a phone of 12 digits', ['user', 'add', '139123456789', '1'], 'long enough\n', /mobile number/],
+    ['a bad user type', ['user', 'add', '13900000021', '5'], 'long enough\n', /userType/],
     ['an empty password', ['user', 'add', '13900000022', '1'], '\n', /password/i],
-    ['a password of two lines', ['user', 'add', '13900000023', '1'], 'one\ntwo\n', /one line/],
+    ['a two-character password', ['user', 'add', '13900000022', '1'], 'pw\n', /8 to 128 characters/],
+    ['a seven-character password', ['user', 'add', '13900000022', '1'], 'abc1234\n', /8 to 128 characters/],
+    ['a password of two lines', ['user', 'add', '13900000023', '1'], 'one line\ntwo lines\n', /one line/],
+    ['revoking an unknown phone', ['user', 'revoke', '13900000099'], '', /No user/],
     ['an unknown command', ['user', 'remove', '13912345678'], '', /Unknown command/],
   ])('refuses %s with exit code 1', async (_label, args, input, message) => {
     const before = await allUsers();
@@ -134,13 +142,15 @@ describe('admin CLI beside a running server', () => {
   afterAll(() => t.close());
 
   it('creates a user the server can serve at once', async () => {
-    expect((await cli(['user', 'add', '13800138000', '2'], 'pw\n')).code).toBe(0);
+    expect((await cli(['user', 'add', '13800138000', '2'], '八个汉字的密码呀\n')).code).toBe(0);
     const user = await t.app.store.users.byPhone('13800138000');
     expect(user).toMatchObject({ nickName: '用户8000', userType: 2 });
     const token = await t.app.store.sessions.create(user?.id as number);
     const { body } = await t.post('/xboot/appUser/getAssistanceMoney', {}, { accessToken: token });
     expect(body).toMatchObject({ code: 200, data: 0 });
-    expect((await t.post('/xboot/login', { username: '13800138000', password: 'pw' })).body).toMatchObject({
+    expect(
+      (await t.post('/xboot/login', { username: '13800138000', password: '八个汉字的密码呀' })).body,
+    ).toMatchObject({
       code: 200,
     });
   });
@@ -161,5 +171,41 @@ describe('admin CLI beside a running server', () => {
     const reg = { phone: '13800138001', password: 'pw', code, userType: 4 };
     expect((await t.post('/xboot/land/register', reg)).body).toMatchObject({ code: 200 });
     expect((await cli(['sms-outbox', '1380013800'])).err).toMatch(/Usage/);
+  });
+
+  it('signs a user out everywhere at once', async () => {
+    const user = await t.app.store.users.byPhone('13800138000');
+    const tokens = [
+      await t.app.store.sessions.create(user?.id as number),
+      await t.app.store.sessions.create(user?.id as number),
+    ];
+    const other = await t.app.store.sessions.create(
+      (await t.app.store.users.byPhone('13912345678'))?.id as number,
+    );
+    // Two more: the one made when the user was added above, and its sign-in.
+    const result = await cli(['user', 'revoke', '13800138000']);
+    expect(result).toMatchObject({ code: 0, out: expect.stringMatching(/Ended 4 session/) });
+    for (const token of [...tokens, other]) {
+      const { body } = await t.post('/xboot/appUser/getAssistanceMoney', {}, { accessToken: token });
+      expect(body.code).toBe(token === other ? 200 : 401);
+    }
+  });
+
+  it('sweeps uploads no record refers to once they are past the grace period', async () => {
+    const uploads = join(target.dataDir, 'uploads');
+    const names = ['kept', 'fresh', 'orphan'].map(() => `${randomUUID()}.png`);
+    for (const name of names) writeFileSync(join(uploads, name), 'x');
+    const old = new Date(Date.now() - 25 * 3600_000);
+    utimesSync(join(uploads, names[0] as string), old, old);
+    utimesSync(join(uploads, names[2] as string), old, old);
+    const user = await t.app.store.users.byPhone('13800138000');
+    await check.db
+      .updateTable('users')
+      .set({ avatar: `http://127.0.0.1:8080/uploads/${names[0]}` })
+      .where('id', '=', user?.id as number)
+      .execute();
+    const result = await cli(['uploads', 'sweep']);
+    expect(result).toMatchObject({ code: 0, out: expect.stringMatching(/^Removed 1 unreferenced upload/) });
+    expect(readdirSync(uploads).sort()).toEqual([names[0], names[1]].sort());
   });
 });

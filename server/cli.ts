@@ -5,7 +5,9 @@ import { addDemoInstitutions } from './db/demo';
 import { createStore, type Store } from './db/store';
 import { hashPassword } from './lib/password';
 import { isPhoneNumber } from './lib/phone';
+import { DEFAULT_UPLOAD_LIMITS, uploadFolder } from './lib/uploadFolder';
 import { dataDirFromEnv } from './paths';
+import { uploadGraceMs } from './settings';
 
 export interface CliIo {
   stdin: Readable & { isTTY?: boolean; setRawMode?: (raw: boolean) => unknown };
@@ -21,6 +23,9 @@ const USAGE = `Morvata operator commands (npm run admin -- <command>)
   user list                     list the accounts
   sms-outbox <phone>            the development SMS provider's latest messages to <phone>;
                                 the last line is the latest code alone
+  user revoke <phone>           sign the account out everywhere: ends all its sessions
+  uploads sweep                 remove uploads that no record refers to and that are older
+                                than UPLOAD_GRACE_HOURS (default 24)
   demo institutions <count>     add <count> synthetic institutions, with ratings and courses,
                                 spread over the seeded districts (for measuring the lists)
   help                          show this text
@@ -29,6 +34,7 @@ The database is DATABASE_URL's PostgreSQL server when set, else the one in DATA_
 (default: the checkout's data folder).
 `;
 
+const MIN_PASSWORD = 8;
 const MAX_PASSWORD = 128;
 
 /** Reads the password: raw keystrokes without echo on a terminal, else exactly one piped line. */
@@ -92,8 +98,9 @@ async function addUser(store: Store, args: string[], io: CliIo): Promise<number>
     io.stderr.write(`Password not read: ${(error as Error).message}\n`);
     return 1;
   }
-  if (password === '' || password.length > MAX_PASSWORD) {
-    io.stderr.write(`The password must be 1 to ${MAX_PASSWORD} characters\n`);
+  const length = [...password].length;
+  if (length < MIN_PASSWORD || length > MAX_PASSWORD) {
+    io.stderr.write(`The password must be ${MIN_PASSWORD} to ${MAX_PASSWORD} characters\n`);
     return 1;
   }
   const nickName = `用户${phone.slice(-4)}`;
@@ -115,6 +122,30 @@ async function listUsers(store: Store, io: CliIo): Promise<number> {
   io.stdout.write('id\tphone\tuserType\tnickName\tcreatedAt\n');
   for (const u of users)
     io.stdout.write(`${u.id}\t${u.phone}\t${u.userType}\t${u.nickName}\t${u.createdAt}\n`);
+  return 0;
+}
+
+async function revokeUser(store: Store, args: string[], io: CliIo): Promise<number> {
+  const [phone = ''] = args;
+  const user = args.length === 1 ? await store.users.byPhone(phone) : undefined;
+  if (!user) {
+    io.stderr.write(`No user with phone "${phone}"\n`);
+    return 1;
+  }
+  const ended = await store.sessions.revokeUser(user.id);
+  io.stdout.write(`Ended ${ended} session(s) of ${phone}\n`);
+  return 0;
+}
+
+async function sweepUploads(database: Database, io: CliIo): Promise<number> {
+  const folder = uploadFolder(dataDirFromEnv(io.env), {
+    ...DEFAULT_UPLOAD_LIMITS,
+    graceMs: uploadGraceMs(io.env),
+  });
+  const { removed, keptBytes } = await folder.sweep(createStore(database.db));
+  io.stdout.write(
+    `Removed ${removed.length} unreferenced upload(s); ${(keptBytes / 1024 ** 2).toFixed(1)} MiB kept\n`,
+  );
   return 0;
 }
 
@@ -167,6 +198,8 @@ type Command = (database: Database, args: string[], io: CliIo) => Promise<number
 const COMMANDS: Record<string, Command> = {
   'user add': (database, args, io) => addUser(createStore(database.db), args, io),
   'user list': (database, _args, io) => listUsers(createStore(database.db), io),
+  'user revoke': (database, args, io) => revokeUser(createStore(database.db), args, io),
+  'uploads sweep': (database, _args, io) => sweepUploads(database, io),
   'demo institutions': addDemo,
 };
 

@@ -2,13 +2,15 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildApp } from './app';
+import { closeWithin } from './lib/shutdown';
 import { dataDirFromEnv, repoRoot } from './paths';
+import { readSettings } from './settings';
 
 /** The sandbox secret survives restarts so orders issued before a restart still verify. */
 function paySecretFor(dataDir: string, fromEnv: string | undefined): string {
   if (fromEnv) return fromEnv;
   const file = join(dataDir, 'pay-secret');
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   try {
     writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
   } catch (error) {
@@ -32,21 +34,35 @@ const env = process.env;
 const dataDir = dataDirFromEnv(env);
 const port = Number(env.PORT ?? 8080);
 const host = env.HOST || '127.0.0.1';
+const settings = readSettings(env);
 
 const app = await buildApp({
+  ...settings.app,
   dataDir,
   ...(env.DATABASE_URL ? { databaseUrl: env.DATABASE_URL } : {}),
   webRoot: resolve(repoRoot, 'dist'),
   logLevel: env.LOG_LEVEL || 'warn',
-  publicUrl: env.PUBLIC_URL,
   paySecret: paySecretFor(dataDir, env.PAY_SANDBOX_SECRET),
   servicePhone: env.SERVICE_PHONE,
   smsProvider: env.SMS_PROVIDER,
 });
 
+// Past the grace period and a little for the close hooks, the process goes regardless.
+const HARD_STOP_MS = 5000;
+
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    app.close().then(() => process.exit(0));
+    setTimeout(() => {
+      console.error('Morvata server: shutdown overran its deadline; exiting');
+      process.exit(1);
+    }, settings.shutdownGraceMs + HARD_STOP_MS).unref();
+    closeWithin(app, settings.shutdownGraceMs).then(
+      () => process.exit(0),
+      (error) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
   });
 }
 

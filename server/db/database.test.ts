@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { engineOf } from './database';
+import { chmodSync, existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type TestDatabase, testDatabase, testEngine } from '../test/testApp';
+import { DATABASE_FILE, type Database, engineOf, openDatabase } from './database';
 
 describe('DATABASE_URL', () => {
   it.each([
@@ -18,4 +22,41 @@ describe('DATABASE_URL', () => {
       expect(() => engineOf(url)).toThrow(/postgres:\/\//);
     },
   );
+});
+
+describe.skipIf(testEngine !== 'sqlite')('the SQLite file', () => {
+  let target: TestDatabase;
+  let database: Database;
+  beforeAll(async () => {
+    target = await testDatabase();
+    database = await openDatabase(target);
+    // A write, so the write-ahead log exists.
+    await database.db.insertInto('counters').values({ name: 'probe', value: 1 }).execute();
+  });
+  afterAll(async () => {
+    await database.close();
+    await target.drop();
+  });
+
+  it('and its journal are readable by their owner alone', () => {
+    const file = join(target.dataDir, DATABASE_FILE);
+    for (const path of [file, `${file}-wal`, `${file}-shm`]) {
+      expect(existsSync(path), path).toBe(true);
+      expect(statSync(path).mode & 0o777, path).toBe(0o600);
+    }
+  });
+
+  it('flushes every commit to disk before acknowledging it', async () => {
+    const { rows } = await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(database.db);
+    // 2 is FULL.
+    expect(rows[0]?.synchronous).toBe(2);
+  });
+
+  it('is made owner-only also when an older folder left it readable to all', async () => {
+    const file = join(target.dataDir, DATABASE_FILE);
+    chmodSync(file, 0o644);
+    const again = await openDatabase(target);
+    await again.close();
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+  });
 });

@@ -14,6 +14,7 @@ import { sessionQueries } from './queries/sessions';
 import { shareQueries } from './queries/share';
 import { smsQueries } from './queries/sms';
 import { teacherQueries } from './queries/teachers';
+import { uploadQueries } from './queries/uploads';
 import { userQueries } from './queries/users';
 import type { Schema } from './schema';
 
@@ -38,6 +39,7 @@ const areas = {
   applications: applicationQueries,
   accounts: accountQueries,
   sms: smsQueries,
+  uploads: uploadQueries,
 } satisfies Record<string, (db: Kysely<Schema>) => object>;
 
 type Areas = { readonly [K in keyof typeof areas]: ReturnType<(typeof areas)[K]> };

@@ -17,6 +17,8 @@ export interface PageSlice<T> {
 const DEFAULT_PAGE = 1;
 const DEFAULT_SIZE = 10;
 const MAX_SIZE = 50;
+/** Far past any real list, and small enough that the offset stays an exact 32-bit number. */
+export const MAX_PAGE = 1_000_000;
 
 function whole(raw: string, fallback: number): number {
   const n = Number(raw.trim());
@@ -24,7 +26,7 @@ function whole(raw: string, fallback: number): number {
 }
 
 export function pageArgs(body: Body): PageArgs {
-  const pageNumber = Math.max(1, whole(field(body, 'pageNumber'), DEFAULT_PAGE));
+  const pageNumber = Math.min(MAX_PAGE, Math.max(1, whole(field(body, 'pageNumber'), DEFAULT_PAGE)));
   const pageSize = Math.min(MAX_SIZE, Math.max(1, whole(field(body, 'pageSize'), DEFAULT_SIZE)));
   return { pageNumber, pageSize, offset: (pageNumber - 1) * pageSize };
 }

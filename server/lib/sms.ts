@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Store } from '../db/store';
 import { ApiError } from '../plugins/envelope';
-import { hashPassword, verifyPassword } from './password';
+import { CODE_COST, hashPassword, verifyPassword } from './password';
 
 /** Delivers a text message. A provider never logs the code it carries. */
 export interface SmsProvider {
@@ -66,7 +66,7 @@ export async function sendCode(
   if (claim === 'too-soon') throw new ApiError(500, SEND_TOO_SOON);
   if (claim === 'window-full') throw new ApiError(500, SEND_WINDOW_FULL);
   const code = newCode();
-  await store.sms.addCode(phone, await hashPassword(code), iso(now), iso(now + CODE_TTL_MS));
+  await store.sms.addCode(phone, await hashPassword(code, CODE_COST), iso(now), iso(now + CODE_TTL_MS));
   await provider.send(phone, messageFor(code), code);
 }
 

@@ -7,6 +7,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** preHandler for routes that act for the signed-in user. */
     requireUser: (request: FastifyRequest) => Promise<void>;
+    /** The user of the request's token, while its session lasts. */
+    userOf: (request: FastifyRequest) => Promise<UserRow | undefined>;
   }
   interface FastifyRequest {
     user: UserRow | null;
@@ -15,16 +17,32 @@ declare module 'fastify' {
 
 export const SIGNED_OUT = '登录已失效，请重新登录';
 
-function tokenOf(request: FastifyRequest): string {
+/** Sessions last this long from sign-in, used or not; then the user signs in again. */
+export const DEFAULT_SESSION_MAX_AGE_MS = 30 * 24 * 3600_000;
+
+export function tokenOf(request: FastifyRequest): string {
   const value = request.headers.accesstoken;
   return (Array.isArray(value) ? value[0] : value)?.trim() ?? '';
 }
 
-export const authPlugin = fp(
-  async (app) => {
+const EXPIRED_SWEEP_MS = 3600_000;
+
+export const authPlugin = fp<{ maxAgeMs: number }>(
+  async (app, opts) => {
     app.decorateRequest('user', null);
+    // Expired sessions sign no one in; removing them only keeps the table small.
+    const timer = setInterval(() => {
+      app.store.sessions
+        .removeExpired(opts.maxAgeMs)
+        .catch((error) => app.log.error(error, 'removing expired sessions failed'));
+    }, EXPIRED_SWEEP_MS);
+    timer.unref();
+    app.addHook('onClose', async () => clearInterval(timer));
+    app.decorate('userOf', (request: FastifyRequest) =>
+      app.store.sessions.userByToken(tokenOf(request), opts.maxAgeMs),
+    );
     app.decorate('requireUser', async (request: FastifyRequest) => {
-      const user = await app.store.sessions.userByToken(tokenOf(request));
+      const user = await app.userOf(request);
       if (!user) throw new ApiError(401, SIGNED_OUT);
       request.user = user;
     });

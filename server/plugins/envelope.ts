@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 declare module 'fastify' {
@@ -30,7 +31,27 @@ export const BAD_INPUT = '参数错误';
 export const ok = <T>(data: T, message = '操作成功'): Envelope<T> => ({ code: 200, message, data });
 export const fail = (code: number, message: string): Envelope<null> => ({ code, message, data: null });
 
-const isApiPath = (url: string) => url.startsWith('/xboot/') || url.startsWith('/sandbox/');
+export const BAD_REQUEST = '请求格式错误';
+
+export const isApiPath = (url: string) => url.startsWith('/xboot/') || url.startsWith('/sandbox/');
+
+/** Outside the API (pages, pictures) a refusal is a real HTTP status with its plain reason. */
+function plainStatus(reply: FastifyReply, status: number) {
+  return reply
+    .code(status)
+    .type('text/plain; charset=utf-8')
+    .send(STATUS_CODES[status] ?? 'Error');
+}
+
+/**
+ * Requests the framework refuses before any route sees them (a malformed path): an envelope
+ * under the API, the plain status elsewhere. Passed to Fastify as `frameworkErrors`.
+ */
+export function frameworkErrorReply(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  request.log.info({ err: error.message }, 'refused request');
+  if (isApiPath(request.url)) return reply.code(200).send(fail(500, BAD_REQUEST));
+  return plainStatus(reply, error.statusCode && error.statusCode < 500 ? error.statusCode : 400);
+}
 
 const badInputOf = (request: FastifyRequest) => request.routeOptions.config.badInput ?? BAD_INPUT;
 
@@ -42,22 +63,28 @@ export const envelopePlugin = fp(
     });
 
     app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-      if (error instanceof ApiError) return reply.code(200).send(fail(error.code, error.message));
+      const api = isApiPath(request.url);
+      if (error instanceof ApiError) {
+        return api ? reply.code(200).send(fail(error.code, error.message)) : plainStatus(reply, 400);
+      }
       if ((error as FastifyError).validation) {
         request.log.info({ err: error.message }, 'refused fields');
-        return reply.code(200).send(fail(500, badInputOf(request)));
+        return api ? reply.code(200).send(fail(500, badInputOf(request))) : plainStatus(reply, 400);
       }
       const status = (error as FastifyError).statusCode ?? 500;
       if (status >= 400 && status < 500) {
         request.log.info({ err: error.message }, 'refused request');
-        return reply.code(200).send(fail(500, '请求格式错误'));
+        return api ? reply.code(200).send(fail(500, BAD_REQUEST)) : plainStatus(reply, status);
       }
       request.log.error(error);
-      return reply.code(200).send(fail(500, BUSY));
+      return api ? reply.code(200).send(fail(500, BUSY)) : plainStatus(reply, 500);
     });
 
     app.setNotFoundHandler((request, reply) => {
-      reply.code(isApiPath(request.url) ? 200 : 404).send(fail(404, '接口不存在'));
+      if (request.url.startsWith('/xboot/')) return reply.code(200).send(fail(404, '接口不存在'));
+      // A switched-off sandbox is absent, so the operator sees it as such.
+      if (request.url.startsWith('/sandbox/')) return reply.code(404).send(fail(404, '接口不存在'));
+      return plainStatus(reply, 404);
     });
   },
   { name: 'envelope' },

@@ -1,27 +1,39 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
+import {
+  DEFAULT_UPLOAD_LIMITS,
+  type UploadFolder,
+  type UploadLimits,
+  uploadFolder,
+} from '../lib/uploadFolder';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    uploadsDir: string;
+    uploads: UploadFolder;
   }
 }
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
-export const uploadsPlugin = fp<{ dataDir: string }>(
+export interface UploadsPluginOptions {
+  dataDir: string;
+  limits?: Partial<UploadLimits>;
+  /** How often unreferenced uploads are swept; 0 never (the operator's command still does). */
+  sweepEveryMs?: number;
+}
+
+export const DEFAULT_SWEEP_MS = 3600_000;
+
+export const uploadsPlugin = fp<UploadsPluginOptions>(
   async (app, opts) => {
-    const dir = join(opts.dataDir, 'uploads');
-    mkdirSync(dir, { recursive: true });
-    app.decorate('uploadsDir', dir);
+    const folder = uploadFolder(opts.dataDir, { ...DEFAULT_UPLOAD_LIMITS, ...opts.limits });
+    app.decorate('uploads', folder);
     await app.register(multipart, {
       limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, parts: 30, fieldSize: 4096 },
     });
     await app.register(fastifyStatic, {
-      root: dir,
+      root: folder.dir,
       prefix: '/uploads/',
       decorateReply: false,
       index: false,
@@ -32,6 +44,29 @@ export const uploadsPlugin = fp<{ dataDir: string }>(
         reply.header('Content-Security-Policy', "default-src 'none'");
       },
     });
+
+    const every = opts.sweepEveryMs ?? DEFAULT_SWEEP_MS;
+    if (every > 0) {
+      let running: Promise<unknown> | null = null;
+      const sweep = () => {
+        running ??= folder
+          .sweep(app.store)
+          .then((result) => {
+            if (result.removed.length > 0) app.log.info({ removed: result.removed.length }, 'uploads swept');
+          })
+          .catch((error) => app.log.error(error, 'upload sweep failed'))
+          .finally(() => {
+            running = null;
+          });
+      };
+      const timer = setInterval(sweep, every);
+      timer.unref();
+      app.addHook('onReady', async () => sweep());
+      app.addHook('onClose', async () => {
+        clearInterval(timer);
+        await running;
+      });
+    }
   },
-  { name: 'uploads' },
+  { name: 'uploads', dependencies: ['store'] },
 );

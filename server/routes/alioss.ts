@@ -1,36 +1,57 @@
-import { randomUUID } from 'node:crypto';
-import { writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { detectImage } from '../lib/images';
 import { envelope, record, str } from '../lib/schemas';
+import type { Received, StoreOutcome } from '../lib/uploadFolder';
 import { picturesFor } from '../lib/urls';
-import { ApiError, ok } from '../plugins/envelope';
+import { ApiError, BAD_REQUEST, ok } from '../plugins/envelope';
 
 const ONLY_IMAGES = '仅支持图片';
+const ONE_FILE = '只能上传一张图片';
 
 // What the multipart reader's refusals mean to the person uploading.
 const REFUSALS: Record<string, string> = {
   FST_REQ_FILE_TOO_LARGE: '图片过大',
-  FST_FILES_LIMIT: '只能上传一张图片',
+  FST_FILES_LIMIT: ONE_FILE,
+  FST_PARTS_LIMIT: BAD_REQUEST,
+  FST_FIELDS_LIMIT: BAD_REQUEST,
   FST_INVALID_MULTIPART_CONTENT_TYPE: ONLY_IMAGES,
 };
 
-/** The single file of the form, whatever its part is called; other fields are ignored. */
-async function readOneFile(request: FastifyRequest): Promise<Buffer> {
-  let file: Buffer | null = null;
+const OUTCOMES: Record<Exclude<StoreOutcome, { ok: true }>['reason'], string> = {
+  empty: '请选择图片',
+  'not-image': ONLY_IMAGES,
+  quota: '存储空间不足，请稍后再试',
+};
+
+/**
+ * A fault of the body the client sent (no boundary, cut short, the client gone) is refused as
+ * such; only the file system's own errors, which carry a syscall, are the server's.
+ */
+function asRefusal(error: unknown): unknown {
+  if (error instanceof ApiError) return error;
+  const { code, syscall } = error as { code?: string; syscall?: string };
+  const known = REFUSALS[code ?? ''];
+  if (known) return new ApiError(500, known);
+  return syscall ? error : new ApiError(500, BAD_REQUEST);
+}
+
+/** Stores the single file of the form, whatever its part is called; other fields are ignored. */
+async function storeOneFile(app: FastifyInstance, request: FastifyRequest) {
+  let received: Received | null = null;
   try {
+    // The whole form is read before the file is kept, so a refused form keeps nothing.
     for await (const part of request.parts()) {
       if (part.type !== 'file') continue;
-      if (file) throw new ApiError(500, REFUSALS.FST_FILES_LIMIT as string);
-      file = await part.toBuffer();
+      if (received) throw new ApiError(500, ONE_FILE);
+      received = await app.uploads.receive(part.file);
     }
   } catch (error) {
-    const message = REFUSALS[(error as { code?: string }).code ?? ''];
-    throw message ? new ApiError(500, message) : error;
+    await received?.discard();
+    throw asRefusal(error);
   }
-  if (!file || file.length === 0) throw new ApiError(500, '请选择图片');
-  return file;
+  if (!received) throw new ApiError(500, OUTCOMES.empty);
+  const stored = await received.keep();
+  if (!stored.ok) throw new ApiError(500, OUTCOMES[stored.reason]);
+  return stored;
 }
 
 export default async function aliossRoutes(app: FastifyInstance) {
@@ -39,12 +60,16 @@ export default async function aliossRoutes(app: FastifyInstance) {
     '/xboot/alioss/upload',
     { schema: { response: envelope(record({ src: str })) } },
     async (request) => {
-      const file = await readOneFile(request);
-      const kind = detectImage(file);
-      if (!kind) throw new ApiError(500, ONLY_IMAGES);
-      const name = `${randomUUID()}.${kind.ext}`;
-      await writeFile(join(app.uploadsDir, name), file, { flag: 'wx', mode: 0o644 });
-      return ok({ src: picturesFor(request)(`/uploads/${name}`) }, '上传成功');
+      if (!request.isMultipart()) throw new ApiError(500, ONLY_IMAGES);
+      const release = app.uploads.enter();
+      if (!release) throw new ApiError(500, '上传繁忙，请稍后再试');
+      try {
+        if (await app.uploads.full()) throw new ApiError(500, OUTCOMES.quota);
+        const { name } = await storeOneFile(app, request);
+        return ok({ src: picturesFor(request)(`/uploads/${name}`) }, '上传成功');
+      } finally {
+        release();
+      }
     },
   );
 }

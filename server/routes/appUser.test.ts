@@ -52,3 +52,56 @@ describe('token check', () => {
     expect(everything).not.toContain(token);
   });
 });
+
+describe('session age and revocation', () => {
+  const DAY = 24 * 3600_000;
+  const signedInAt = async (phone: string, at: string) => {
+    const { id, token } = await signedInUser(t, phone);
+    await t.db.updateTable('sessions').set({ created_at: at }).where('user_id', '=', id).execute();
+    return { id, token };
+  };
+
+  it.each([
+    ['signed in in 2000', '2000-01-01T00:00:00.000Z', 401, '13700000011'],
+    ['signed in 31 days ago', new Date(Date.now() - 31 * DAY).toISOString(), 401, '13700000012'],
+    ['signed in 29 days ago', new Date(Date.now() - 29 * DAY).toISOString(), 200, '13700000013'],
+  ])('a session %s answers %i', async (_label, at, code, phone) => {
+    const { token } = await signedInAt(phone, at);
+    expect((await balance({ accessToken: token })).body.code).toBe(code);
+  });
+
+  it('follows the configured maximum age', async () => {
+    const short = await startTestApp({ sessionMaxAgeMs: DAY });
+    try {
+      const { id, token } = await signedInUser(short, '13700000101');
+      expect(
+        (await short.post('/xboot/appUser/getAssistanceMoney', {}, { accessToken: token })).body.code,
+      ).toBe(200);
+      const twoDaysAgo = new Date(Date.now() - 2 * DAY).toISOString();
+      await short.db
+        .updateTable('sessions')
+        .set({ created_at: twoDaysAgo })
+        .where('user_id', '=', id)
+        .execute();
+      expect(
+        (await short.post('/xboot/appUser/getAssistanceMoney', {}, { accessToken: token })).body.code,
+      ).toBe(401);
+      expect(await short.app.store.sessions.removeExpired(DAY)).toBe(1);
+    } finally {
+      await short.close();
+    }
+  });
+
+  it('ends one session on sign-out and every session of a user on revocation', async () => {
+    const { store } = t.app;
+    const { id, token } = await signedInUser(t, '13700000201');
+    const second = await store.sessions.create(id);
+    const third = await store.sessions.create(id);
+    expect(await store.sessions.revoke(token)).toBe(true);
+    expect(await store.sessions.revoke(token)).toBe(false);
+    expect((await balance({ accessToken: token })).body.code).toBe(401);
+    expect((await balance({ accessToken: second })).body.code).toBe(200);
+    expect(await store.sessions.revokeUser(id)).toBe(2);
+    for (const gone of [second, third]) expect((await balance({ accessToken: gone })).body.code).toBe(401);
+  });
+});

@@ -5,9 +5,18 @@ import { CODE_TRIES_USED, CODE_WRONG, SEND_TOO_SOON, SEND_WINDOW_FULL, SENDS_PER
 import { startTestApp, type TestApp } from '../test/testApp';
 import { LOGIN_LOCKED, LOGIN_REFUSED } from './login';
 
+// These tests bound accounts by phone; the per-address limits have their own test.
+const roomy = { max: 1000, timeWindow: 60_000 };
+const PER_ADDRESS = Object.fromEntries(
+  ['/xboot/login', '/xboot/land/send', '/xboot/land/register', '/xboot/land/changePassword'].map((p) => [
+    p,
+    roomy,
+  ]),
+);
+
 let t: TestApp;
 beforeEach(async () => {
-  t = await startTestApp();
+  t = await startTestApp({ rateLimits: PER_ADDRESS });
 });
 afterEach(async () => {
   await t.close();
@@ -244,7 +253,7 @@ describe('sign-in and password reset', () => {
     // A success starts the count again.
     for (let i = 0; i < 4; i++) await login('13700000032', 'wrong');
     expect(await login('13700000032', 'pw-32')).toMatchObject({ code: 200 });
-  });
+  }, 30_000); // thirteen sign-ins at the full password cost
 
   it('resets the password with a code: the new one signs in, the old one not; unknown phones are refused', async () => {
     await register('13700000033', 'old-pw');

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { haversineKm } from '../db/geo';
 import type { OrganizationListRow } from '../db/queries/organizations';
-import type { PageSlice } from '../lib/paging';
+import { MAX_PAGE, type PageSlice } from '../lib/paging';
 import { startTestApp, type TestApp } from '../test/testApp';
 
 type OrgRecord = OrganizationListRow;
@@ -164,12 +164,23 @@ describe('paging', () => {
     [{ pageNumber: '', pageSize: '' }, 1, 10, 10],
     [{ pageNumber: -3, pageSize: 0 }, 1, 1, 1],
     [{ pageNumber: 1, pageSize: 1000 }, 1, 50, 50],
+    [{ pageNumber: '1e18', pageSize: 10 }, MAX_PAGE, 10, 0],
+    [{ pageNumber: '99999999999999999999', pageSize: 10 }, MAX_PAGE, 10, 0],
+    [{ pageNumber: 2147483648, pageSize: 50 }, MAX_PAGE, 50, 0],
   ])('%o → page %i of size %i with %i records', async (fields, current, size, count) => {
     const page = await list('getRecommendOrganization', { ...MENGCHENG, ...fields });
     expect(page).toMatchObject({ current, size });
     expect(page.records.length).toBe(Math.min(count, page.total));
     expect(page.pages).toBe(Math.ceil(page.total / size));
   });
+
+  it.each(['getOrganizationBySort', 'getRecommendOrganization', 'getOrganizationByDistance'])(
+    '%s answers a page far past the data with no records',
+    async (route) => {
+      const page = await list(route, { ...MENGCHENG, pageNumber: '1e18', pageSize: 10 });
+      expect(page.records).toEqual([]);
+    },
+  );
 
   it('pages through without gaps or repeats', async () => {
     const whole = await list('getRecommendOrganization', { ...MENGCHENG, ...ALL });

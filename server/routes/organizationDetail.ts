@@ -78,7 +78,7 @@ export default async function organizationDetailRoutes(app: FastifyInstance) {
     '/xboot/organization/setCollectionByOrganization',
     { schema: { body: fields({ organization: text }), response: envelope(str) } },
     async (request) => {
-      const user = await store.sessions.userByToken(tokenOf(request));
+      const user = await app.userOf(request);
       if (!user) throw new ApiError(500, SIGNED_OUT);
       const id = intField(request.body as Body, 'organization');
       if (id === null || !(await store.organizations.detail(id))) throw new ApiError(500, NO_ORGANIZATION);

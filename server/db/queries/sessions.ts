@@ -18,14 +18,41 @@ export function sessionQueries(db: Kysely<Schema>) {
       return token;
     },
 
-    async userByToken(token: string): Promise<UserRow | undefined> {
+    /** The token's user while its session is younger than `maxAgeMs`. */
+    async userByToken(token: string, maxAgeMs: number, now = Date.now()): Promise<UserRow | undefined> {
       if (token === '') return undefined;
+      // ISO-8601 UTC times of one format compare as text, on both engines.
+      const oldest = new Date(now - maxAgeMs).toISOString();
       return db
         .selectFrom('sessions as s')
         .innerJoin('users as u', 'u.id', 's.user_id')
         .select(USER_COLUMNS)
         .where('s.token_hash', '=', tokenDigest(token))
+        .where('s.created_at', '>', oldest)
         .executeTakeFirst();
+    },
+
+    /** Ends one session (signing out); true when there was one. */
+    async revoke(token: string): Promise<boolean> {
+      if (token === '') return false;
+      const result = await db
+        .deleteFrom('sessions')
+        .where('token_hash', '=', tokenDigest(token))
+        .executeTakeFirst();
+      return result.numDeletedRows > 0n;
+    },
+
+    /** Ends every session of the user; the number ended. */
+    async revokeUser(userId: number): Promise<number> {
+      const result = await db.deleteFrom('sessions').where('user_id', '=', userId).executeTakeFirst();
+      return Number(result.numDeletedRows);
+    },
+
+    /** Drops sessions past the maximum age, which no longer sign anyone in anyway. */
+    async removeExpired(maxAgeMs: number, now = Date.now()): Promise<number> {
+      const oldest = new Date(now - maxAgeMs).toISOString();
+      const result = await db.deleteFrom('sessions').where('created_at', '<=', oldest).executeTakeFirst();
+      return Number(result.numDeletedRows);
     },
   };
 }

@@ -1,0 +1,124 @@
+import { spawn } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { closeWithin } from './lib/shutdown';
+import { repoRoot } from './paths';
+import { multipart } from './test/multipart';
+import { png } from './test/pictures';
+import { startTestApp, type TestApp, type TestDatabase, testDatabase } from './test/testApp';
+
+/** Opens an upload of ~5 MiB on a real socket, sends its first `sent` bytes and then nothing. */
+function stalledUpload(port: number, sent = 1024 ** 2): Promise<Socket> {
+  const { payload, headers } = multipart([
+    { name: 'file', filename: 'a.png', data: Buffer.concat([png(8, 8), Buffer.alloc(4.9 * 1024 ** 2)]) },
+  ]);
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: '127.0.0.1', port }, () => {
+      socket.write(
+        `POST /xboot/alioss/upload HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n` +
+          `Content-Type: ${headers['content-type']}\r\nContent-Length: ${payload.length}\r\n\r\n`,
+      );
+      socket.write(payload.subarray(0, sent), () => resolve(socket));
+    });
+    socket.on('error', reject);
+  });
+}
+
+const closed = (socket: Socket) =>
+  new Promise<number>((resolve) => {
+    const started = Date.now();
+    if (socket.destroyed) resolve(0);
+    socket.on('close', () => resolve(Date.now() - started));
+  });
+
+const portOf = (t: TestApp) => (t.app.server.address() as { port: number }).port;
+
+describe('a client that stops sending', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp({ timeouts: { connectionMs: 300 }, uploadLimits: { maxConcurrent: 1 } });
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+  });
+  afterAll(() => t.close());
+
+  it('loses its connection, its half-written file and its upload slot', async () => {
+    const socket = await stalledUpload(portOf(t));
+    socket.on('error', () => {});
+    expect(await closed(socket)).toBeLessThan(3000);
+    await expect.poll(() => readdirSync(join(t.dataDir, 'upload-tmp')), { timeout: 3000 }).toEqual([]);
+    expect(readdirSync(join(t.dataDir, 'uploads'))).toEqual([]);
+    // With one slot, a following upload gets through only when the stalled one let go of it.
+    const next = await t.app.inject({
+      method: 'POST',
+      url: '/xboot/alioss/upload',
+      ...multipart([{ name: 'file', filename: 'b.png', data: png(2, 2) }]),
+    });
+    expect(next.json().code).toBe(200);
+  });
+});
+
+describe('shutdown', () => {
+  it('stops within its grace period although an upload is stalled', async () => {
+    const t = await startTestApp({ timeouts: { connectionMs: 60_000 } });
+    try {
+      await t.app.listen({ host: '127.0.0.1', port: 0 });
+      const socket = await stalledUpload(portOf(t));
+      socket.on('error', () => {});
+      // In flight: the server is writing its file.
+      await expect.poll(() => readdirSync(join(t.dataDir, 'upload-tmp')).length).toBe(1);
+      const cut = closed(socket);
+      const started = Date.now();
+      await closeWithin(t.app, 300);
+      expect(Date.now() - started).toBeLessThan(2000);
+      expect(await cut).toBeLessThan(2000);
+    } finally {
+      await t.close();
+    }
+  });
+
+  describe('of the server process', () => {
+    let target: TestDatabase;
+    beforeAll(async () => {
+      target = await testDatabase();
+    });
+    afterAll(() => target.drop());
+
+    it('ends on SIGTERM within the deadline with a stalled upload open', async () => {
+      const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server', 'main.ts')], {
+        cwd: repoRoot,
+        env: {
+          ...process.env,
+          PORT: '0',
+          HOST: '127.0.0.1',
+          DATA_DIR: target.dataDir,
+          SHUTDOWN_GRACE_MS: '500',
+          ...(target.databaseUrl ? { DATABASE_URL: target.databaseUrl } : { DATABASE_URL: '' }),
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      try {
+        const port = await new Promise<number>((resolve, reject) => {
+          let out = '';
+          child.stdout.on('data', (chunk) => {
+            out += chunk;
+            const found = /at http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
+            if (found) resolve(Number(found[1]));
+          });
+          child.on('exit', (code) => reject(new Error(`server exited early (${code})`)));
+        });
+        const socket = await stalledUpload(port);
+        socket.on('error', () => {});
+        await expect.poll(() => readdirSync(join(target.dataDir, 'upload-tmp')).length).toBe(1);
+        const started = Date.now();
+        const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+        child.kill('SIGTERM');
+        expect(await exited).toBe(0);
+        expect(Date.now() - started).toBeLessThan(4000);
+      } finally {
+        if (child.exitCode === null) child.kill('SIGKILL');
+      }
+    }, 30_000);
+  });
+});
