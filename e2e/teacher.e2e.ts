@@ -12,8 +12,6 @@ const PHONE = '13800350001';
 const PASSWORD = 'e2e-pass-0035';
 
 const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
-const routeOf = (page: Page) => decodeURIComponent(new URL(page.url()).hash);
 const HALL = 'pages/index/teacher/index';
 const DETAIL = 'pages/index/teacher/detail';
 
