@@ -9,7 +9,7 @@ import { ApiError, ok } from '../plugins/envelope';
 const NO_ORGANIZATION = '机构不存在';
 const FAVOURITE_TEXT = { added: '收藏成功', removed: '已取消收藏' } as const;
 
-function tokenOf(request: FastifyRequest): string {
+function _tokenOf(request: FastifyRequest): string {
   const value = request.headers.accesstoken;
   return (Array.isArray(value) ? value[0] : value)?.trim() ?? '';
 }
