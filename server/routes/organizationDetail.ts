@@ -9,11 +9,6 @@ import { ApiError, ok } from '../plugins/envelope';
 const NO_ORGANIZATION = '机构不存在';
 const FAVOURITE_TEXT = { added: '收藏成功', removed: '已取消收藏' } as const;
 
-function _tokenOf(request: FastifyRequest): string {
-  const value = request.headers.accesstoken;
-  return (Array.isArray(value) ? value[0] : value)?.trim() ?? '';
-}
-
 /** One institution's page: its record, pictures and the user's favourite mark. */
 export default async function organizationDetailRoutes(app: FastifyInstance) {
   const { store } = app;
