@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { type Body, intField } from '../lib/form';
 import { pageArgs, pageSlice } from '../lib/paging';
 import { envelope, fields, int, numOrNull, pageOf, record, str, text } from '../lib/schemas';
