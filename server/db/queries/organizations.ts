@@ -114,6 +114,8 @@ const byDistance = (a: number | null, b: number | null) =>
 
 // Multi-row inserts stay below SQLite's 32766 bound parameters (PostgreSQL allows 65535).
 const MAX_PARAMETERS = 30_000;
+// Below any sales figure (a 32-bit integer on PostgreSQL).
+const LOWEST = -2_147_483_648;
 // A strip list this long is a wide search over sparse rows; a range serves it as well.
 const MAX_STRIPS = 12;
 
@@ -292,7 +294,7 @@ export function organizationQueries(db: Kysely<Schema>) {
     if (!first) return null;
     const high = first.sales;
     // A short window ran to the end of the list: everything below belongs to the page.
-    const low = window.length === q.limit ? (window[window.length - 1] as { sales: number }).sales : -1;
+    const low = window.length === q.limit ? (window[window.length - 1] as { sales: number }).sales : LOWEST;
     const before = q.offset === 0 ? 0 : Number((await salesAbove(db, { city, high }, { scoped }))[0]?.n ?? 0);
     const measured = (await salesBetween(db, { city, low, high }, { scoped })).map((row) => ({
       row,
@@ -313,12 +315,14 @@ export function organizationQueries(db: Kysely<Schema>) {
   async function countedPage(order: 'recommended' | 'sales', q: OrganizationListQuery): Promise<Page> {
     const page = order === 'recommended' ? recommended : bySales;
     const code = q.cityCode?.trim() ?? '';
-    const found = code === '' ? null : await page(code, q);
-    if (found) return found;
-    // No rows: an unknown city, or a page past the end.
-    const { scope, total } = await scopeOf(code);
-    if (scope !== null || q.offset >= total) return { sources: [], total };
-    return (await page(null, q)) ?? { sources: [], total };
+    if (code !== '') {
+      const found = await page(code, q);
+      if (found) return found;
+      // No rows: a page past the end of a known city, or a city we do not know.
+      const { scope, total } = await scopeOf(code);
+      if (scope !== null) return { sources: [], total };
+    }
+    return (await page(null, q)) ?? { sources: [], total: (await scopeOf(null)).total };
   }
 
   /**
