@@ -1,6 +1,6 @@
 import type { Readable, Writable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
-import { type Database, openDatabase } from './db/database';
+import { type Database, openDatabase, refreshStatistics } from './db/database';
 import { addDemoInstitutions } from './db/demo';
 import { createStore, type Store } from './db/store';
 import { hashPassword } from './lib/password';
@@ -172,6 +172,7 @@ async function addDemo(database: Database, args: string[], io: CliIo): Promise<n
       io.stderr.write(`added ${added} of ${count} institutions (${rate}/s)\n`);
     },
   });
+  await refreshStatistics(database);
   io.stdout.write(`Added ${count} demo institutions in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
   return 0;
 }

@@ -1,19 +1,10 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import {
-  CompiledQuery,
-  type DatabaseConnection,
-  Kysely,
-  PostgresDialect,
-  type SqliteDatabase,
-  SqliteDialect,
-  type SqliteDialectConfig,
-  SqliteDriver,
-  type SqliteStatement,
-} from 'kysely';
+import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { Schema } from './schema';
+import { ServerSqliteDialect } from './sqliteDriver';
 import { prepareDatabase } from './steps';
 
 export const DATABASE_FILE = 'morvata.sqlite';
@@ -41,47 +32,6 @@ export function engineOf(databaseUrl: string | undefined): Engine {
 }
 
 /**
- * Every SQLite transaction takes the write lock at its start (BEGIN IMMEDIATE): a transaction
- * that read first and wrote later would fail outright, not wait, when another process (the
- * operator's CLI) wrote in between.
- */
-class ImmediateSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
-  }
-}
-
-class ImmediateSqliteDialect extends SqliteDialect {
-  readonly #config: SqliteDialectConfig;
-  constructor(config: SqliteDialectConfig) {
-    super(config);
-    this.#config = config;
-  }
-  override createDriver() {
-    return new ImmediateSqliteDriver(this.#config);
-  }
-}
-
-const STATEMENT_CACHE = 500;
-
-/** Kysely prepares each query anew; keeping recent statements saves SQLite's compile per request. */
-function withStatementCache(raw: BetterSqlite3.Database): SqliteDatabase {
-  const cache = new Map<string, SqliteStatement>();
-  return {
-    close: () => raw.close(),
-    prepare(text: string) {
-      let statement = cache.get(text);
-      if (!statement) {
-        statement = raw.prepare(text) as unknown as SqliteStatement;
-        if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value as string);
-        cache.set(text, statement);
-      }
-      return statement;
-    },
-  };
-}
-
-/**
  * The database file is made (or, from an older folder, set) readable by its owner alone before
  * SQLite opens it; SQLite gives its -wal and -shm files the database file's mode.
  */
@@ -102,7 +52,7 @@ function sqlite(dataDir: string): Kysely<Schema> {
   raw.pragma('synchronous = FULL');
   raw.pragma('busy_timeout = 5000');
   raw.pragma('foreign_keys = ON');
-  return new Kysely<Schema>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(raw) }) });
+  return new Kysely<Schema>({ dialect: new ServerSqliteDialect(raw) });
 }
 
 // COUNT and SUM answer int8 and AVG numeric, which pg hands over as text; our totals fit a double.
@@ -118,6 +68,16 @@ const types = {
 function postgres(url: string): Kysely<Schema> {
   const pool = new pg.Pool({ connectionString: url, max: 10, types });
   return new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/**
+ * Fresh planner statistics after a bulk load, so the engine knows the lists' indexes pay.
+ * PostgreSQL's VACUUM also marks the new rows visible to all, which lets index-only scans skip
+ * the table (autovacuum does the same some time after ordinary writes); it cannot run inside a
+ * transaction, and SQLite's VACUUM would rewrite the whole file, hence the two texts.
+ */
+export async function refreshStatistics(database: Database): Promise<void> {
+  await sql.raw(database.engine === 'postgres' ? 'VACUUM ANALYZE' : 'ANALYZE').execute(database.db);
 }
 
 /** Connects without touching the schema (for a caller that manages the schema itself). */

@@ -1,4 +1,6 @@
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { keptKeyDrift } from '../test/keptKeys';
@@ -8,7 +10,7 @@ import { DATABASE_FILE, openDatabase } from './database';
 import { haversineKm } from './geo';
 import type { Schema } from './schema';
 import { ORGANIZATIONS } from './seedData/organizations';
-import { applySteps, MIGRATIONS_DIR, SEEDS_DIR } from './steps';
+import { applySteps, loadSteps, MIGRATIONS_DIR, SEEDS_DIR } from './steps';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -50,6 +52,19 @@ describe('migrations and seed steps', () => {
     expect(migrations.map((m) => m.name)).toEqual(stepNames(MIGRATIONS_DIR));
     const seeds = await t.db.selectFrom('seed_steps').select('name').orderBy('name').execute();
     expect(seeds.map((s) => s.name)).toEqual(stepNames(SEEDS_DIR));
+  });
+
+  it('picks up step files by name, in order, and refuses a misnamed one rather than skip it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'morvata-steps-'));
+    try {
+      for (const name of ['0020-second.ts', '0010-first.ts', 'notes.md', '0010-first.test.ts'])
+        writeFileSync(join(dir, name), 'export async function up() {}\n');
+      expect((await loadSteps(dir, 'up')).map((s) => s.name)).toEqual(['0010-first', '0020-second']);
+      writeFileSync(join(dir, '0030_Third.ts'), 'export async function up() {}\n');
+      await expect(loadSteps(dir, 'up')).rejects.toThrow(/rename 0030_Third\.ts/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('runs a step added later on a database that has the earlier ones', async () => {

@@ -27,9 +27,12 @@ export const SEEDS_DIR = join(here, 'seeds');
 const STEP_FILE = /^(\d{4}-[a-z0-9-]+)\.[cm]?[jt]s$/;
 
 export async function loadSteps(dir: string, exportName: 'up' | 'seed'): Promise<Step[]> {
-  const files = readdirSync(dir)
-    .filter((name) => STEP_FILE.test(name))
-    .sort();
+  const names = readdirSync(dir).filter((name) => !/\.test\.[cm]?[jt]s$/.test(name));
+  // A step whose name misses the pattern would be skipped without a word: refuse to start.
+  const misnamed = names.filter((name) => /^\d/.test(name) && !STEP_FILE.test(name));
+  if (misnamed.length > 0)
+    throw new Error(`${dir}: rename ${misnamed.join(', ')} to NNNN-lowercase-words-and-hyphens.ts`);
+  const files = names.filter((name) => STEP_FILE.test(name)).sort();
   return Promise.all(
     files.map(async (file) => {
       const module = (await import(join(dir, file))) as Record<string, unknown>;

@@ -58,8 +58,10 @@ const badInputOf = (request: FastifyRequest) => request.routeOptions.config.badI
 /** The app reads only the body, so API outcomes travel as envelope codes over HTTP 200. */
 export const envelopePlugin = fp(
   async (app) => {
-    app.addHook('onSend', async (_request, reply) => {
+    // Set when the request arrives, so every reply carries it (a callback hook: no promise per request).
+    app.addHook('onRequest', (_request, reply, done) => {
       reply.header('X-Content-Type-Options', 'nosniff');
+      done();
     });
 
     app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {

@@ -13,17 +13,18 @@ interface FieldSchema {
 export const formPlugin = fp(
   async (app) => {
     await app.register(formbody);
-    app.addHook('preValidation', async (request) => {
+    app.addHook('preValidation', (request, _reply, done) => {
       const schema = request.routeOptions.schema?.body as
         | { properties?: Record<string, FieldSchema> }
         | undefined;
-      if (!schema) return;
+      if (!schema) return done();
       const body = bodyOf(request.body);
       for (const [name, field] of Object.entries(schema.properties ?? {})) {
         const value = body[name];
         if (Array.isArray(value) && field.type !== 'array') body[name] = value[0];
       }
       request.body = body;
+      done();
     });
   },
   { name: 'form' },

@@ -69,7 +69,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .values({ name: 'organizations', value: sql`(SELECT COUNT(*) FROM organizations)` })
     .execute();
 
-  // Each list order reads straight off one index: within a city and over all institutions.
+  // Each list order reads straight off one index, within a city and over all institutions.
   await s.dropIndex('organizations_by_city').execute();
   await s
     .createIndex('organizations_recommended')

@@ -1,8 +1,10 @@
 import { type Kysely, sql } from 'kysely';
 import { atomic } from '../atomic';
+import { limit } from '../bounds';
 import { DOUBLE } from '../ddl';
 import { boxAround, FARTHEST_KM, haversineKm, lngStrip } from '../geo';
 import { isStoredId } from '../ids';
+import { prepared } from '../prepared';
 import type { CatalogKind, Schema } from '../schema';
 import { addTopicSales, fileCourseTopics } from './courses';
 import { containsText, fileNameGrams, nameGrams, searchPage } from './nameSearch';
@@ -134,8 +136,10 @@ const MAX_PARAMETERS = 30_000;
  * `bestFirst` best-ranked institutions. Tests lower them to reach every path with few rows.
  */
 export const nameSearchTuning = { rareGram: 2000, maxGrams: 8, bestFirst: 20_000 };
+// Below any sales figure (a 32-bit integer on PostgreSQL).
+const LOWEST = -2_147_483_648;
 // A strip list this long is a wide search over sparse rows; a range serves it as well.
-const MAX_STRIPS = 64;
+const MAX_STRIPS = 12;
 
 function chunks<T>(rows: T[], columns: number): T[][] {
   const size = Math.max(1, Math.floor(MAX_PARAMETERS / columns));
@@ -144,113 +148,203 @@ function chunks<T>(rows: T[], columns: number): T[][] {
   return out;
 }
 
+// The lists' queries, prepared once (see ../prepared.ts). `scoped`: within one city.
+
+interface Scope {
+  city: string;
+}
+
+const organizationsIn = (db: Kysely<Schema>, scoped: boolean, v: Scope) =>
+  scoped ? db.selectFrom('organizations').where('city_code', '=', v.city) : db.selectFrom('organizations');
+
+/** The scope's kept count, carried as a column by a page's first statement (one less query). */
+const keptTotal = (db: Kysely<Schema>, scoped: boolean, v: Scope) =>
+  scoped
+    ? db.selectFrom('cities').select('organization_count').where('code', '=', v.city)
+    : db.selectFrom('counters').select('value').where('name', '=', 'organizations');
+
+const cityCount = prepared((db, v: { code: string }) =>
+  db.selectFrom('cities').select('organization_count').where('code', '=', v.code),
+);
+
+const everyCount = prepared((db) =>
+  db.selectFrom('counters').select('value').where('name', '=', 'organizations'),
+);
+
+/** The page's ids from the index alone (no row is read for the places skipped), then its rows. */
+const recommendedPage = prepared(
+  (db, v: Scope & { offset: number }, shape: { scoped: boolean; limit: number }) =>
+    db
+      .selectFrom('organizations')
+      .select(LIST_COLUMNS)
+      .select(keptTotal(db, shape.scoped, v).as('total'))
+      .where(
+        'id',
+        'in',
+        organizationsIn(db, shape.scoped, v)
+          .select('id')
+          .orderBy('vip', 'desc')
+          .orderBy('score_rank', 'desc')
+          .orderBy('id')
+          .limit(limit(shape.limit))
+          .offset(v.offset),
+      )
+      .orderBy('vip', 'desc')
+      .orderBy('score_rank', 'desc')
+      .orderBy('id'),
+);
+
+const salesWindow = prepared((db, v: Scope & { offset: number }, shape: { scoped: boolean; limit: number }) =>
+  organizationsIn(db, shape.scoped, v)
+    .select('sales')
+    .select(keptTotal(db, shape.scoped, v).as('total'))
+    .orderBy('sales', 'desc')
+    .limit(limit(shape.limit))
+    .offset(v.offset),
+);
+
+const salesAbove = prepared((db, v: Scope & { high: number }, shape: { scoped: boolean }) =>
+  organizationsIn(db, shape.scoped, v)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('sales', '>', v.high),
+);
+
+const salesBetween = prepared((db, v: Scope & { low: number; high: number }, shape: { scoped: boolean }) =>
+  organizationsIn(db, shape.scoped, v)
+    .select([...LIST_COLUMNS, 'sales'])
+    .where('sales', '>=', v.low)
+    .where('sales', '<=', v.high),
+);
+
+const byIds = prepared((db, v: Record<string, number>, shape: { count: number }) =>
+  db
+    .selectFrom('organizations')
+    .select(LIST_COLUMNS)
+    .where(
+      'id',
+      'in',
+      Array.from({ length: shape.count }, (_, i) => v[`id${i}`] as number),
+    ),
+);
+
+type BoxValues = Scope & { minLat: number; maxLat: number; minLng: number; maxLng: number } & Record<
+    string,
+    number | string
+  >;
+
+/**
+ * Positioned rows in a box, by the strip index: one short range scan on latitude per strip,
+ * longitude checked inside the index. `strips` null: a range of strips; `box` false: every
+ * positioned row; `lngs` false: every longitude.
+ */
+const locatedIn = prepared(
+  (db, v: BoxValues, shape: { scoped: boolean; box: boolean; lngs: boolean; strips: number | null }) => {
+    let query = organizationsIn(db, shape.scoped, v)
+      .select(['id', 'lat', 'lng'])
+      .select(keptTotal(db, shape.scoped, v).as('total'))
+      .where('lat', 'is not', null)
+      .where('lng', 'is not', null);
+    if (!shape.box) return query;
+    query = query.where('lat', '>=', v.minLat).where('lat', '<=', v.maxLat);
+    if (!shape.lngs) return query;
+    query =
+      shape.strips === null
+        ? query.where('lng_strip', '>=', v.s0 as number).where('lng_strip', '<=', v.s1 as number)
+        : query.where(
+            'lng_strip',
+            'in',
+            Array.from({ length: shape.strips }, (_, i) => v[`s${i}`] as number),
+          );
+    return query.where('lng', '>=', v.minLng).where('lng', '<=', v.maxLng);
+  },
+);
+
+/**
+ * The last kept count seen per scope, in this process: it only sets where a nearest-first
+ * search starts, never what it answers.
+ */
+const totalHints = new Map<string | null, number>();
+
 export function organizationQueries(db: Kysely<Schema>) {
   /** The city we list and its kept count; null scope: every institution. */
   async function scopeOf(cityCode: string | null): Promise<{ scope: string | null; total: number }> {
     const code = cityCode?.trim() ?? '';
     if (code !== '') {
-      const city = await db
-        .selectFrom('cities')
-        .select('organization_count')
-        .where('code', '=', code)
-        .executeTakeFirst();
+      const [city] = await cityCount(db, { code }, null);
       if (city) return { scope: code, total: city.organization_count };
     }
-    const all = await db
-      .selectFrom('counters')
-      .select('value')
-      .where('name', '=', 'organizations')
-      .executeTakeFirst();
+    const [all] = await everyCount(db, {}, null);
     return { scope: null, total: all?.value ?? 0 };
   }
 
-  const inScope = (scope: string | null) => {
-    const from = db.selectFrom('organizations');
-    return scope === null ? from : from.where('city_code', '=', scope);
-  };
+  const scopeValues = (scope: string | null) => ({ city: scope ?? '', scoped: scope !== null });
 
-  /** Vip first, then by average score, unrated last, then id: one index range, read in order. */
-  function recommendedPage(scope: string | null, q: OrganizationListQuery): Promise<ListSource[]> {
-    return inScope(scope)
-      .select(LIST_COLUMNS)
-      .orderBy('vip', 'desc')
-      .orderBy('score_rank', 'desc')
-      .orderBy('id')
-      .limit(q.limit)
-      .offset(q.offset)
-      .execute();
+  function rowsByIds(ids: number[]): Promise<ListSource[]> {
+    if (ids.length === 0) return Promise.resolve([]);
+    const values: Record<string, number> = {};
+    ids.forEach((id, i) => {
+      values[`id${i}`] = id;
+    });
+    return byIds(db, values, { count: ids.length }).then((rows) => {
+      const byId = new Map(rows.map((r) => [r.id, r]));
+      return ids.map((id) => byId.get(id)).filter((r): r is ListSource => r !== undefined);
+    });
+  }
+
+  interface Page {
+    sources: ListSource[];
+    total: number;
+  }
+
+  async function recommended(scope: string | null, q: OrganizationListQuery): Promise<Page | null> {
+    const rows = await recommendedPage(
+      db,
+      { ...scopeValues(scope), offset: q.offset },
+      { scoped: scope !== null, limit: q.limit },
+    );
+    return rows[0] ? { sources: rows, total: Number(rows[0].total ?? 0) } : null;
   }
 
   /**
    * By sales, then distance from the caller, then id. The index gives the sales of the page's
    * first and last places; only the rows of those sales figures need their distance computed.
    */
-  async function salesPage(scope: string | null, q: OrganizationListQuery): Promise<ListSource[]> {
-    const window = await inScope(scope)
-      .select('sales')
-      .orderBy('sales', 'desc')
-      .limit(q.limit)
-      .offset(q.offset)
-      .execute();
+  async function bySales(scope: string | null, q: OrganizationListQuery): Promise<Page | null> {
+    const { city, scoped } = scopeValues(scope);
+    const window = await salesWindow(db, { city, offset: q.offset }, { scoped, limit: q.limit });
     const first = window[0];
-    if (!first) return [];
+    if (!first) return null;
     const high = first.sales;
     // A short window ran to the end of the list: everything below belongs to the page.
-    const low = window.length === q.limit ? (window[window.length - 1] as { sales: number }).sales : null;
-    const before =
-      q.offset === 0
-        ? 0
-        : Number(
-            (
-              await inScope(scope)
-                .select((eb) => eb.fn.countAll<number>().as('n'))
-                .where('sales', '>', high)
-                .executeTakeFirstOrThrow()
-            ).n,
-          );
-    let candidates = inScope(scope)
-      .select([...LIST_COLUMNS, 'sales'])
-      .where('sales', '<=', high);
-    if (low !== null) candidates = candidates.where('sales', '>=', low);
-    const measured = (await candidates.execute()).map((row) => ({
+    const low = window.length === q.limit ? (window[window.length - 1] as { sales: number }).sales : LOWEST;
+    const before = q.offset === 0 ? 0 : Number((await salesAbove(db, { city, high }, { scoped }))[0]?.n ?? 0);
+    const measured = (await salesBetween(db, { city, low, high }, { scoped })).map((row) => ({
       row,
       km: distanceFrom(q.from, row.lat, row.lng),
     }));
     measured.sort((a, b) => b.row.sales - a.row.sales || byDistance(a.km, b.km) || a.row.id - b.row.id);
     const start = q.offset - before;
-    return measured.slice(start, start + q.limit).map((m) => m.row);
+    return {
+      sources: measured.slice(start, start + q.limit).map((m) => m.row),
+      total: Number(first.total ?? 0),
+    };
   }
 
-  /** Positioned rows within a box, by the strip index; a null box takes every positioned row. */
-  function locatedIn(scope: string | null, box: ReturnType<typeof boxAround> | null) {
-    let query = inScope(scope)
-      .select(['id', 'lat', 'lng'])
-      .where('lat', 'is not', null)
-      .where('lng', 'is not', null);
-    if (box) {
-      query = query.where('lat', '>=', box.minLat).where('lat', '<=', box.maxLat);
-      if (box.minLng !== null && box.maxLng !== null) {
-        const first = lngStrip(box.minLng);
-        const last = lngStrip(box.maxLng);
-        query =
-          last - first < MAX_STRIPS
-            ? query.where(
-                'lng_strip',
-                'in',
-                Array.from({ length: last - first + 1 }, (_, i) => first + i),
-              )
-            : query.where('lng_strip', '>=', first).where('lng_strip', '<=', last);
-        query = query.where('lng', '>=', box.minLng).where('lng', '<=', box.maxLng);
-      }
+  /**
+   * A page of one of the two orders whose first statement carries the kept count. Most
+   * requests name a known city and need no more; an unknown city lists everything.
+   */
+  async function countedPage(order: 'recommended' | 'sales', q: OrganizationListQuery): Promise<Page> {
+    const page = order === 'recommended' ? recommended : bySales;
+    const code = q.cityCode?.trim() ?? '';
+    if (code !== '') {
+      const found = await page(code, q);
+      if (found) return found;
+      // No rows: a page past the end of a known city, or a city we do not know.
+      const { scope, total } = await scopeOf(code);
+      if (scope !== null) return { sources: [], total };
     }
-    return query.execute();
-  }
-
-  async function byIds(ids: number[]): Promise<ListSource[]> {
-    if (ids.length === 0) return [];
-    const rows = await db.selectFrom('organizations').select(LIST_COLUMNS).where('id', 'in', ids).execute();
-    const byId = new Map(rows.map((r) => [r.id, r]));
-    return ids.map((id) => byId.get(id)).filter((r): r is ListSource => r !== undefined);
+    return (await page(null, q)) ?? { sources: [], total: (await scopeOf(null)).total };
   }
 
   /**
@@ -258,38 +352,63 @@ export function organizationQueries(db: Kysely<Schema>) {
    * widening it until enough rows lie within the circle it encloses: those are then the
    * nearest of all, and only they had their exact distance computed.
    */
-  async function nearestPage(
-    scope: string | null,
-    from: Position,
-    total: number,
-    q: OrganizationListQuery,
-  ): Promise<ListSource[]> {
-    const wanted = Math.min(q.offset + q.limit, total);
+  async function nearestPage(scope: string | null, from: Position, q: OrganizationListQuery): Promise<Page> {
+    const { city, scoped } = scopeValues(scope);
+    // The kept count arrives with the first rows found; until then the last one seen stands in.
+    let total: number | null = null;
+    const guess = totalHints.get(scope) ?? 1000;
+    const wanted = () => Math.min(q.offset + q.limit, total ?? guess);
     // A first radius that would hold about `wanted` rows were they spread evenly; the loop
     // corrects it either way.
-    let km = Math.max(0.05, 50 * Math.sqrt(wanted / Math.max(total, 1)));
+    let km = Math.max(0.05, 50 * Math.sqrt(wanted() / Math.max(guess, 1)));
     for (;;) {
       const everything = km >= FARTHEST_KM;
       const box = everything ? null : boxAround(from.lat, from.lng, km * (1 + 1e-9));
-      const measured = (await locatedIn(scope, box))
+      const values: BoxValues = { city, minLat: 0, maxLat: 0, minLng: 0, maxLng: 0 };
+      let shape = { scoped, box: false, lngs: false, strips: null as number | null };
+      if (box) {
+        Object.assign(values, { minLat: box.minLat, maxLat: box.maxLat });
+        shape = { ...shape, box: true };
+        if (box.minLng !== null && box.maxLng !== null) {
+          const firstStrip = lngStrip(box.minLng);
+          const lastStrip = lngStrip(box.maxLng);
+          const count = lastStrip - firstStrip + 1;
+          Object.assign(values, { minLng: box.minLng, maxLng: box.maxLng });
+          if (count <= MAX_STRIPS) {
+            for (let i = 0; i < count; i++) values[`s${i}`] = firstStrip + i;
+            shape = { ...shape, lngs: true, strips: count };
+          } else {
+            Object.assign(values, { s0: firstStrip, s1: lastStrip });
+            shape = { ...shape, lngs: true, strips: null };
+          }
+        }
+      }
+      const found = await locatedIn(db, values, shape);
+      if (found[0]) total = Number(found[0].total ?? 0);
+      else if (everything) total = (await scopeOf(scope)).total;
+      if (total !== null) {
+        totalHints.set(scope, total);
+        if (q.offset >= total) return { sources: [], total };
+      }
+      const measured = found
         .map((r) => ({ id: r.id, km: haversineKm(from.lat, from.lng, r.lat, r.lng) as number }))
         .filter((m) => everything || m.km <= km);
-      if (measured.length >= wanted || everything) {
+      if ((total !== null && measured.length >= wanted()) || everything) {
         measured.sort((a, b) => a.km - b.km || a.id - b.id);
         const ids = measured.slice(q.offset, q.offset + q.limit).map((m) => m.id);
         if (everything && ids.length < q.limit) {
-          const unlocated = await inScope(scope)
+          const unlocated = await organizationsIn(db, scoped, { city })
             .select('id')
             .where((eb) => eb.or([eb('lat', 'is', null), eb('lng', 'is', null)]))
             .orderBy('id')
-            .limit(q.limit - ids.length)
+            .limit(limit(q.limit - ids.length))
             .offset(Math.max(0, q.offset - measured.length))
             .execute();
           ids.push(...unlocated.map((r) => r.id));
         }
-        return byIds(ids);
+        return { sources: await rowsByIds(ids), total: total ?? 0 };
       }
-      const growth = Math.sqrt(wanted / Math.max(measured.length, 1)) * 1.25;
+      const growth = Math.sqrt(wanted() / Math.max(measured.length, 1)) * 1.25;
       km = Math.min(FARTHEST_KM, km * Math.min(16, Math.max(2, growth)));
     }
   }
@@ -435,15 +554,15 @@ export function organizationQueries(db: Kysely<Schema>) {
     /** One page of institutions; without a position "nearest" falls back to the recommendation. */
     async list(q: OrganizationListQuery): Promise<{ rows: OrganizationListRow[]; total: number }> {
       const order = q.order === 'nearest' && !q.from ? 'recommended' : q.order;
-      const { scope, total } = await scopeOf(q.cityCode);
-      if (q.offset >= total || q.limit <= 0) return { rows: [], total };
-      const sources =
-        order === 'recommended'
-          ? await recommendedPage(scope, q)
-          : order === 'sales'
-            ? await salesPage(scope, q)
-            : await nearestPage(scope, q.from as Position, total, q);
-      const rows = sources.map((r) => ({
+      let page: Page;
+      if (order === 'nearest') {
+        const code = q.cityCode?.trim() ?? '';
+        const scope = code === '' ? null : (await scopeOf(code)).scope;
+        page = await nearestPage(scope, q.from as Position, q);
+      } else {
+        page = await countedPage(order, q);
+      }
+      const rows = page.sources.map((r) => ({
         id: r.id,
         name: r.name,
         head: r.head,
@@ -452,7 +571,7 @@ export function organizationQueries(db: Kysely<Schema>) {
         score: r.rating_count > 0 ? round(r.rating_sum / r.rating_count, 1) : null,
         distance: round(distanceFrom(q.from, r.lat, r.lng), 2),
       }));
-      return { rows, total };
+      return { rows, total: page.total };
     },
 
     /** Adds institutions with their pictures, ratings and courses, keeping every sort key and count. */

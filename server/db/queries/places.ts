@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { limit } from '../bounds';
 import { haversineKm } from '../geo';
 import type { Schema } from '../schema';
 import { DEFAULT_CITY } from '../seedData/places';
@@ -28,7 +29,7 @@ export function placeQueries(db: Kysely<Schema>) {
             .where('d.name', '=', district)
             .where('c.name', '=', city)
             .orderBy('d.code')
-            .limit(1)
+            .limit(limit(1))
             .executeTakeFirst(),
         );
       const byCity = () =>
@@ -39,7 +40,7 @@ export function placeQueries(db: Kysely<Schema>) {
             .where('name', '=', city)
             .orderBy('sort')
             .orderBy('code')
-            .limit(1)
+            .limit(limit(1))
             .executeTakeFirst(),
         );
       const byDistrict = () =>
@@ -49,7 +50,7 @@ export function placeQueries(db: Kysely<Schema>) {
             .select('city_code as code')
             .where('name', '=', district)
             .orderBy('code')
-            .limit(1)
+            .limit(limit(1))
             .executeTakeFirst(),
         );
       return (
