@@ -67,6 +67,9 @@ const types = {
 
 function postgres(url: string): Kysely<Schema> {
   const pool = new pg.Pool({ connectionString: url, max: 10, types });
+  // An idle connection the server ends (a restart, a dropped database) is only replaced by the
+  // pool; unheard, its error event would take the whole process down.
+  pool.on('error', (error) => process.emitWarning(`database connection lost: ${error.message}`));
   return new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
 }
 
