@@ -60,3 +60,29 @@ describe.skipIf(testEngine !== 'sqlite')('the SQLite file', () => {
     expect(statSync(file).mode & 0o777).toBe(0o600);
   });
 });
+
+describe.skipIf(testEngine !== 'postgres')('the PostgreSQL pool', () => {
+  it('outlives the server ending its idle connections', async () => {
+    const target = await testDatabase();
+    const database = await openDatabase(target);
+    const warnings: string[] = [];
+    const onWarning = (w: Error) => warnings.push(w.message);
+    process.on('warning', onWarning);
+    try {
+      await sql`select 1`.execute(database.db);
+      const name = new URL(target.databaseUrl as string).pathname.slice(1);
+      // From a second pool, as an operator or a restart would.
+      const other = await openDatabase({ ...target, databaseUrl: target.databaseUrl });
+      await sql`select pg_terminate_backend(pid) from pg_stat_activity
+                where datname = ${name} and pid <> pg_backend_pid()`.execute(other.db);
+      await other.close();
+      await expect.poll(() => warnings.some((w) => w.includes('database connection lost'))).toBe(true);
+      const { rows } = await sql<{ n: number }>`select 1 as n`.execute(database.db);
+      expect(rows[0]?.n).toBe(1);
+    } finally {
+      process.off('warning', onWarning);
+      await database.close();
+      await target.drop();
+    }
+  });
+});
