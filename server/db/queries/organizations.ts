@@ -279,6 +279,9 @@ export function organizationQueries(db: Kysely<Schema>) {
 
   const scopeValues = (scope: string | null) => ({ city: scope ?? '', scoped: scope !== null });
 
+  // The discovery lists' queries, built per request (not prepared).
+  const inScope = (scope: string | null) => organizationsIn(db, scope !== null, { city: scope ?? '' });
+
   function rowsByIds(ids: number[]): Promise<ListSource[]> {
     if (ids.length === 0) return Promise.resolve([]);
     const values: Record<string, number> = {};
