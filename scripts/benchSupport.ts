@@ -22,11 +22,13 @@ export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor
 export const ms = (n: number) => `${n.toFixed(2)} ms`;
 
 const children = new Set<ChildProcess>();
+const dataDirs = new Set<string>();
 let cluster: Cluster | undefined;
 
 function stopAll(): void {
   for (const child of children) child.kill('SIGTERM');
   cluster?.stop();
+  for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
 }
 
 /** Runs a benchmark with a cluster kept at its defaults, so it measures the server as deployed. */
@@ -88,6 +90,7 @@ export const startMorvata = (db: BenchDatabase) =>
 
 export async function freshDatabase(engine: 'SQLite' | 'PostgreSQL', name: string): Promise<BenchDatabase> {
   const dataDir = mkdtempSync(join(tmpdir(), 'morvata-bench-'));
+  dataDirs.add(dataDir);
   if (engine === 'SQLite') return { dataDir, databaseUrl: undefined };
   if (!cluster) throw new Error('no cluster: run the benchmark inside withCluster');
   const client = new pg.Client({ connectionString: cluster.url });
@@ -100,7 +103,10 @@ export async function freshDatabase(engine: 'SQLite' | 'PostgreSQL', name: strin
   return { dataDir, databaseUrl: url.toString() };
 }
 
-export const removeDatabase = (db: BenchDatabase) => rmSync(db.dataDir, { recursive: true, force: true });
+export function removeDatabase(db: BenchDatabase): void {
+  rmSync(db.dataDir, { recursive: true, force: true });
+  dataDirs.delete(db.dataDir);
+}
 
 /** Adds `count` demo institutions with the operator command (nothing when count ≤ 0). */
 export async function addDemo(db: BenchDatabase, count: number): Promise<void> {
