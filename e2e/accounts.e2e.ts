@@ -1,8 +1,6 @@
-import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { phonePage, ROOT, serverAndBrowser, snap } from './support';
+import { admin, phonePage, screen, serverAndBrowser, snap, toast } from './support';
 
 const env = serverAndBrowser();
 
@@ -10,21 +8,9 @@ const env = serverAndBrowser();
 const NEW_PHONE = '13755500001';
 const RESET_PHONE = '13755500002';
 
-const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
-
-/** The operator's command, on the running server's database. */
-const admin = (args: string[], input?: string) =>
-  execFileSync(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'cli.ts'), ...args], {
-    cwd: ROOT,
-    env: { ...process.env, DATA_DIR: env.server.dataDir },
-    encoding: 'utf8',
-    ...(input === undefined ? {} : { input }),
-  });
-
 /** The latest code the development SMS provider "sent", read as the operator would. */
 function smsCode(phone: string): string {
-  const out = admin(['sms-outbox', phone]);
+  const out = admin(env.server, ['sms-outbox', phone]);
   const last = out.trim().split('\n').at(-1) ?? '';
   expect(last).toMatch(/^\d{6}$/);
   return last;
@@ -74,7 +60,7 @@ describe('accounts in a phone browser', () => {
     await snap(page, 'accounts-register');
     await form.getByRole('button', { name: '注册' }).click();
     await expect.poll(() => toast(page, '注册成功').isVisible()).toBe(true);
-    expect(admin(['user', 'list'])).toMatch(new RegExp(`\\t${NEW_PHONE}\\t3\\t`));
+    expect(admin(env.server, ['user', 'list'])).toMatch(new RegExp(`\\t${NEW_PHONE}\\t3\\t`));
 
     await signIn(page, NEW_PHONE, 'e2e-pass-8');
     await expect.poll(() => toast(page, '登录成功').isVisible()).toBe(true);
@@ -106,7 +92,7 @@ describe('accounts in a phone browser', () => {
   });
 
   it('resets a forgotten password with a code: the new one signs in, the old one no longer does', async () => {
-    admin(['user', 'add', RESET_PHONE, '1'], 'old-pass-8\n');
+    admin(env.server, ['user', 'add', RESET_PHONE, '1'], 'old-pass-8\n');
     const page = await phonePage(env.browser);
     await openEntry(page);
     await screen(page, 'pages/login/index').getByRole('button', { name: '忘记密码?' }).click();

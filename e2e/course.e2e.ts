@@ -1,10 +1,8 @@
-import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../server/db/database';
 import { createStore } from '../server/db/store';
-import { phonePage, ROOT, serverAndBrowser, snap } from './support';
+import { phonePage, screen, serverAndBrowser, signedInToken, snap, toast } from './support';
 
 const env = serverAndBrowser();
 
@@ -14,31 +12,14 @@ const PASSWORD = 'e2e-pass-3001';
 
 /** A user made with the operator's command and signed in through the login endpoint. */
 async function signedInUser(phone: string) {
-  execFileSync(
-    process.execPath,
-    ['--import', 'tsx', join(ROOT, 'server', 'cli.ts'), 'user', 'add', phone, '1'],
-    {
-      cwd: ROOT,
-      env: { ...process.env, DATA_DIR: env.server.dataDir },
-      input: `${PASSWORD}\n`,
-    },
-  );
-  const res = await fetch(`${env.server.url}/xboot/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', accessToken: '' },
-    body: new URLSearchParams({ username: phone, password: PASSWORD }).toString(),
-  });
-  const reply = (await res.json()) as { code: number; result: string };
-  expect(reply.code).toBe(200);
+  const token = await signedInToken(env.server, phone, PASSWORD);
   // The server's own store, to read what the my-courses tab would be given.
   const database = await openDatabase({ dataDir: env.server.dataDir, databaseUrl: process.env.DATABASE_URL });
   const store = createStore(database.db);
   const user = (await store.users.byPhone(phone))!;
-  return { user, token: reply.result, store, close: () => database.close() };
+  return { user, token, store, close: () => database.close() };
 }
 
-const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 const routeOf = (page: Page) => decodeURIComponent(new URL(page.url()).hash);
 
 async function signIn(page: Page, token: string) {

@@ -1,20 +1,25 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { phonePage, serverAndBrowser, snap } from './support';
+import { phonePage, screen, serverAndBrowser, snap } from './support';
 
 const env = serverAndBrowser();
 
 // A little east of the centre of 蜀山区, 合肥市 (a seeded district).
 const NEAR_SHUSHAN = { longitude: 117.27, latitude: 31.855 };
 
-const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
 const HOME = 'pages/index/index';
 
-async function located(page: Page) {
+/** A phone page at home, with a granted position near 蜀山区, once the district shows. */
+async function locatedPage(): Promise<Page> {
+  const page = await phonePage(env.browser, 375, 812, {
+    geolocation: NEAR_SHUSHAN,
+    permissions: ['geolocation'],
+  });
   await page.goto(env.server.url);
   await expect
     .poll(() => screen(page, HOME).locator('.district-name').innerText(), { timeout: 15_000 })
     .toBe('蜀山区');
+  return page;
 }
 
 async function scrollToEnd(page: Page, route: string) {
@@ -45,11 +50,7 @@ async function pickRegion(page: Page, names: [string, string, string]) {
 
 describe('discovery', () => {
   it('a granted position names the district; a picked region shows at once and the schools follow', async () => {
-    const page = await phonePage(env.browser, 375, 812, {
-      geolocation: NEAR_SHUSHAN,
-      permissions: ['geolocation'],
-    });
-    await located(page);
+    const page = await locatedPage();
     // On a first start the city value was resolved from the empty keys: every city's schools.
     const rows = screen(page, HOME).locator('.school-row');
     await expect.poll(() => rows.count(), { timeout: 10_000 }).toBeGreaterThan(0);
@@ -72,11 +73,7 @@ describe('discovery', () => {
   });
 
   it('a category tile opens its course list, which pages at the end without repeats and opens a course', async () => {
-    const page = await phonePage(env.browser, 375, 812, {
-      geolocation: NEAR_SHUSHAN,
-      permissions: ['geolocation'],
-    });
-    await located(page);
+    const page = await locatedPage();
     await screen(page, HOME).getByText('心理咨询', { exact: true }).click();
     const list = screen(page, 'pages/index/course/subject');
     await expect.poll(() => list.isVisible()).toBe(true);
@@ -128,11 +125,7 @@ describe('discovery', () => {
   });
 
   it('the nearby tab lists institutions with score and distance and loads more at the end', async () => {
-    const page = await phonePage(env.browser, 375, 812, {
-      geolocation: NEAR_SHUSHAN,
-      permissions: ['geolocation'],
-    });
-    await located(page);
+    const page = await locatedPage();
     await page.getByRole('button', { name: '附近', exact: true }).click();
     const nearby = screen(page, 'pages/nearby/nearbySchool');
     const rows = nearby.locator('.school-row');

@@ -1,26 +1,17 @@
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../server/db/database';
 import { createStore } from '../server/db/store';
 import { createPayments } from '../server/lib/payments';
-import { phonePage, ROOT, serverAndBrowser, snap } from './support';
+import { admin, phonePage, serverAndBrowser, snap } from './support';
 
 const env = serverAndBrowser();
 
 /** An order as a paying screen would get it, issued by the running server's own store. */
 async function issueOrder(amountCents: number) {
   // The operator's command works on the running server's database.
-  execFileSync(
-    process.execPath,
-    ['--import', 'tsx', join(ROOT, 'server', 'cli.ts'), 'user', 'add', '13900000001', '1'],
-    {
-      cwd: ROOT,
-      env: { ...process.env, DATA_DIR: env.server.dataDir },
-      input: 'e2e-pass-1\n',
-    },
-  );
+  admin(env.server, ['user', 'add', '13900000001', '1'], 'e2e-pass-1\n');
   const database = await openDatabase({ dataDir: env.server.dataDir, databaseUrl: process.env.DATABASE_URL });
   const store = createStore(database.db);
   const payments = createPayments(store, readFileSync(join(env.server.dataDir, 'pay-secret'), 'utf8').trim());

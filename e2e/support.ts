@@ -1,26 +1,14 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
+import { startLocalServer } from '../scripts/localServer';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const ARTIFACTS = join(ROOT, 'artifacts');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const addr = s.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 export interface RunningServer {
   url: string;
@@ -31,39 +19,58 @@ export interface RunningServer {
 /** The real server with the built app, on a free loopback port and a fresh data folder. */
 export async function startServer(): Promise<RunningServer> {
   if (!existsSync(join(ROOT, 'dist', 'index.html'))) throw new Error('build the app first: npm run build');
-  const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'morvata-e2e-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
+  const server = await startLocalServer({
+    args: ['--import', 'tsx', join(ROOT, 'server', 'main.ts')],
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { DATA_DIR: dataDir },
+    probe: (url) => fetch(`${url}/`),
+    timeoutMs: 60_000,
   });
-  let output = '';
-  child.stdout?.on('data', (d) => (output += d));
-  child.stderr?.on('data', (d) => (output += d));
-  const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`server exited: ${output}`);
-    try {
-      const res = await fetch(`${url}/`);
-      if (res.ok) break;
-    } catch {
-      // not up yet
-    }
-    if (Date.now() > deadline) throw new Error(`server did not start: ${output}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
   return {
-    url,
+    url: server.url,
     dataDir,
     async stop() {
-      child.kill('SIGTERM');
-      await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
+      await server.stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
+
+/** The operator's command on the running server's database; `input` is typed at its prompts. */
+export function admin(server: RunningServer, args: string[], input?: string): string {
+  return execFileSync(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'cli.ts'), ...args], {
+    cwd: ROOT,
+    env: { ...process.env, DATA_DIR: server.dataDir },
+    encoding: 'utf8',
+    ...(input === undefined ? {} : { input }),
+  });
+}
+
+/** A user of `userType` made with the operator's command, signed in through the login endpoint: its token. */
+export async function signedInToken(
+  server: RunningServer,
+  phone: string,
+  password: string,
+  userType = 1,
+): Promise<string> {
+  admin(server, ['user', 'add', phone, String(userType)], `${password}\n`);
+  const res = await fetch(`${server.url}/xboot/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ username: phone, password }).toString(),
+  });
+  const reply = (await res.json()) as { code: number; result: string };
+  expect(reply.code).toBe(200);
+  return reply.result;
+}
+
+/** A screen of the app by its route. */
+export const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
+
+/** A toast showing exactly `text`. */
+export const toast = (page: Page, text: string) =>
+  page.locator('.van-toast').getByText(text, { exact: true });
 
 function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;

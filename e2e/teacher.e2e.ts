@@ -1,40 +1,16 @@
-import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../server/db/database';
 import { createStore } from '../server/db/store';
-import { phonePage, ROOT, serverAndBrowser, snap } from './support';
+import { phonePage, screen, serverAndBrowser, signedInToken, snap } from './support';
 
 const env = serverAndBrowser();
 
 const PHONE = '13800350001';
 const PASSWORD = 'e2e-pass-0035';
 
-const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
 const HALL = 'pages/index/teacher/index';
 const DETAIL = 'pages/index/teacher/detail';
-
-/** A user made with the operator's command, signed in through the password login. */
-async function signedInToken(): Promise<string> {
-  execFileSync(
-    process.execPath,
-    ['--import', 'tsx', join(ROOT, 'server', 'cli.ts'), 'user', 'add', PHONE, '1'],
-    {
-      cwd: ROOT,
-      env: { ...process.env, DATA_DIR: env.server.dataDir },
-      input: `${PASSWORD}\n`,
-    },
-  );
-  const res = await fetch(`${env.server.url}/xboot/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ username: PHONE, password: PASSWORD }).toString(),
-  });
-  const reply = (await res.json()) as { code: number; result: string };
-  expect(reply.code).toBe(200);
-  return reply.result;
-}
 
 /** Scrolls the screen to its end as a finger would: away from the end first, so it counts as a new arrival. */
 async function scrollToEnd(page: Page, route: string) {
@@ -96,7 +72,7 @@ describe('teacher hall and detail in a phone browser', () => {
   });
 
   it('signed in: the sheet keeps its count between courses, and a paid course opens as the own course', async () => {
-    const token = await signedInToken();
+    const token = await signedInToken(env.server, PHONE, PASSWORD);
     const page = await phonePage(env.browser);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));

@@ -1,39 +1,20 @@
-import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../server/db/database';
-import { phonePage, ROOT, serverAndBrowser, snap } from './support';
+import { phonePage, screen, serverAndBrowser, signedInToken, snap, toast } from './support';
 
 const env = serverAndBrowser();
 
-const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
 const topRoute = (page: Page) => page.evaluate(() => location.hash.replace(/^#\//, '').split('?')[0]);
 const toastText = (page: Page) => page.locator('.van-toast').innerText();
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 
 // This file's own number range.
 const PASSWORD = 'e2e-user-pass';
 
 /** An account made with the operator's command, signed in through the login endpoint. */
 async function account(phone: string, userType: number): Promise<{ token: string; nickName: string }> {
-  execFileSync(
-    process.execPath,
-    ['--import', 'tsx', join(ROOT, 'server', 'cli.ts'), 'user', 'add', phone, String(userType)],
-    {
-      cwd: ROOT,
-      env: { ...process.env, DATA_DIR: env.server.dataDir },
-      input: `${PASSWORD}\n`,
-    },
-  );
-  const res = await fetch(`${env.server.url}/xboot/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ username: phone, password: PASSWORD }).toString(),
-  });
-  const reply = (await res.json()) as { code: number; result: string };
-  expect(reply.code).toBe(200);
-  return { token: reply.result, nickName: `用户${phone.slice(-4)}` };
+  const token = await signedInToken(env.server, phone, PASSWORD, userType);
+  return { token, nickName: `用户${phone.slice(-4)}` };
 }
 
 /** A phone page with the token stored before the app starts, opened at `route`. */

@@ -6,7 +6,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { connect, createServer, type Socket } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +15,7 @@ import { DATABASE_FILE, openDatabase } from '../server/db/database';
 import { createStore } from '../server/db/store';
 import { createPayments } from '../server/lib/payments';
 import { png } from '../server/test/pictures';
+import { freePort } from './localServer';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Math.min(600, Math.max(5, Number(process.env.SOAK_SECONDS ?? 60)));
@@ -25,17 +26,6 @@ const ORDERS = 4000;
 
 const dataDir = mkdtempSync(join(tmpdir(), 'morvata-soak-'));
 const secret = randomBytes(32).toString('hex');
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 const port = await freePort();
 const base = `http://127.0.0.1:${port}`;
