@@ -16,6 +16,9 @@ export function fields(properties: Record<string, JsonSchema>, required: string[
   return { type: 'object', properties, required };
 }
 
+/** The paging fields of a list; read leniently (lib/paging), so any text passes. */
+export const pageFields = { pageNumber: text, pageSize: text };
+
 /** Fields the route does not read; the body may hold anything. */
 export const noFields = fields({});
 
@@ -40,3 +43,16 @@ export function pageOf(item: JsonSchema): JsonSchema {
 export function envelope(data: JsonSchema): { 200: JsonSchema } {
   return { 200: record({ code: int, message: str, data: orNull(data) }) };
 }
+
+/** A bought course as the user centre lists it and as placing an order answers. */
+export const purchasedCourse = record({
+  id: int,
+  image: str,
+  name: str,
+  storeName: str,
+  organizationName: str,
+  cost: num,
+  details: str,
+  status: int,
+  myCourse: int,
+});

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { type Body, field, intField } from '../lib/form';
-import { pageArgs, pageSlice } from '../lib/paging';
+import { listPage } from '../lib/paging';
 import {
   envelope,
   fields,
@@ -8,6 +8,7 @@ import {
   list,
   noFields,
   numOrNull,
+  pageFields,
   pageOf,
   record,
   str,
@@ -22,8 +23,7 @@ const MISSING = '内容不存在';
 const banner = { id: int, image: str, title: str };
 const subject = { id: int, name: str, image: str, type: int };
 const place = fields({ citydown: text, cityup: text });
-// Paging fields are read leniently (lib/paging), so any text passes.
-const search = fields({ name: text, pageNumber: text, pageSize: text });
+const search = fields({ name: text, ...pageFields });
 const foundSchool = { id: int, name: str, head: str, score: numOrNull };
 const foundTeacher = { id: int, head: str, nickName: str, subject: str, rank: int, experience: str };
 
@@ -98,18 +98,12 @@ export default async function commonRoutes(app: FastifyInstance) {
     { schema: { body: search, response: envelope(pageOf(record(foundSchool))) } },
     async (request) => {
       const body = request.body as Body;
-      const paging = pageArgs(body);
-      const { rows, total } = await store.organizations.searchByName({
-        text: field(body, 'name'),
-        limit: paging.pageSize,
-        offset: paging.offset,
-      });
       const picture = picturesFor(request);
       return ok(
-        pageSlice(
-          paging,
-          rows.map((r) => ({ id: r.id, name: r.name, head: picture(r.head), score: r.score })),
-          total,
+        await listPage(
+          body,
+          (slice) => store.organizations.searchByName({ text: field(body, 'name'), ...slice }),
+          (r) => ({ id: r.id, name: r.name, head: picture(r.head), score: r.score }),
         ),
       );
     },
@@ -120,18 +114,12 @@ export default async function commonRoutes(app: FastifyInstance) {
     { schema: { body: search, response: envelope(pageOf(record(foundTeacher))) } },
     async (request) => {
       const body = request.body as Body;
-      const paging = pageArgs(body);
-      const { rows, total } = await store.content.searchTeachers({
-        text: field(body, 'name'),
-        limit: paging.pageSize,
-        offset: paging.offset,
-      });
       const picture = picturesFor(request);
       return ok(
-        pageSlice(
-          paging,
-          rows.map((r) => ({ ...r, head: picture(r.head) })),
-          total,
+        await listPage(
+          body,
+          (slice) => store.content.searchTeachers({ text: field(body, 'name'), ...slice }),
+          (r) => ({ ...r, head: picture(r.head) }),
         ),
       );
     },

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { type Body, field } from '../lib/form';
-import { pageArgs, pageSlice } from '../lib/paging';
-import { envelope, fields, int, num, numOrNull, pageOf, record, str, text } from '../lib/schemas';
+import { listPage } from '../lib/paging';
+import { envelope, fields, int, num, numOrNull, pageFields, pageOf, record, str, text } from '../lib/schemas';
 import { picturesFor } from '../lib/urls';
 import { ok } from '../plugins/envelope';
 
@@ -28,31 +28,24 @@ export default async function courseRoutes(app: FastifyInstance) {
     '/xboot/course/getCourseByCityAndSubject',
     {
       schema: {
-        body: fields({ citydown: text, cityup: text, name: text, pageNumber: text, pageSize: text }),
+        body: fields({ citydown: text, cityup: text, name: text, ...pageFields }),
         response: envelope(pageOf(courseRow)),
       },
     },
     async (request) => {
       const body = request.body as Body;
-      const paging = pageArgs(body);
       const cityCode = await store.places.cityCodeOf(field(body, 'citydown'), field(body, 'cityup'));
-      const { rows, total } = await store.courses.listByTopic({
-        topic: field(body, 'name'),
-        cityCode,
-        limit: paging.pageSize,
-        offset: paging.offset,
-      });
       const picture = picturesFor(request);
       return ok(
-        pageSlice(
-          paging,
-          rows.map(({ costCents, ...r }) => ({
+        await listPage(
+          body,
+          (slice) => store.courses.listByTopic({ topic: field(body, 'name'), cityCode, ...slice }),
+          ({ costCents, ...r }) => ({
             ...r,
             head: picture(r.head),
             image: picture(r.image),
             cost: costCents / 100,
-          })),
-          total,
+          }),
         ),
       );
     },

@@ -2,8 +2,20 @@ import type { FastifyInstance } from 'fastify';
 import type { CourseRecord } from '../db/queries/courses';
 import { claimedCents, createCourseLife, type Outcome, REFUSALS } from '../lib/courseLife';
 import { type Body, field, intField } from '../lib/form';
-import { pageArgs, pageSlice } from '../lib/paging';
-import { envelope, fields, int, num, numOrNull, pageOf, record, str, text } from '../lib/schemas';
+import { listPage, NO_ROWS } from '../lib/paging';
+import {
+  envelope,
+  fields,
+  int,
+  num,
+  numOrNull,
+  pageFields,
+  pageOf,
+  purchasedCourse,
+  record,
+  str,
+  text,
+} from '../lib/schemas';
 import { picturesFor } from '../lib/urls';
 import { currentUser } from '../plugins/auth';
 import { ApiError, ok } from '../plugins/envelope';
@@ -21,18 +33,6 @@ const courseFields = {
   rank: int,
   details: str,
 };
-
-const purchasedCourse = record({
-  id: int,
-  image: str,
-  name: str,
-  storeName: str,
-  organizationName: str,
-  cost: num,
-  details: str,
-  status: int,
-  myCourse: int,
-});
 
 const done = envelope(record({}));
 
@@ -65,22 +65,21 @@ export default async function courseLifeRoutes(app: FastifyInstance) {
     '/xboot/course/getCourseByOrganId',
     {
       schema: {
-        body: fields({ organization: text, pageNumber: text, pageSize: text }),
+        body: fields({ organization: text, ...pageFields }),
         response: envelope(pageOf(record(courseFields))),
       },
     },
     async (request) => {
       const body = request.body as Body;
-      const paging = pageArgs(body);
       const organizationId = intField(body, 'organization');
-      const { rows, total } =
-        organizationId === null
-          ? { rows: [], total: 0 }
-          : await store.courses.byOrganization(organizationId, {
-              limit: paging.pageSize,
-              offset: paging.offset,
-            });
-      return ok(pageSlice(paging, rows.map(courseOut(picturesFor(request))), total));
+      return ok(
+        await listPage(
+          body,
+          (slice) =>
+            organizationId === null ? NO_ROWS : store.courses.byOrganization(organizationId, slice),
+          courseOut(picturesFor(request)),
+        ),
+      );
     },
   );
 

@@ -1,13 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { OrganizationOrder } from '../db/queries/organizations';
 import { type Body, field, pointField } from '../lib/form';
-import { pageArgs, pageSlice } from '../lib/paging';
-import { envelope, fields, int, numOrNull, pageOf, record, str, text } from '../lib/schemas';
+import { listPage } from '../lib/paging';
+import { envelope, fields, int, numOrNull, pageFields, pageOf, record, str, text } from '../lib/schemas';
 import { picturesFor } from '../lib/urls';
 import { ok } from '../plugins/envelope';
 
-// Paging and position fields are read leniently (see lib/paging and lib/form), so any text passes.
-const listFields = fields({ city: text, longitude: text, latitude: text, pageNumber: text, pageSize: text });
+// Position fields are read leniently (see lib/form), so any text passes.
+const listFields = fields({ city: text, longitude: text, latitude: text, ...pageFields });
 const listReply = envelope(
   pageOf(
     record({
@@ -22,7 +22,7 @@ const listReply = envelope(
   ),
 );
 const schema = { body: listFields, response: listReply };
-const localFields = fields({ citydown: text, cityup: text, pageNumber: text, pageSize: text });
+const localFields = fields({ citydown: text, cityup: text, ...pageFields });
 
 export default async function organizationRoutes(app: FastifyInstance) {
   const { store } = app;
@@ -30,20 +30,18 @@ export default async function organizationRoutes(app: FastifyInstance) {
   /** A page of institutions; `byCity` reads the server's city value, empty or unknown meaning all. */
   async function page(request: FastifyRequest, order: OrganizationOrder, byCity: boolean) {
     const body = request.body as Body;
-    const paging = pageArgs(body);
-    const { rows, total } = await store.organizations.list({
-      cityCode: byCity ? field(body, 'city') : null,
-      from: pointField(body),
-      order,
-      limit: paging.pageSize,
-      offset: paging.offset,
-    });
     const picture = picturesFor(request);
     return ok(
-      pageSlice(
-        paging,
-        rows.map((r) => ({ ...r, head: picture(r.head) })),
-        total,
+      await listPage(
+        body,
+        (slice) =>
+          store.organizations.list({
+            cityCode: byCity ? field(body, 'city') : null,
+            from: pointField(body),
+            order,
+            ...slice,
+          }),
+        (r) => ({ ...r, head: picture(r.head) }),
       ),
     );
   }
@@ -64,19 +62,13 @@ export default async function organizationRoutes(app: FastifyInstance) {
     { schema: { body: localFields, response: listReply } },
     async (request) => {
       const body = request.body as Body;
-      const paging = pageArgs(body);
       const cityCode = await store.places.cityCodeOf(field(body, 'citydown'), field(body, 'cityup'));
-      const { rows, total } = await store.organizations.local({
-        cityCode,
-        limit: paging.pageSize,
-        offset: paging.offset,
-      });
       const picture = picturesFor(request);
       return ok(
-        pageSlice(
-          paging,
-          rows.map((r) => ({ ...r, head: picture(r.head) })),
-          total,
+        await listPage(
+          body,
+          (slice) => store.organizations.local({ cityCode, ...slice }),
+          (r) => ({ ...r, head: picture(r.head) }),
         ),
       );
     },

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { type Body, intField } from '../lib/form';
-import { pageArgs, pageSlice } from '../lib/paging';
-import { envelope, fields, int, numOrNull, pageOf, record, str, text } from '../lib/schemas';
+import { listPage, NO_ROWS } from '../lib/paging';
+import { envelope, fields, int, numOrNull, pageFields, pageOf, record, str, text } from '../lib/schemas';
 import { picturesFor } from '../lib/urls';
 import { SIGNED_OUT } from '../plugins/auth';
 import { ApiError, ok } from '../plugins/envelope';
@@ -45,24 +45,19 @@ export default async function organizationDetailRoutes(app: FastifyInstance) {
     '/xboot/organization/getImgByOrganization',
     {
       schema: {
-        body: fields({ organization: text, pageNumber: text, pageSize: text }),
+        body: fields({ organization: text, ...pageFields }),
         response: envelope(pageOf(record({ url: str }))),
       },
     },
     async (request) => {
       const body = request.body as Body;
-      const paging = pageArgs(body);
       const id = intField(body, 'organization');
-      const { rows, total } =
-        id === null
-          ? { rows: [], total: 0 }
-          : await store.organizations.pictures(id, { limit: paging.pageSize, offset: paging.offset });
       const picture = picturesFor(request);
       return ok(
-        pageSlice(
-          paging,
-          rows.map((r) => ({ url: picture(r.url) })),
-          total,
+        await listPage(
+          body,
+          (slice) => (id === null ? NO_ROWS : store.organizations.pictures(id, slice)),
+          (r) => ({ url: picture(r.url) }),
         ),
       );
     },

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bareOrganization } from '../test/organizations';
 import { startTestApp, type TestApp } from '../test/testApp';
 
 let t: TestApp;
@@ -9,23 +10,13 @@ afterAll(() => t.close());
 
 async function addOrganization(name: string, detail: string): Promise<number> {
   const [created] = await t.app.store.organizations.create([
-    {
-      name,
+    bareOrganization(name, {
       head: '/media/school-01.png',
       image: '/media/school-02.png',
       detail,
       phone: '0558-7000000',
       address: '"测试"路1号',
-      cityCode: '3416',
-      districtCode: null,
-      lng: null,
-      lat: null,
-      vip: false,
-      createdAt: '2024-01-01',
-      pictures: [],
-      ratings: [],
-      courses: [],
-    },
+    }),
   ]);
   return (created as { id: number }).id;
 }

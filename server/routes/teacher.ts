@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { type Body, field, intField } from '../lib/form';
-import { pageArgs, pageSlice } from '../lib/paging';
-import { envelope, fields, int, num, pageOf, record, str, text, wholeText } from '../lib/schemas';
+import { listPage, NO_ROWS } from '../lib/paging';
+import { envelope, fields, int, num, pageFields, pageOf, record, str, text, wholeText } from '../lib/schemas';
 import { picturesFor } from '../lib/urls';
 import { ApiError, ok } from '../plugins/envelope';
 
@@ -24,8 +24,6 @@ const teacher = {
 const course = { id: int, name: str, head: str, image: str, cost: num, organizationName: str };
 const comment = { avatar: str, nickName: str, score: int, time: str, content: str };
 
-const paged = { pageNumber: text, pageSize: text };
-
 /** A stored instant shown as its day, as the evaluation rows show it. */
 const dayOf = (iso: string) => iso.slice(0, 10);
 
@@ -34,20 +32,15 @@ export default async function teacherRoutes(app: FastifyInstance) {
 
   app.post(
     '/xboot/teacher/getByPage',
-    { schema: { body: fields({ city: text, ...paged }), response: envelope(pageOf(record(teacher))) } },
+    { schema: { body: fields({ city: text, ...pageFields }), response: envelope(pageOf(record(teacher))) } },
     async (request) => {
       const body = request.body as Body;
-      const paging = pageArgs(body);
-      const { rows, total } = await store.teachers.list(field(body, 'city'), {
-        limit: paging.pageSize,
-        offset: paging.offset,
-      });
       const picture = picturesFor(request);
       return ok(
-        pageSlice(
-          paging,
-          rows.map((t) => ({ ...t, head: picture(t.head) })),
-          total,
+        await listPage(
+          body,
+          (slice) => store.teachers.list(field(body, 'city'), slice),
+          (t) => ({ ...t, head: picture(t.head) }),
         ),
       );
     },
@@ -70,26 +63,23 @@ export default async function teacherRoutes(app: FastifyInstance) {
   // An unknown teacher has no courses and no evaluations: an empty page, like a page past the end.
   app.post(
     '/xboot/teacher/getByTeacher',
-    { schema: { body: fields({ teacher: text, ...paged }), response: envelope(pageOf(record(course))) } },
+    {
+      schema: { body: fields({ teacher: text, ...pageFields }), response: envelope(pageOf(record(course))) },
+    },
     async (request) => {
       const body = request.body as Body;
-      const paging = pageArgs(body);
       const teacherId = intField(body, 'teacher');
-      const { rows, total } =
-        teacherId === null
-          ? { rows: [], total: 0 }
-          : await store.teachers.courses(teacherId, { limit: paging.pageSize, offset: paging.offset });
       const picture = picturesFor(request);
       return ok(
-        pageSlice(
-          paging,
-          rows.map(({ costCents, ...c }) => ({
+        await listPage(
+          body,
+          (slice) => (teacherId === null ? NO_ROWS : store.teachers.courses(teacherId, slice)),
+          ({ costCents, ...c }) => ({
             ...c,
             head: picture(c.head),
             image: picture(c.image),
             cost: costCents / 100,
-          })),
-          total,
+          }),
         ),
       );
     },
@@ -97,21 +87,18 @@ export default async function teacherRoutes(app: FastifyInstance) {
 
   app.post(
     '/xboot/teacher/getCommentByTeacher',
-    { schema: { body: fields({ teacher: text, ...paged }), response: envelope(pageOf(record(comment))) } },
+    {
+      schema: { body: fields({ teacher: text, ...pageFields }), response: envelope(pageOf(record(comment))) },
+    },
     async (request) => {
       const body = request.body as Body;
-      const paging = pageArgs(body);
       const teacherId = intField(body, 'teacher');
-      const { rows, total } =
-        teacherId === null
-          ? { rows: [], total: 0 }
-          : await store.teachers.comments(teacherId, { limit: paging.pageSize, offset: paging.offset });
       const picture = picturesFor(request);
       return ok(
-        pageSlice(
-          paging,
-          rows.map(({ createdAt, ...c }) => ({ ...c, avatar: picture(c.avatar), time: dayOf(createdAt) })),
-          total,
+        await listPage(
+          body,
+          (slice) => (teacherId === null ? NO_ROWS : store.teachers.comments(teacherId, slice)),
+          ({ createdAt, ...c }) => ({ ...c, avatar: picture(c.avatar), time: dayOf(createdAt) }),
         ),
       );
     },

@@ -1,8 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import { type Body, bodyOf } from '../lib/form';
-import { pageArgs, pageSlice } from '../lib/paging';
+import { listPage } from '../lib/paging';
 import { checkProfileChange, PROFILE_FIELDS } from '../lib/profile';
-import { envelope, fields, int, noFields, num, pageOf, record, str, text } from '../lib/schemas';
+import {
+  envelope,
+  fields,
+  int,
+  noFields,
+  pageFields,
+  pageOf,
+  purchasedCourse,
+  record,
+  str,
+  text,
+} from '../lib/schemas';
 import { picturesFor } from '../lib/urls';
 import { currentUser } from '../plugins/auth';
 import { ApiError, ok } from '../plugins/envelope';
@@ -15,18 +26,6 @@ declare module 'fastify' {
 }
 
 const appUser = record({ avatar: str, nickName: str, userType: int, sex: str, birthday: str });
-
-const purchasedCourse = record({
-  id: int,
-  image: str,
-  name: str,
-  storeName: str,
-  organizationName: str,
-  cost: num,
-  details: str,
-  status: int,
-  myCourse: int,
-});
 
 const favourite = record({ id: int, name: str, head: str, time: str });
 
@@ -79,22 +78,18 @@ export default async function userCentreRoutes(app: FastifyInstance) {
     {
       ...signedIn,
       schema: {
-        body: fields({ pageNumber: text, pageSize: text }),
+        body: fields(pageFields),
         response: envelope(pageOf(purchasedCourse)),
       },
     },
     async (request) => {
-      const paging = pageArgs(request.body as Body);
-      const { rows, total } = await store.purchases.listByUser(currentUser(request).id, {
-        limit: paging.pageSize,
-        offset: paging.offset,
-      });
+      const userId = currentUser(request).id;
       const picture = picturesFor(request);
       return ok(
-        pageSlice(
-          paging,
-          rows.map((r) => ({ ...r, image: picture(r.image) })),
-          total,
+        await listPage(
+          request.body as Body,
+          (slice) => store.purchases.listByUser(userId, slice),
+          (r) => ({ ...r, image: picture(r.image) }),
         ),
       );
     },
@@ -104,21 +99,22 @@ export default async function userCentreRoutes(app: FastifyInstance) {
     '/xboot/appUser/getCollection',
     {
       ...signedIn,
-      schema: { body: fields({ pageNumber: text, pageSize: text }), response: envelope(pageOf(favourite)) },
+      schema: { body: fields(pageFields), response: envelope(pageOf(favourite)) },
     },
     async (request) => {
       const userId = currentUser(request).id;
-      const paging = pageArgs(request.body as Body);
-      const [rows, total] = await Promise.all([
-        store.favourites.listByUser(userId, { limit: paging.pageSize, offset: paging.offset }),
-        store.users.favouriteCount(userId),
-      ]);
       const picture = picturesFor(request);
       return ok(
-        pageSlice(
-          paging,
-          rows.map((r) => ({ ...r, head: picture(r.head), time: markedAt(r.time) })),
-          total,
+        await listPage(
+          request.body as Body,
+          async (slice) => {
+            const [rows, total] = await Promise.all([
+              store.favourites.listByUser(userId, slice),
+              store.users.favouriteCount(userId),
+            ]);
+            return { rows, total };
+          },
+          (r) => ({ ...r, head: picture(r.head), time: markedAt(r.time) }),
         ),
       );
     },

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { NO_ROWS, type Rows } from '../../lib/paging';
 import { isStoredId } from '../ids';
 import type { Schema } from '../schema';
 import { containsText, searchPage } from './nameSearch';
@@ -53,8 +54,8 @@ export function contentQueries(db: Kysely<Schema>) {
       text: string;
       limit: number;
       offset: number;
-    }): Promise<{ rows: TeacherSearchRow[]; total: number }> {
-      if (q.limit <= 0) return { rows: [], total: 0 };
+    }): Promise<Rows<TeacherSearchRow>> {
+      if (q.limit <= 0) return NO_ROWS;
       const text = q.text.trim();
       let query = db
         .selectFrom('teachers')

@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely';
+import { NO_ROWS, type Rows, type Slice } from '../../lib/paging';
 import { isStoredId } from '../ids';
 import type { Schema } from '../schema';
 
@@ -19,22 +20,11 @@ export interface CourseRecord {
   score: number | null;
 }
 
-const round1 = (n: number) => Math.round(n * 10) / 10;
+/** The kept evaluation count and sum as an average to one decimal; null before the first. */
+const scoreOf = (count: number, sum: number) => (count > 0 ? Math.round((sum / count) * 10) / 10 : null);
 
-/** A row of a course list, as the list screens show it. */
-export interface CourseListRow {
-  id: number;
-  name: string;
-  head: string;
-  image: string;
-  costCents: number;
-  classHourTotal: number;
-  sales: number;
-  rank: number;
-  organizationName: string;
-  /** The course's average evaluation; null before the first. */
-  score: number | null;
-}
+/** A row of a course list, as the list screens show it: the record less its institution id and details. */
+export type CourseListRow = Omit<CourseRecord, 'organizationId' | 'details'>;
 
 export interface CourseListQuery {
   /** A subject's name or a category. */
@@ -126,7 +116,7 @@ export function courseQueries(db: Kysely<Schema>) {
   type Raw = Omit<CourseRecord, 'score'> & { ratingCount: number; ratingSum: number };
   const toRecord = ({ ratingCount, ratingSum, ...rest }: Raw): CourseRecord => ({
     ...rest,
-    score: ratingCount > 0 ? round1(ratingSum / ratingCount) : null,
+    score: scoreOf(ratingCount, ratingSum),
   });
 
   return {
@@ -139,11 +129,8 @@ export function courseQueries(db: Kysely<Schema>) {
     },
 
     /** An institution's courses in the order they were added. */
-    async byOrganization(
-      organizationId: number,
-      slice: { limit: number; offset: number },
-    ): Promise<{ rows: CourseRecord[]; total: number }> {
-      if (!isStoredId(organizationId)) return { rows: [], total: 0 };
+    async byOrganization(organizationId: number, slice: Slice): Promise<Rows<CourseRecord>> {
+      if (!isStoredId(organizationId)) return NO_ROWS;
       const [rows, count] = await Promise.all([
         records()
           .where('c.organization_id', '=', organizationId)
@@ -174,9 +161,9 @@ export function courseQueries(db: Kysely<Schema>) {
     // ---- course lists (discovery): a subject's or category's courses in a city
 
     /** Best-selling first, then by id; the page's rows come off the topic index in order. */
-    async listByTopic(q: CourseListQuery): Promise<{ rows: CourseListRow[]; total: number }> {
+    async listByTopic(q: CourseListQuery): Promise<Rows<CourseListRow>> {
       const topic = q.topic.trim();
-      if (topic === '' || q.limit <= 0) return { rows: [], total: 0 };
+      if (topic === '' || q.limit <= 0) return NO_ROWS;
       const scope = { topic, cityCode: q.cityCode };
       const [page, counted] = await Promise.all([
         filed(scope)
@@ -214,10 +201,7 @@ export function courseQueries(db: Kysely<Schema>) {
       const rows = ids
         .map((id) => byId.get(id))
         .filter((r): r is NonNullable<typeof r> => r !== undefined)
-        .map(({ ratingCount, ratingSum, ...r }) => ({
-          ...r,
-          score: ratingCount > 0 ? round1(ratingSum / ratingCount) : null,
-        }));
+        .map(({ ratingCount, ratingSum, ...r }) => ({ ...r, score: scoreOf(ratingCount, ratingSum) }));
       return { rows, total: Number(counted.n) };
     },
   };

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { keptKeyDrift } from '../../test/keptKeys';
+import { bareOrganization } from '../../test/organizations';
 import { startTestApp, type TestApp } from '../../test/testApp';
 import { addDemoInstitutions } from '../demo';
 import { haversineKm } from '../geo';
@@ -85,23 +86,8 @@ function expectedOrder(
 beforeAll(async () => {
   t = await startTestApp();
   await addDemoInstitutions(t.db, { count: 600, batchSize: 250 });
-  const unplaced = (name: string) => ({
-    name,
-    head: '',
-    image: '',
-    detail: '',
-    phone: '',
-    address: '',
-    cityCode: '3416',
-    districtCode: null,
-    lng: null,
-    lat: null,
-    vip: false,
-    createdAt: '2024-01-01',
-    pictures: [],
-    ratings: [{ score: 3, createdAt: '2024-01-01' }],
-    courses: [],
-  });
+  const unplaced = (name: string) =>
+    bareOrganization(name, { ratings: [{ score: 3, createdAt: '2024-01-01' }] });
   await t.app.store.organizations.create([unplaced('无坐标甲'), unplaced('无坐标乙'), unplaced('无坐标丙')]);
   // Twenty institutions of equal sales, so a tie spans several pages and only distance orders it.
   const sample = (await t.db.selectFrom('courses').selectAll().limit(1).executeTakeFirstOrThrow()) as {

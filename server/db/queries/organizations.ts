@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely';
+import { NO_ROWS, type Rows, type Slice } from '../../lib/paging';
 import { atomic } from '../atomic';
 import { limit } from '../bounds';
 import { DOUBLE } from '../ddl';
@@ -451,7 +452,7 @@ export function organizationQueries(db: Kysely<Schema>) {
       cityCode: string | null;
       limit: number;
       offset: number;
-    }): Promise<{ rows: OrganizationListRow[]; total: number }> {
+    }): Promise<Rows<OrganizationListRow>> {
       const { scope, total } = await scopeOf(q.cityCode);
       if (q.offset >= total || q.limit <= 0) return { rows: [], total };
       const sources = await inScope(scope)
@@ -475,8 +476,8 @@ export function organizationQueries(db: Kysely<Schema>) {
       text: string;
       limit: number;
       offset: number;
-    }): Promise<{ rows: OrganizationListRow[]; total: number }> {
-      if (q.limit <= 0) return { rows: [], total: 0 };
+    }): Promise<Rows<OrganizationListRow>> {
+      if (q.limit <= 0) return NO_ROWS;
       const text = q.text.trim();
       const wanted = q.limit + 1;
       const inRankOrder = (query: ReturnType<typeof matching>) =>
@@ -555,7 +556,7 @@ export function organizationQueries(db: Kysely<Schema>) {
     // ---- the home lists
 
     /** One page of institutions; without a position "nearest" falls back to the recommendation. */
-    async list(q: OrganizationListQuery): Promise<{ rows: OrganizationListRow[]; total: number }> {
+    async list(q: OrganizationListQuery): Promise<Rows<OrganizationListRow>> {
       const order = q.order === 'nearest' && !q.from ? 'recommended' : q.order;
       let page: Page;
       if (order === 'nearest') {
@@ -748,11 +749,8 @@ export function organizationQueries(db: Kysely<Schema>) {
     },
 
     /** The institution's pictures in their set order. */
-    async pictures(
-      id: number,
-      slice: { limit: number; offset: number },
-    ): Promise<{ rows: { url: string }[]; total: number }> {
-      if (!isStoredId(id)) return { rows: [], total: 0 };
+    async pictures(id: number, slice: Slice): Promise<Rows<{ url: string }>> {
+      if (!isStoredId(id)) return NO_ROWS;
       const [rows, count] = await Promise.all([
         db
           .selectFrom('organization_images')

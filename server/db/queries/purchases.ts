@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { Rows, Slice } from '../../lib/paging';
 import { atomic } from '../atomic';
 import { isStoredId } from '../ids';
 import type { Schema } from '../schema';
@@ -47,11 +48,6 @@ export interface NewPurchase {
   courseId: number;
   times: number;
   amountCents: number;
-}
-
-export interface Slice {
-  limit: number;
-  offset: number;
 }
 
 const PURCHASE_COLUMNS = [
@@ -227,7 +223,7 @@ export function purchaseQueries(db: Kysely<Schema>) {
     },
 
     /** The user's bought courses (paid or later), newest purchase first. */
-    async listByUser(userId: number, slice: Slice): Promise<{ rows: PurchasedCourseRow[]; total: number }> {
+    async listByUser(userId: number, slice: Slice): Promise<Rows<PurchasedCourseRow>> {
       const [rows, count] = await Promise.all([
         listed()
           .where('p.user_id', '=', userId)

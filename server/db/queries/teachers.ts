@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { NO_ROWS, type Rows, type Slice } from '../../lib/paging';
 import { isStoredId } from '../ids';
 import type { Schema } from '../schema';
 
@@ -32,18 +33,6 @@ export interface TeacherCommentRow {
   content: string;
 }
 
-export interface Slice {
-  limit: number;
-  offset: number;
-}
-
-export interface Paged<T> {
-  rows: T[];
-  total: number;
-}
-
-const NONE: Paged<never> = { rows: [], total: 0 };
-
 export function teacherQueries(db: Kysely<Schema>) {
   const teachers = () =>
     db
@@ -63,7 +52,7 @@ export function teacherQueries(db: Kysely<Schema>) {
 
   return {
     /** A page of the hall, in the order the teachers were listed. */
-    async list(cityCode: string, slice: Slice): Promise<Paged<TeacherRecord>> {
+    async list(cityCode: string, slice: Slice): Promise<Rows<TeacherRecord>> {
       const scope = await scopeOf(cityCode);
       let rows = teachers();
       let total = db.selectFrom('teachers').select((eb) => eb.fn.countAll<number>().as('n'));
@@ -83,8 +72,8 @@ export function teacherQueries(db: Kysely<Schema>) {
     },
 
     /** The courses a teacher leads, in the order they were added. */
-    async courses(teacherId: number, slice: Slice): Promise<Paged<TeacherCourseRow>> {
-      if (!isStoredId(teacherId)) return NONE;
+    async courses(teacherId: number, slice: Slice): Promise<Rows<TeacherCourseRow>> {
+      if (!isStoredId(teacherId)) return NO_ROWS;
       const rows = await db
         .selectFrom('courses as c')
         .innerJoin('organizations as o', 'o.id', 'c.organization_id')
@@ -112,8 +101,8 @@ export function teacherQueries(db: Kysely<Schema>) {
     },
 
     /** A teacher's evaluations, newest first. */
-    async comments(teacherId: number, slice: Slice): Promise<Paged<TeacherCommentRow>> {
-      if (!isStoredId(teacherId)) return NONE;
+    async comments(teacherId: number, slice: Slice): Promise<Rows<TeacherCommentRow>> {
+      if (!isStoredId(teacherId)) return NO_ROWS;
       const rows = await db
         .selectFrom('teacher_comments as tc')
         .leftJoin('users as u', 'u.id', 'tc.user_id')

@@ -6,6 +6,7 @@ import { AUDIENCE, CLASS_VARIANTS, COURSE_TEMPLATES, type CourseTemplate } from 
 import { FOCUS_PROFILES, ORGANIZATIONS, type OrganizationSeed } from '../seedData/organizations';
 import { CITIES, PROVINCES } from '../seedData/places';
 import { TEACHERS } from '../seedData/teachers';
+import { seedTeacher } from './teachers';
 
 /** The first demo data: fixed content, no randomness, so every fresh install looks alike. */
 
@@ -33,13 +34,6 @@ function courseDetails(template: CourseTemplate, name: string, orgName: string):
     `<ul><li>适合对象：${AUDIENCE[template.rank]}</li><li>课时：共${template.hours}课时，每课时45分钟</li>` +
     '<li>班型：小班授课，随到随学</li></ul>' +
     '<p>购买后可先<strong>试课</strong>一次，满意再确认买课；不满意可申请弃课退款。</p>'
-  );
-}
-
-function teacherProfile(t: (typeof TEACHERS)[number]): string {
-  return (
-    `<p><strong>${t.nickName}</strong>，${t.subject}教师，从教${t.years}年。${t.style}。</p>` +
-    `<ul><li>${t.honours[0]}</li><li>${t.honours[1]}</li></ul>`
   );
 }
 
@@ -138,52 +132,12 @@ function catalogue(subjectIds: Map<string, number>): NewOrganization[] {
 
 async function seedTeachers(db: Kysely<Schema>, subjectIds: Map<string, number>): Promise<void> {
   for (const [i, t] of TEACHERS.entries()) {
-    const { id } = await db
-      .insertInto('teachers')
-      .values({
-        head: media('teacher', i, 8),
-        nick_name: t.nickName,
-        subject: t.subject,
-        rank: t.rank,
-        experience: `${t.years}年教龄`,
-        profiles: teacherProfile(t),
-        city_code: t.cityCode,
-        created_at: at(i),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await db
-      .insertInto('teacher_comments')
-      .values(
-        t.comments.map((c, k) => ({
-          teacher_id: id,
-          author_name: c.author,
-          score: c.score,
-          content: c.content,
-          created_at: at(30 + i + k),
-        })),
-      )
-      .execute();
-    // A teacher leads up to three courses of their subject in their own city.
-    const subject = subjectIds.get(t.subject);
-    if (subject === undefined) continue;
-    await db
-      .updateTable('courses')
-      .set({ teacher_id: id })
-      .where(
-        'id',
-        'in',
-        db
-          .selectFrom('courses as c')
-          .innerJoin('organizations as o', 'o.id', 'c.organization_id')
-          .select('c.id')
-          .where('c.teacher_id', 'is', null)
-          .where('c.subject_id', '=', subject)
-          .where('o.city_code', '=', t.cityCode)
-          .orderBy('c.id')
-          .limit(3),
-      )
-      .execute();
+    await seedTeacher(db, t, {
+      head: media('teacher', i, 8),
+      index: i,
+      at,
+      subjectId: subjectIds.get(t.subject),
+    });
   }
 }
 
