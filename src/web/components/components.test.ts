@@ -8,6 +8,7 @@ import { HomeScreen } from '../../pages/index/index';
 import HomeView from '../../pages/index/index.vue';
 import { payMethods } from '../../platform/payment';
 import { shareTargets } from '../../platform/share';
+import ConfirmPopup from './ConfirmPopup.vue';
 import PagedList from './PagedList.vue';
 import PayMethodList from './PayMethodList.vue';
 import SchoolRow from './SchoolRow.vue';
@@ -101,6 +102,33 @@ describe('ShareSheet', () => {
   it('draws nothing while hidden', () => {
     const w = mount(ShareSheet, { global, props: { show: false, targets: shareTargets() } });
     expect(w.find('.target').exists()).toBe(false);
+  });
+});
+
+describe('ConfirmPopup', () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  it('asks its question under its label and answers only by its two buttons', async () => {
+    const w = mount(ConfirmPopup, {
+      global,
+      props: { show: true, label: '退出登录', no: '取消', yes: '确定' },
+      slots: { default: '<p class="question">确定退出登录吗</p>' },
+      attachTo: document.body,
+    });
+    await nextTick();
+    const dialog = w.get('[role="dialog"]');
+    expect(dialog.attributes('aria-label')).toBe('退出登录');
+    expect(dialog.get('.question').text()).toBe('确定退出登录吗');
+    expect([w.get('.confirm-no').text(), w.get('.confirm-yes').text()]).toEqual(['取消', '确定']);
+
+    await w.get('.van-overlay').trigger('click');
+    expect(w.findComponent(Popup).emitted('update:show')).toBeUndefined();
+    await w.get('.confirm-yes').trigger('click');
+    await w.get('.confirm-no').trigger('click');
+    expect([w.emitted('yes'), w.emitted('no')]).toEqual([[[]], [[]]]);
+    w.unmount();
   });
 });
 
