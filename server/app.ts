@@ -11,6 +11,7 @@ import { authPlugin, DEFAULT_SESSION_MAX_AGE_MS } from './plugins/auth';
 import { dbPlugin } from './plugins/db';
 import { envelopePlugin, frameworkErrorReply } from './plugins/envelope';
 import { formPlugin } from './plugins/form';
+import { listingFeePlugin } from './plugins/listingFee';
 import { paymentsPlugin } from './plugins/payments';
 import { type RateLimit, rateLimitsPlugin } from './plugins/rateLimits';
 import { listeningHostNames, securityPlugin } from './plugins/security';
@@ -24,11 +25,11 @@ import courseRoutes from './routes/course';
 import courseLifeRoutes from './routes/courseLife';
 import landRoutes from './routes/land';
 import loginRoutes from './routes/login';
-import organizationRoutes from './routes/organization';
+import organizationRoutes, { organizationApplicationRoutes } from './routes/organization';
 import organizationDetailRoutes from './routes/organizationDetail';
 import sandboxRoutes from './routes/sandbox';
 import shareRoutes from './routes/share';
-import teacherRoutes from './routes/teacher';
+import teacherRoutes, { teacherApplicationRoutes } from './routes/teacher';
 import userCentreRoutes from './routes/userCentre';
 
 export interface AppOptions {
@@ -44,6 +45,8 @@ export interface AppOptions {
   logLevel?: string;
   /** Origin for picture addresses in replies; by default the origin each request came to. */
   publicUrl?: string;
+  /** What the VIP listing costs, in cents (990 when absent). */
+  listingFeeCents?: number;
   /** Signs sandbox payment orders; a random one is used when none is given. */
   paySecret?: string;
   /** The customer-service number the user centre offers to call. */
@@ -102,6 +105,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(authPlugin, { maxAgeMs: opts.sessionMaxAgeMs ?? DEFAULT_SESSION_MAX_AGE_MS });
   await app.register(paymentsPlugin, { secret: paySecret });
+  await app.register(listingFeePlugin, { cents: opts.listingFeeCents });
   await app.register(smsPlugin, { provider: opts.smsProvider || 'outbox' });
   await app.register(uploadsPlugin, {
     dataDir: resolve(opts.dataDir),
@@ -142,6 +146,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   if (opts.sandbox !== false) await app.register(sandboxRoutes);
   await app.register(userCentreRoutes);
   await app.register(applicationRoutes);
+  await app.register(organizationApplicationRoutes);
+  await app.register(teacherApplicationRoutes);
   await app.register(landRoutes);
   await app.register(loginRoutes);
   return app;

@@ -58,6 +58,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
         [UPLOAD_PATH]: { ...uploadLimit, max: number(env, 'UPLOAD_RATE_PER_MINUTE', uploadLimit.max, 1) },
       },
       sessionMaxAgeMs: sessionMaxAgeMs(env),
+      listingFeeCents: Math.round(number(env, 'LISTING_FEE_YUAN', 9.9, 0.01) * 100),
     },
     shutdownGraceMs: number(env, 'SHUTDOWN_GRACE_MS', 5000),
   };

@@ -56,3 +56,20 @@ export const purchasedCourse = record({
   status: int,
   myCourse: int,
 });
+
+/** An order for the payment services: Alipay's text and WeChat Pay's fields. */
+export const orderReply = record({
+  data: record({
+    body: str,
+    weixin: record({
+      appid: str,
+      partnerid: str,
+      prepayid: str,
+      package: str,
+      noncestr: str,
+      timestamp: str,
+      total_fee: int,
+      sign: str,
+    }),
+  }),
+});

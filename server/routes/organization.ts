@@ -2,9 +2,22 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { OrganizationOrder } from '../db/queries/organizations';
 import { type Body, field, pointField } from '../lib/form';
 import { listPage } from '../lib/paging';
-import { envelope, fields, int, numOrNull, pageFields, pageOf, record, str, text } from '../lib/schemas';
+import { envelope, fields, int, numOrNull, orderReply, pageFields, pageOf, record, str, text } from '../lib/schemas';
 import { picturesFor } from '../lib/urls';
-import { ok } from '../plugins/envelope';
+import {
+  boundedText,
+  FORM_LIMITS,
+  FORM_REFUSALS,
+  picturesOf,
+  picturesSchema,
+  placeOf,
+  placeSchema,
+  requireFilled,
+  SUBMIT_REFUSALS,
+} from '../lib/applicationForm';
+import { claimedCents } from '../lib/courseLife';
+import { currentUser } from '../plugins/auth';
+import { ApiError, ok } from '../plugins/envelope';
 
 // Position fields are read leniently (see lib/form), so any text passes.
 const listFields = fields({ city: text, longitude: text, latitude: text, ...pageFields });
@@ -71,6 +84,77 @@ export default async function organizationRoutes(app: FastifyInstance) {
           (r) => ({ ...r, head: picture(r.head) }),
         ),
       );
+    },
+  );
+}
+
+// ---- listing applications: the VIP fee and the institution's form
+
+const ORGANIZATION_KIND = 3;
+
+/** The VIP listing fee and the institution's application. */
+export async function organizationApplicationRoutes(app: FastifyInstance) {
+  const { store } = app;
+  const signedIn = { preHandler: app.requireUser };
+
+  const institutionOnly = (request: FastifyRequest) => {
+    const user = currentUser(request);
+    if (user.userType !== ORGANIZATION_KIND) throw new ApiError(500, FORM_REFUSALS.wrongKind);
+    return user;
+  };
+
+  app.post(
+    '/xboot/organization/buyVip',
+    {
+      ...signedIn,
+      schema: { body: fields({ prise: text, type: text }), response: envelope(orderReply) },
+    },
+    async (request) => {
+      const user = institutionOnly(request);
+      // The fee is ours; a client showing another figure is out of date, and told so.
+      if (claimedCents(field(request.body as Body, 'prise')) !== app.listingFee.cents)
+        throw new ApiError(500, FORM_REFUSALS.badFee);
+      const issued = await app.listingFee.issue(user.id);
+      return ok({ data: { body: issued.body, weixin: issued.weixin } });
+    },
+  );
+
+  app.post(
+    '/xboot/organization/auditOrganization',
+    {
+      ...signedIn,
+      config: { badInput: FORM_REFUSALS.badForm },
+      schema: {
+        body: fields({
+          organizationName: boundedText(FORM_LIMITS.name),
+          introduction: boundedText(FORM_LIMITS.introduction),
+          examineType: { type: 'string', enum: ['1', '2'] },
+          organizationPics: picturesSchema(3),
+          ...placeSchema,
+        }),
+        response: envelope(record({})),
+      },
+    },
+    async (request) => {
+      const user = institutionOnly(request);
+      const body = request.body as Body;
+      requireFilled(body, [
+        ['organizationName', '商家名称不能为空'],
+        ['introduction', '商家简称不能为空'],
+        ['organizationPics', '图片不能为空'],
+        ['examineType', FORM_REFUSALS.badForm],
+      ]);
+      const submitted = await store.applications.submitOrganization(user.id, {
+        name: field(body, 'organizationName').trim(),
+        introduction: field(body, 'introduction').trim(),
+        vip: field(body, 'examineType') === '2',
+        pictures: picturesOf(body, 'organizationPics'),
+        ...placeOf(body),
+        cityUp: field(body, 'cityup').trim(),
+        cityDown: field(body, 'citydown').trim(),
+      });
+      if (!submitted.ok) throw new ApiError(500, SUBMIT_REFUSALS[submitted.refusal]);
+      return ok({}, '提交成功，请等待审核');
     },
   );
 }

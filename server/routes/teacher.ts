@@ -3,6 +3,19 @@ import { type Body, field, intField } from '../lib/form';
 import { listPage, NO_ROWS } from '../lib/paging';
 import { envelope, fields, int, num, pageFields, pageOf, record, str, text, wholeText } from '../lib/schemas';
 import { picturesFor } from '../lib/urls';
+import {
+  boundedText,
+  FORM_LIMITS,
+  FORM_REFUSALS,
+  picturesOf,
+  picturesSchema,
+  placeOf,
+  placeSchema,
+  requireFilled,
+  SUBMIT_REFUSALS,
+} from '../lib/applicationForm';
+import { uploadPathOf } from '../lib/profile';
+import { currentUser } from '../plugins/auth';
 import { ApiError, ok } from '../plugins/envelope';
 
 /**
@@ -101,6 +114,74 @@ export default async function teacherRoutes(app: FastifyInstance) {
           ({ createdAt, ...c }) => ({ ...c, avatar: picture(c.avatar), time: dayOf(createdAt) }),
         ),
       );
+    },
+  );
+}
+
+// ---- listing applications: the teacher's form
+
+const TEACHER_KIND = 4;
+const GRADES = new Set([1, 2, 3, 4, 5]);
+/** The app's own placeholder picture: the avatar slot left as it was, so no avatar. */
+const APP_PICTURE = /^\/static\/img\/[\w-]+\.png$/;
+
+export async function teacherApplicationRoutes(app: FastifyInstance) {
+  const { store } = app;
+
+  app.post(
+    '/xboot/teacher/auditTeacher',
+    {
+      preHandler: app.requireUser,
+      config: { badInput: FORM_REFUSALS.badForm },
+      schema: {
+        body: fields({
+          name: boundedText(FORM_LIMITS.short),
+          card: boundedText(FORM_LIMITS.card + 12),
+          graduate: boundedText(FORM_LIMITS.short),
+          rank: text,
+          subject: boundedText(FORM_LIMITS.short),
+          teacherPics: picturesSchema(4),
+          teacherHead: boundedText(500),
+          introduction: boundedText(FORM_LIMITS.introduction),
+          proved: boundedText(FORM_LIMITS.introduction),
+          ...placeSchema,
+        }),
+        response: envelope(record({})),
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      if (user.userType !== TEACHER_KIND) throw new ApiError(500, FORM_REFUSALS.wrongKind);
+      const body = request.body as Body;
+      requireFilled(body, [
+        ['name', '名师姓名不能为空'],
+        ['card', '身份证号不能为空'],
+        ['rank', '授课年级不能为空'],
+        ['subject', '授课科目不能为空'],
+        ['graduate', '毕业院校不能为空'],
+        ['teacherPics', '证件资料不能为空'],
+      ]);
+      const rank = intField(body, 'rank');
+      if (rank === null || !GRADES.has(rank)) throw new ApiError(500, FORM_REFUSALS.badForm);
+      const headText = field(body, 'teacherHead').trim();
+      const head = headText === '' || APP_PICTURE.test(headText) ? '' : uploadPathOf(headText);
+      if (head === null) throw new ApiError(500, FORM_REFUSALS.badPicture);
+      const submitted = await store.applications.submitTeacher(user.id, {
+        name: field(body, 'name').trim(),
+        card: field(body, 'card').trim(),
+        graduate: field(body, 'graduate').trim(),
+        rank,
+        subject: field(body, 'subject').trim(),
+        pictures: picturesOf(body, 'teacherPics'),
+        head,
+        introduction: field(body, 'introduction').trim(),
+        proved: field(body, 'proved').trim(),
+        ...placeOf(body),
+        cityUp: field(body, 'cityup').trim(),
+        cityDown: field(body, 'citydown').trim(),
+      });
+      if (!submitted.ok) throw new ApiError(500, SUBMIT_REFUSALS[submitted.refusal]);
+      return ok({}, '提交成功，请等待审核');
     },
   );
 }

@@ -13,6 +13,31 @@ const REFERENCES: ((db: Kysely<Schema>) => Promise<string[]>)[] = [
     (await db.selectFrom('users').select('avatar').where('avatar', 'like', '%/uploads/%').execute()).map(
       (r) => r.avatar,
     ),
+  // Application pictures, and where an approval files them.
+  async (db) =>
+    (await db.selectFrom('application_pictures').select('url').where('url', 'like', '%/uploads/%').execute()).map(
+      (r) => r.url,
+    ),
+  async (db) =>
+    (await db.selectFrom('applications').select('head').where('head', 'like', '%/uploads/%').execute()).map(
+      (r) => r.head ?? '',
+    ),
+  async (db) =>
+    (await db.selectFrom('organization_images').select('url').where('url', 'like', '%/uploads/%').execute()).map(
+      (r) => r.url,
+    ),
+  async (db) =>
+    (
+      await db
+        .selectFrom('organizations')
+        .select(['head', 'image'])
+        .where((eb) => eb.or([eb('head', 'like', '%/uploads/%'), eb('image', 'like', '%/uploads/%')]))
+        .execute()
+    ).flatMap((r) => [r.head, r.image]),
+  async (db) =>
+    (await db.selectFrom('teachers').select('head').where('head', 'like', '%/uploads/%').execute()).map(
+      (r) => r.head,
+    ),
 ];
 
 export function uploadQueries(db: Kysely<Schema>) {

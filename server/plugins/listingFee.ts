@@ -1,0 +1,28 @@
+import fp from 'fastify-plugin';
+import type { IssuedOrder } from '../lib/payments';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The VIP listing fee: its amount, and the order that pays it. */
+    listingFee: { cents: number; issue(userId: number): Promise<IssuedOrder> };
+  }
+}
+
+/** What the VIP listing costs unless the settings say otherwise. */
+export const DEFAULT_LISTING_FEE_CENTS = 990;
+
+/** A paid VIP order becomes a credit that one VIP application uses up. */
+export const listingFeePlugin = fp<{ cents?: number }>(
+  async (app, opts) => {
+    const cents = opts.cents ?? DEFAULT_LISTING_FEE_CENTS;
+    app.payments.onPaid('vip', async (order, tx) => {
+      await tx.applications.addCredit(order.id, order.userId);
+    });
+    app.decorate('listingFee', {
+      cents,
+      issue: (userId: number) =>
+        app.payments.issue({ userId, kind: 'vip', refId: null, amountCents: cents, subject: 'VIP入驻' }),
+    });
+  },
+  { name: 'listing-fee', dependencies: ['payments', 'store'] },
+);
