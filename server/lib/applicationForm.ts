@@ -4,7 +4,14 @@ import { type Body, field, pointField } from './form';
 import { uploadPathOf } from './profile';
 
 /** Bounds of an application form's fields. */
-export const FORM_LIMITS = { name: 40, introduction: 500, short: 60, card: 18, pictures: 20, place: 40 } as const;
+export const FORM_LIMITS = {
+  name: 40,
+  introduction: 500,
+  short: 60,
+  card: 18,
+  pictures: 20,
+  place: 40,
+} as const;
 
 export const FORM_REFUSALS = {
   badForm: '申请资料有误',

@@ -35,7 +35,12 @@ function pictureOf(app: ReviewedApplication, type: number): string {
  * institution in its city's lists (name search, position strip, city count, score order), a
  * teacher in the hall of their city.
  */
-export function review(store: Store, kind: ApplicationKind, id: number, decision: Decision): Promise<ReviewOutcome> {
+export function review(
+  store: Store,
+  kind: ApplicationKind,
+  id: number,
+  decision: Decision,
+): Promise<ReviewOutcome> {
   return store.transaction(async (tx): Promise<ReviewOutcome> => {
     const app = await tx.applications.byId(kind, id);
     if (!app) return { ok: false, reason: 'missing' };

@@ -1,9 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { OrganizationOrder } from '../db/queries/organizations';
-import { type Body, field, pointField } from '../lib/form';
-import { listPage } from '../lib/paging';
-import { envelope, fields, int, numOrNull, orderReply, pageFields, pageOf, record, str, text } from '../lib/schemas';
-import { picturesFor } from '../lib/urls';
 import {
   boundedText,
   FORM_LIMITS,
@@ -16,6 +12,21 @@ import {
   SUBMIT_REFUSALS,
 } from '../lib/applicationForm';
 import { claimedCents } from '../lib/courseLife';
+import { type Body, field, pointField } from '../lib/form';
+import { listPage } from '../lib/paging';
+import {
+  envelope,
+  fields,
+  int,
+  numOrNull,
+  orderReply,
+  pageFields,
+  pageOf,
+  record,
+  str,
+  text,
+} from '../lib/schemas';
+import { picturesFor } from '../lib/urls';
 import { currentUser } from '../plugins/auth';
 import { ApiError, ok } from '../plugins/envelope';
 

@@ -1,8 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { type Body, field, intField } from '../lib/form';
-import { listPage, NO_ROWS } from '../lib/paging';
-import { envelope, fields, int, num, pageFields, pageOf, record, str, text, wholeText } from '../lib/schemas';
-import { picturesFor } from '../lib/urls';
 import {
   boundedText,
   FORM_LIMITS,
@@ -14,7 +10,11 @@ import {
   requireFilled,
   SUBMIT_REFUSALS,
 } from '../lib/applicationForm';
+import { type Body, field, intField } from '../lib/form';
+import { listPage, NO_ROWS } from '../lib/paging';
 import { uploadPathOf } from '../lib/profile';
+import { envelope, fields, int, num, pageFields, pageOf, record, str, text, wholeText } from '../lib/schemas';
+import { picturesFor } from '../lib/urls';
 import { currentUser } from '../plugins/auth';
 import { ApiError, ok } from '../plugins/envelope';
 

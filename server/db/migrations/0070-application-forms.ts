@@ -29,18 +29,19 @@ export async function up(db: Kysely<any>, engine: Engine): Promise<void> {
     ['listed_id', 'integer'],
   ];
   for (const [name, type] of columns)
-    await s
-      .alterTable('applications')
-      .addColumn(name, sql.raw(type))
-      .execute();
-  await sql`CREATE UNIQUE INDEX applications_one_waiting ON applications (user_id, kind) WHERE status = 0`.execute(db);
+    await s.alterTable('applications').addColumn(name, sql.raw(type)).execute();
+  await sql`CREATE UNIQUE INDEX applications_one_waiting ON applications (user_id, kind) WHERE status = 0`.execute(
+    db,
+  );
   // The review list: waiting ones, newest first.
   await s.createIndex('applications_by_status').on('applications').columns(['status', 'id desc']).execute();
 
   await s
     .createTable('application_pictures')
     .addColumn('id', 'integer', autoId(engine))
-    .addColumn('application_id', 'integer', (c) => c.notNull().references('applications.id').onDelete('cascade'))
+    .addColumn('application_id', 'integer', (c) =>
+      c.notNull().references('applications.id').onDelete('cascade'),
+    )
     .addColumn('url', 'text', (c) => c.notNull())
     .addColumn('type', 'integer', (c) => c.notNull())
     .execute();
@@ -57,5 +58,9 @@ export async function up(db: Kysely<any>, engine: Engine): Promise<void> {
     .addColumn('application_id', 'integer', (c) => c.references('applications.id').onDelete('set null'))
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await s.createIndex('listing_credits_by_user').on('listing_credits').columns(['user_id', 'order_id']).execute();
+  await s
+    .createIndex('listing_credits_by_user')
+    .on('listing_credits')
+    .columns(['user_id', 'order_id'])
+    .execute();
 }

@@ -97,7 +97,6 @@ export function applicationQueries(db: Kysely<Schema>) {
     return row !== undefined;
   }
 
-
   function reviewQuery() {
     return db
       .selectFrom('applications as a')
@@ -258,7 +257,12 @@ export function applicationQueries(db: Kysely<Schema>) {
     async addCredit(orderId: number, userId: number): Promise<void> {
       await db
         .insertInto('listing_credits')
-        .values({ order_id: orderId, user_id: userId, application_id: null, created_at: new Date().toISOString() })
+        .values({
+          order_id: orderId,
+          user_id: userId,
+          application_id: null,
+          created_at: new Date().toISOString(),
+        })
         .execute();
     },
 

@@ -15,17 +15,17 @@ const REFERENCES: ((db: Kysely<Schema>) => Promise<string[]>)[] = [
     ),
   // Application pictures, and where an approval files them.
   async (db) =>
-    (await db.selectFrom('application_pictures').select('url').where('url', 'like', '%/uploads/%').execute()).map(
-      (r) => r.url,
-    ),
+    (
+      await db.selectFrom('application_pictures').select('url').where('url', 'like', '%/uploads/%').execute()
+    ).map((r) => r.url),
   async (db) =>
     (await db.selectFrom('applications').select('head').where('head', 'like', '%/uploads/%').execute()).map(
       (r) => r.head ?? '',
     ),
   async (db) =>
-    (await db.selectFrom('organization_images').select('url').where('url', 'like', '%/uploads/%').execute()).map(
-      (r) => r.url,
-    ),
+    (
+      await db.selectFrom('organization_images').select('url').where('url', 'like', '%/uploads/%').execute()
+    ).map((r) => r.url),
   async (db) =>
     (
       await db
