@@ -493,6 +493,22 @@ function drawTiles() {
       rect(285, 184, 6, 22, 2, '#D2DAE5'),
   );
 
+  // An empty picture slot of the application forms: a dashed frame with a camera and a plus.
+  out(
+    DIR.img,
+    'upload-ph.png',
+    240,
+    180,
+    rect(0, 0, 240, 180, 12, '#F4F7FB') +
+      `<rect x="6" y="6" width="228" height="168" rx="10" fill="none" stroke="#C9D5E4" stroke-width="3" stroke-dasharray="10 8"/>` +
+      rect(84, 62, 72, 52, 10, '#C9D5E4') +
+      rect(104, 52, 32, 14, 5, '#C9D5E4') +
+      circle(120, 88, 17, '#F4F7FB') +
+      circle(120, 88, 10, '#C9D5E4') +
+      circle(166, 120, 15, BLUE) +
+      line('M166 112V128M158 120H174', '#fff', 3.5),
+  );
+
   // Empty state: an open box with a little sparkle around it.
   out(
     DIR.img,
