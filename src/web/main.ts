@@ -6,16 +6,11 @@ import { isTabPath } from '../app/routes';
 import type { Timers } from '../platform/host';
 import { screenResolver } from './models';
 import { fileInputAlbum } from './services/album';
-import {
-  createBrowserGeocoder,
-  createWebShare,
-  telDialler,
-  unavailablePlacePicker,
-  vantToaster,
-} from './services/device';
+import { createBrowserGeocoder, createWebShare, telDialler, vantToaster } from './services/device';
 import { chooseGeocodeProvider } from './services/geocode';
 import { formDataUpload, xhrTransport } from './services/http';
 import { createSandboxPayment } from './services/payment';
+import { createSheetPlacePicker, mapServicePicker } from './services/place';
 import { createLocalStorage } from './services/storage';
 import { readSettings } from './settings';
 // The page frame and splash are styled before anything draws, so nothing jumps when the views arrive.
@@ -35,6 +30,11 @@ const timers: Timers = {
   clearInterval: (h) => window.clearInterval(h as number),
 };
 
+const geocodeProvider = chooseGeocodeProvider(settings, () => ctx.config.apiUrl);
+// The map service's own picker needs both its key and its page; otherwise position and address.
+const mapPicker =
+  settings.mapKey && settings.mapPickerUrl ? mapServicePicker(settings.mapPickerUrl, settings.mapKey) : null;
+
 const report = (error: unknown, where: string) => console.error(`[morvata] ${where}`, error);
 
 const ctx = createAppContext({
@@ -46,8 +46,8 @@ const ctx = createAppContext({
   timers,
   services: {
     album: fileInputAlbum,
-    placePicker: unavailablePlacePicker,
-    geocoder: createBrowserGeocoder(chooseGeocodeProvider(settings, () => ctx.config.apiUrl)),
+    placePicker: createSheetPlacePicker(geocodeProvider, settings.mapKey ?? '', mapPicker),
+    geocoder: createBrowserGeocoder(geocodeProvider),
     payment: createSandboxPayment(() => ctx.config.apiUrl),
     share: createWebShare(vantToaster),
     dialler: telDialler,

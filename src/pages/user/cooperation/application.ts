@@ -38,6 +38,17 @@ export function placeDefaults(): PlaceFields {
   };
 }
 
+/** What the place and city blocks' view needs of a form. */
+export interface PlaceModel {
+  readonly state: PlaceFields;
+  chooseLocation(): void;
+  clear(): void;
+  cityShow(): void;
+  closeCityPicker(): void;
+  onCityList(names: readonly string[]): void;
+  clearCity(): void;
+}
+
 /** A place as a picker may hand it back; null unless both coordinates are real ones. */
 export function placeOf(place: PickedPlace | null): PickedPlace | null {
   if (!place) return null;
