@@ -55,6 +55,8 @@ export interface AppOptions {
   hostNames?: string[];
   /** Origins besides our own that the app page may call (an API elsewhere). */
   connectSrc?: string[];
+  /** Origins the app page may frame (a map service's place picker). */
+  frameSrc?: string[];
   /** A connection idle this long is closed; a request must arrive whole within `requestMs`. */
   timeouts?: { connectionMs?: number; requestMs?: number };
   uploadLimits?: Partial<UploadLimits>;
@@ -91,6 +93,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     publicUrl,
     hostNames: opts.hostNames ?? listeningHostNames('127.0.0.1'),
     ...(opts.connectSrc ? { connectSrc: opts.connectSrc } : {}),
+    ...(opts.frameSrc ? { frameSrc: opts.frameSrc } : {}),
   });
   await app.register(rateLimitsPlugin, { ...(opts.rateLimits ? { limits: opts.rateLimits } : {}) });
   await app.register(formPlugin);

@@ -45,6 +45,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       sandbox: onOff(env, 'SANDBOX', true),
       hostNames: listeningHostNames(host),
       connectSrc: (env.CSP_CONNECT_SRC ?? '').split(/\s+/).filter(Boolean),
+      frameSrc: (env.CSP_FRAME_SRC ?? '').split(/\s+/).filter(Boolean),
       timeouts: {
         connectionMs: number(env, 'CONNECTION_TIMEOUT_MS', 30_000, 1),
         requestMs: number(env, 'REQUEST_TIMEOUT_MS', 120_000, 1),

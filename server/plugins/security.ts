@@ -10,6 +10,8 @@ export interface SecurityOptions {
   hostNames: string[];
   /** Further origins the app page may send requests to (an API on another origin). */
   connectSrc?: string[];
+  /** Origins the app page may frame: a map service's place picker. */
+  frameSrc?: string[];
 }
 
 /** A host name or bracketed IPv6 address, then at most a port: nothing else may reach an address. */
@@ -36,7 +38,7 @@ export function listeningHostNames(host: string): string[] {
  * Pictures from our origin, the upload store, the album's blob: previews and data: pictures in
  * rich text; requests to the API. No framing anywhere: the payment sheet lives in this page.
  */
-export function appPageCsp(opts: Pick<SecurityOptions, 'publicUrl' | 'connectSrc'>) {
+export function appPageCsp(opts: Pick<SecurityOptions, 'publicUrl' | 'connectSrc' | 'frameSrc'>) {
   const ours = ["'self'", ...(opts.publicUrl ? [opts.publicUrl] : [])];
   return {
     defaultSrc: ["'self'"],
@@ -46,6 +48,8 @@ export function appPageCsp(opts: Pick<SecurityOptions, 'publicUrl' | 'connectSrc
     imgSrc: [...ours, 'data:', 'blob:'],
     fontSrc: ["'self'", 'data:'],
     connectSrc: [...ours, ...(opts.connectSrc ?? [])],
+    // Nothing framed unless a map service's picker was allowed.
+    frameSrc: opts.frameSrc?.length ? opts.frameSrc : ["'none'"],
     objectSrc: ["'none'"],
     baseUri: ["'self'"],
     formAction: ["'self'"],
