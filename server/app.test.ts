@@ -291,7 +291,9 @@ describe('app page headers', () => {
     const web = await startTestApp({ webRoot, frameSrc: ['https://maps.example.test'] });
     try {
       const page = await web.app.inject({ method: 'GET', url: '/', headers: { host: '127.0.0.1' } });
-      expect(String(page.headers['content-security-policy'])).toContain('frame-src https://maps.example.test;');
+      expect(String(page.headers['content-security-policy'])).toContain(
+        'frame-src https://maps.example.test;',
+      );
     } finally {
       await web.close();
       rmSync(join(webRoot, '..'), { recursive: true, force: true });
