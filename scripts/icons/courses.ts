@@ -11,9 +11,13 @@ const COURSE_HUE: Record<CourseHue, Hue> = {
   ink: ['#F7F1E6', '#5A5560', '#2D2A32'],
 };
 
-/** Main icon, hue, backdrop, and the two small icons around the badge (four adds two in the corners). */
+/**
+ * One cover per subject, and per category for courses without a subject; the server's seed data
+ * names each cover by its number. Main icon (or a drawing of its own), hue, backdrop, and the
+ * small icons around the badge (four adds two in the corners).
+ */
 type Cover = [
-  main: string,
+  main: string | ((cx: number, cy: number, hue: Hue) => string),
   hue: CourseHue,
   pattern: (rand: Rand) => string,
   sats: [string, string] | [string, string, string, string],
@@ -28,11 +32,22 @@ export function drawCourses(): void {
     ['piano', 'purple', keysPattern, ['music', 'music']],
     ['palette', 'pink', splashPattern, ['brush', 'color-swatch']],
     ['gymnastics', 'red', spotlightPattern, ['music', 'sparkles']],
-    ['chess-knight', 'teal', checkerPattern, ['chess-queen', 'chess-rook']],
+    [goBadge, 'teal', stonesPattern, ['brain', 'trophy']],
     ['atom', 'green', orbitPattern, ['flask', 'microscope']],
-    ['swimming', 'sky', wavePattern, ['droplet', 'sun']],
+    ['yoga', 'sky', sunrisePattern, ['leaf', 'heartbeat']],
     ['brush', 'ink', inkPattern, ['feather', 'ballpen']],
     ['microphone-2', 'yellow', bubblePattern, ['speakerphone', 'users']],
+    ['calculator', 'green', ledgerPattern, ['coin', 'receipt']],
+    ['chalkboard-teacher', 'blue', boardPattern, ['certificate', 'school']],
+    ['briefcase', 'indigo', bubblePattern, ['language', 'presentation']],
+    ['camera', 'orange', viewfinderPattern, ['aperture', 'photo']],
+    ['chef-hat', 'yellow', sprinklePattern, ['cake', 'bread']],
+    ['trophy', 'red', confettiPattern, ['medal', 'flag']],
+    ['mood-heart', 'pink', softPattern, ['heart-handshake', 'message-circle']],
+    ['users-group', 'teal', softPattern, ['home-heart', 'bulb']],
+    ['salad', 'green', sprinklePattern, ['apple', 'carrot']],
+    ['plane-departure', 'sky', routePattern, ['map', 'compass']],
+    ['id-badge-2', 'purple', gridPattern, ['contract', 'building-estate']],
   ];
   courses.forEach(([main, hueName, pattern, sats], i) => {
     const hue = COURSE_HUE[hueName];
@@ -52,7 +67,10 @@ export function drawCourses(): void {
     const cy = 132;
     b += circle(cx, cy, 66, paper ? '#fff' : '#fff', { filter: 'url(#sh)' });
     b += circle(cx, cy, 54, hue[0]);
-    b += icon(main, { cx, cy, size: 70, color: paper ? '#2D2A32' : dark ? hue[1] : hue[2], sw: 1.8 });
+    b +=
+      typeof main === 'string'
+        ? icon(main, { cx, cy, size: 70, color: paper ? '#2D2A32' : dark ? hue[1] : hue[2], sw: 1.8 })
+        : main(cx, cy, hue);
     const satColor = paper ? '#B23A3A' : '#fff';
     b +=
       circle(cx + 86, cy - 56, 24, '#fff', { opacity: paper ? 0.9 : 0.22 }) +
@@ -132,22 +150,6 @@ function spotlightPattern(): string {
     spark(310, 200, 8, '#fff', { opacity: 0.6 })
   );
 }
-function checkerPattern(): string {
-  let s = '';
-  for (let r = 0; r < 5; r++)
-    for (let c = 0; c < 10; c++) {
-      if ((r + c) % 2) continue;
-      const y0 = 190 + r * 16;
-      const y1 = y0 + 16;
-      const x = (y: number, k: number) => 180 + (k * 40 - 200) * (0.55 + (y - 190) / 180);
-      s += path(
-        `M${r2(x(y0, c))} ${y0}L${r2(x(y0, c + 1))} ${y0}L${r2(x(y1, c + 1))} ${y1}L${r2(x(y1, c))} ${y1}Z`,
-        '#fff',
-        { opacity: 0.22 },
-      );
-    }
-  return s;
-}
 function orbitPattern(): string {
   return (
     ellipse(180, 132, 160, 50, 'none', {
@@ -166,22 +168,6 @@ function orbitPattern(): string {
     circle(320, 60, 6, '#fff', { opacity: 0.8 }) +
     circle(300, 230, 12, '#fff', { opacity: 0.3 })
   );
-}
-function wavePattern(rand: Rand): string {
-  let s = '';
-  for (let i = 0; i < 3; i++) {
-    const y = 200 + i * 22;
-    s += path(`M0 ${y}Q45 ${y - 14} 90 ${y}T180 ${y}T270 ${y}T360 ${y}V270H0Z`, '#fff', {
-      opacity: 0.16 + i * 0.06,
-    });
-  }
-  for (let i = 0; i < 8; i++)
-    s += circle(20 + rand() * 320, 20 + rand() * 150, 3 + rand() * 7, 'none', {
-      stroke: '#fff',
-      'stroke-width': 2,
-      opacity: 0.4,
-    });
-  return s;
 }
 function inkPattern(): string {
   return (
@@ -202,5 +188,133 @@ function bubblePattern(): string {
     bubble(250, 196, 88, 38, 'M318 232L326 250L302 232Z') +
     rect(150, 214, 60, 56, 6, '#fff', { opacity: 0.3 }) +
     rect(136, 206, 88, 12, 6, '#fff', { opacity: 0.4 })
+  );
+}
+
+// A small board with a few stones: no Tabler icon shows this game.
+function goBadge(cx: number, cy: number, hue: Hue): string {
+  const step = 13;
+  const x0 = cx - 2 * step;
+  const y0 = cy - 2 * step;
+  let s = rect(cx - 36, cy - 36, 72, 72, 10, '#F3D9A4') + rect(cx - 36, cy + 30, 72, 6, 3, '#DDB877');
+  for (let k = 0; k < 5; k++)
+    s += line(
+      `M${x0} ${y0 + k * step}H${x0 + 4 * step}M${x0 + k * step} ${y0}V${y0 + 4 * step}`,
+      '#A8754F',
+      1.6,
+    );
+  const at = (c: number, r: number) => [x0 + c * step, y0 + r * step] as const;
+  for (const [c, r] of [
+    [1, 1],
+    [2, 2],
+    [3, 1],
+  ] as const)
+    s += circle(...at(c, r), 6, '#2D2A32');
+  for (const [c, r] of [
+    [2, 1],
+    [1, 2],
+    [2, 3],
+  ] as const)
+    s += circle(...at(c, r), 6, '#fff', { stroke: hue[2], 'stroke-opacity': 0.35, 'stroke-width': 1 });
+  return s;
+}
+function stonesPattern(rand: Rand): string {
+  let s = '';
+  for (let k = 0; k < 7; k++)
+    s += line(`M${24 + k * 22} 150V270M24 ${150 + k * 20}H156`, '#fff', 1, { opacity: 0.18 });
+  for (let i = 0; i < 10; i++)
+    s += circle(20 + rand() * 320, 20 + rand() * 230, 6 + rand() * 6, i % 2 ? '#fff' : '#123B36', {
+      opacity: i % 2 ? 0.3 : 0.18,
+    });
+  return s;
+}
+function sunrisePattern(): string {
+  return (
+    circle(180, 300, 150, '#fff', { opacity: 0.1 }) +
+    circle(180, 300, 110, '#fff', { opacity: 0.12 }) +
+    circle(180, 300, 70, '#FFE08A', { opacity: 0.35 }) +
+    path('M0 250Q90 228 180 246T360 240V270H0Z', '#fff', { opacity: 0.22 }) +
+    ellipse(50, 60, 14, 6, '#fff', { opacity: 0.35, transform: 'rotate(-30 50 60)' }) +
+    ellipse(318, 178, 12, 5, '#fff', { opacity: 0.35, transform: 'rotate(25 318 178)' })
+  );
+}
+function ledgerPattern(): string {
+  let s = rect(34, 26, 292, 220, 12, '#fff', { opacity: 0.16 });
+  for (let y = 56; y < 240; y += 20) s += line(`M48 ${y}H312`, '#fff', 1, { opacity: 0.35 });
+  return s + line('M100 32V240M250 32V240', '#fff', 1.5, { opacity: 0.35 });
+}
+function boardPattern(): string {
+  return (
+    rect(22, 22, 316, 196, 10, '#1F5E52', { opacity: 0.35 }) +
+    line('M40 60Q70 40 100 62T160 58', '#fff', 2.5, { opacity: 0.45 }) +
+    line('M230 190H310M230 202H286', '#fff', 2.5, { opacity: 0.45 }) +
+    rect(22, 218, 316, 8, 4, '#A8754F', { opacity: 0.8 }) +
+    rect(70, 212, 24, 6, 2, '#fff', { opacity: 0.85 })
+  );
+}
+function viewfinderPattern(): string {
+  const corner = (x: number, y: number, dx: number, dy: number) =>
+    line(`M${x} ${y + dy}V${y}H${x + dx}`, '#fff', 4, { opacity: 0.6 });
+  return (
+    corner(30, 30, 34, 34) +
+    corner(330, 30, -34, 34) +
+    corner(30, 240, 34, -34) +
+    corner(330, 240, -34, -34) +
+    circle(180, 132, 100, 'none', { stroke: '#fff', 'stroke-width': 1.5, opacity: 0.3 }) +
+    circle(312, 56, 5, '#FF6B6B')
+  );
+}
+function sprinklePattern(rand: Rand): string {
+  const cols = ['#fff', '#FF7AA8', '#35C2F0', '#4CC870', '#fff'];
+  let s = '';
+  for (let i = 0; i < 22; i++) {
+    const x = 14 + rand() * 332;
+    const y = 14 + rand() * 242;
+    if (Math.hypot(x - 180, y - 132) < 80) continue;
+    const a = Math.floor(rand() * 180);
+    s += rect(x - 6, y - 2, 12, 4, 2, nth(cols, i % cols.length), {
+      opacity: 0.7,
+      transform: `rotate(${a} ${r2(x)} ${r2(y)})`,
+    });
+  }
+  return s;
+}
+function confettiPattern(rand: Rand): string {
+  const cols = ['#FFE08A', '#fff', '#FFD0E2', '#9FC8FF'];
+  let s =
+    path('M60 0L10 270H150Z', '#fff', { opacity: 0.1 }) +
+    path('M300 0L210 270H350Z', '#fff', { opacity: 0.1 });
+  for (let i = 0; i < 18; i++) {
+    const x = 14 + rand() * 332;
+    const y = 14 + rand() * 242;
+    if (Math.hypot(x - 180, y - 132) < 80) continue;
+    s +=
+      i % 3
+        ? rect(x - 4, y - 4, 8, 8, 1.5, nth(cols, i % 4), {
+            opacity: 0.7,
+            transform: `rotate(${i * 23} ${r2(x)} ${r2(y)})`,
+          })
+        : circle(x, y, 4, nth(cols, i % 4), { opacity: 0.7 });
+  }
+  return s;
+}
+function softPattern(): string {
+  return (
+    circle(40, 220, 90, '#fff', { opacity: 0.12 }) +
+    circle(330, 40, 70, '#fff', { opacity: 0.12 }) +
+    circle(300, 230, 26, '#fff', { opacity: 0.18 }) +
+    circle(60, 50, 14, '#fff', { opacity: 0.22 })
+  );
+}
+function routePattern(): string {
+  return (
+    line('M20 240C80 180 110 250 170 214S260 120 330 150', '#fff', 3, {
+      'stroke-dasharray': '2 10',
+      opacity: 0.7,
+    }) +
+    circle(20, 240, 6, '#fff', { opacity: 0.8 }) +
+    circle(330, 150, 7, '#FFE08A') +
+    path('M20 60c0-12 22-12 22 0c8 0 10 10 2 12h-28c-8-2-6-12 4-12z', '#fff', { opacity: 0.5 }) +
+    path('M282 222c0-10 18-10 18 0c7 0 8 9 2 10h-24c-7-1-5-10 4-10z', '#fff', { opacity: 0.4 })
   );
 }
