@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { yuanOf } from '../../src/net/wire/money';
 import type { CourseRecord } from '../db/queries/courses';
-import { createCourseLife, REFUSALS, settleCoursePurchase, unwrap } from '../lib/courseLife';
+import { createCourseLife, REFUSALS, unwrap } from '../lib/courseLife';
 import { type Body, field, intField } from '../lib/form';
 import { listPage, NO_ROWS } from '../lib/paging';
 import { envelope, fields, int, num, numOrNull, pageFields, pageOf, record, str, text } from '../lib/schemas';
@@ -43,7 +44,7 @@ const courseOut = (picture: (p: string | null) => string) => (c: CourseRecord) =
   organizationName: c.organizationName,
   head: picture(c.head),
   image: picture(c.image),
-  cost: c.costCents / 100,
+  cost: yuanOf(c.costCents),
   score: c.score,
   classHourTotal: c.classHourTotal,
   sales: c.sales,
@@ -55,7 +56,6 @@ const courseOut = (picture: (p: string | null) => string) => (c: CourseRecord) =
 export default async function courseRoutes(app: FastifyInstance) {
   const { store } = app;
   const life = createCourseLife(store, app.payments);
-  app.payments.onPaid('course', settleCoursePurchase);
   const signedIn = { preHandler: app.requireUser };
 
   // ---- course lists (discovery)
@@ -81,7 +81,7 @@ export default async function courseRoutes(app: FastifyInstance) {
             ...r,
             head: picture(r.head),
             image: picture(r.image),
-            cost: costCents / 100,
+            cost: yuanOf(costCents),
           }),
         ),
       );

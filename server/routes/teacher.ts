@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { yuanOf } from '../../src/net/wire/money';
 import { claimedCents, createCourseLife, REFUSALS, unwrap } from '../lib/courseLife';
 import { type Body, field, intField } from '../lib/form';
 import { listPage, NO_ROWS } from '../lib/paging';
@@ -95,7 +96,7 @@ export default async function teacherRoutes(app: FastifyInstance) {
             ...c,
             head: picture(c.head),
             image: picture(c.image),
-            cost: costCents / 100,
+            cost: yuanOf(costCents),
           }),
         ),
       );
@@ -166,7 +167,7 @@ export default async function teacherRoutes(app: FastifyInstance) {
           name: course.name,
           storeName: course.organizationName,
           organizationName: course.organizationName,
-          cost: course.costCents / 100,
+          cost: yuanOf(course.costCents),
           details: course.details,
           status: purchase.status,
           myCourse: purchase.id,
