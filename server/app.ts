@@ -10,7 +10,7 @@ import { mediaDir } from './paths';
 import { authPlugin, DEFAULT_SESSION_MAX_AGE_MS } from './plugins/auth';
 import { dbPlugin } from './plugins/db';
 import { envelopePlugin, frameworkErrorReply } from './plugins/envelope';
-import { formPlugin } from './plugins/form';
+import { formKeyword, formPlugin } from './plugins/form';
 import { paymentsPlugin } from './plugins/payments';
 import { type RateLimit, rateLimitsPlugin } from './plugins/rateLimits';
 import { listeningHostNames, securityPlugin } from './plugins/security';
@@ -83,6 +83,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     connectionTimeout: timeouts.connectionMs,
     requestTimeout: timeouts.requestMs,
     frameworkErrors: frameworkErrorReply,
+    ajv: { plugins: [formKeyword] },
   });
   const paySecret = opts.paySecret || randomBytes(32).toString('hex');
   const publicUrl = normalisePublicUrl(opts.publicUrl);
