@@ -11,18 +11,15 @@ declare module 'fastify' {
 /** What the VIP listing costs unless the settings say otherwise. */
 export const DEFAULT_LISTING_FEE_CENTS = 990;
 
-/** A paid VIP order becomes a credit that one VIP application uses up. */
-export const listingFeePlugin = fp<{ cents?: number }>(
+/** Issues VIP listing orders; `settle-vip` makes a paid one count. */
+export const listingFeePlugin = fp<{ cents?: number | undefined }>(
   async (app, opts) => {
     const cents = opts.cents ?? DEFAULT_LISTING_FEE_CENTS;
-    app.payments.onPaid('vip', async (order, tx) => {
-      await tx.applications.addCredit(order.id, order.userId);
-    });
     app.decorate('listingFee', {
       cents,
       issue: (userId: number) =>
         app.payments.issue({ userId, kind: 'vip', refId: null, amountCents: cents, subject: 'VIP入驻' }),
     });
   },
-  { name: 'listing-fee', dependencies: ['payments', 'store'] },
+  { name: 'listing-fee', dependencies: ['payments'] },
 );

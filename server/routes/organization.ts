@@ -1,32 +1,31 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Static } from 'typebox';
+import { Type } from 'typebox';
+import { listingKindOf } from '../../src/net/userKinds';
+import {
+  ById,
+  ListingFeeOrder,
+  LocalSchools,
+  NoFields,
+  OfOrganization,
+  OrganizationApplication,
+  OrganizationList,
+} from '../../src/net/wire/bodies';
+import { ListingOrder, OrganizationDetail, OrganizationRow, Picture } from '../../src/net/wire/records';
+import { Envelope, IntOrNull, PageOf, Str } from '../../src/net/wire/shapes';
 import type { OrganizationOrder } from '../db/queries/organizations';
 import {
-  boundedText,
-  FORM_LIMITS,
   FORM_REFUSALS,
-  picturesOf,
-  picturesSchema,
   placeOf,
-  placeSchema,
   requireFilled,
   SUBMIT_REFUSALS,
+  SUBMITTED,
+  storedPictures,
 } from '../lib/applicationForm';
 import { claimedCents } from '../lib/courseLife';
-import { type Body, field, intField, pointField } from '../lib/form';
+import { type Body, field, pointField } from '../lib/form';
 import { listPage, NO_ROWS } from '../lib/paging';
-import {
-  envelope,
-  fields,
-  int,
-  noFields,
-  numOrNull,
-  orderReply,
-  pageFields,
-  pageOf,
-  record,
-  str,
-  text,
-} from '../lib/schemas';
 import { picturesFor } from '../lib/urls';
 import { currentUser, SIGNED_OUT } from '../plugins/auth';
 import { ApiError, ok } from '../plugins/envelope';
@@ -34,30 +33,20 @@ import { ApiError, ok } from '../plugins/envelope';
 const NO_ORGANIZATION = '机构不存在';
 const FAVOURITE_TEXT = { added: '收藏成功', removed: '已取消收藏' } as const;
 
-// Position fields are read leniently (see lib/form), so any text passes.
-const listFields = fields({ city: text, longitude: text, latitude: text, ...pageFields });
-const listReply = envelope(
-  pageOf(
-    record({
-      id: int,
-      name: str,
-      head: str,
-      phone: str,
-      address: str,
-      score: numOrNull,
-      distance: numOrNull,
-    }),
-  ),
-);
-const schema = { body: listFields, response: listReply };
-const localFields = fields({ citydown: text, cityup: text, ...pageFields });
+const listReply = { 200: Envelope(PageOf(OrganizationRow)) };
+const schema = { body: OrganizationList, response: listReply };
 
-export default async function organizationRoutes(app: FastifyInstance) {
+export default async function organizationRoutes(plain: FastifyInstance) {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { store } = app;
 
   /** A page of institutions; `byCity` reads the server's city value, empty or unknown meaning all. */
-  async function page(request: FastifyRequest, order: OrganizationOrder, byCity: boolean) {
-    const body = request.body as Body;
+  async function page(
+    request: { body: Static<typeof OrganizationList> } & Parameters<typeof picturesFor>[0],
+    order: OrganizationOrder,
+    byCity: boolean,
+  ) {
+    const body: Body = request.body;
     const picture = picturesFor(request);
     return ok(
       await listPage(
@@ -87,10 +76,10 @@ export default async function organizationRoutes(app: FastifyInstance) {
   // ---- discovery: the local school list, by the place's names
   app.post(
     '/xboot/organization/getLocalSchool',
-    { schema: { body: localFields, response: listReply } },
+    { schema: { body: LocalSchools, response: listReply } },
     async (request) => {
-      const body = request.body as Body;
-      const cityCode = await store.places.cityCodeOf(field(body, 'citydown'), field(body, 'cityup'));
+      const { body } = request;
+      const cityCode = await store.places.cityCodeOf(body.citydown ?? '', body.cityup ?? '');
       const picture = picturesFor(request);
       return ok(
         await listPage(
@@ -107,24 +96,10 @@ export default async function organizationRoutes(app: FastifyInstance) {
   app.post(
     '/xboot/organization/getOrganizationById',
     {
-      schema: {
-        body: fields({ id: text }),
-        response: envelope(
-          record({
-            id: int,
-            name: str,
-            head: str,
-            image: str,
-            score: numOrNull,
-            detail: str,
-            phone: str,
-            address: str,
-          }),
-        ),
-      },
+      schema: { body: ById, response: { 200: Envelope(OrganizationDetail) } },
     },
     async (request) => {
-      const id = intField(request.body as Body, 'id');
+      const { id } = request.body;
       const organization = id === null ? undefined : await store.organizations.detail(id);
       if (!organization) throw new ApiError(500, NO_ORGANIZATION);
       const picture = picturesFor(request);
@@ -135,14 +110,11 @@ export default async function organizationRoutes(app: FastifyInstance) {
   app.post(
     '/xboot/organization/getImgByOrganization',
     {
-      schema: {
-        body: fields({ organization: text, ...pageFields }),
-        response: envelope(pageOf(record({ url: str }))),
-      },
+      schema: { body: OfOrganization, response: { 200: Envelope(PageOf(Picture)) } },
     },
     async (request) => {
-      const body = request.body as Body;
-      const id = intField(body, 'organization');
+      const { body } = request;
+      const id = body.organization;
       const picture = picturesFor(request);
       return ok(
         await listPage(
@@ -157,11 +129,11 @@ export default async function organizationRoutes(app: FastifyInstance) {
   // The screen shows code 500's message, so a signed-out user is told here why nothing happened.
   app.post(
     '/xboot/organization/setCollectionByOrganization',
-    { schema: { body: fields({ organization: text }), response: envelope(str) } },
+    { schema: { body: OfOrganization, response: { 200: Envelope(Str) } } },
     async (request) => {
       const user = await app.userOf(request);
       if (!user) throw new ApiError(500, SIGNED_OUT);
-      const id = intField(request.body as Body, 'organization');
+      const id = request.body.organization;
       if (id === null || !(await store.organizations.detail(id))) throw new ApiError(500, NO_ORGANIZATION);
       const outcome = await store.favourites.toggle(user.id, id);
       return ok(FAVOURITE_TEXT[outcome]);
@@ -172,36 +144,32 @@ export default async function organizationRoutes(app: FastifyInstance) {
   // null when none was made. The user is the token's, whatever the phone.
   app.post(
     '/xboot/organization/getExamineStatusByPhone',
-    { preHandler: app.requireUser, schema: { body: noFields, response: envelope(int) } },
+    { preHandler: app.requireUser, schema: { body: NoFields, response: { 200: Envelope(IntOrNull) } } },
     async (request) => ok(await store.applications.latestStatus(currentUser(request).id, 'organization')),
   );
 }
 
 // ---- listing applications: the VIP fee and the institution's form
 
-const ORGANIZATION_KIND = 3;
-
 /** The VIP listing fee and the institution's application. */
-export async function organizationApplicationRoutes(app: FastifyInstance) {
+export async function organizationApplicationRoutes(plain: FastifyInstance) {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { store } = app;
   const signedIn = { preHandler: app.requireUser };
 
   const institutionOnly = (request: FastifyRequest) => {
     const user = currentUser(request);
-    if (user.userType !== ORGANIZATION_KIND) throw new ApiError(500, FORM_REFUSALS.wrongKind);
+    if (listingKindOf(user.userType) !== 'organization') throw new ApiError(500, FORM_REFUSALS.wrongKind);
     return user;
   };
 
   app.post(
     '/xboot/organization/buyVip',
-    {
-      ...signedIn,
-      schema: { body: fields({ prise: text, type: text }), response: envelope(orderReply) },
-    },
+    { ...signedIn, schema: { body: ListingFeeOrder, response: { 200: Envelope(ListingOrder) } } },
     async (request) => {
       const user = institutionOnly(request);
       // The fee is ours; a client showing another figure is out of date, and told so.
-      if (claimedCents(field(request.body as Body, 'prise')) !== app.listingFee.cents)
+      if (claimedCents(request.body.prise ?? '') !== app.listingFee.cents)
         throw new ApiError(500, FORM_REFUSALS.badFee);
       const issued = await app.listingFee.issue(user.id);
       return ok({ data: { body: issued.body, weixin: issued.weixin } });
@@ -213,37 +181,27 @@ export async function organizationApplicationRoutes(app: FastifyInstance) {
     {
       ...signedIn,
       config: { badInput: FORM_REFUSALS.badForm },
-      schema: {
-        body: fields({
-          organizationName: boundedText(FORM_LIMITS.name),
-          introduction: boundedText(FORM_LIMITS.introduction),
-          examineType: { type: 'string', enum: ['1', '2'] },
-          organizationPics: picturesSchema(3),
-          ...placeSchema,
-        }),
-        response: envelope(record({})),
-      },
+      schema: { body: OrganizationApplication, response: { 200: Envelope(Type.Object({})) } },
     },
     async (request) => {
       const user = institutionOnly(request);
-      const body = request.body as Body;
-      requireFilled(body, [
-        ['organizationName', '商家名称不能为空'],
-        ['introduction', '商家简称不能为空'],
-        ['organizationPics', '图片不能为空'],
-        ['examineType', FORM_REFUSALS.badForm],
+      const body = request.body;
+      requireFilled([
+        [body.organizationName, '商家名称不能为空'],
+        [body.introduction, '商家简称不能为空'],
+        [body.organizationPics, '图片不能为空'],
       ]);
       const submitted = await store.applications.submitOrganization(user.id, {
-        name: field(body, 'organizationName').trim(),
-        introduction: field(body, 'introduction').trim(),
-        vip: field(body, 'examineType') === '2',
-        pictures: picturesOf(body, 'organizationPics'),
-        ...placeOf(body),
-        cityUp: field(body, 'cityup').trim(),
-        cityDown: field(body, 'citydown').trim(),
+        name: body.organizationName.trim(),
+        introduction: body.introduction.trim(),
+        vip: body.examineType === '2',
+        pictures: storedPictures(body.organizationPics),
+        ...placeOf(body.longitude, body.latitude),
+        cityUp: body.cityup.trim(),
+        cityDown: body.citydown.trim(),
       });
       if (!submitted.ok) throw new ApiError(500, SUBMIT_REFUSALS[submitted.refusal]);
-      return ok({}, '提交成功，请等待审核');
+      return ok({}, SUBMITTED);
     },
   );
 }

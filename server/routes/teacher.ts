@@ -1,33 +1,29 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import { listingKindOf } from '../../src/net/userKinds';
 import {
-  boundedText,
-  FORM_LIMITS,
+  ByStrictId,
+  CourseOrder,
+  NoFields,
+  OfTeacher,
+  TeacherApplication,
+  TeacherList,
+} from '../../src/net/wire/bodies';
+import { yuanOf } from '../../src/net/wire/money';
+import { Comment, PlacedOrder, Teacher, TeacherCourse } from '../../src/net/wire/records';
+import { Envelope, IntOrNull, PageOf } from '../../src/net/wire/shapes';
+import {
   FORM_REFUSALS,
-  picturesOf,
-  picturesSchema,
   placeOf,
-  placeSchema,
   requireFilled,
   SUBMIT_REFUSALS,
+  SUBMITTED,
+  storedPictures,
 } from '../lib/applicationForm';
 import { claimedCents, createCourseLife, REFUSALS, unwrap } from '../lib/courseLife';
-import { type Body, field, intField } from '../lib/form';
 import { listPage, NO_ROWS } from '../lib/paging';
 import { uploadPathOf } from '../lib/profile';
-import {
-  envelope,
-  fields,
-  int,
-  noFields,
-  num,
-  pageFields,
-  pageOf,
-  purchasedCourse,
-  record,
-  str,
-  text,
-  wholeText,
-} from '../lib/schemas';
 import { picturesFor } from '../lib/urls';
 import { currentUser } from '../plugins/auth';
 import { ApiError, ok } from '../plugins/envelope';
@@ -39,36 +35,25 @@ import { ApiError, ok } from '../plugins/envelope';
 
 const MISSING = '老师不存在';
 
-const teacher = {
-  id: int,
-  head: str,
-  nickName: str,
-  subject: str,
-  rank: int,
-  experience: str,
-  profiles: str,
-};
-const course = { id: int, name: str, head: str, image: str, cost: num, organizationName: str };
-const comment = { avatar: str, nickName: str, score: int, time: str, content: str };
-
 /** A stored instant shown as its day, as the evaluation rows show it. */
 const dayOf = (iso: string) => iso.slice(0, 10);
 
-export default async function teacherRoutes(app: FastifyInstance) {
+export default async function teacherRoutes(plain: FastifyInstance) {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { store } = app;
   const life = createCourseLife(store, app.payments);
   const signedIn = { preHandler: app.requireUser };
 
   app.post(
     '/xboot/teacher/getByPage',
-    { schema: { body: fields({ city: text, ...pageFields }), response: envelope(pageOf(record(teacher))) } },
+    { schema: { body: TeacherList, response: { 200: Envelope(PageOf(Teacher)) } } },
     async (request) => {
-      const body = request.body as Body;
+      const { body } = request;
       const picture = picturesFor(request);
       return ok(
         await listPage(
           body,
-          (slice) => store.teachers.list(field(body, 'city'), slice),
+          (slice) => store.teachers.list(body.city ?? '', slice),
           (t) => ({ ...t, head: picture(t.head) }),
         ),
       );
@@ -78,11 +63,11 @@ export default async function teacherRoutes(app: FastifyInstance) {
   app.post(
     '/xboot/teacher/get',
     {
-      schema: { body: fields({ id: wholeText }, ['id']), response: envelope(record(teacher)) },
+      schema: { body: ByStrictId, response: { 200: Envelope(Teacher) } },
       config: { badInput: MISSING },
     },
     async (request) => {
-      const id = intField(request.body as Body, 'id');
+      const { id } = request.body;
       const found = id === null ? undefined : await store.teachers.byId(id);
       if (!found) throw new ApiError(500, MISSING);
       return ok({ ...found, head: picturesFor(request)(found.head) });
@@ -93,11 +78,11 @@ export default async function teacherRoutes(app: FastifyInstance) {
   app.post(
     '/xboot/teacher/getByTeacher',
     {
-      schema: { body: fields({ teacher: text, ...pageFields }), response: envelope(pageOf(record(course))) },
+      schema: { body: OfTeacher, response: { 200: Envelope(PageOf(TeacherCourse)) } },
     },
     async (request) => {
-      const body = request.body as Body;
-      const teacherId = intField(body, 'teacher');
+      const { body } = request;
+      const teacherId = body.teacher;
       const picture = picturesFor(request);
       return ok(
         await listPage(
@@ -107,7 +92,7 @@ export default async function teacherRoutes(app: FastifyInstance) {
             ...c,
             head: picture(c.head),
             image: picture(c.image),
-            cost: costCents / 100,
+            cost: yuanOf(costCents),
           }),
         ),
       );
@@ -117,11 +102,11 @@ export default async function teacherRoutes(app: FastifyInstance) {
   app.post(
     '/xboot/teacher/getCommentByTeacher',
     {
-      schema: { body: fields({ teacher: text, ...pageFields }), response: envelope(pageOf(record(comment))) },
+      schema: { body: OfTeacher, response: { 200: Envelope(PageOf(Comment)) } },
     },
     async (request) => {
-      const body = request.body as Body;
-      const teacherId = intField(body, 'teacher');
+      const { body } = request;
+      const teacherId = body.teacher;
       const picture = picturesFor(request);
       return ok(
         await listPage(
@@ -137,36 +122,14 @@ export default async function teacherRoutes(app: FastifyInstance) {
     '/xboot/teacher/setPurchaseCourse',
     {
       ...signedIn,
-      schema: {
-        body: fields({ course: text, times: text, prise: text, type: text }),
-        response: envelope(
-          record({
-            data: record({
-              body: str,
-              weixin: record({
-                appid: str,
-                partnerid: str,
-                prepayid: str,
-                package: str,
-                noncestr: str,
-                timestamp: str,
-                total_fee: int,
-                sign: str,
-              }),
-            }),
-            purchase: purchasedCourse,
-          }),
-        ),
-      },
+      schema: { body: CourseOrder, response: { 200: Envelope(PlacedOrder) } },
     },
     async (request) => {
-      const body = request.body as Body;
-      const courseId = intField(body, 'course');
-      const times = intField(body, 'times');
+      const { course: courseId, times, prise } = request.body;
       if (courseId === null) throw new ApiError(500, REFUSALS.noCourse);
       if (times === null) throw new ApiError(500, REFUSALS.badTimes);
       const { purchase, course, issued } = unwrap(
-        await life.order(currentUser(request).id, courseId, times, claimedCents(field(body, 'prise'))),
+        await life.order(currentUser(request).id, courseId, times, claimedCents(prise ?? '')),
       );
       const picture = picturesFor(request);
       return ok({
@@ -178,7 +141,7 @@ export default async function teacherRoutes(app: FastifyInstance) {
           name: course.name,
           storeName: course.organizationName,
           organizationName: course.organizationName,
-          cost: course.costCents / 100,
+          cost: yuanOf(course.costCents),
           details: course.details,
           status: purchase.status,
           myCourse: purchase.id,
@@ -190,19 +153,19 @@ export default async function teacherRoutes(app: FastifyInstance) {
   // The review state of the user's own listing application, as the institution's one answers.
   app.post(
     '/xboot/teacher/getExamineStatusByPhone',
-    { ...signedIn, schema: { body: noFields, response: envelope(int) } },
+    { ...signedIn, schema: { body: NoFields, response: { 200: Envelope(IntOrNull) } } },
     async (request) => ok(await store.applications.latestStatus(currentUser(request).id, 'teacher')),
   );
 }
 
 // ---- listing applications: the teacher's form
 
-const TEACHER_KIND = 4;
 const GRADES = new Set([1, 2, 3, 4, 5]);
 /** The app's own placeholder picture: the avatar slot left as it was, so no avatar. */
 const APP_PICTURE = /^\/static\/img\/[\w-]+\.png$/;
 
-export async function teacherApplicationRoutes(app: FastifyInstance) {
+export async function teacherApplicationRoutes(plain: FastifyInstance) {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { store } = app;
 
   app.post(
@@ -210,55 +173,41 @@ export async function teacherApplicationRoutes(app: FastifyInstance) {
     {
       preHandler: app.requireUser,
       config: { badInput: FORM_REFUSALS.badForm },
-      schema: {
-        body: fields({
-          name: boundedText(FORM_LIMITS.short),
-          card: boundedText(FORM_LIMITS.card + 12),
-          graduate: boundedText(FORM_LIMITS.short),
-          rank: text,
-          subject: boundedText(FORM_LIMITS.short),
-          teacherPics: picturesSchema(4),
-          teacherHead: boundedText(500),
-          introduction: boundedText(FORM_LIMITS.introduction),
-          proved: boundedText(FORM_LIMITS.introduction),
-          ...placeSchema,
-        }),
-        response: envelope(record({})),
-      },
+      schema: { body: TeacherApplication, response: { 200: Envelope(Type.Object({})) } },
     },
     async (request) => {
       const user = currentUser(request);
-      if (user.userType !== TEACHER_KIND) throw new ApiError(500, FORM_REFUSALS.wrongKind);
-      const body = request.body as Body;
-      requireFilled(body, [
-        ['name', '名师姓名不能为空'],
-        ['card', '身份证号不能为空'],
-        ['rank', '授课年级不能为空'],
-        ['subject', '授课科目不能为空'],
-        ['graduate', '毕业院校不能为空'],
-        ['teacherPics', '证件资料不能为空'],
+      if (listingKindOf(user.userType) !== 'teacher') throw new ApiError(500, FORM_REFUSALS.wrongKind);
+      const body = request.body;
+      requireFilled([
+        [body.name, '名师姓名不能为空'],
+        [body.card, '身份证号不能为空'],
+        [body.rank, '授课年级不能为空'],
+        [body.subject, '授课科目不能为空'],
+        [body.graduate, '毕业院校不能为空'],
+        [body.teacherPics, '证件资料不能为空'],
       ]);
-      const rank = intField(body, 'rank');
-      if (rank === null || !GRADES.has(rank)) throw new ApiError(500, FORM_REFUSALS.badForm);
-      const headText = field(body, 'teacherHead').trim();
+      const rank = Number(String(body.rank).trim());
+      if (!GRADES.has(rank)) throw new ApiError(500, FORM_REFUSALS.badForm);
+      const headText = body.teacherHead.trim();
       const head = headText === '' || APP_PICTURE.test(headText) ? '' : uploadPathOf(headText);
       if (head === null) throw new ApiError(500, FORM_REFUSALS.badPicture);
       const submitted = await store.applications.submitTeacher(user.id, {
-        name: field(body, 'name').trim(),
-        card: field(body, 'card').trim(),
-        graduate: field(body, 'graduate').trim(),
+        name: body.name.trim(),
+        card: body.card.trim(),
+        graduate: body.graduate.trim(),
         rank,
-        subject: field(body, 'subject').trim(),
-        pictures: picturesOf(body, 'teacherPics'),
+        subject: body.subject.trim(),
+        pictures: storedPictures(body.teacherPics),
         head,
-        introduction: field(body, 'introduction').trim(),
-        proved: field(body, 'proved').trim(),
-        ...placeOf(body),
-        cityUp: field(body, 'cityup').trim(),
-        cityDown: field(body, 'citydown').trim(),
+        introduction: body.introduction.trim(),
+        proved: body.proved.trim(),
+        ...placeOf(body.longitude, body.latitude),
+        cityUp: body.cityup.trim(),
+        cityDown: body.citydown.trim(),
       });
       if (!submitted.ok) throw new ApiError(500, SUBMIT_REFUSALS[submitted.refusal]);
-      return ok({}, '提交成功，请等待审核');
+      return ok({}, SUBMITTED);
     },
   );
 }

@@ -3,7 +3,6 @@
  * block (the host's place picker) and the city block (the region picker).
  */
 import type { AppContext } from '../../../app/context';
-import type { FieldValue } from '../../../net/body';
 import type { PickedPlace } from '../../../platform/host';
 
 /** Shown in an empty picture slot; the teacher form also sends it as the avatar until one is uploaded. */
@@ -106,9 +105,4 @@ export class PlaceBlocks {
   clearCity(): void {
     this.state.cityLocation = false;
   }
-}
-
-/** An application body as the request takes it: texts, numbers and lists of `url`/`type` pairs. */
-export function wireBody(body: object): Record<string, FieldValue> {
-  return body as Record<string, FieldValue>;
 }

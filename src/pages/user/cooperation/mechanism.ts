@@ -1,18 +1,13 @@
+import type { Static } from 'typebox';
 import { type Check, checkAll } from '../../../app/checks';
 import type { AppContext } from '../../../app/context';
 import { Screen } from '../../../app/screen';
 import { PictureSlots } from '../../../net/pictureSlots';
 import type { ApplicationImage } from '../../../net/records';
 import { isOk } from '../../../net/reply';
+import type { OrganizationApplication as OrganizationApplicationBody } from '../../../net/wire/bodies';
 import { type PayMethod, payIndexOf, payMethods, payType, startPayment } from '../../../platform/payment';
-import {
-  PLACEHOLDER,
-  PlaceBlocks,
-  type PlaceFields,
-  placeDefaults,
-  UPLOAD_FIELDS,
-  wireBody,
-} from './application';
+import { PLACEHOLDER, PlaceBlocks, type PlaceFields, placeDefaults, UPLOAD_FIELDS } from './application';
 
 export const WAIT = 'pages/user/cooperation/wait';
 
@@ -81,16 +76,7 @@ export function mechanismDefaults(): MechanismState {
 }
 
 /** The JSON body of an institution's application. */
-export interface OrganizationApplication {
-  organizationName: string;
-  introduction: string;
-  examineType: string;
-  organizationPics: ApplicationImage[];
-  longitude: number | '';
-  latitude: number | '';
-  citydown: string;
-  cityup: string;
-}
+export type OrganizationApplication = Static<typeof OrganizationApplicationBody>;
 
 const SLOT_FIELDS = { 1: 'oneImg', 2: 'twoImg', 3: 'threeImg' } as const;
 
@@ -228,7 +214,7 @@ export class MechanismScreen extends Screen<MechanismState> {
   organization(): void {
     const body = this.body();
     if (!this.check(body)) return;
-    this.ctx.api.send('/xboot/organization/auditOrganization', wireBody(body), (reply) => {
+    this.ctx.api.send('/xboot/organization/auditOrganization', body, (reply) => {
       if (!isOk(reply)) return;
       this.state.courseShow = false;
       this.ctx.nav.navigateTo(WAIT);

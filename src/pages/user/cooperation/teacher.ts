@@ -1,3 +1,4 @@
+import type { Static } from 'typebox';
 import { type Check, checkAll } from '../../../app/checks';
 import type { AppContext } from '../../../app/context';
 import { Screen } from '../../../app/screen';
@@ -5,14 +6,8 @@ import { toastThen } from '../../../app/toastThen';
 import { PictureSlots, pickAndUpload } from '../../../net/pictureSlots';
 import type { ApplicationImage } from '../../../net/records';
 import { isOk, messageOf } from '../../../net/reply';
-import {
-  PLACEHOLDER,
-  PlaceBlocks,
-  type PlaceFields,
-  placeDefaults,
-  UPLOAD_FIELDS,
-  wireBody,
-} from './application';
+import type { TeacherApplication as TeacherApplicationBody } from '../../../net/wire/bodies';
+import { PLACEHOLDER, PlaceBlocks, type PlaceFields, placeDefaults, UPLOAD_FIELDS } from './application';
 
 export const HOME = 'pages/index/index';
 export const RANK_PROMPT = '点击选择授课年级';
@@ -87,21 +82,7 @@ export function teacherFormDefaults(): TeacherFormState {
 }
 
 /** The JSON body of a teacher's application; the place goes only once one was picked. */
-export interface TeacherApplication {
-  name: string;
-  card: string;
-  graduate: string;
-  rank: number | '';
-  subject: string;
-  teacherPics: ApplicationImage[];
-  teacherHead: string;
-  introduction: string;
-  proved: string;
-  longitude?: number;
-  latitude?: number;
-  citydown: string;
-  cityup: string;
-}
+export type TeacherApplication = Static<typeof TeacherApplicationBody>;
 
 const SLOT_FIELDS = { 1: 'oneImg', 2: 'twoImg', 3: 'threeImg', 4: 'fourImg' } as const;
 const UPLOAD = {
@@ -230,7 +211,7 @@ export class TeacherFormScreen extends Screen<TeacherFormState> {
       [() => body.teacherPics.length > 0, TEACHER_CHECKS.pictures],
     ];
     if (!checkAll(this.ctx, checks)) return;
-    this.ctx.api.send('/xboot/teacher/auditTeacher', wireBody(body), (reply) => {
+    this.ctx.api.send('/xboot/teacher/auditTeacher', body, (reply) => {
       if (!isOk(reply)) return;
       toastThen(this.scope, messageOf(reply), 1000, (nav) => nav.switchTab(HOME));
     });
