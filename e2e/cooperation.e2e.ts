@@ -125,14 +125,22 @@ describe('institution application', () => {
     await passed.getByRole('button', { name: '完成' }).click();
     await expect.poll(() => topRoute(page)).toBe('pages/index/index');
 
-    // Listed in its city, with its place.
-    const res = await fetch(`${env.server.url}/xboot/organization/getRecommendOrganization`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ ...BINJIANG, pageNumber: '1', pageSize: '5' } as never).toString(),
+    // Listed in its city, and at its place.
+    const list = async (path: string, fields: Record<string, string>) => {
+      const res = await fetch(`${env.server.url}/xboot/organization/${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ ...fields, pageNumber: '1', pageSize: '50' }).toString(),
+      });
+      return ((await res.json()) as { data: { records: { name: string; distance: number | null }[] } }).data
+        .records;
+    };
+    expect((await list('getOrganizationBySort', { city: '3301' })).map((r) => r.name)).toContain(name);
+    const near = await list('getRecommendOrganization', {
+      longitude: String(BINJIANG.longitude),
+      latitude: String(BINJIANG.latitude),
     });
-    const near = (await res.json()) as { data: { records: { name: string; distance: number }[] } };
-    expect(near.data.records.find((r) => r.name === name)?.distance).toBe(0);
+    expect(near.find((r) => r.name === name)?.distance).toBe(0);
     await page.context().close();
   });
 

@@ -1,3 +1,4 @@
+import { centsOf } from '../src/net/wire/money';
 import type { AppOptions } from './app';
 import { DEFAULT_UPLOAD_LIMITS } from './lib/uploadFolder';
 import { RATE_LIMITS } from './plugins/rateLimits';
@@ -59,7 +60,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
         [UPLOAD_PATH]: { ...uploadLimit, max: number(env, 'UPLOAD_RATE_PER_MINUTE', uploadLimit.max, 1) },
       },
       sessionMaxAgeMs: sessionMaxAgeMs(env),
-      listingFeeCents: Math.round(number(env, 'LISTING_FEE_YUAN', 9.9, 0.01) * 100),
+      listingFeeCents: centsOf(number(env, 'LISTING_FEE_YUAN', 9.9, 0.01)),
     },
     shutdownGraceMs: number(env, 'SHUTDOWN_GRACE_MS', 5000),
   };
