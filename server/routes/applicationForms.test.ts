@@ -264,7 +264,11 @@ describe('the review', () => {
     const paid = await buyVip(me);
     await t.post('/sandbox/pay', { order: paid.body.data.data.body, outcome: 'paid' });
     const name = `晨曦书院${me.id}`;
-    await applyOrganization(me, { examineType: '2', organizationName: name });
+    await applyOrganization(me, {
+      examineType: '2',
+      organizationName: name,
+      introduction: '书法<b>与</b>国画\n周末班',
+    });
     const app = await latestApplication(me.id);
     const city = await t.db
       .selectFrom('cities')
@@ -288,6 +292,8 @@ describe('the review', () => {
       district_code: '330108',
       lng: 120.2119,
       score_rank: -1,
+      // Typed text, shown as text on the detail page.
+      detail: '<p>书法&lt;b&gt;与&lt;/b&gt;国画</p><p>周末班</p>',
     });
     expect(row.lng_strip).toBe(Math.floor(120.2119 * 100));
     expect(
