@@ -150,5 +150,8 @@ export const GeocodedPlace = Type.Object({
   province: Str,
 });
 
-/** The sign-in reply: the token travels in `result`, not `data`; null when refused. */
-export const SignInReply = Type.Object({ code: Int, message: Str, result: StrOrNull });
+/**
+ * The sign-in reply: the token travels in `result`, not `data`; null when refused, and absent
+ * when the request is turned away before the password is tried (too many of them).
+ */
+export const SignInReply = Type.Object({ code: Int, message: Str, result: Type.Optional(StrOrNull) });
