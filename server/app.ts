@@ -19,6 +19,7 @@ import { uploadsPlugin } from './plugins/uploads';
 import aliossRoutes from './routes/alioss';
 import applicationRoutes from './routes/applications';
 import appUserRoutes from './routes/appUser';
+import circleRoutes from './routes/circle';
 import commonRoutes from './routes/common';
 import courseRoutes from './routes/course';
 import courseLifeRoutes from './routes/courseLife';
@@ -144,5 +145,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(applicationRoutes);
   await app.register(landRoutes);
   await app.register(loginRoutes);
+  await app.register(circleRoutes);
   return app;
 }
