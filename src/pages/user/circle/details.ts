@@ -1,0 +1,143 @@
+import type { AppContext } from '../../../app/context';
+import type { ScreenQuery } from '../../../app/query';
+import { Screen } from '../../../app/screen';
+import type { Loose } from '../../../net/records';
+import { isOk, pageOf, textOf } from '../../../net/reply';
+import { type Post, type PostView, postFromQuery, toPostView } from './post';
+
+export const COMMENTED = '评论成功';
+export const LIKED = '点赞成功';
+
+export interface CircleComment {
+  avatar: string;
+  nickName: string;
+  time: string;
+  content: string;
+}
+
+export interface CircleLike {
+  avatar: string;
+  nickName: string;
+}
+
+export interface PostDetailsState {
+  indexId: string;
+  detailsCont: Post | '';
+  /** 0 comments, 1 likes. */
+  current: 0 | 1;
+  comment: string;
+  details: { evaluateList: Loose<CircleComment>[]; likeList: Loose<CircleLike>[] };
+}
+
+/** Until the first like reply the like tab holds four empty entries. */
+const placeholderLikes = (): Loose<CircleLike>[] =>
+  Array.from({ length: 4 }, () => ({ avatar: '', nickName: '' }));
+
+export class PostDetailsScreen extends Screen<PostDetailsState> {
+  static readonly path = 'pages/user/circle/details';
+
+  constructor(ctx: AppContext) {
+    super(ctx, {
+      indexId: '',
+      detailsCont: '',
+      current: 0,
+      comment: '',
+      details: { evaluateList: [], likeList: placeholderLikes() },
+    });
+  }
+
+  override onLoad(query: ScreenQuery): void {
+    this.state.indexId = query.id ?? '';
+    this.state.detailsCont = postFromQuery(query.avatar);
+  }
+
+  override onShow(): void {
+    this.getComments();
+    this.getLikes();
+  }
+
+  // ---- what the view shows
+
+  get post(): PostView | null {
+    const post = this.state.detailsCont;
+    return post === '' ? null : toPostView(post);
+  }
+
+  /** The tabs count the entries loaded, not the post's own figures. */
+  get commentCount(): number {
+    return this.state.details.evaluateList.length;
+  }
+
+  get likeCount(): number {
+    return this.state.details.likeList.length;
+  }
+
+  get comments(): CircleComment[] {
+    return this.state.details.evaluateList.map((c) => ({
+      avatar: textOf(c.avatar),
+      nickName: textOf(c.nickName),
+      time: textOf(c.time),
+      content: textOf(c.content),
+    }));
+  }
+
+  get likes(): CircleLike[] {
+    return this.state.details.likeList.map((l) => ({ avatar: textOf(l.avatar), nickName: textOf(l.nickName) }));
+  }
+
+  // ---- controls
+
+  chooseSelected(tab: 0 | 1): void {
+    this.state.current = tab;
+    if (tab === 0) this.getComments();
+    else this.getLikes();
+  }
+
+  /** Sent as typed, an empty text too; the field keeps its text. */
+  addCommentByCircle(): void {
+    this.ctx.api.send(
+      '/xboot/circle/addCommentByCircle',
+      { content: this.state.comment, id: this.state.indexId },
+      (reply) => {
+        if (!isOk(reply)) return;
+        this.ctx.toast(COMMENTED);
+        this.getComments();
+      },
+    );
+  }
+
+  /** Every press asks again; whether the user liked the post already is the server's to know. */
+  addLikeByCircle(): void {
+    this.ctx.api.send('/xboot/circle/addLikeByCircle', { id: this.state.indexId }, (reply) => {
+      if (!isOk(reply)) return;
+      this.ctx.toast(LIKED);
+      this.getLikes();
+    });
+  }
+
+  // ---- requests
+
+  private getComments(): void {
+    this.ctx.api.send(
+      '/xboot/circle/getCircleComment',
+      { pageNumber: 1, pageSize: 10, id: this.state.indexId },
+      (reply) => {
+        if (!isOk(reply)) return;
+        const page = pageOf<Loose<CircleComment>>(reply.data);
+        if (page) this.state.details.evaluateList = page.records;
+      },
+    );
+  }
+
+  private getLikes(): void {
+    this.ctx.api.send(
+      '/xboot/circle/getLikeByCircle',
+      { pageNumber: 1, pageSize: 10, id: this.state.indexId },
+      (reply) => {
+        if (!isOk(reply)) return;
+        const page = pageOf<Loose<CircleLike>>(reply.data);
+        if (page) this.state.details.likeList = page.records;
+      },
+    );
+  }
+}
