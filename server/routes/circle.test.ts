@@ -40,7 +40,8 @@ interface Post {
 }
 type Page<T> = { records: T[]; current: number; total: number };
 
-const feed = async (who: Who) => (await call<Page<Post>>(who, 'getCircle', { pageNumber: 1, pageSize: 10 })).body;
+const feed = async (who: Who) =>
+  (await call<Page<Post>>(who, 'getCircle', { pageNumber: 1, pageSize: 10 })).body;
 const mine = async (who: Who) =>
   (await call<Page<Post>>(who, 'getMyCircle', { pageNumber: 1, pageSize: 10 })).body;
 
@@ -120,13 +121,20 @@ describe('publishing and the feed', () => {
   it.each([
     ['text too long', { content: 'x'.repeat(CIRCLE_LIMITS.content + 1) }, CIRCLE_MESSAGES.contentTooLong],
     ['too many pictures', 'many', CIRCLE_MESSAGES.tooManyImages],
-    ['a picture from elsewhere', { content: 'x', images: ['https://evil.example/a.png'] }, CIRCLE_MESSAGES.notOurImage],
+    [
+      'a picture from elsewhere',
+      { content: 'x', images: ['https://evil.example/a.png'] },
+      CIRCLE_MESSAGES.notOurImage,
+    ],
     ['a path outside uploads', { content: 'x', images: ['/static/img/13.png'] }, CIRCLE_MESSAGES.notOurImage],
   ] as const)('refuses %s and stores nothing', async (_label, fields, message) => {
     const me = await freshUser();
     const body =
       fields === 'many'
-        ? { content: 'x', images: await Promise.all(Array.from({ length: CIRCLE_LIMITS.images + 1 }, upload)) }
+        ? {
+            content: 'x',
+            images: await Promise.all(Array.from({ length: CIRCLE_LIMITS.images + 1 }, upload)),
+          }
         : fields;
     expect((await call(me, 'addCircle', body as Fields)).body).toEqual({ code: 500, message, data: null });
     expect((await mine(me)).data!.records).toEqual([]);
@@ -136,7 +144,18 @@ describe('publishing and the feed', () => {
     const me = await freshUser();
     for (let i = 0; i < 12; i++) await publish(me, `p${i}`);
     const one = (await call<Page<Post>>(me, 'getMyCircle', { pageNumber: 1, pageSize: 10 })).body.data!;
-    expect(one.records.map((p) => p.content)).toEqual(['p11', 'p10', 'p9', 'p8', 'p7', 'p6', 'p5', 'p4', 'p3', 'p2']);
+    expect(one.records.map((p) => p.content)).toEqual([
+      'p11',
+      'p10',
+      'p9',
+      'p8',
+      'p7',
+      'p6',
+      'p5',
+      'p4',
+      'p3',
+      'p2',
+    ]);
     expect(one.total).toBe(11);
     const two = (await call<Page<Post>>(me, 'getMyCircle', { pageNumber: 2, pageSize: 10 })).body.data!;
     expect(two).toMatchObject({ current: 2, total: 12 });
@@ -158,24 +177,43 @@ describe('comments and likes', () => {
         message: '评论成功',
       });
     }
-    const comments = (await call<Page<Record<string, string>>>(friend, 'getCircleComment', { id, pageNumber: 1, pageSize: 10 }))
-      .body.data!.records;
+    const comments = (
+      await call<Page<Record<string, string>>>(friend, 'getCircleComment', {
+        id,
+        pageNumber: 1,
+        pageSize: 10,
+      })
+    ).body.data!.records;
     expect(comments.map((c) => [c.nickName, c.content])).toEqual([
       [`用户${friend.phone.slice(-4)}`, '第二'],
       [`用户${author.phone.slice(-4)}`, '第一'],
     ]);
     expect(comments[0]).toHaveProperty('time');
 
-    expect((await call(friend, 'addLikeByCircle', { id })).body).toMatchObject({ code: 200, message: '点赞成功' });
-    expect((await call(friend, 'addLikeByCircle', { id })).body).toMatchObject({ code: 200, message: '已点赞' });
+    expect((await call(friend, 'addLikeByCircle', { id })).body).toMatchObject({
+      code: 200,
+      message: '点赞成功',
+    });
+    expect((await call(friend, 'addLikeByCircle', { id })).body).toMatchObject({
+      code: 200,
+      message: '已点赞',
+    });
     await call(author, 'addLikeByCircle', { id });
-    const likes = (await call<Page<Record<string, string>>>(author, 'getLikeByCircle', { id, pageNumber: 1, pageSize: 10 }))
-      .body.data!.records;
-    expect(likes.map((l) => l.nickName)).toEqual([`用户${author.phone.slice(-4)}`, `用户${friend.phone.slice(-4)}`]);
+    const likes = (
+      await call<Page<Record<string, string>>>(author, 'getLikeByCircle', { id, pageNumber: 1, pageSize: 10 })
+    ).body.data!.records;
+    expect(likes.map((l) => l.nickName)).toEqual([
+      `用户${author.phone.slice(-4)}`,
+      `用户${friend.phone.slice(-4)}`,
+    ]);
 
     const post = (await mine(author)).data!.records[0]!;
     expect(post).toMatchObject({ commentNumber: 2, likeNumber: 2 });
-    const row = await t.db.selectFrom('circle_posts').select(['comment_number', 'like_number']).where('id', '=', id).executeTakeFirstOrThrow();
+    const row = await t.db
+      .selectFrom('circle_posts')
+      .select(['comment_number', 'like_number'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
     expect(row).toEqual({ comment_number: 2, like_number: 2 });
   });
 
@@ -185,7 +223,11 @@ describe('comments and likes', () => {
   ])('refuses %s', async (_label, fields, message) => {
     const me = await freshUser();
     const id = await publish(me, 'x');
-    expect((await call(me, 'addCommentByCircle', { id, ...fields })).body).toEqual({ code: 500, message, data: null });
+    expect((await call(me, 'addCommentByCircle', { id, ...fields })).body).toEqual({
+      code: 500,
+      message,
+      data: null,
+    });
     expect((await mine(me)).data!.records[0]!.commentNumber).toBe(0);
   });
 
@@ -267,7 +309,10 @@ describe('deleting', () => {
     });
     expect((await mine(me)).data!.records.map((p) => p.id)).toEqual([drop, keep]);
 
-    expect((await call(me, 'delMyCircle', { id: drop })).body).toMatchObject({ code: 200, message: '删除成功' });
+    expect((await call(me, 'delMyCircle', { id: drop })).body).toMatchObject({
+      code: 200,
+      message: '删除成功',
+    });
     expect((await call(me, 'delMyCircle', { id: drop })).body.code).toBe(500);
     expect((await mine(me)).data!.records.map((p) => p.id)).toEqual([keep]);
     expect((await feed(other)).data!.records.map((p) => p.id)).toEqual([keep]);

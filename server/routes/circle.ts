@@ -82,7 +82,9 @@ export default async function circleRoutes(app: FastifyInstance) {
     { ...signedIn, schema: { body: fields(pageFields), response: envelope(pageOf(post)) } },
     async (request) => {
       const userId = currentUser(request).id;
-      return ok(await listPage(request.body as Body, (s) => store.circle.feed(userId, s), postShape(request)));
+      return ok(
+        await listPage(request.body as Body, (s) => store.circle.feed(userId, s), postShape(request)),
+      );
     },
   );
 
@@ -91,7 +93,9 @@ export default async function circleRoutes(app: FastifyInstance) {
     { ...signedIn, schema: { body: fields(pageFields), response: envelope(pageOf(post)) } },
     async (request) => {
       const userId = currentUser(request).id;
-      return ok(await listPage(request.body as Body, (s) => store.circle.mine(userId, s), postShape(request)));
+      return ok(
+        await listPage(request.body as Body, (s) => store.circle.mine(userId, s), postShape(request)),
+      );
     },
   );
 
@@ -100,7 +104,10 @@ export default async function circleRoutes(app: FastifyInstance) {
     {
       ...signedIn,
       // `images` is one field per picture, in order (`images=a&images=b`).
-      schema: { body: fields({ content: text, images: { type: 'array', items: text } }), response: envelope(record({ id: int })) },
+      schema: {
+        body: fields({ content: text, images: { type: 'array', items: text } }),
+        response: envelope(record({ id: int })),
+      },
     },
     async (request) => {
       const body = bodyOf(request.body);
@@ -130,7 +137,10 @@ export default async function circleRoutes(app: FastifyInstance) {
 
   app.post(
     '/xboot/circle/getCircleComment',
-    { ...signedIn, schema: { body: fields({ ...pageFields, id: text }), response: envelope(pageOf(comment)) } },
+    {
+      ...signedIn,
+      schema: { body: fields({ ...pageFields, id: text }), response: envelope(pageOf(comment)) },
+    },
     async (request) => {
       const id = await visiblePost(request);
       const picture = picturesFor(request);
@@ -138,7 +148,12 @@ export default async function circleRoutes(app: FastifyInstance) {
         await listPage(
           request.body as Body,
           (s) => store.circle.comments(id, s),
-          (r) => ({ avatar: picture(r.avatar), nickName: r.nickName, time: minuteText(r.createdAt), content: r.content }),
+          (r) => ({
+            avatar: picture(r.avatar),
+            nickName: r.nickName,
+            time: minuteText(r.createdAt),
+            content: r.content,
+          }),
         ),
       );
     },

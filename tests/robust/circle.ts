@@ -1,4 +1,4 @@
-import { PublishScreen, PUBLISHED } from '../../src/pages/add/index';
+import { PUBLISHED, PublishScreen } from '../../src/pages/add/index';
 import { ADDED, AddFriendScreen } from '../../src/pages/user/circle/addFriend';
 import { COMMENTED, LIKED, PostDetailsScreen } from '../../src/pages/user/circle/details';
 import { FriendListScreen } from '../../src/pages/user/circle/friendList';

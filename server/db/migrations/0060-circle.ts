@@ -20,7 +20,11 @@ export async function up(db: Kysely<any>, engine: Engine): Promise<void> {
     .addColumn('like_number', 'integer', (c) => c.notNull().defaultTo(0).check(sql`like_number >= 0`))
     .execute();
   // An author's posts, newest first (my posts, and each author of a feed).
-  await db.schema.createIndex('circle_posts_by_user').on('circle_posts').columns(['user_id', 'id desc']).execute();
+  await db.schema
+    .createIndex('circle_posts_by_user')
+    .on('circle_posts')
+    .columns(['user_id', 'id desc'])
+    .execute();
 
   await db.schema
     .createTable('circle_comments')

@@ -96,7 +96,9 @@ export function circleQueries(db: Kysely<Schema>) {
      */
     async feed(userId: number, slice: Slice): Promise<CircleRows<CirclePostRow>> {
       const rows = await posts()
-        .leftJoin('circle_friends as f', (j) => j.onRef('f.friend_id', '=', 'p.user_id').on('f.user_id', '=', userId))
+        .leftJoin('circle_friends as f', (j) =>
+          j.onRef('f.friend_id', '=', 'p.user_id').on('f.user_id', '=', userId),
+        )
         .select(
           sql<string>`CASE WHEN p.user_id = ${userId} OR f.remarks = '' THEN u.nick_name ELSE f.remarks END`.as(
             'remarks',
@@ -136,7 +138,9 @@ export function circleQueries(db: Kysely<Schema>) {
       if (!isStoredId(postId)) return false;
       const row = await db
         .selectFrom('circle_posts as p')
-        .leftJoin('circle_friends as f', (j) => j.onRef('f.friend_id', '=', 'p.user_id').on('f.user_id', '=', userId))
+        .leftJoin('circle_friends as f', (j) =>
+          j.onRef('f.friend_id', '=', 'p.user_id').on('f.user_id', '=', userId),
+        )
         .select('p.id')
         .where('p.id', '=', postId)
         .where((eb) => eb.or([eb('p.user_id', '=', userId), eb('f.user_id', 'is not', null)]))
@@ -174,7 +178,12 @@ export function circleQueries(db: Kysely<Schema>) {
       const rows = await db
         .selectFrom('circle_comments as c')
         .innerJoin('users as u', 'u.id', 'c.user_id')
-        .select(['u.avatar as avatar', 'u.nick_name as nickName', 'c.content as content', 'c.created_at as createdAt'])
+        .select([
+          'u.avatar as avatar',
+          'u.nick_name as nickName',
+          'c.content as content',
+          'c.created_at as createdAt',
+        ])
         .where('c.post_id', '=', postId)
         .orderBy('c.id', 'desc')
         .limit(slice.limit + 1)
@@ -234,7 +243,12 @@ export function circleQueries(db: Kysely<Schema>) {
       return openEnded(slice, rows);
     },
 
-    async addFriend(userId: number, friendId: number, remarks: string, now = new Date()): Promise<'added' | 'already'> {
+    async addFriend(
+      userId: number,
+      friendId: number,
+      remarks: string,
+      now = new Date(),
+    ): Promise<'added' | 'already'> {
       const added = await db
         .insertInto('circle_friends')
         .values({ user_id: userId, friend_id: friendId, remarks, created_at: now.toISOString() })

@@ -42,7 +42,9 @@ describe('publishing', () => {
     screen.state.showImage = ['http://s/2.png', 'http://s/1.png'];
     screen.releaseCircle();
     const sent = h.server.last(ADD);
-    expect(sent.body).toBe('content=%3Cp%3Ea%26b%3C%2Fp%3E&images=http%3A%2F%2Fs%2F2.png&images=http%3A%2F%2Fs%2F1.png');
+    expect(sent.body).toBe(
+      'content=%3Cp%3Ea%26b%3C%2Fp%3E&images=http%3A%2F%2Fs%2F2.png&images=http%3A%2F%2Fs%2F1.png',
+    );
     expect(sent.headers.accessToken).toBe('t');
     h.server.one(ADD).respond(ok({ id: 1 }));
     expect(h.toasts).toEqual([PUBLISHED]);

@@ -8,7 +8,12 @@ const LIKES = '/xboot/circle/getLikeByCircle';
 const COMMENT = '/xboot/circle/addCommentByCircle';
 const LIKE = '/xboot/circle/addLikeByCircle';
 
-const comment = (n: number) => ({ avatar: `http://h/c${n}.png`, nickName: `评${n}`, time: 't', content: `内容${n}` });
+const comment = (n: number) => ({
+  avatar: `http://h/c${n}.png`,
+  nickName: `评${n}`,
+  time: 't',
+  content: `内容${n}`,
+});
 const like = (n: number) => ({ avatar: `http://h/l${n}.png`, nickName: `赞${n}` });
 
 function openDetails(record: object = post(5)) {

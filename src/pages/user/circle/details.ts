@@ -82,7 +82,10 @@ export class PostDetailsScreen extends Screen<PostDetailsState> {
   }
 
   get likes(): CircleLike[] {
-    return this.state.details.likeList.map((l) => ({ avatar: textOf(l.avatar), nickName: textOf(l.nickName) }));
+    return this.state.details.likeList.map((l) => ({
+      avatar: textOf(l.avatar),
+      nickName: textOf(l.nickName),
+    }));
   }
 
   // ---- controls

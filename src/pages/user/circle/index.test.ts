@@ -6,7 +6,6 @@ import { CircleScreen } from './index';
 
 const FEED = '/xboot/circle/getCircle';
 
-
 function openFeed() {
   const h = new TestHost({ session: { token: 't' }, screens: [PostDetailsScreen] });
   const screen = h.open(CircleScreen);

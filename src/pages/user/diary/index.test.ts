@@ -16,11 +16,25 @@ describe('my posts', () => {
   it('shows the first 10 at each show with the first picture; a post without pictures has an empty box', () => {
     const { h, screen } = openDiary();
     expect(h.server.last(MINE).fields).toEqual({ pageNumber: '1', pageSize: '10' });
-    expect(screen.state.options).toEqual([{ text: '删除', style: { backgroundColor: '#FF3D3D', color: '#FFFFFF' } }]);
+    expect(screen.state.options).toEqual([
+      { text: '删除', style: { backgroundColor: '#FF3D3D', color: '#FFFFFF' } },
+    ]);
     h.server.one(MINE).respond(page([post(1), post(2, { imageList: [] })]));
     expect(screen.rows).toEqual([
-      { content: '<p>分享1</p>', avatar: 'http://h/u1.png', remarks: '作者1', time: '2026-05-01 09:30', picture: 'http://h/p1a.png' },
-      { content: '<p>分享2</p>', avatar: 'http://h/u2.png', remarks: '作者2', time: '2026-05-01 09:30', picture: '' },
+      {
+        content: '<p>分享1</p>',
+        avatar: 'http://h/u1.png',
+        remarks: '作者1',
+        time: '2026-05-01 09:30',
+        picture: 'http://h/p1a.png',
+      },
+      {
+        content: '<p>分享2</p>',
+        avatar: 'http://h/u2.png',
+        remarks: '作者2',
+        time: '2026-05-01 09:30',
+        picture: '',
+      },
     ]);
     expect('onReachBottom' in screen).toBe(false);
   });
