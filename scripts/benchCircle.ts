@@ -42,7 +42,8 @@ async function readers(db: BenchDatabase): Promise<Reader[]> {
     const sparse = await benchUser(store, '19800000001');
     await store.circle.addFriend(sparse, author.id, '');
     const alone = await benchUser(store, '19800000002');
-    await store.circle.createPost(alone, '<p>只有一条</p>', []);
+    if ((await store.circle.mine(alone, { limit: 1, offset: 0 })).total === 0)
+      await store.circle.createPost(alone, '<p>只有一条</p>', []);
     const token = (id: number) => store.sessions.create(id);
     const [a, s, l] = [await token(author.id), await token(sparse), await token(alone)];
     return [

@@ -79,6 +79,21 @@ export async function addDemoPosts(db: Kysely<Schema>, options: DemoPostOptions)
           }),
         )
         .execute();
+      // Each author's count, as writing the posts one by one would keep it.
+      const perAuthor = new Map<number, number>();
+      for (let k = 0; k < n; k++) {
+        const author = authors[(added + k) % authors.length] as number;
+        perAuthor.set(author, (perAuthor.get(author) ?? 0) + 1);
+      }
+      for (const [user_id, posts] of perAuthor) {
+        await trx
+          .insertInto('circle_authors')
+          .values({ user_id, posts })
+          .onConflict((oc) =>
+            oc.column('user_id').doUpdateSet((eb) => ({ posts: eb('circle_authors.posts', '+', posts) })),
+          )
+          .execute();
+      }
     });
     added += n;
     onProgress?.(added);

@@ -303,6 +303,12 @@ export interface CirclePostTable {
   like_number: Defaulted<number>;
 }
 
+/** Each author's number of posts, kept on every post written or deleted. */
+export interface CircleAuthorTable {
+  user_id: number;
+  posts: Defaulted<number>;
+}
+
 export interface CircleCommentTable {
   id: AutoId;
   post_id: number;
@@ -354,6 +360,7 @@ export interface Schema {
   evaluations: EvaluationTable;
   applications: ApplicationTable;
   circle_posts: CirclePostTable;
+  circle_authors: CircleAuthorTable;
   circle_comments: CircleCommentTable;
   circle_likes: CircleLikeTable;
   circle_friends: CircleFriendTable;

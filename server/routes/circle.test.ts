@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addDemoPosts, demoAuthorPhone } from '../db/demoCircle';
 import { multipart } from '../test/multipart';
 import { png } from '../test/pictures';
 import { type Fields, signedInUser, startTestApp, type TestApp } from '../test/testApp';
@@ -140,7 +141,7 @@ describe('publishing and the feed', () => {
     expect((await mine(me)).data!.records).toEqual([]);
   });
 
-  it('pages newest first and says whether more follow', async () => {
+  it('pages newest first with the total kept per author', async () => {
     const me = await freshUser();
     for (let i = 0; i < 12; i++) await publish(me, `p${i}`);
     const one = (await call<Page<Post>>(me, 'getMyCircle', { pageNumber: 1, pageSize: 10 })).body.data!;
@@ -156,7 +157,7 @@ describe('publishing and the feed', () => {
       'p3',
       'p2',
     ]);
-    expect(one.total).toBe(11);
+    expect(one.total).toBe(12);
     const two = (await call<Page<Post>>(me, 'getMyCircle', { pageNumber: 2, pageSize: 10 })).body.data!;
     expect(two).toMatchObject({ current: 2, total: 12 });
     expect(two.records.map((p) => p.content)).toEqual(['p1', 'p0']);
@@ -329,5 +330,41 @@ describe('deleting', () => {
     const files = readdirSync(join(t.dataDir, 'uploads'));
     expect(files).toContain(nameOf(kept));
     expect(files).not.toContain(nameOf(gone));
+  });
+});
+
+describe('a large circle', () => {
+  it('the feed walks by time past the sparse bound and by author below it, with the same rows', async () => {
+    await addDemoPosts(t.db, { count: 10_000 });
+    const authors = await t.db
+      .selectFrom('users')
+      .select(['id', 'phone'])
+      .where('phone', 'in', [demoAuthorPhone(0), ...Array.from({ length: 21 }, (_, k) => demoAuthorPhone(k))])
+      .execute();
+    const ids = authors.map((a) => a.id);
+    const first = authors.find((a) => a.phone === demoAuthorPhone(0))!;
+    const newest = async (userIds: number[]) =>
+      (
+        await t.db
+          .selectFrom('circle_posts')
+          .select('id')
+          .where('user_id', 'in', userIds)
+          .orderBy('id', 'desc')
+          .limit(10)
+          .execute()
+      ).map((r) => r.id);
+
+    // A demo author covers 21 authors' posts: well past the bound.
+    const dense = await t.app.store.circle.feed(first.id, { limit: 10, offset: 0 });
+    expect(dense.total).toBe(2100);
+    expect(dense.rows.map((p) => p.id)).toEqual(await newest(ids));
+    expect(dense.rows.every((p) => p.remarks.startsWith('圈友'))).toBe(true);
+
+    const reader = await freshUser();
+    await befriend(reader, { ...first, token: '' }, '一号');
+    const sparse = await feed(reader);
+    expect(sparse.data!.total).toBe(100);
+    expect(sparse.data!.records.map((p) => p.id)).toEqual(await newest([first.id]));
+    expect(new Set(sparse.data!.records.map((p) => p.remarks))).toEqual(new Set(['一号']));
   });
 });

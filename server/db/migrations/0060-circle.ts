@@ -26,6 +26,14 @@ export async function up(db: Kysely<any>, engine: Engine): Promise<void> {
     .columns(['user_id', 'id desc'])
     .execute();
 
+  // Each author's number of posts, kept with every post written or deleted: a feed sums its
+  // authors' to know how many posts it covers without counting them.
+  await db.schema
+    .createTable('circle_authors')
+    .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+    .addColumn('posts', 'integer', (c) => c.notNull().defaultTo(0).check(sql`posts >= 0`))
+    .execute();
+
   await db.schema
     .createTable('circle_comments')
     .addColumn('id', 'integer', autoId(engine))

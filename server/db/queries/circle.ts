@@ -62,6 +62,42 @@ function pictures(json: string): string[] {
 }
 
 type RawPost = Omit<CirclePostRow, 'images'> & { images: string };
+
+/**
+ * Up to this many posts a feed gathers its authors' posts by author and sorts them; past it,
+ * the newest posts of all hold enough of the circle's that walking them by time is cheaper.
+ */
+const SPARSE_FEED = 2000;
+
+async function countPosts(db: Kysely<Schema>, userId: number, by: 1 | -1): Promise<void> {
+  await db
+    .insertInto('circle_authors')
+    .values({ user_id: userId, posts: Math.max(0, by) })
+    .onConflict((oc) =>
+      oc.column('user_id').doUpdateSet((eb) => ({ posts: eb('circle_authors.posts', '+', by) })),
+    )
+    .execute();
+}
+
+async function authorPosts(db: Kysely<Schema>, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('circle_authors')
+    .select('posts')
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return Number(row?.posts ?? 0);
+}
+
+/** The posts a user's feed covers: their own and those of every friend they added. */
+async function feedSize(db: Kysely<Schema>, userId: number): Promise<number> {
+  const friends = await db
+    .selectFrom('circle_friends as f')
+    .innerJoin('circle_authors as a', 'a.user_id', 'f.friend_id')
+    .select((eb) => eb.fn.sum<number | string | null>('a.posts').as('n'))
+    .where('f.user_id', '=', userId)
+    .executeTakeFirst();
+  return Number(friends?.n ?? 0) + (await authorPosts(db, userId));
+}
 const toPost = (r: RawPost): CirclePostRow => ({ ...r, images: pictures(r.images) });
 
 export function circleQueries(db: Kysely<Schema>) {
@@ -80,14 +116,50 @@ export function circleQueries(db: Kysely<Schema>) {
         'p.like_number as likeNumber',
       ]);
 
+  const friendName = sql<string>`CASE WHEN f.remarks = '' THEN u.nick_name ELSE f.remarks END`;
+
+  /** Few posts in the circle: each author's through their index, then merged by time. */
+  const feedByAuthor = (userId: number, slice: Slice) => {
+    const own = posts().select('u.nick_name as remarks').where('p.user_id', '=', userId);
+    const friends = posts()
+      .innerJoin('circle_friends as f', 'f.friend_id', 'p.user_id')
+      .select(friendName.as('remarks'))
+      .where('f.user_id', '=', userId);
+    return db
+      .selectFrom(own.unionAll(friends).as('c'))
+      .selectAll()
+      .orderBy('c.id', 'desc')
+      .limit(slice.limit)
+      .offset(slice.offset)
+      .execute();
+  };
+
+  /** Many: newest first over all posts, keeping the circle's, which soon fill a page. */
+  const feedByTime = (userId: number, slice: Slice) =>
+    posts()
+      .leftJoin('circle_friends as f', (j) =>
+        j.onRef('f.friend_id', '=', 'p.user_id').on('f.user_id', '=', userId),
+      )
+      .select(
+        sql<string>`CASE WHEN p.user_id = ${userId} THEN u.nick_name ELSE ${friendName} END`.as('remarks'),
+      )
+      .where((eb) => eb.or([eb('p.user_id', '=', userId), eb('f.user_id', 'is not', null)]))
+      .orderBy('p.id', 'desc')
+      .limit(slice.limit)
+      .offset(slice.offset)
+      .execute();
+
   return {
-    async createPost(userId: number, content: string, images: string[], now = new Date()): Promise<number> {
-      const row = await db
-        .insertInto('circle_posts')
-        .values({ user_id: userId, content, images: JSON.stringify(images), created_at: now.toISOString() })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return Number(row.id);
+    createPost(userId: number, content: string, images: string[], now = new Date()): Promise<number> {
+      return atomic(db, async (trx) => {
+        const row = await trx
+          .insertInto('circle_posts')
+          .values({ user_id: userId, content, images: JSON.stringify(images), created_at: now.toISOString() })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await countPosts(trx, userId, 1);
+        return Number(row.id);
+      });
     },
 
     /**
@@ -95,30 +167,10 @@ export function circleQueries(db: Kysely<Schema>) {
      * carry the reader's note for them (their nickname when the note is empty).
      */
     async feed(userId: number, slice: Slice): Promise<CircleRows<CirclePostRow>> {
-      const rows = await posts()
-        .leftJoin('circle_friends as f', (j) =>
-          j.onRef('f.friend_id', '=', 'p.user_id').on('f.user_id', '=', userId),
-        )
-        .select(
-          sql<string>`CASE WHEN p.user_id = ${userId} OR f.remarks = '' THEN u.nick_name ELSE f.remarks END`.as(
-            'remarks',
-          ),
-        )
-        .where((eb) =>
-          eb.or([
-            eb('p.user_id', '=', userId),
-            eb(
-              'p.user_id',
-              'in',
-              eb.selectFrom('circle_friends').select('friend_id').where('user_id', '=', userId),
-            ),
-          ]),
-        )
-        .orderBy('p.id', 'desc')
-        .limit(slice.limit + 1)
-        .offset(slice.offset)
-        .execute();
-      return openEnded(slice, rows.map(toPost));
+      const covered = await feedSize(db, userId);
+      const rows =
+        covered <= SPARSE_FEED ? await feedByAuthor(userId, slice) : await feedByTime(userId, slice);
+      return { rows: rows.slice(0, slice.limit).map(toPost), total: covered };
     },
 
     /** The user's own posts, newest first. */
@@ -127,10 +179,10 @@ export function circleQueries(db: Kysely<Schema>) {
         .select('u.nick_name as remarks')
         .where('p.user_id', '=', userId)
         .orderBy('p.id', 'desc')
-        .limit(slice.limit + 1)
+        .limit(slice.limit)
         .offset(slice.offset)
         .execute();
-      return openEnded(slice, rows.map(toPost));
+      return { rows: rows.map(toPost), total: await authorPosts(db, userId) };
     },
 
     /** Whether the user may read the post: their own, or one of a friend they added. */
@@ -149,14 +201,18 @@ export function circleQueries(db: Kysely<Schema>) {
     },
 
     /** Deletes the post if it is the user's; its comments and likes go with it. */
-    async deleteOwn(userId: number, postId: number): Promise<boolean> {
-      if (!isStoredId(postId)) return false;
-      const gone = await db
-        .deleteFrom('circle_posts')
-        .where('id', '=', postId)
-        .where('user_id', '=', userId)
-        .executeTakeFirst();
-      return gone.numDeletedRows > 0n;
+    deleteOwn(userId: number, postId: number): Promise<boolean> {
+      if (!isStoredId(postId)) return Promise.resolve(false);
+      return atomic(db, async (trx) => {
+        const gone = await trx
+          .deleteFrom('circle_posts')
+          .where('id', '=', postId)
+          .where('user_id', '=', userId)
+          .executeTakeFirst();
+        if (gone.numDeletedRows === 0n) return false;
+        await countPosts(trx, userId, -1);
+        return true;
+      });
     },
 
     addComment(postId: number, userId: number, content: string, now = new Date()): Promise<void> {
