@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import type { Database } from './db/database';
 import type { UploadLimits } from './lib/uploadFolder';
 import { normalisePublicUrl } from './lib/urls';
@@ -10,10 +10,11 @@ import { mediaDir } from './paths';
 import { authPlugin, DEFAULT_SESSION_MAX_AGE_MS } from './plugins/auth';
 import { dbPlugin } from './plugins/db';
 import { envelopePlugin, frameworkErrorReply } from './plugins/envelope';
-import { formPlugin } from './plugins/form';
+import { formKeyword, formPlugin } from './plugins/form';
 import { paymentsPlugin } from './plugins/payments';
 import { type RateLimit, rateLimitsPlugin } from './plugins/rateLimits';
 import { listeningHostNames, securityPlugin } from './plugins/security';
+import { settleCourse } from './plugins/settleCourse';
 import { smsPlugin } from './plugins/sms';
 import { uploadsPlugin } from './plugins/uploads';
 import aliossRoutes from './routes/alioss';
@@ -27,6 +28,9 @@ import organizationRoutes from './routes/organization';
 import sandboxRoutes from './routes/sandbox';
 import shareRoutes from './routes/share';
 import teacherRoutes from './routes/teacher';
+
+/** What paid orders bring about, one plugin per order kind. */
+export const SETTLEMENTS: readonly FastifyPluginAsync[] = [settleCourse];
 
 export interface AppOptions {
   /** Uploads and, unless `databaseUrl` is set, the SQLite database. */
@@ -62,6 +66,8 @@ export interface AppOptions {
   rateLimits?: Partial<Record<string, RateLimit>>;
   /** A session older than this no longer signs anyone in. */
   sessionMaxAgeMs?: number;
+  /** The settlement plugins to register (tests); `SETTLEMENTS` when absent. */
+  settlements?: readonly FastifyPluginAsync[];
   /** Where the log goes (standard output when absent). */
   logStream?: { write(line: string): void };
 }
@@ -78,6 +84,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     connectionTimeout: timeouts.connectionMs,
     requestTimeout: timeouts.requestMs,
     frameworkErrors: frameworkErrorReply,
+    ajv: { plugins: [formKeyword] },
   });
   const paySecret = opts.paySecret || randomBytes(32).toString('hex');
   const publicUrl = normalisePublicUrl(opts.publicUrl);
@@ -99,6 +106,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(authPlugin, { maxAgeMs: opts.sessionMaxAgeMs ?? DEFAULT_SESSION_MAX_AGE_MS });
   await app.register(paymentsPlugin, { secret: paySecret });
+  for (const settlement of opts.settlements ?? SETTLEMENTS) await app.register(settlement);
   await app.register(smsPlugin, { provider: opts.smsProvider || 'outbox' });
   await app.register(uploadsPlugin, {
     dataDir: resolve(opts.dataDir),

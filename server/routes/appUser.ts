@@ -1,20 +1,13 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { type Body, bodyOf } from '../lib/form';
+import { Type } from 'typebox';
+import { NoFields, Paged } from '../../src/net/wire/bodies';
+import { AppUser, Favourite, PurchasedCourse } from '../../src/net/wire/records';
+import { Envelope, Int, PageOf, Str, Text } from '../../src/net/wire/shapes';
+import { bodyOf } from '../lib/form';
 import { helpCoinsOf } from '../lib/helpCoins';
 import { listPage } from '../lib/paging';
 import { checkProfileChange, PROFILE_FIELDS } from '../lib/profile';
-import {
-  envelope,
-  fields,
-  int,
-  noFields,
-  pageFields,
-  pageOf,
-  purchasedCourse,
-  record,
-  str,
-  text,
-} from '../lib/schemas';
 import { picturesFor } from '../lib/urls';
 import { currentUser } from '../plugins/auth';
 import { ApiError, ok } from '../plugins/envelope';
@@ -26,18 +19,18 @@ declare module 'fastify' {
   }
 }
 
-const appUser = record({ avatar: str, nickName: str, userType: int, sex: str, birthday: str });
-
-const favourite = record({ id: int, name: str, head: str, time: str });
+// Each field is optional: a change names only what it changes.
+const ProfileChange = Type.Object(Object.fromEntries(PROFILE_FIELDS.map((f) => [f, Type.Optional(Text)])));
 
 /** The user centre: the user's own record and profile changes, bought courses, favourites and coins. */
-export default async function appUserRoutes(app: FastifyInstance) {
+export default async function appUserRoutes(plain: FastifyInstance) {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { store } = app;
   const signedIn = { preHandler: app.requireUser };
 
   app.post(
     '/xboot/appUser/getUser',
-    { ...signedIn, schema: { body: noFields, response: envelope(appUser) } },
+    { ...signedIn, schema: { body: NoFields, response: { 200: Envelope(AppUser) } } },
     async (request) => {
       const user = currentUser(request);
       return ok({
@@ -53,7 +46,7 @@ export default async function appUserRoutes(app: FastifyInstance) {
   // The number is the same for everyone, so it needs no sign-in.
   app.post(
     '/xboot/appUser/getServicePhone',
-    { schema: { body: noFields, response: envelope(str) } },
+    { schema: { body: NoFields, response: { 200: Envelope(Str) } } },
     async () => ok(app.servicePhone),
   );
 
@@ -62,8 +55,8 @@ export default async function appUserRoutes(app: FastifyInstance) {
     {
       ...signedIn,
       schema: {
-        body: fields(Object.fromEntries(PROFILE_FIELDS.map((f) => [f, text]))),
-        response: envelope(record({})),
+        body: ProfileChange,
+        response: { 200: Envelope(Type.Object({})) },
       },
     },
     async (request) => {
@@ -78,17 +71,14 @@ export default async function appUserRoutes(app: FastifyInstance) {
     '/xboot/appUser/getMyCourse',
     {
       ...signedIn,
-      schema: {
-        body: fields(pageFields),
-        response: envelope(pageOf(purchasedCourse)),
-      },
+      schema: { body: Paged, response: { 200: Envelope(PageOf(PurchasedCourse)) } },
     },
     async (request) => {
       const userId = currentUser(request).id;
       const picture = picturesFor(request);
       return ok(
         await listPage(
-          request.body as Body,
+          request.body,
           (slice) => store.purchases.listByUser(userId, slice),
           (r) => ({ ...r, image: picture(r.image) }),
         ),
@@ -98,7 +88,7 @@ export default async function appUserRoutes(app: FastifyInstance) {
 
   app.post(
     '/xboot/appUser/getAssistanceMoney',
-    { ...signedIn, schema: { body: noFields, response: envelope(int) } },
+    { ...signedIn, schema: { body: NoFields, response: { 200: Envelope(Int) } } },
     async (request) => ok(helpCoinsOf(currentUser(request))),
   );
 
@@ -106,14 +96,14 @@ export default async function appUserRoutes(app: FastifyInstance) {
     '/xboot/appUser/getCollection',
     {
       ...signedIn,
-      schema: { body: fields(pageFields), response: envelope(pageOf(favourite)) },
+      schema: { body: Paged, response: { 200: Envelope(PageOf(Favourite)) } },
     },
     async (request) => {
       const userId = currentUser(request).id;
       const picture = picturesFor(request);
       return ok(
         await listPage(
-          request.body as Body,
+          request.body,
           async (slice) => {
             const [rows, total] = await Promise.all([
               store.favourites.listByUser(userId, slice),

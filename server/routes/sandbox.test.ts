@@ -9,7 +9,8 @@ const paidCourses: OrderRow[] = [];
 let failNextRecharge = false;
 
 beforeAll(async () => {
-  t = await startTestApp({ paySecret: 'sandbox-test-secret' });
+  // The suite's own effects stand in for the app's settlement plugins.
+  t = await startTestApp({ paySecret: 'sandbox-test-secret', settlements: [] });
   userId = (await signedInUser(t, '13700000001')).id;
   // Effects write through the transaction's store, inside the settling transaction.
   const { payments } = t.app;
