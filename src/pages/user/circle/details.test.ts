@@ -26,7 +26,7 @@ describe('post details', () => {
   it('fetches both lists at each show; the like tab counts four placeholders until its first reply', () => {
     const { h, screen } = openDetails();
     for (const path of [COMMENTS, LIKES])
-      expect(h.server.last(path).fields).toEqual({ pageNumber: '1', pageSize: '10', id: '5' });
+      expect(h.server.last(path).body).toBe('pageNumber=1&pageSize=10&id=5');
     expect([screen.commentCount, screen.likeCount]).toEqual([0, 4]);
     expect(screen.likes).toEqual(Array(4).fill({ avatar: '', nickName: '' }));
 

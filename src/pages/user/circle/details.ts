@@ -1,9 +1,12 @@
 import type { AppContext } from '../../../app/context';
 import type { ScreenQuery } from '../../../app/query';
+import { recordFromQuery } from '../../../app/queryJson';
 import { Screen } from '../../../app/screen';
-import type { Loose } from '../../../net/records';
-import { isOk, pageOf, textOf } from '../../../net/reply';
-import { type Post, type PostView, postFromQuery, toPostView } from './post';
+import { firstPage } from '../../../net/firstPage';
+import { PAGE_SIZE } from '../../../net/paging';
+import type { CirclePost, Loose } from '../../../net/records';
+import { isOk, textOf } from '../../../net/reply';
+import { type Post, type PostView, toPostView } from './post';
 
 export const COMMENTED = '评论成功';
 export const LIKED = '点赞成功';
@@ -36,6 +39,9 @@ const placeholderLikes = (): Loose<CircleLike>[] =>
 export class PostDetailsScreen extends Screen<PostDetailsState> {
   static readonly path = 'pages/user/circle/details';
 
+  private readonly getComments: () => void;
+  private readonly getLikes: () => void;
+
   constructor(ctx: AppContext) {
     super(ctx, {
       indexId: '',
@@ -44,11 +50,26 @@ export class PostDetailsScreen extends Screen<PostDetailsState> {
       comment: '',
       details: { evaluateList: [], likeList: placeholderLikes() },
     });
+    // The fields in the order the server documents them: the paging first.
+    const fields = () => ({ pageNumber: 1, pageSize: PAGE_SIZE, id: this.state.indexId });
+    this.getComments = firstPage<Loose<CircleComment>>(ctx, {
+      path: '/xboot/circle/getCircleComment',
+      fields,
+      pageSize: PAGE_SIZE,
+      write: (list) => (this.state.details.evaluateList = list),
+    });
+    this.getLikes = firstPage<Loose<CircleLike>>(ctx, {
+      path: '/xboot/circle/getLikeByCircle',
+      fields,
+      pageSize: PAGE_SIZE,
+      write: (list) => (this.state.details.likeList = list),
+    });
   }
 
   override onLoad(query: ScreenQuery): void {
     this.state.indexId = query.id ?? '';
-    this.state.detailsCont = postFromQuery(query.avatar);
+    const post = recordFromQuery<CirclePost>(query, 'avatar');
+    this.state.detailsCont = Object.keys(post).length > 0 ? post : '';
   }
 
   override onShow(): void {
@@ -116,31 +137,5 @@ export class PostDetailsScreen extends Screen<PostDetailsState> {
       this.ctx.toast(LIKED);
       this.getLikes();
     });
-  }
-
-  // ---- requests
-
-  private getComments(): void {
-    this.ctx.api.send(
-      '/xboot/circle/getCircleComment',
-      { pageNumber: 1, pageSize: 10, id: this.state.indexId },
-      (reply) => {
-        if (!isOk(reply)) return;
-        const page = pageOf<Loose<CircleComment>>(reply.data);
-        if (page) this.state.details.evaluateList = page.records;
-      },
-    );
-  }
-
-  private getLikes(): void {
-    this.ctx.api.send(
-      '/xboot/circle/getLikeByCircle',
-      { pageNumber: 1, pageSize: 10, id: this.state.indexId },
-      (reply) => {
-        if (!isOk(reply)) return;
-        const page = pageOf<Loose<CircleLike>>(reply.data);
-        if (page) this.state.details.likeList = page.records;
-      },
-    );
   }
 }

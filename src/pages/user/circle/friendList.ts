@@ -1,7 +1,9 @@
 import type { AppContext } from '../../../app/context';
 import { Screen } from '../../../app/screen';
+import { firstPage } from '../../../net/firstPage';
+import { PAGE_SIZE } from '../../../net/paging';
 import type { Loose } from '../../../net/records';
-import { isOk, pageOf, textOf } from '../../../net/reply';
+import { textOf } from '../../../net/reply';
 
 export interface CircleFriend {
   avatar: string;
@@ -21,11 +23,11 @@ export class FriendListScreen extends Screen<FriendListState> {
 
   /** Once, when the screen is made: after an add a new list is pushed instead. */
   override onLoad(): void {
-    this.ctx.api.send('/xboot/circle/getCircleFriends', { pageNumber: 1, pageSize: 10 }, (reply) => {
-      if (!isOk(reply)) return;
-      const page = pageOf<Loose<CircleFriend>>(reply.data);
-      if (page) this.state.friendList = page.records;
-    });
+    firstPage<Loose<CircleFriend>>(this.ctx, {
+      path: '/xboot/circle/getCircleFriends',
+      pageSize: PAGE_SIZE,
+      write: (list) => (this.state.friendList = list),
+    })();
   }
 
   get friends(): CircleFriend[] {

@@ -1,6 +1,7 @@
 import type { AppContext } from '../../../app/context';
 import { Screen } from '../../../app/screen';
-import { isOk, pageOf } from '../../../net/reply';
+import { firstPage } from '../../../net/firstPage';
+import { PAGE_SIZE } from '../../../net/paging';
 import { type Post, type PostView, toPostView } from './post';
 
 export interface CircleState {
@@ -10,17 +11,20 @@ export interface CircleState {
 export class CircleScreen extends Screen<CircleState> {
   static readonly path = 'pages/user/circle/index';
 
+  private readonly loadPosts: () => void;
+
   constructor(ctx: AppContext) {
     super(ctx, { circleList: [] });
+    this.loadPosts = firstPage<Post>(ctx, {
+      path: '/xboot/circle/getCircle',
+      pageSize: PAGE_SIZE,
+      write: (list) => (this.state.circleList = list),
+    });
   }
 
   /** The first 10 posts at each show: a post written or removed meanwhile shows on return. */
   override onShow(): void {
-    this.ctx.api.send('/xboot/circle/getCircle', { pageNumber: 1, pageSize: 10 }, (reply) => {
-      if (!isOk(reply)) return;
-      const page = pageOf<Post>(reply.data);
-      if (page) this.state.circleList = page.records;
-    });
+    this.loadPosts();
   }
 
   get posts(): PostView[] {

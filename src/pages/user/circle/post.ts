@@ -1,5 +1,5 @@
 import type { CirclePost, Loose } from '../../../net/records';
-import { isRecord, numberOr0, textOf } from '../../../net/reply';
+import { numberOr0, textOf } from '../../../net/reply';
 
 export type Post = Loose<CirclePost>;
 
@@ -28,15 +28,4 @@ export function toPostView(post: Post): PostView {
     commentNumber: numberOr0(post.commentNumber),
     likeNumber: numberOr0(post.likeNumber),
   };
-}
-
-/** A post passed whole in a query, or '' when the text is not a JSON record. */
-export function postFromQuery(text: string | undefined): Post | '' {
-  if (!text) return '';
-  try {
-    const value: unknown = JSON.parse(text);
-    return isRecord(value) ? (value as Post) : '';
-  } catch {
-    return '';
-  }
 }
