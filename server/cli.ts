@@ -2,6 +2,7 @@ import type { Readable, Writable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
 import { type Database, openDatabase, refreshStatistics } from './db/database';
 import { addDemoInstitutions } from './db/demo';
+import { addDemoPosts } from './db/demoCircle';
 import type { ApplicationKind } from './db/queries/applications';
 import { createStore, type Store } from './db/store';
 import { hashPassword } from './lib/password';
@@ -36,6 +37,8 @@ const USAGE = `Morvata operator commands (npm run admin -- <command>)
   review approve <kind> <id>    approve one: kind organization or teacher; the institution
                                 joins its city's lists, the teacher the teacher hall
   review reject <kind> <id>     reject one
+  demo posts <count>            add <count> synthetic circle posts by 100 demo authors who
+                                follow each other (for measuring the circle's lists)
   help                          show this text
 
 The database is DATABASE_URL's PostgreSQL server when set, else the one in DATA_DIR
@@ -252,6 +255,29 @@ async function decideReview(store: Store, decision: Decision, args: string[], io
   return 0;
 }
 
+async function addPosts(database: Database, args: string[], io: CliIo): Promise<number> {
+  const [countText = ''] = args;
+  const count = Number(countText);
+  if (args.length !== 1 || !/^\d+$/.test(countText) || count < 1 || count > MAX_DEMO) {
+    io.stderr.write(`Usage: demo posts <count>, count 1 to ${MAX_DEMO}\n`);
+    return 1;
+  }
+  const started = Date.now();
+  let shown = started;
+  await addDemoPosts(database.db, {
+    count,
+    onProgress: (added) => {
+      const at = Date.now();
+      if (added === count || at - shown < PROGRESS_MS) return;
+      shown = at;
+      io.stderr.write(`added ${added} of ${count} posts\n`);
+    },
+  });
+  await refreshStatistics(database);
+  io.stdout.write(`Added ${count} demo posts in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
+  return 0;
+}
+
 type Command = (database: Database, args: string[], io: CliIo) => Promise<number>;
 
 const COMMANDS: Record<string, Command> = {
@@ -263,6 +289,7 @@ const COMMANDS: Record<string, Command> = {
   'review list': (database, _args, io) => listReviews(createStore(database.db), io),
   'review approve': (database, args, io) => decideReview(createStore(database.db), 'approve', args, io),
   'review reject': (database, args, io) => decideReview(createStore(database.db), 'reject', args, io),
+  'demo posts': addPosts,
 };
 
 /** Commands of one word, whose arguments follow at once. */

@@ -13,16 +13,6 @@ const NOT_BUILT = new Set([
   '/xboot/appUser/setRecharge',
   '/xboot/appUser/getCashMoneyRecord',
   '/xboot/appUser/getAssistanceMoneyRecord',
-  '/xboot/circle/addCircle',
-  '/xboot/circle/addCircleFriends',
-  '/xboot/circle/addCommentByCircle',
-  '/xboot/circle/addLikeByCircle',
-  '/xboot/circle/delMyCircle',
-  '/xboot/circle/getCircle',
-  '/xboot/circle/getCircleComment',
-  '/xboot/circle/getCircleFriends',
-  '/xboot/circle/getLikeByCircle',
-  '/xboot/circle/getMyCircle',
 ]);
 
 /** Files that serve something other than one `/xboot/<area>/*`, and the paths they may serve. */

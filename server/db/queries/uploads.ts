@@ -38,6 +38,10 @@ const REFERENCES: ((db: Kysely<Schema>) => Promise<string[]>)[] = [
     (await db.selectFrom('teachers').select('head').where('head', 'like', '%/uploads/%').execute()).map(
       (r) => r.head,
     ),
+  async (db) =>
+    (
+      await db.selectFrom('circle_posts').select('images').where('images', 'like', '%/uploads/%').execute()
+    ).map((r) => r.images),
 ];
 
 export function uploadQueries(db: Kysely<Schema>) {

@@ -68,7 +68,7 @@ const Bounded = (maxLength: number) => Type.String({ maxLength });
 /** A coordinate as the app sends it: a number, or "" while no place was picked; read as text. */
 const Coordinate = Type.Unsafe<number | ''>({ type: 'string', maxLength: 40 });
 
-/** A picture of an application: an upload's address and the slot (1 to `slots`) it came from. */
+/** An `ApplicationImage` as a form sends it: an upload's address and its slot, 1 to `slots`. */
 export const ApplicationPicture = (slots: number) =>
   Type.Object({ url: Bounded(500), type: Type.Integer({ minimum: 1, maximum: slots }) });
 
@@ -108,3 +108,16 @@ export const TeacherApplication = Type.Object({
   citydown: Bounded(FORM_LIMITS.place),
   cityup: Bounded(FORM_LIMITS.place),
 });
+/** The user's answer on the sandbox payment sheet, with the order information it was given. */
+export const PaymentChoice = Type.Object({
+  order: opt(Text),
+  outcome: Type.Enum(['paid', 'cancelled']),
+});
+/** A position in degrees, as text; the server reads the pair itself (both or neither). */
+export const Position = Type.Object({ longitude: opt(Text), latitude: opt(Text) });
+
+export const SignInFields = Type.Object({ username: Text, password: Text });
+export const CodeRequest = Type.Object({ phone: Text, type: opt(Text) });
+/** `userType` stays text: a kind that cannot register is refused with its own message. */
+export const Registration = Type.Object({ phone: Text, password: Text, code: Text, userType: Text });
+export const PasswordChange = Type.Object({ phone: Text, password: Text, code: Text });
