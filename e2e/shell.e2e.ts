@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { phonePage, screen, serverAndBrowser } from './support';
+import { phonePage, screen, serverAndBrowser, signedInToken, snap } from './support';
 
 const env = serverAndBrowser();
 
@@ -8,6 +8,34 @@ const hashOf = (page: Page) => page.evaluate(() => decodeURIComponent(location.h
 const SCHOOLS = `#/pages/index/school/index?class=${encodeURIComponent('当地名校')}`;
 
 describe('the shell around the screens', () => {
+  it('back from a course closes the payment sheet it opened', async () => {
+    const token = await signedInToken(env.server, '13500004001', 'e2e-pass-4001');
+    const page = await phonePage(env.browser);
+    await page.goto(env.server.url);
+    await page.evaluate((t) => localStorage.setItem('morvata:token', JSON.stringify(t)), token);
+    await page.reload();
+    const rows = screen(page, 'pages/index/index').locator('.school-row');
+    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await rows.first().click();
+    const school = screen(page, 'pages/index/detail/index');
+    await expect.poll(() => school.locator('.course-row').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await school.locator('.course-row').first().click();
+    const course = screen(page, 'pages/index/detail/courseDetail');
+    await course.getByRole('button', { name: '立即占座' }).click();
+    const sheet = page.getByRole('dialog', { name: '购买课程' });
+    await sheet.getByText('支付宝支付').click();
+    await sheet.getByRole('button', { name: '立即占座' }).click();
+    const pay = page.getByRole('dialog', { name: '模拟支付' });
+    await expect.poll(() => pay.isVisible()).toBe(true);
+
+    await page.goBack();
+    await expect.poll(() => school.isVisible()).toBe(true);
+    await expect.poll(() => pay.isVisible()).toBe(false);
+    expect(await course.count()).toBe(0);
+    await snap(page, 'shell-back-closes-payment');
+    await page.context().close();
+  });
+
   it('an address changed in the open tab opens that screen; back and forward follow the stack', async () => {
     const page = await phonePage(env.browser);
     const errors: string[] = [];

@@ -14,7 +14,7 @@ import {
 } from './services/device';
 import { chooseGeocodeProvider } from './services/geocode';
 import { formDataUpload, xhrTransport } from './services/http';
-import { createSandboxPayment } from './services/payment';
+import { closePaymentOfHiddenScreen, createSandboxPayment } from './services/payment';
 import { createLocalStorage } from './services/storage';
 import { readSettings } from './settings';
 // The page frame and splash are styled before anything draws, so nothing jumps when the views arrive.
@@ -47,7 +47,10 @@ const ctx = createAppContext({
     album: fileInputAlbum,
     placePicker: unavailablePlacePicker,
     geocoder: createBrowserGeocoder(chooseGeocodeProvider(settings, () => ctx.config.apiUrl)),
-    payment: createSandboxPayment(() => ctx.config.apiUrl),
+    payment: createSandboxPayment(
+      () => ctx.config.apiUrl,
+      () => ctx.nav.top,
+    ),
     share: createWebShare(vantToaster),
     dialler: telDialler,
   },
@@ -63,6 +66,8 @@ const ctx = createAppContext({
 // Start on the home tab; an address that names another screen opens it on top.
 const deepLink = screenFromAddress(window.location.hash);
 syncAddress(ctx.nav, ctx.config.entryPath);
+// The payment sheet belongs to the screen that asked for it, and goes when that screen does.
+ctx.nav.subscribe(() => closePaymentOfHiddenScreen((owner) => owner === ctx.nav.top));
 ctx.nav.switchTab(ctx.config.entryPath);
 openAddressed(ctx.nav, ctx.config.entryPath, deepLink);
 

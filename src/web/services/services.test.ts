@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createSandboxPayment, orderAmount, orderText, paymentPrompt } from './payment';
+import {
+  closePaymentOfHiddenScreen,
+  createSandboxPayment,
+  orderAmount,
+  orderText,
+  paymentPrompt,
+} from './payment';
 import { createLocalStorage } from './storage';
 
 class MemoryStorage {
@@ -97,6 +103,35 @@ describe('sandbox payment service', () => {
     expect(paymentPrompt.value).toBeNull();
     await settle();
     expect(posted).toEqual([{ url: 'http://api.test/sandbox/pay', order: 'a=1', outcome: 'cancelled' }]);
+    vi.unstubAllGlobals();
+  });
+
+  it('closes with its screen: a waiting payment is cancelled, a sent confirm reports its outcome', async () => {
+    vi.stubGlobal('fetch', fakeFetch);
+    posted.length = 0;
+    const results: boolean[] = [];
+    const screens = ['course', 'wallet'];
+    const pay = createSandboxPayment(
+      () => 'http://api.test',
+      () => screens.shift(),
+    );
+    pay.requestPayment({ provider: 'alipay', orderInfo: 'a=1' }, (ok) => results.push(ok));
+    closePaymentOfHiddenScreen((owner) => owner === 'course');
+    expect(paymentPrompt.value).not.toBeNull();
+    closePaymentOfHiddenScreen((owner) => owner === 'home');
+    expect(paymentPrompt.value).toBeNull();
+    expect(results).toEqual([false]);
+
+    pay.requestPayment({ provider: 'alipay', orderInfo: 'b=2' }, (ok) => results.push(ok));
+    paymentPrompt.value!.confirm();
+    closePaymentOfHiddenScreen(() => false);
+    expect(paymentPrompt.value).toBeNull();
+    await settle();
+    expect(results).toEqual([false, true]);
+    expect(posted.map((p) => [p.order, p.outcome])).toEqual([
+      ['a=1', 'cancelled'],
+      ['b=2', 'paid'],
+    ]);
     vi.unstubAllGlobals();
   });
 });
