@@ -76,3 +76,96 @@ describe('the shell around the screens', () => {
     await page.context().close();
   });
 });
+
+/** An EXIF block as a camera writes it: turned a quarter (orientation 6) and where it was taken. */
+function exifSegment(): Buffer {
+  const tiff = Buffer.alloc(92);
+  tiff.write('II', 0, 'latin1');
+  tiff.writeUInt16LE(42, 2);
+  tiff.writeUInt32LE(8, 4);
+  const entry = (at: number, tag: number, type: number, count: number, value: number) => {
+    tiff.writeUInt16LE(tag, at);
+    tiff.writeUInt16LE(type, at + 2);
+    tiff.writeUInt32LE(count, at + 4);
+    tiff.writeUInt32LE(value, at + 8);
+  };
+  tiff.writeUInt16LE(2, 8);
+  entry(10, 0x0112, 3, 1, 6); // orientation
+  entry(22, 0x8825, 4, 1, 38); // where the location block starts
+  tiff.writeUInt16LE(2, 38);
+  entry(40, 0x0001, 2, 2, 'N'.charCodeAt(0));
+  entry(52, 0x0002, 5, 3, 68);
+  [39, 1, 54, 1, 1234, 100].forEach((n, i) => tiff.writeUInt32LE(n, 68 + i * 4));
+  const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+  const head = Buffer.from([0xff, 0xe1, 0, 0]);
+  head.writeUInt16BE(body.length + 2, 2);
+  return Buffer.concat([head, body]);
+}
+
+/** Width and height from a JPEG's frame header. */
+function jpegSize(jpeg: Buffer): { width: number; height: number } {
+  let at = 2;
+  while (at < jpeg.length) {
+    const marker = jpeg[at + 1]!;
+    const length = jpeg.readUInt16BE(at + 2);
+    if (marker >= 0xc0 && marker <= 0xc3)
+      return { height: jpeg.readUInt16BE(at + 5), width: jpeg.readUInt16BE(at + 7) };
+    at += 2 + length;
+  }
+  throw new Error('no frame header');
+}
+
+describe('the album', () => {
+  it('hands a large phone photo over compressed, upright and without its location', async () => {
+    const token = await signedInToken(env.server, '13500004002', 'e2e-pass-4002');
+    const page = await phonePage(env.browser);
+    await page.addInitScript((t) => localStorage.setItem('morvata:token', JSON.stringify(t)), token);
+    await page.goto(`${env.server.url}/#/pages/user/userinfo/index`);
+    const profile = screen(page, 'pages/user/userinfo/index');
+    await expect.poll(() => profile.isVisible()).toBe(true);
+
+    // A landscape 4000×3000 camera picture of noise, so that it stays large as a JPEG.
+    const base64 = await page.evaluate(async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 4000;
+      canvas.height = 3000;
+      const g = canvas.getContext('2d')!;
+      const img = g.createImageData(4000, 3000);
+      for (let i = 0; i < img.data.length; i++) img.data[i] = (i * 2654435761) >>> 24;
+      g.putImageData(img, 0, 0);
+      const blob = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), 'image/jpeg', 1));
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(text);
+    });
+    const plain = Buffer.from(base64, 'base64');
+    const photo = Buffer.concat([plain.subarray(0, 2), exifSegment(), plain.subarray(2)]);
+    expect(photo.length).toBeGreaterThan(5 * 1024 * 1024);
+
+    const uploads: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/xboot/alioss/upload')) uploads.push(r.url());
+    });
+    const pick = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+      const chooser = page.waitForEvent('filechooser');
+      await profile.getByText('头像', { exact: true }).click();
+      const dialog = await chooser;
+      expect(await dialog.element().getAttribute('accept')).toBe('image/*');
+      await dialog.setFiles(file);
+    };
+    // The file dialog lets anything through; a file that is no picture is not handed to the app.
+    await pick({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') });
+    await pick({ name: 'IMG_0001.JPG', mimeType: 'image/jpeg', buffer: photo });
+    const avatar = profile.locator('.avatar img, img.avatar').first();
+    await expect.poll(() => avatar.getAttribute('src'), { timeout: 15_000 }).toContain('/uploads/');
+    expect(uploads).toHaveLength(1);
+    const stored = Buffer.from(await (await fetch((await avatar.getAttribute('src'))!)).arrayBuffer());
+    expect(stored.length).toBeLessThan(2 * 1024 * 1024);
+    expect(jpegSize(stored)).toEqual({ width: 1200, height: 1600 });
+    expect(stored.includes(Buffer.from('Exif\0', 'latin1'))).toBe(false);
+    await snap(page, 'album-avatar');
+    await page.context().close();
+  });
+});

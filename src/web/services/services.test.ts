@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { isPicture, scaledSize, wantsCompressed } from './album';
 import {
   closePaymentOfHiddenScreen,
   createSandboxPayment,
@@ -133,5 +134,31 @@ describe('sandbox payment service', () => {
       ['b=2', 'paid'],
     ]);
     vi.unstubAllGlobals();
+  });
+});
+
+describe('album', () => {
+  it.each([
+    [['compressed'], true],
+    [['original', 'compressed'], true],
+    [[], true],
+    [['original'], false],
+  ] as const)('with size types %j compresses: %s', (sizeType, compressed) => {
+    expect(wantsCompressed(sizeType)).toBe(compressed);
+  });
+
+  it.each([
+    [4032, 3024, 1600, 1200],
+    [3024, 4032, 1200, 1600],
+    [800, 600, 800, 600],
+    [20000, 10, 1600, 1],
+  ])('scales %i×%i to %i×%i', (w, h, width, height) => {
+    expect(scaledSize(w, h)).toEqual({ width, height });
+  });
+
+  it('offers pictures only', () => {
+    expect(
+      ['image/jpeg', 'image/heic', 'application/pdf', 'text/plain', ''].map((type) => isPicture({ type })),
+    ).toEqual([true, true, false, false, false]);
   });
 });
