@@ -95,7 +95,7 @@ function exifSegment(): Buffer {
   tiff.writeUInt16LE(2, 38);
   entry(40, 0x0001, 2, 2, 'N'.charCodeAt(0));
   entry(52, 0x0002, 5, 3, 68);
-  [39, 1, 54, 1, 1234, 100].forEach((n, i) => tiff.writeUInt32LE(n, 68 + i * 4));
+  for (const [i, n] of [39, 1, 54, 1, 1234, 100].entries()) tiff.writeUInt32LE(n, 68 + i * 4);
   const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
   const head = Buffer.from([0xff, 0xe1, 0, 0]);
   head.writeUInt16BE(body.length + 2, 2);
