@@ -169,3 +169,28 @@ describe('the album', () => {
     await page.context().close();
   });
 });
+
+describe('screens not built yet', () => {
+  it.each([
+    ['钱包', 'pages/user/wallet/index', '我的钱包', '13500004003'],
+    ['助力币', 'pages/user/helpCoin/index', '我的助力币', '13500004004'],
+    ['圈子', 'pages/user/circle/index', '圈子', '13500004005'],
+  ])(
+    'the "%s" tile opens a placeholder with a titled bar and a way back',
+    async (tile, route, title, phone) => {
+      const token = await signedInToken(env.server, phone, 'e2e-pass-4003');
+      const page = await phonePage(env.browser);
+      await page.addInitScript((t) => localStorage.setItem('morvata:token', JSON.stringify(t)), token);
+      await page.goto(`${env.server.url}/#/pages/user/index`);
+      const centre = screen(page, 'pages/user/index');
+      await centre.getByText(tile, { exact: true }).click();
+      const pending = screen(page, route);
+      await expect.poll(() => pending.getByRole('heading', { name: title }).isVisible()).toBe(true);
+      await expect.poll(() => pending.getByText('该页面即将上线').isVisible()).toBe(true);
+      await snap(page, `pending-${route.split('/')[2]}`);
+      await pending.getByRole('button', { name: '返回' }).click();
+      await expect.poll(() => centre.isVisible()).toBe(true);
+      await page.context().close();
+    },
+  );
+});
