@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { phonePage, screen, serverAndBrowser, signedInToken, snap } from './support';
 
@@ -193,4 +193,44 @@ describe('screens not built yet', () => {
       await page.context().close();
     },
   );
+});
+
+describe('teacher rows', () => {
+  /** Where a row's portrait and lines sit, relative to the row. */
+  const layout = (row: Locator) =>
+    row.evaluate((el) => {
+      const base = el.getBoundingClientRect();
+      const at = (sel: string) => {
+        const r = el.querySelector(sel)?.getBoundingClientRect();
+        return r ? [r.x - base.x, r.y - base.y, r.width, r.height].map(Math.round) : null;
+      };
+      return {
+        height: Math.round(base.height),
+        picture: at('.picture'),
+        name: at('.name'),
+        lines: [...el.querySelectorAll('.line, .experience')].map((l) => l.className),
+      };
+    });
+
+  it('a found teacher is drawn as in the teacher hall', async () => {
+    const page = await phonePage(env.browser);
+    await page.goto(`${env.server.url}/#/pages/index/teacher/index`);
+    const hall = screen(page, 'pages/index/teacher/index').locator('.teacher-row');
+    await expect.poll(() => hall.count(), { timeout: 10_000 }).toBeGreaterThan(1);
+    const name = (await hall.first().locator('.name').innerText()).trim();
+    const inHall = await layout(hall.first());
+
+    await page.goto(`${env.server.url}/#/pages/index/search/index`);
+    const search = screen(page, 'pages/index/search/index');
+    await search.locator('button.kind').click();
+    await search.getByRole('button', { name: '教师' }).click();
+    await search.locator('input').fill(name);
+    await search.getByRole('button', { name: '搜索' }).click();
+    const found = screen(page, 'pages/index/search/teacherReslut').locator('.teacher-row');
+    await expect.poll(() => found.count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    expect((await found.first().locator('.name').innerText()).trim()).toBe(name);
+    expect(await layout(found.first())).toEqual(inHall);
+    await snap(page, 'teacher-search-rows');
+    await page.context().close();
+  });
 });
