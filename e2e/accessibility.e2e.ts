@@ -81,6 +81,14 @@ describe('accessibility of every built screen', () => {
       await snap(page, `a11y-${route.replaceAll('/', '_')}`);
     };
 
+    // The login entry is for the signed out: signed in, it goes straight home.
+    const signedOut = await phonePage(env.browser);
+    await signedOut.goto(`${env.server.url}/#/pages/login/index`);
+    await settled(signedOut, 'pages/login/index');
+    const entry = await violations(signedOut);
+    if (entry.length > 0) found['pages/login/index'] = entry;
+    await signedOut.context().close();
+
     await page.goto(env.server.url);
     await settled(page, 'pages/index/index');
     await check('pages/index/index');
@@ -95,7 +103,6 @@ describe('accessibility of every built screen', () => {
       ['pages/index/moreClass/index', q({ item: '1' })],
       ['pages/index/teacher/index'],
       ['pages/index/search/index'],
-      ['pages/login/index'],
       ['pages/login/login'],
       ['pages/login/register'],
       ['pages/login/forget'],
@@ -106,6 +113,16 @@ describe('accessibility of every built screen', () => {
       ['pages/user/userinfo/userName'],
       ['pages/user/favorite/index'],
       ['pages/user/teacher/index'],
+      [
+        'pages/index/search/searchResult',
+        q({ schoolList: [{ id: 1, name: '合肥启航教育', image: '', score: 4.5 }] }),
+      ],
+      [
+        'pages/index/search/teacherReslut',
+        q({
+          teacherList: [{ id: 1, nickName: '王老师', head: '', subject: '数学', rank: 2, experience: '5年' }],
+        }),
+      ],
       [
         'pages/index/detail/classDetail',
         q({ avatar: { id: 1, myCourse: 1, name: '少儿编程', image: '', cost: 199, status: 1, count: 1 } }),
@@ -132,6 +149,13 @@ describe('accessibility of every built screen', () => {
     await courses.first().click();
     await settled(page, 'pages/index/detail/courseDetail');
     await check('pages/index/detail/courseDetail');
+
+    await open(page, 'pages/index/index');
+    const banner = screen(page, 'pages/index/index').locator('img[src*="/media/banner-"]').first();
+    await expect.poll(() => banner.isVisible(), { timeout: 10_000 }).toBe(true);
+    await banner.click();
+    await settled(page, 'pages/index/banner/banner');
+    await check('pages/index/banner/banner');
 
     await open(page, 'pages/index/teacher/index');
     const teachers = screen(page, 'pages/index/teacher/index').locator('.teacher-row');
