@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TestHost } from '../../../tests/support/testHost';
+import type { RoutePath } from '../../app/routes';
 import { screenFromAddress, syncAddress } from './address';
 
 /** A browser history with the behaviours that matter here: moves arrive later, as popstate. */
@@ -118,8 +119,8 @@ describe('address bar and browser back', () => {
   });
 
   it.each([
-    ['from the home tab', [] as string[]],
-    ['from a pushed screen', ['pages/index/detail/index']],
+    ['from the home tab', [] as RoutePath[]],
+    ['from a pushed screen', ['pages/index/detail/index'] as RoutePath[]],
   ])('an address typed into the open tab %s opens that screen over home', (_, pushed) => {
     const { h, win } = setup();
     for (const path of pushed) h.nav.navigateTo(path, { id: 1 });

@@ -1,6 +1,6 @@
 import type { Navigator } from '../../app/navigator';
 import { fromLocationHash, toLocationHash } from '../../app/query';
-import { isRoutePath, isTabPath, type RoutePath } from '../../app/routes';
+import { isRoutePath, isTabPath, type RoutePath, type TabPath } from '../../app/routes';
 
 /** What the app writes into each history entry it owns: its place among the app's own entries. */
 interface EntryMark {
@@ -19,7 +19,7 @@ const markOf = (state: unknown): number | null => {
  * leaves the app. An address typed into the bar (or reached by forward) opens the screen it names,
  * as a new start would.
  */
-export function syncAddress(nav: Navigator, entryPath: string, win: Window = window): () => void {
+export function syncAddress(nav: Navigator, entryPath: TabPath, win: Window = window): () => void {
   // Index of the current entry among ours; the lowest one is 0.
   let position = markOf(win.history.state) ?? 0;
   let unwinding = false;
@@ -99,7 +99,7 @@ export function screenFromAddress(hash: string): { path: RoutePath; query: Recor
 /** Opens a screen as a start of the app would: a tab as that tab, any other over the entry tab. */
 export function openAddressed(
   nav: Navigator,
-  entryPath: RoutePath,
+  entryPath: TabPath,
   target: { path: RoutePath; query: Record<string, string> } | null,
 ): void {
   if (target && isTabPath(target.path)) {
