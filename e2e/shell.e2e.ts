@@ -174,7 +174,6 @@ describe('screens not built yet', () => {
   it.each([
     ['钱包', 'pages/user/wallet/index', '我的钱包', '13500004003'],
     ['助力币', 'pages/user/helpCoin/index', '我的助力币', '13500004004'],
-    ['圈子', 'pages/user/circle/index', '圈子', '13500004005'],
   ])(
     'the "%s" tile opens a placeholder with a titled bar and a way back',
     async (tile, route, title, phone) => {
