@@ -1,10 +1,10 @@
 import { type Kysely, sql } from 'kysely';
-import { NO_ROWS, type Rows, type Slice } from '../../lib/paging';
 import { atomic } from '../atomic';
 import { limit } from '../bounds';
 import { DOUBLE } from '../ddl';
 import { boxAround, FARTHEST_KM, haversineKm, lngStrip } from '../geo';
 import { isStoredId } from '../ids';
+import { NO_ROWS, pageOf, type Rows, type Slice } from '../paging';
 import { prepared } from '../prepared';
 import type { CatalogKind, Schema } from '../schema';
 import { addTopicSales, fileCourseTopics } from './courses';
@@ -751,23 +751,15 @@ export function organizationQueries(db: Kysely<Schema>) {
     /** The institution's pictures in their set order. */
     async pictures(id: number, slice: Slice): Promise<Rows<{ url: string }>> {
       if (!isStoredId(id)) return NO_ROWS;
-      const [rows, count] = await Promise.all([
-        db
+      return pageOf(slice, {
+        rows: db
           .selectFrom('organization_images')
           .select('url')
           .where('organization_id', '=', id)
           .orderBy('sort')
-          .orderBy('id')
-          .limit(slice.limit)
-          .offset(slice.offset)
-          .execute(),
-        db
-          .selectFrom('organization_images')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('organization_id', '=', id)
-          .executeTakeFirstOrThrow(),
-      ]);
-      return { rows, total: Number(count.n) };
+          .orderBy('id'),
+        count: db.selectFrom('organization_images').where('organization_id', '=', id),
+      });
     },
   };
 }
