@@ -1,4 +1,7 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import type { PasswordHash } from '../db/schema';
+
+export type { PasswordHash };
 
 const KEY_LENGTH = 64;
 
@@ -41,12 +44,6 @@ function derive(password: string, salt: string, cost: Cost): Promise<Buffer> {
       err ? reject(err) : resolve(key),
     );
   });
-}
-
-export interface PasswordHash {
-  /** `scrypt$<log2 N>$<r>$<p>$<hex>`, or bare hex for a hash made at the legacy cost. */
-  hash: string;
-  salt: string;
 }
 
 const ENCODED = /^scrypt\$(\d{1,2})\$(\d{1,2})\$(\d{1,2})\$([0-9a-f]+)$/;
