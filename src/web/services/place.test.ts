@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { GeocodeResult, PickedPlace } from '../../platform/host';
-import { addressOf, createSheetPlacePicker, mapServicePicker, placePrompt } from './place';
+import {
+  addressOf,
+  closePlaceOfHiddenScreen,
+  createSheetPlacePicker,
+  mapServicePicker,
+  placePrompt,
+} from './place';
 
 const HERE = { longitude: 120.2119, latitude: 30.2084 };
 const named: GeocodeResult[] = [{ ...HERE, province: '浙江省', city: '杭州市', district: '滨江区' }];
@@ -70,6 +76,19 @@ describe('the place sheet', () => {
       prompt()!.confirm();
       expect(got).toEqual([{ ...HERE, address: '滨江区网商路', name: '' }]);
     }
+  });
+
+  it('gives nothing when its screen is left while it is open', () => {
+    const got: Array<PickedPlace | null> = [];
+    const form = {};
+    createSheetPlacePicker({ reverse: async () => named }, 'k', null, geo('refused'), () => form).choosePlace(
+      (p) => got.push(p),
+    );
+    closePlaceOfHiddenScreen((owner) => owner === form);
+    expect(got).toEqual([]);
+    closePlaceOfHiddenScreen(() => false);
+    expect(got).toEqual([null]);
+    expect(placePrompt.value).toBeNull();
   });
 
   it('names a municipality once', () => {

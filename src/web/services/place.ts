@@ -13,6 +13,8 @@ export interface MapPicker {
 
 /** What the place sheet shows while a pick waits for the user. */
 export interface PlacePrompt {
+  /** The screen that asked; the sheet goes when that screen is no longer shown. */
+  owner: unknown;
   /** Set when the map service's picker is used instead of the position and address form. */
   map: MapPicker | null;
   /** The device position found, or null. */
@@ -30,6 +32,12 @@ export interface PlacePrompt {
 }
 
 export const placePrompt = shallowRef<PlacePrompt | null>(null);
+
+/** Cancels the pick of a screen that was left (system back, a tab switch) while its sheet was open. */
+export function closePlaceOfHiddenScreen(isShown: (owner: unknown) => boolean): void {
+  const prompt = placePrompt.value;
+  if (prompt && !isShown(prompt.owner)) prompt.cancel();
+}
 
 type Geo = Pick<Geolocation, 'getCurrentPosition'>;
 
@@ -75,6 +83,7 @@ export function createSheetPlacePicker(
   key: string,
   map: MapPicker | null = null,
   geo: () => Geo | undefined = () => globalThis.navigator?.geolocation,
+  currentScreen: () => unknown = () => null,
 ): PlacePicker {
   return {
     choosePlace(done) {
@@ -90,6 +99,7 @@ export function createSheetPlacePicker(
         if (!finished) placePrompt.value = { ...current(), ...changes };
       };
       const prompt: PlacePrompt = {
+        owner: currentScreen(),
         map,
         point: null,
         address: '',
