@@ -46,7 +46,7 @@ async function upload(page: Page, route: string, slot: string) {
     .poll(() =>
       screen(page, route).getByRole('button', { name: slot, exact: true }).locator('img').getAttribute('src'),
     )
-    .toMatch(/\/uploads\/.+\.png$/);
+    .toMatch(/\/uploads\/[\w-]+\.[a-z]+$/);
 }
 
 /** "选择位置": the sheet offers the device position, named by the geocoder; the address gets a house number. */
@@ -111,7 +111,7 @@ describe('institution application', () => {
 
     const listing = admin(env.server, ['review', 'list']);
     expect(listing).toContain(name);
-    expect(listing).toMatch(/picture 1: \/uploads\/.+\.png/);
+    expect(listing).toMatch(/picture 1: \/uploads\/[\w-]+\.[a-z]+/);
     admin(env.server, ['review', 'approve', 'organization', waitingId('organization', listing)]);
 
     // Back on the user centre, the review row now opens the passed screen.
