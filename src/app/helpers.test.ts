@@ -248,7 +248,7 @@ describe('paged list', () => {
 });
 
 describe('first page at each show', () => {
-  function loader(h: TestHost, applyLate?: true) {
+  function loader(h: TestHost) {
     const shown: number[][] = [];
     const load = firstPage<number>(h.ctx, {
       path: LIST,
@@ -256,7 +256,6 @@ describe('first page at each show', () => {
       pageSize: 4,
       write: (list) => shown.push(list),
       map: (r) => Number(r.n),
-      ...(applyLate ? { applyLate } : {}),
     });
     return { load, shown };
   }
@@ -276,18 +275,15 @@ describe('first page at each show', () => {
     expect(shown).toEqual([[1, 2], [5]]);
   });
 
-  it.each([
-    ['drops', undefined, [[9]]],
-    ['with applyLate shows', true as const, [[9], [1]]],
-  ])('%s the reply of an earlier load that arrives last', (_, applyLate, expected) => {
+  it('drops the reply of an earlier load that arrives last', () => {
     const { h } = openProbe();
-    const { load, shown } = loader(h, applyLate);
+    const { load, shown } = loader(h);
     load();
     load();
     const [early, late] = h.server.pending(LIST);
     late!.respond(page(rows(9, 1)));
     early!.respond(page(rows(1, 1)));
-    expect(shown).toEqual(expected);
+    expect(shown).toEqual([[9]]);
   });
 });
 

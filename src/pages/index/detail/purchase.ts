@@ -34,7 +34,7 @@ export interface SheetCourse {
   cost: number | string;
 }
 
-/** A screen with a purchase sheet, as its view wires the sheet (`purchaseSheetOf`). */
+/** A screen with a purchase sheet, as its view wires the sheet (`ScreenPurchaseSheet.vue`). */
 export interface PurchaseSheetScreen {
   readonly state: PurchaseSheetState;
   readonly sheetCourse: SheetCourse;
