@@ -4,17 +4,11 @@
  * predicate holds.
  */
 
-const kindText = (userType: unknown) =>
+const kindOf = (userType: unknown) =>
   typeof userType === 'number' || typeof userType === 'string' ? String(userType) : '';
 
 /** Users and merchants hold help coins. */
-export function holdsHelpCoins(userType: unknown): boolean {
-  const kind = kindText(userType);
-  return kind === '1' || kind === '2';
-}
+export const holdsHelpCoins = (userType: unknown): boolean => ['1', '2'].includes(kindOf(userType));
 
 /** Institutions and teachers have a listing application under review. */
-export function hasListingApplication(userType: unknown): boolean {
-  const kind = kindText(userType);
-  return kind === '3' || kind === '4';
-}
+export const hasListingApplication = (userType: unknown): boolean => ['3', '4'].includes(kindOf(userType));
