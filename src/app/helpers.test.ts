@@ -89,21 +89,26 @@ describe('screen close', () => {
     ['switch tab', (h: TestHost) => h.nav.switchTab('pages/course/index')],
     ['relaunch', (h: TestHost) => h.nav.reLaunch('pages/login/index')],
     ['system back', (h: TestHost) => h.nav.systemBack()],
-  ])('%s closes the screen once and stops its timers', (_, close) => {
+  ])('%s closes the screen once: its ticks stop, its delayed steps still run', (_, close) => {
     const { h, probe } = openProbe();
-    let fired = 0;
-    probe.own.timers.after(1000, () => fired++);
+    let ticks = 0;
+    let steps = 0;
+    probe.own.timers.every(100, () => ticks++);
+    probe.own.timers.after(1000, () => steps++);
     close(h);
     h.clock.advance(2000);
-    expect([probe.unloads, fired]).toEqual([1, 0]);
-    // Nothing starts on a closed screen.
-    expect(probe.own.timers.after(10, () => fired++)).toBeNull();
+    expect([probe.unloads, ticks, steps]).toEqual([1, 0, 1]);
+    // No tick starts on a closed screen; a step does.
+    expect(probe.own.timers.every(10, () => ticks++)).toBeNull();
+    probe.own.timers.after(10, () => steps++);
+    h.clock.advance(100);
+    expect([ticks, steps]).toEqual([0, 2]);
     h.assertNoErrors();
   });
 });
 
 describe('toast, then move on', () => {
-  it('moves after the pause, and not at all once its screen has closed', () => {
+  it('moves after the pause; a step back is dropped once its screen has closed', () => {
     const { h, probe } = openProbe();
     toastThen(probe.own, '注册成功', 1000, (nav) => nav.navigateTo('pages/login/login'));
     expect(h.toasts).toEqual(['注册成功']);

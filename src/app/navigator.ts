@@ -179,7 +179,7 @@ export class Navigator {
     if (this.top === entry) this.options.guard(`onShow ${where}`, () => screen.onShow?.());
   }
 
-  /** Tells closed screens, top first, so that their timers stop. */
+  /** Tells closed screens, top first, so that their ticks stop. */
   private close(entries: readonly StackEntry[]): void {
     for (const entry of [...entries].reverse()) {
       const screen = entry.screen;
