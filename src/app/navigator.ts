@@ -70,7 +70,7 @@ export class Navigator {
     const route = this.route(path);
     if (!route) return;
     if (route.isTabBar) {
-      this.switchTab(route.path as TabPath);
+      this.switchTab(path as TabPath);
       return;
     }
     const entry = this.entry(route, toScreenQuery(query));

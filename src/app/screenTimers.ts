@@ -7,20 +7,17 @@ import type { TimerHandle, Timers } from '../platform/host';
  */
 export class ScreenTimers {
   private readonly ticks = new Set<TimerHandle>();
-  private closed = false;
+  /** Set once the screen has closed. */
+  isClosed = false;
 
   constructor(private readonly timers: Timers) {}
-
-  get isClosed(): boolean {
-    return this.closed;
-  }
 
   after(ms: number, fn: () => void): TimerHandle {
     return this.timers.setTimeout(fn, ms);
   }
 
   every(ms: number, fn: () => void): TimerHandle | null {
-    if (this.closed) return null;
+    if (this.isClosed) return null;
     const handle = this.timers.setInterval(fn, ms);
     this.ticks.add(handle);
     return handle;
@@ -28,12 +25,11 @@ export class ScreenTimers {
 
   /** Stops a tick of `every`. */
   cancel(handle: TimerHandle | null | undefined): void {
-    if (handle === null || handle === undefined || !this.ticks.delete(handle)) return;
-    this.timers.clearInterval(handle);
+    if (handle != null && this.ticks.delete(handle)) this.timers.clearInterval(handle);
   }
 
   close(): void {
-    this.closed = true;
+    this.isClosed = true;
     for (const handle of [...this.ticks]) this.cancel(handle);
   }
 }

@@ -1,6 +1,6 @@
 import type { Navigator } from '../../app/navigator';
 import { fromLocationHash, toLocationHash } from '../../app/query';
-import { isRoutePath, type RoutePath } from '../../app/routes';
+import { findRoute, type RoutePath } from '../../app/routes';
 
 /**
  * Keeps the address bar on the top screen (`#/<path>?<query>`) and maps the browser's back to the
@@ -59,6 +59,7 @@ export function syncAddress(nav: Navigator, win: Window = window): () => void {
 /** The screen an address names, if it names one. */
 export function screenFromAddress(hash: string): { path: RoutePath; query: Record<string, string> } | null {
   const parsed = fromLocationHash(hash);
-  if (!parsed || !isRoutePath(parsed.path)) return null;
-  return { path: parsed.path, query: { ...parsed.query } };
+  const route = parsed && findRoute(parsed.path);
+  if (!route) return null;
+  return { path: route.path, query: { ...parsed.query } };
 }
