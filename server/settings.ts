@@ -1,4 +1,5 @@
 import type { AppOptions } from './app';
+import { ORDER_VALID_MS } from './lib/payments';
 import { DEFAULT_UPLOAD_LIMITS } from './lib/uploadFolder';
 import { RATE_LIMITS } from './plugins/rateLimits';
 import { listeningHostNames } from './plugins/security';
@@ -58,6 +59,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
         [UPLOAD_PATH]: { ...uploadLimit, max: number(env, 'UPLOAD_RATE_PER_MINUTE', uploadLimit.max, 1) },
       },
       sessionMaxAgeMs: sessionMaxAgeMs(env),
+      orderValidMs: number(env, 'ORDER_EXPIRY_MINUTES', ORDER_VALID_MS / 60_000, 1) * 60_000,
     },
     shutdownGraceMs: number(env, 'SHUTDOWN_GRACE_MS', 5000),
   };
