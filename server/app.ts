@@ -9,7 +9,7 @@ import { normalisePublicUrl } from './lib/urls';
 import { mediaDir } from './paths';
 import { authPlugin, DEFAULT_SESSION_MAX_AGE_MS } from './plugins/auth';
 import { dbPlugin } from './plugins/db';
-import { envelopePlugin, frameworkErrorReply } from './plugins/envelope';
+import { clientErrorReply, envelopePlugin, frameworkErrorReply } from './plugins/envelope';
 import { formKeyword, formPlugin } from './plugins/form';
 import { paymentsPlugin } from './plugins/payments';
 import { type RateLimit, rateLimitsPlugin } from './plugins/rateLimits';
@@ -86,6 +86,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     connectionTimeout: timeouts.connectionMs,
     requestTimeout: timeouts.requestMs,
     frameworkErrors: frameworkErrorReply,
+    clientErrorHandler: clientErrorReply,
     ajv: { plugins: [formKeyword] },
   });
   const paySecret = opts.paySecret || randomBytes(32).toString('hex');

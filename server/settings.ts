@@ -53,6 +53,12 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       uploadLimits: {
         quotaBytes: number(env, 'UPLOAD_QUOTA_MB', DEFAULT_UPLOAD_LIMITS.quotaBytes / 1024 ** 2) * 1024 ** 2,
         maxConcurrent: number(env, 'UPLOAD_CONCURRENCY', DEFAULT_UPLOAD_LIMITS.maxConcurrent, 1),
+        perAddress: number(env, 'UPLOAD_CONCURRENCY_PER_ADDRESS', DEFAULT_UPLOAD_LIMITS.perAddress, 1),
+        minBytesPerSecond: number(
+          env,
+          'UPLOAD_MIN_BYTES_PER_SECOND',
+          DEFAULT_UPLOAD_LIMITS.minBytesPerSecond,
+        ),
         graceMs: uploadGraceMs(env),
       },
       rateLimits: {
