@@ -12,7 +12,10 @@ export interface UploadLimits {
   quotaBytes: number;
   /** Uploads read at once; more wait for none and are refused. */
   maxConcurrent: number;
-  /** Uploads one client address may have read at once, so one address cannot take every place. */
+  /**
+   * Uploads one client address may have read at once, so one address cannot take every place;
+   * above the nine pictures the app sends at once for a post.
+   */
   perAddress: number;
   /** An upload whose body arrives slower than this, over any `rateWindowMs`, is cut. */
   minBytesPerSecond: number;
@@ -24,7 +27,7 @@ export interface UploadLimits {
 export const DEFAULT_UPLOAD_LIMITS: UploadLimits = {
   quotaBytes: 2 * 1024 ** 3,
   maxConcurrent: 16,
-  perAddress: 4,
+  perAddress: 12,
   minBytesPerSecond: 1024,
   rateWindowMs: 10_000,
   graceMs: 24 * 3600_000,
