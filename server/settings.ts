@@ -1,5 +1,6 @@
 import { centsOf } from '../src/net/wire/money';
 import type { AppOptions } from './app';
+import { ORDER_VALID_MS } from './lib/payments';
 import { DEFAULT_UPLOAD_LIMITS } from './lib/uploadFolder';
 import { RATE_LIMITS } from './plugins/rateLimits';
 import { listeningHostNames } from './plugins/security';
@@ -54,6 +55,12 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       uploadLimits: {
         quotaBytes: number(env, 'UPLOAD_QUOTA_MB', DEFAULT_UPLOAD_LIMITS.quotaBytes / 1024 ** 2) * 1024 ** 2,
         maxConcurrent: number(env, 'UPLOAD_CONCURRENCY', DEFAULT_UPLOAD_LIMITS.maxConcurrent, 1),
+        perAddress: number(env, 'UPLOAD_CONCURRENCY_PER_ADDRESS', DEFAULT_UPLOAD_LIMITS.perAddress, 1),
+        minBytesPerSecond: number(
+          env,
+          'UPLOAD_MIN_BYTES_PER_SECOND',
+          DEFAULT_UPLOAD_LIMITS.minBytesPerSecond,
+        ),
         graceMs: uploadGraceMs(env),
       },
       rateLimits: {
@@ -61,6 +68,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       },
       sessionMaxAgeMs: sessionMaxAgeMs(env),
       listingFeeCents: centsOf(number(env, 'LISTING_FEE_YUAN', 9.9, 0.01)),
+      orderValidMs: number(env, 'ORDER_EXPIRY_MINUTES', ORDER_VALID_MS / 60_000, 1) * 60_000,
     },
     shutdownGraceMs: number(env, 'SHUTDOWN_GRACE_MS', 5000),
   };
