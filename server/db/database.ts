@@ -67,9 +67,13 @@ const types = {
 
 function postgres(url: string): Kysely<Schema> {
   const pool = new pg.Pool({ connectionString: url, max: 10, types });
-  // An idle connection the server ends (a restart, a dropped database) is only replaced by the
-  // pool; unheard, its error event would take the whole process down.
-  pool.on('error', (error) => process.emitWarning(`database connection lost: ${error.message}`));
+  // A connection the server ends (a restart, an operator's terminate) emits an error event: on
+  // an idle one the pool hears it and drops the connection; on one in use the query fails (the
+  // request answers busy) and the pool drops it at release. Unheard, either would take the
+  // whole process down, so every connection gets a listener of its own as it opens.
+  const lost = (error: Error) => process.emitWarning(`database connection lost: ${error.message}`);
+  pool.on('error', lost);
+  pool.on('connect', (client) => client.on('error', lost));
   return new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
 }
 
