@@ -12,6 +12,7 @@ import { dbPlugin } from './plugins/db';
 import { envelopePlugin, frameworkErrorReply } from './plugins/envelope';
 import { formKeyword, formPlugin } from './plugins/form';
 import { paymentsPlugin } from './plugins/payments';
+import { plainTextPlugin } from './plugins/plainText';
 import { type RateLimit, rateLimitsPlugin } from './plugins/rateLimits';
 import { listeningHostNames, securityPlugin } from './plugins/security';
 import { settleCourse } from './plugins/settleCourse';
@@ -99,6 +100,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(rateLimitsPlugin, { ...(opts.rateLimits ? { limits: opts.rateLimits } : {}) });
   await app.register(formPlugin);
+  await app.register(plainTextPlugin);
   await app.register(dbPlugin, {
     dataDir: resolve(opts.dataDir),
     databaseUrl: opts.databaseUrl,

@@ -69,7 +69,9 @@ export function contentQueries(db: Kysely<Schema>) {
       return searchPage(rows, q.limit, q.offset);
     },
 
-    subjectsOfType(type: number): Promise<SubjectRow[]> {
+    async subjectsOfType(type: number): Promise<SubjectRow[]> {
+      // The column is a 32-bit integer: a type beyond it has no subjects.
+      if (!Number.isInteger(type) || Math.abs(type) > 2_147_483_647) return [];
       return db
         .selectFrom('subjects')
         .select(['id', 'name', 'image', 'type'])
