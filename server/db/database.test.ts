@@ -54,7 +54,9 @@ describe.skipIf(testEngine !== 'sqlite')('the SQLite file', () => {
   });
 
   it('bounds the size its write-ahead log is cut back to', async () => {
-    const { rows } = await sql<{ journal_size_limit: number }>`PRAGMA journal_size_limit`.execute(database.db);
+    const { rows } = await sql<{ journal_size_limit: number }>`PRAGMA journal_size_limit`.execute(
+      database.db,
+    );
     expect(rows[0]?.journal_size_limit).toBe(WAL_SIZE_LIMIT);
   });
 
@@ -114,8 +116,7 @@ describe.skipIf(testEngine !== 'postgres')('the PostgreSQL pool', () => {
         const { rows } = await sql<{ pid: number }>`
           select pid from pg_stat_activity
           where datname = ${name} and pid <> pg_backend_pid() and state = 'active'`.execute(other.db);
-        for (const { pid } of rows)
-          await sql`select pg_terminate_backend(${pid}::int)`.execute(other.db);
+        for (const { pid } of rows) await sql`select pg_terminate_backend(${pid}::int)`.execute(other.db);
         ended += rows.length;
       }
     } finally {
@@ -126,7 +127,10 @@ describe.skipIf(testEngine !== 'postgres')('the PostgreSQL pool', () => {
     try {
       expect(ended).toBeGreaterThan(0);
       const seen = [...replies.keys()];
-      expect(seen.every((k) => k === '200 操作成功' || k === `500 ${BUSY}`), seen.join(', ')).toBe(true);
+      expect(
+        seen.every((k) => k === '200 操作成功' || k === `500 ${BUSY}`),
+        seen.join(', '),
+      ).toBe(true);
       expect(replies.get(`500 ${BUSY}`) ?? 0).toBeGreaterThan(0);
       const after = await t.post('/xboot/organization/getLocalSchool', {});
       expect(after.body.code).toBe(200);

@@ -170,6 +170,11 @@ export interface OrganizationNameGramTable {
   organization_id: number;
 }
 
+export interface TeacherNameGramTable {
+  gram: string;
+  teacher_id: number;
+}
+
 export interface BannerTable {
   id: AutoId;
   city_code: string | null;
@@ -351,6 +356,7 @@ export interface Schema {
   courses: CourseTable;
   course_topics: CourseTopicTable;
   organization_name_grams: OrganizationNameGramTable;
+  teacher_name_grams: TeacherNameGramTable;
   banners: BannerTable;
   orders: OrderTable;
   counters: CounterTable;

@@ -57,7 +57,9 @@ export function frameworkErrorReply(error: FastifyError, request: FastifyRequest
 function isDataException(error: unknown): boolean {
   const code = (error as { code?: unknown }).code;
   return (
-    typeof code === 'string' && /^22[0-9A-Z]{3}$/.test(code) && (error as { severity?: unknown }).severity !== undefined
+    typeof code === 'string' &&
+    /^22[0-9A-Z]{3}$/.test(code) &&
+    (error as { severity?: unknown }).severity !== undefined
   );
 }
 
