@@ -15,8 +15,8 @@ import {
   form,
   freshDatabase,
   ms,
-  removeDatabase,
   post,
+  removeDatabase,
   SAMPLES,
   startMorvata,
   latency as timed,
@@ -120,7 +120,11 @@ async function unrelatedTail(base: string) {
   const searcher = async (k: number) => {
     const via = new http.Agent({ keepAlive: true, maxSockets: 1 });
     for (let i = k; performance.now() < until; i++) {
-      const body = form({ name: texts[i % texts.length] as string, pageNumber: i % 2 ? 1000 : 1, pageSize: 10 });
+      const body = form({
+        name: texts[i % texts.length] as string,
+        pageNumber: i % 2 ? 1000 : 1,
+        pageSize: 10,
+      });
       const reply = await post(`${base}/xboot/common/getSearchByOrganization`, body, {}, via);
       searches++;
       if (!reply.startsWith('{"code":200')) failed++;

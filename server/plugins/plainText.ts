@@ -5,8 +5,10 @@ export const CONTROL_REFUSAL = '内容不能包含控制字符';
 
 // No text field has a use for these (PostgreSQL cannot even store a NUL); tab and line breaks
 // stay allowed where a text may run over lines.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: finding them is the point.
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 // Names, places and subjects are one line: no line break, tab or C1 control either.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: finding them is the point.
 const LINE_CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 const ONE_LINE = new Set(['citydown', 'cityup', 'name', 'subject', 'nickName']);
 
