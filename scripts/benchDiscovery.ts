@@ -154,7 +154,10 @@ async function unrelatedTail(base: string) {
 
 await withCluster(async () => {
   console.log(`Discovery lists: median of ${SAMPLES} requests, page size 10, budget ${BUDGET_MS} ms`);
+  // `npm run bench:discovery -- sqlite` (or `postgres`) measures one engine.
+  const only = process.argv[2]?.toLowerCase();
   for (const engine of ['SQLite', 'PostgreSQL'] as const) {
+    if (only && !engine.toLowerCase().startsWith(only.slice(0, 4))) continue;
     const db = await freshDatabase(engine, 'morvata_bench_discovery');
     // Prepares the database (migrations, seed) once, so the counts below see it.
     const first = await startMorvata(db);

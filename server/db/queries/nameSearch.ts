@@ -54,7 +54,7 @@ export const fileNameGrams = (trx: Kysely<Schema>, rows: { id: number; name: str
  * more names than that is a common piece, and the text is looked for among its first `walk`.
  * Tests lower it to reach that path with few rows.
  */
-export const pieceSearchTuning = { walk: 5000, maxGrams: 8 };
+export const pieceSearchTuning = { walk: 1000, maxGrams: 8 };
 
 export interface PieceIndex {
   /** The table of pieces, its owner column, the named rows and their name column. */
