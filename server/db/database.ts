@@ -3,15 +3,16 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
+import { type Engine, engineOf } from './engine';
 import type { Schema } from './schema';
 import { ServerSqliteDialect } from './sqliteDriver';
 import { prepareDatabase } from './steps';
 
+export { type Engine, engineOf };
+
 export const DATABASE_FILE = 'morvata.sqlite';
 /** Bytes the SQLite write-ahead log is cut back to after a checkpoint. */
 export const WAL_SIZE_LIMIT = 64 * 1024 * 1024;
-
-export type Engine = 'sqlite' | 'postgres';
 
 export interface DatabaseConfig {
   /** The data folder: the SQLite file lives here unless `databaseUrl` names a PostgreSQL server. */
@@ -24,13 +25,6 @@ export interface Database {
   db: Kysely<Schema>;
   engine: Engine;
   close(): Promise<void>;
-}
-
-export function engineOf(databaseUrl: string | undefined): Engine {
-  const url = databaseUrl?.trim() ?? '';
-  if (url === '') return 'sqlite';
-  if (/^postgres(ql)?:\/\//i.test(url)) return 'postgres';
-  throw new Error('DATABASE_URL must be a postgres:// address (or empty for the embedded SQLite file)');
 }
 
 /**

@@ -1,5 +1,5 @@
 import { type Kysely, type RawBuilder, sql } from 'kysely';
-import type { Rows, Slice } from '../../lib/paging';
+import type { Rows, Slice } from '../paging';
 import type { Schema } from '../schema';
 
 /** The longest search text, in characters; a name is far shorter. */

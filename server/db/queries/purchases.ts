@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
-import type { Rows, Slice } from '../../lib/paging';
 import { atomic } from '../atomic';
 import { isStoredId } from '../ids';
+import { pageOf, type Rows, type Slice } from '../paging';
 import type { Schema } from '../schema';
 
 /**
@@ -140,7 +140,25 @@ export function purchaseQueries(db: Kysely<Schema>) {
       return row && toRow(row);
     },
 
-    /** The paid order's purchase becomes paid; false when it was not waiting for this order. */
+    /** Whether the user has a paid purchase of the course not yet confirmed or given up. */
+    async hasUndecided(userId: number, courseId: number): Promise<boolean> {
+      if (!isStoredId(courseId)) return false;
+      const row = await db
+        .selectFrom('purchases')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('course_id', '=', courseId)
+        .where('status', '=', PAID)
+        .limit(1)
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+
+    /**
+     * The paid order's purchase becomes paid; false when it was not waiting for this order, or
+     * when the user already has an undecided paid purchase of the course: only the latest paid
+     * one can be confirmed or given up, so a second would be stranded.
+     */
     async markPaid(purchaseId: number, orderId: number, at = new Date()): Promise<boolean> {
       if (!isStoredId(purchaseId)) return false;
       const result = await db
@@ -149,6 +167,18 @@ export function purchaseQueries(db: Kysely<Schema>) {
         .where('id', '=', purchaseId)
         .where('order_id', '=', orderId)
         .where('status', '=', AWAITING_PAYMENT)
+        .where((eb) =>
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('purchases as other')
+                .select('other.id')
+                .whereRef('other.user_id', '=', 'purchases.user_id')
+                .whereRef('other.course_id', '=', 'purchases.course_id')
+                .where('other.status', '=', PAID),
+            ),
+          ),
+        )
         .executeTakeFirst();
       return result.numUpdatedRows === 1n;
     },
@@ -224,22 +254,20 @@ export function purchaseQueries(db: Kysely<Schema>) {
 
     /** The user's bought courses (paid or later), newest purchase first. */
     async listByUser(userId: number, slice: Slice): Promise<Rows<PurchasedCourseRow>> {
-      const [rows, count] = await Promise.all([
-        listed()
-          .where('p.user_id', '=', userId)
-          .where('p.status', '<>', AWAITING_PAYMENT)
-          .orderBy('p.id', 'desc')
-          .limit(slice.limit)
-          .offset(slice.offset)
-          .execute(),
-        db
-          .selectFrom('purchases')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('user_id', '=', userId)
-          .where('status', '<>', AWAITING_PAYMENT)
-          .executeTakeFirstOrThrow(),
-      ]);
-      return { rows: rows.map(toCourse), total: Number(count.n) };
+      return pageOf(
+        slice,
+        {
+          rows: listed()
+            .where('p.user_id', '=', userId)
+            .where('p.status', '<>', AWAITING_PAYMENT)
+            .orderBy('p.id', 'desc'),
+          count: db
+            .selectFrom('purchases')
+            .where('user_id', '=', userId)
+            .where('status', '<>', AWAITING_PAYMENT),
+        },
+        toCourse,
+      );
     },
   };
 }
