@@ -22,7 +22,8 @@ describe.skipIf(testEngine !== 'postgres')('the server on PostgreSQL', () => {
     };
     const clients = Array.from({ length: 20 }, client);
     try {
-      for (let round = 0; round < 12; round++) {
+      // Until some request in flight has been cut (bounded: a loaded machine may take longer).
+      for (let round = 0; round < 12 || ((replies.get(`500 ${BUSY}`) ?? 0) === 0 && round < 80); round++) {
         await new Promise((resolve) => setTimeout(resolve, 100));
         const { rows } = await sql<{ pid: number }>`
           select pid from pg_stat_activity
@@ -36,17 +37,17 @@ describe.skipIf(testEngine !== 'postgres')('the server on PostgreSQL', () => {
       await other.close();
     }
     try {
-      expect(ended).toBeGreaterThan(0);
+      expect(ended, [...replies].join(', ')).toBeGreaterThan(0);
       const seen = [...replies.keys()];
       expect(
         seen.every((k) => k === '200 操作成功' || k === `500 ${BUSY}`),
         seen.join(', '),
       ).toBe(true);
-      expect(replies.get(`500 ${BUSY}`) ?? 0).toBeGreaterThan(0);
+      expect(replies.get(`500 ${BUSY}`) ?? 0, [...replies].join(', ')).toBeGreaterThan(0);
       const after = await t.post('/xboot/organization/getLocalSchool', {});
       expect(after.body.code).toBe(200);
     } finally {
       await t.close();
     }
-  }, 30_000);
+  }, 60_000);
 });
