@@ -1,9 +1,19 @@
 import type { FastifyInstance } from 'fastify';
+import { addressKey } from '../lib/clientAddress';
 import { fields, int, record, str, text } from '../lib/schemas';
-import { signIn } from '../lib/signIn';
+import { type SignIn, signIn } from '../lib/signIn';
+import { BUSY } from '../plugins/envelope';
+import { TOO_MANY } from '../plugins/rateLimits';
 
 export const LOGIN_REFUSED = '用户名或密码错误';
 export const LOGIN_LOCKED = '登录失败次数过多，请15分钟后再试';
+
+const REFUSALS: Record<Extract<SignIn, { refused: unknown }>['refused'], string> = {
+  credentials: LOGIN_REFUSED,
+  locked: LOGIN_LOCKED,
+  slowed: TOO_MANY,
+  busy: BUSY,
+};
 
 /** The sign-in reply carries its token in `result`, not `data`. */
 const loginReply = { 200: record({ code: int, message: str, result: { type: ['string', 'null'] } }) };
@@ -20,13 +30,9 @@ export default async function loginRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const { username, password } = request.body;
-      const outcome = await signIn(app.store, username, password, Date.now());
+      const outcome = await signIn(app.store, username, password, addressKey(request.ip), Date.now());
       if ('token' in outcome) return { code: 200, message: '登录成功', result: outcome.token };
-      return {
-        code: 500,
-        message: outcome.refused === 'locked' ? LOGIN_LOCKED : LOGIN_REFUSED,
-        result: null,
-      };
+      return { code: 500, message: REFUSALS[outcome.refused], result: null };
     },
   );
 }
