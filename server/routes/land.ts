@@ -1,9 +1,12 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import { CodeRequest, PasswordChange, Registration } from '../../src/net/wire/bodies';
+import { Envelope } from '../../src/net/wire/shapes';
 import { addressKey } from '../lib/clientAddress';
 import { reserveHashes } from '../lib/hashers';
-import { CURRENT_COST, hashPassword, MAX_PASSWORD, MIN_PASSWORD, passwordLengthOk } from '../lib/password';
+import { hashPassword, MAX_PASSWORD, MIN_PASSWORD, passwordLengthOk } from '../lib/password';
 import { isPhoneNumber } from '../lib/phone';
-import { fields, int, record, str, text } from '../lib/schemas';
 import { sendCode, useCode } from '../lib/sms';
 import { ApiError, BUSY, ok } from '../plugins/envelope';
 
@@ -27,27 +30,32 @@ function checkCodeAndPassword(code: string, password: string): void {
   if (!passwordLengthOk(password)) throw new ApiError(500, PASSWORD_LENGTH);
 }
 
-type CodeForm = { phone: string; code: string; password: string };
+// Success carries no payload: the app reads only the code and the message.
+const response = { 200: Envelope(Type.Null()) };
 
 /** Uses the code and hashes the new password, with both hashes' places taken before either. */
-async function withCode(app: FastifyInstance, { phone, code, password }: CodeForm) {
+async function withCode(
+  app: FastifyInstance,
+  { phone, code, password }: { phone: string; code: string; password: string },
+) {
   const places = reserveHashes(2);
   if (!places) throw new ApiError(500, BUSY);
   try {
     await useCode(app.store, phone, code, Date.now(), places);
-    return await hashPassword(password, CURRENT_COST, places);
+    return await hashPassword(password, undefined, places);
   } finally {
     places.release();
   }
 }
 
-export default async function landRoutes(app: FastifyInstance) {
-  // Success carries no payload: the app reads only the code and the message.
-  const reply = { response: { 200: record({ code: int, message: str, data: { type: 'null' } }) } };
+export default async function landRoutes(plain: FastifyInstance) {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post<{ Body: { phone: string; type?: string } }>(
+  app.post(
     '/xboot/land/send',
-    { schema: { body: fields({ phone: text, type: text }, ['phone']), ...reply } },
+    {
+      schema: { body: CodeRequest, response },
+    },
     async (request) => {
       const { phone } = request.body;
       checkPhone(phone);
@@ -56,18 +64,10 @@ export default async function landRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: CodeForm & { userType: string } }>(
+  app.post(
     '/xboot/land/register',
     {
-      schema: {
-        body: fields({ phone: text, password: text, code: text, userType: text }, [
-          'phone',
-          'password',
-          'code',
-          'userType',
-        ]),
-        ...reply,
-      },
+      schema: { body: Registration, response },
     },
     async (request) => {
       const { phone, password, code, userType: typeText } = request.body;
@@ -88,13 +88,10 @@ export default async function landRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: CodeForm }>(
+  app.post(
     '/xboot/land/changePassword',
     {
-      schema: {
-        body: fields({ phone: text, password: text, code: text }, ['phone', 'password', 'code']),
-        ...reply,
-      },
+      schema: { body: PasswordChange, response },
     },
     async (request) => {
       const { phone, password, code } = request.body;

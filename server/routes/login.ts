@@ -1,6 +1,8 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { SignInFields } from '../../src/net/wire/bodies';
+import { SignInReply } from '../../src/net/wire/records';
 import { addressKey } from '../lib/clientAddress';
-import { fields, int, record, str, text } from '../lib/schemas';
 import { type SignIn, signIn } from '../lib/signIn';
 import { BUSY } from '../plugins/envelope';
 import { TOO_MANY } from '../plugins/rateLimits';
@@ -15,17 +17,13 @@ const REFUSALS: Record<Extract<SignIn, { refused: unknown }>['refused'], string>
   busy: BUSY,
 };
 
-/** The sign-in reply carries its token in `result`, not `data`. */
-const loginReply = { 200: record({ code: int, message: str, result: { type: ['string', 'null'] } }) };
+export default async function loginRoutes(plain: FastifyInstance) {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
 
-export default async function loginRoutes(app: FastifyInstance) {
-  app.post<{ Body: { username: string; password: string } }>(
+  app.post(
     '/xboot/login',
     {
-      schema: {
-        body: fields({ username: text, password: text }, ['username', 'password']),
-        response: loginReply,
-      },
+      schema: { body: SignInFields, response: { 200: SignInReply } },
       config: { badInput: LOGIN_REFUSED },
     },
     async (request) => {

@@ -1,8 +1,7 @@
 import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
-import type { PasswordHash } from '../../lib/password';
 import { atomic } from '../atomic';
-import type { Schema } from '../schema';
+import type { PasswordHash, Schema } from '../schema';
 
 export interface Credentials {
   userId: number;

@@ -1,7 +1,6 @@
 import { type Kysely, sql } from 'kysely';
-import type { PasswordHash } from '../../lib/password';
 import { atomic } from '../atomic';
-import type { Schema } from '../schema';
+import type { PasswordHash, Schema } from '../schema';
 import { CLOCK_SLACK_MS } from './accounts';
 
 const iso = (ms: number) => new Date(ms).toISOString();

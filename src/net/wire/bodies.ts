@@ -51,3 +51,17 @@ export const OfTeacher = Type.Object({ teacher: Whole, ...PageFields });
 
 export const Paged = Type.Object({ ...PageFields });
 export const SubjectsOfType = Type.Object({ type: WholeText });
+
+/** The user's answer on the sandbox payment sheet, with the order information it was given. */
+export const PaymentChoice = Type.Object({
+  order: opt(Text),
+  outcome: Type.Enum(['paid', 'cancelled']),
+});
+/** A position in degrees, as text; the server reads the pair itself (both or neither). */
+export const Position = Type.Object({ longitude: opt(Text), latitude: opt(Text) });
+
+export const SignInFields = Type.Object({ username: Text, password: Text });
+export const CodeRequest = Type.Object({ phone: Text, type: opt(Text) });
+/** `userType` stays text: a kind that cannot register is refused with its own message. */
+export const Registration = Type.Object({ phone: Text, password: Text, code: Text, userType: Text });
+export const PasswordChange = Type.Object({ phone: Text, password: Text, code: Text });
