@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tokenDigest } from '../db/queries/sessions';
+import { DEFAULT_HASHER_LIMITS, reserveHashes } from '../lib/hashers';
 import { verifyPassword } from '../lib/password';
 import { LOGIN_LOCK_MS, MAX_LOGIN_FAILURES, PHONE_FREE_TRIES, PHONE_SPACING_MS } from '../lib/signIn';
 import {
@@ -14,7 +15,7 @@ import {
   useCode,
 } from '../lib/sms';
 import { sweepAccounts } from '../plugins/auth';
-import type { Envelope } from '../plugins/envelope';
+import { BUSY, type Envelope } from '../plugins/envelope';
 import { TOO_MANY } from '../plugins/rateLimits';
 import { type Fields, formBody, signedInUser, startTestApp, type TestApp } from '../test/testApp';
 import { PASSWORD_LENGTH } from './land';
@@ -456,6 +457,36 @@ describe('sign-in and password reset', () => {
       .set({ next_try_at: past(1) })
       .execute();
     expect((await postFrom('203.0.113.2', LOGIN, owner)).body).toMatchObject({ code: 200 });
+  });
+
+  it('while every hashing place is taken, sign-in, sends and resets answer busy at once and count nothing', async () => {
+    await register('13700000039', 'password-39');
+    await minuteLater('13700000039');
+    const fresh = await codeFor('13700000039');
+    await minuteLater('13700000039');
+    const held = reserveHashes(DEFAULT_HASHER_LIMITS.maxInFlight);
+    expect(held).not.toBeNull();
+    try {
+      const started = Date.now();
+      expect(await login('13700000039', 'password-39')).toMatchObject({ code: 500, message: BUSY });
+      expect((await t.post(SEND, { phone: '13700000039', type: 1 })).body).toMatchObject({ message: BUSY });
+      const reset = {
+        phone: '13700000039',
+        password: 'password-new',
+        code: fresh === '000000' ? '000001' : '000000',
+      };
+      expect((await t.post(CHANGE, reset)).body).toMatchObject({ message: BUSY });
+      expect(Date.now() - started).toBeLessThan(1000);
+      expect(await t.db.selectFrom('login_failures').selectAll().execute()).toEqual([]);
+      expect(await t.db.selectFrom('login_phone_limits').selectAll().execute()).toEqual([]);
+      const codes = await t.db.selectFrom('sms_codes').select('wrong_tries').orderBy('id').execute();
+      expect(codes.map((c) => c.wrong_tries)).toEqual([0, 0]);
+    } finally {
+      held?.release();
+    }
+    expect(await login('13700000039', 'password-39')).toMatchObject({ code: 200 });
+    const reset = { phone: '13700000039', password: 'password-new', code: fresh };
+    expect((await t.post(CHANGE, reset)).body).toMatchObject({ code: 200 });
   });
 
   it('a sign-in cut off after counting leaves a lock with an end, never one for good', async () => {
