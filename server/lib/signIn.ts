@@ -83,6 +83,9 @@ async function checkedSignIn(
   // The try was counted as a failure when claimed; a wrong password leaves it so.
   if (!account || !check.ok) return { refused: 'credentials' };
   await store.accounts.signedIn(phone, address);
+  // A reset that landed while the password was checked ends this sign-in too.
+  const token = await store.sessions.createIfPassword(account.userId, account.password.hash);
+  if (token === null) return { refused: 'credentials' };
   // A hash from before the cost was raised is replaced while the password is at hand.
   if (check.rehashDue) {
     // Best effort: when the hashers are busy the old hash stays until the next sign-in.
@@ -90,7 +93,7 @@ async function checkedSignIn(
       if (error instanceof ApiError) return null;
       throw error;
     });
-    if (fresh) await store.accounts.setPassword(phone, fresh);
+    if (fresh) await store.accounts.setPassword(phone, fresh, account.password.hash);
   }
-  return { token: await store.sessions.create(account.userId) };
+  return { token };
 }

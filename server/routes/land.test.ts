@@ -542,6 +542,8 @@ describe('sign-in and password reset', () => {
       await login('13700000033', 'old-password'),
     ].map((b) => (b as unknown as { result: string }).result);
     const elsewhere = await signedInUser(t, '13700000043');
+    // A sign-in whose check began before the reset, to open its session after it.
+    const checked = await t.app.store.accounts.credentials('13700000033');
     await minuteLater('13700000033');
     expect(
       (
@@ -568,6 +570,7 @@ describe('sign-in and password reset', () => {
     for (const token of before)
       expect((await t.post(ME, {}, { accessToken: token })).body).toMatchObject({ code: 401 });
     expect((await t.post(ME, {}, { accessToken: elsewhere.token })).body.code).toBe(200);
+    expect(await t.app.store.sessions.createIfPassword(checked!.userId, checked!.password.hash)).toBeNull();
     const after = (await login('13700000033', 'new-password')) as unknown as { code: number; result: string };
     expect(after.code).toBe(200);
     expect((await t.post(ME, {}, { accessToken: after.result })).body.code).toBe(200);

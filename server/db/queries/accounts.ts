@@ -43,13 +43,17 @@ export function accountQueries(db: Kysely<Schema>) {
       return row && { userId: row.id, password: { hash: row.password_hash, salt: row.password_salt } };
     },
 
-    /** False when no account has the phone. Leaves sessions alone: for a rehash on sign-in. */
-    async setPassword(phone: string, password: PasswordHash): Promise<boolean> {
-      const result = await db
+    /**
+     * Replaces the stored hash with one of the same password (a rehash at a higher cost), only
+     * while `replacing` is still stored: a reset meanwhile wins. Leaves sessions alone.
+     */
+    async setPassword(phone: string, password: PasswordHash, replacing?: string): Promise<boolean> {
+      let update = db
         .updateTable('users')
         .set({ password_hash: password.hash, password_salt: password.salt })
-        .where('phone', '=', phone)
-        .executeTakeFirst();
+        .where('phone', '=', phone);
+      if (replacing !== undefined) update = update.where('password_hash', '=', replacing);
+      const result = await update.executeTakeFirst();
       return Number(result.numUpdatedRows) === 1;
     },
 
