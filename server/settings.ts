@@ -1,5 +1,6 @@
 import type { AppOptions } from './app';
 import { DEFAULT_HASHER_LIMITS } from './lib/hashers';
+import { ORDER_VALID_MS } from './lib/payments';
 import { DEFAULT_UPLOAD_LIMITS } from './lib/uploadFolder';
 import { RATE_LIMITS } from './plugins/rateLimits';
 import { listeningHostNames } from './plugins/security';
@@ -53,6 +54,12 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       uploadLimits: {
         quotaBytes: number(env, 'UPLOAD_QUOTA_MB', DEFAULT_UPLOAD_LIMITS.quotaBytes / 1024 ** 2) * 1024 ** 2,
         maxConcurrent: number(env, 'UPLOAD_CONCURRENCY', DEFAULT_UPLOAD_LIMITS.maxConcurrent, 1),
+        perAddress: number(env, 'UPLOAD_CONCURRENCY_PER_ADDRESS', DEFAULT_UPLOAD_LIMITS.perAddress, 1),
+        minBytesPerSecond: number(
+          env,
+          'UPLOAD_MIN_BYTES_PER_SECOND',
+          DEFAULT_UPLOAD_LIMITS.minBytesPerSecond,
+        ),
         graceMs: uploadGraceMs(env),
       },
       rateLimits: {
@@ -63,6 +70,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
         workers: number(env, 'HASH_WORKERS', DEFAULT_HASHER_LIMITS.workers, 1),
         maxInFlight: number(env, 'HASH_MAX_IN_FLIGHT', DEFAULT_HASHER_LIMITS.maxInFlight, 1),
       },
+      orderValidMs: number(env, 'ORDER_EXPIRY_MINUTES', ORDER_VALID_MS / 60_000, 1) * 60_000,
     },
     shutdownGraceMs: number(env, 'SHUTDOWN_GRACE_MS', 5000),
   };
