@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import type { Database } from './db/database';
+import { configureHashers, type HasherLimits } from './lib/hashers';
 import type { UploadLimits } from './lib/uploadFolder';
 import { normalisePublicUrl } from './lib/urls';
 import { mediaDir } from './paths';
@@ -65,6 +66,8 @@ export interface AppOptions {
   sweepEveryMs?: number;
   /** Per-path limits replacing the defaults of plugins/rateLimits. */
   rateLimits?: Partial<Record<string, RateLimit>>;
+  /** Password-hashing threads and the hashes that may be running or waiting (per process). */
+  hashers?: Partial<HasherLimits>;
   /** A session older than this no longer signs anyone in. */
   sessionMaxAgeMs?: number;
   /** How long an issued order may be paid; a later payment is refused. */
@@ -90,6 +93,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler: clientErrorReply,
     ajv: { plugins: [formKeyword] },
   });
+  if (opts.hashers) configureHashers(opts.hashers);
   const paySecret = opts.paySecret || randomBytes(32).toString('hex');
   const publicUrl = normalisePublicUrl(opts.publicUrl);
   app.decorate('publicUrl', publicUrl);

@@ -170,7 +170,7 @@ describe('admin CLI beside a running server', () => {
     const [other] = await t.app.store.sms.outbox('13800138002');
     expect(result.out).not.toContain(other?.code);
     // The code it printed is the one the server accepts.
-    const reg = { phone: '13800138001', password: 'pw', code, userType: 4 };
+    const reg = { phone: '13800138001', password: 'password', code, userType: 4 };
     expect((await t.post('/xboot/land/register', reg)).body).toMatchObject({ code: 200 });
     expect((await cli(['sms-outbox', '1380013800'])).err).toMatch(/Usage/);
   });
