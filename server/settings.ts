@@ -1,5 +1,6 @@
 import { centsOf } from '../src/net/wire/money';
 import type { AppOptions } from './app';
+import { DEFAULT_HASHER_LIMITS } from './lib/hashers';
 import { ORDER_VALID_MS } from './lib/payments';
 import { DEFAULT_UPLOAD_LIMITS } from './lib/uploadFolder';
 import { RATE_LIMITS } from './plugins/rateLimits';
@@ -68,6 +69,10 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       },
       sessionMaxAgeMs: sessionMaxAgeMs(env),
       listingFeeCents: centsOf(number(env, 'LISTING_FEE_YUAN', 9.9, 0.01)),
+      hashers: {
+        workers: number(env, 'HASH_WORKERS', DEFAULT_HASHER_LIMITS.workers, 1),
+        maxInFlight: number(env, 'HASH_MAX_IN_FLIGHT', DEFAULT_HASHER_LIMITS.maxInFlight, 1),
+      },
       orderValidMs: number(env, 'ORDER_EXPIRY_MINUTES', ORDER_VALID_MS / 60_000, 1) * 60_000,
     },
     shutdownGraceMs: number(env, 'SHUTDOWN_GRACE_MS', 5000),
