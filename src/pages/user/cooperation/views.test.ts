@@ -34,7 +34,7 @@ describe('cooperation views', () => {
     expect([model.state.busName, model.state.busIndu]).toEqual(['星光', '美术']);
     expect(w.get('.submit').text()).toBe('支付金额9.9元');
     expect(w.findAll('.kind')[0]!.classes()).toContain('checked');
-    await w.findAll('.kind')[1]!.trigger('click');
+    await w.findAll('.kind input')[1]!.setValue(true);
     expect(w.get('.submit').text()).toBe('提交');
     expect(w.findAll('.kind')[1]!.classes()).toContain('checked');
 
