@@ -11,17 +11,18 @@ const env = serverAndBrowser();
 /** An order as a paying screen would get it, issued by the running server's own store. */
 async function issueOrder(amountCents: number) {
   // The operator's command works on the running server's database.
-  admin(env.server, ['user', 'add', '13900000001', '1'], 'e2e-pass-1\n');
+  admin(env.server, ['user', 'add', '13900000001', '3'], 'e2e-pass-1\n');
   const database = await openDatabase({ dataDir: env.server.dataDir, databaseUrl: process.env.DATABASE_URL });
   const store = createStore(database.db);
   const payments = createPayments(store, readFileSync(join(env.server.dataDir, 'pay-secret'), 'utf8').trim());
   const user = (await store.users.byPhone('13900000001'))!;
   const order = await payments.issue({
     userId: user.id,
-    kind: 'course',
-    refId: 1,
+    // A VIP listing fee needs no purchase behind it, so the sheet is tested alone.
+    kind: 'vip',
+    refId: null,
     amountCents,
-    subject: '少儿编程',
+    subject: 'VIP入驻',
   });
   return {
     order,
