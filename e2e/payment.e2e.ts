@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../server/db/database';
 import { createStore } from '../server/db/store';
 import { createPayments } from '../server/lib/payments';
+import { yuanOf } from '../src/net/wire/money';
 import { phonePage, serverAndBrowser, signedInToken, snap } from './support';
 
 const env = serverAndBrowser();
@@ -19,17 +20,28 @@ async function issueOrder() {
     });
     return (await res.json()) as { code: number; data: Record<string, unknown> };
   };
-  const course = await post('/xboot/course/getCourseDetailById', { id: '1' });
-  const placed = await post('/xboot/teacher/setPurchaseCourse', { course: '1', times: '1', type: '1' });
-  expect(placed.code).toBe(200);
-  const body = String(placed.data.body);
   const database = await openDatabase({ dataDir: env.server.dataDir, databaseUrl: process.env.DATABASE_URL });
+  const course = await database.db
+    .selectFrom('courses')
+    .select(['id', 'cost_cents'])
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirstOrThrow();
+  const cost = yuanOf(course.cost_cents);
+  const placed = await post('/xboot/teacher/setPurchaseCourse', {
+    course: String(course.id),
+    times: '1',
+    prise: String(cost),
+    type: '1',
+  });
+  expect(placed.code).toBe(200);
+  const body = String((placed.data.data as { body: string }).body);
   const store = createStore(database.db);
   const payments = createPayments(store, readFileSync(join(env.server.dataDir, 'pay-secret'), 'utf8').trim());
   const orderId = payments.verify(body)?.orderId ?? -1;
   return {
     body,
-    cost: Number(course.data.cost),
+    cost,
     status: async () => (await store.orders.byId(orderId))?.status,
     close: () => database.close(),
   };
@@ -55,7 +67,7 @@ describe('sandbox payment sheet', () => {
     const sheet = page.getByRole('dialog', { name: '模拟支付' });
     await expect.poll(() => sheet.isVisible()).toBe(true);
     await expect.poll(() => sheet.innerText()).toContain('支付宝');
-    expect(await sheet.innerText()).toContain(`￥${cost.toFixed(2)}`);
+    await expect.poll(() => sheet.innerText()).toContain(`￥${cost.toFixed(2)}`);
     await snap(page, 'payment-sheet');
     await sheet.getByRole('button', { name: '确认支付' }).click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { paid?: boolean }).paid)).toBe(true);
