@@ -1,7 +1,17 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { admin, phonePage, ROOT, screen, serverAndBrowser, signedInToken, snap, toast } from './support';
+import {
+  admin,
+  ROOT,
+  screen,
+  serverAndBrowser,
+  signedInPhonePage,
+  signedInToken,
+  snap,
+  toast,
+  topRoute,
+} from './support';
 
 const env = serverAndBrowser();
 
@@ -18,20 +28,13 @@ async function snapSettled(page: Page, name: string) {
   await snap(page, name);
 }
 
-const topRoute = (page: Page) => page.evaluate(() => location.hash.replace(/^#\//, '').split('?')[0]);
-
 /** A signed-in phone page of `userType` that may read the device position, on the user centre. */
 async function signedInPage(phone: string, userType: number): Promise<Page> {
   const token = await signedInToken(env.server, phone, PASSWORD, userType);
-  const page = await phonePage(env.browser, 375, 812, {
+  const page = await signedInPhonePage(env, token, 'pages/index/index', {
     geolocation: BINJIANG,
     permissions: ['geolocation'],
   });
-  await page.addInitScript((t) => {
-    if (localStorage.getItem('morvata:token') === null)
-      localStorage.setItem('morvata:token', JSON.stringify(t));
-  }, token);
-  await page.goto(`${env.server.url}/#/pages/index/index`);
   await page.getByRole('button', { name: '我的', exact: true }).click();
   await expect.poll(() => topRoute(page)).toBe('pages/user/index');
   return page;

@@ -208,6 +208,21 @@ describe('institution application', () => {
     expect(h2.top().route.path).toBe(WAIT);
   });
 
+  it('drops a second tap while the fee order or the application is on its way', () => {
+    const { h, s } = filled();
+    s.setRecharge();
+    s.radioChangeTwo('alipay');
+    s.toPayMoney();
+    s.toPayMoney();
+    expect(h.server.sent(BUY_VIP)).toHaveLength(1);
+    h.server.one(BUY_VIP).respond({ code: 500, message: 'x' });
+    s.toPayMoney();
+    expect(h.server.sent(BUY_VIP)).toHaveLength(2);
+    s.organization();
+    s.organization();
+    expect(h.server.sent(AUDIT_ORG)).toHaveLength(1);
+  });
+
   it('"立即占座" with no method sends type 0 and starts nothing; the sheet closes on its icon', () => {
     const { h, s } = filled();
     s.setRecharge();

@@ -2,6 +2,7 @@ import type { Static } from 'typebox';
 import { type Check, checkAll } from '../../../app/checks';
 import type { AppContext } from '../../../app/context';
 import { Screen } from '../../../app/screen';
+import { InFlight } from '../../../net/inFlight';
 import { PictureSlots } from '../../../net/pictureSlots';
 import type { ApplicationImage } from '../../../net/records';
 import { isOk } from '../../../net/reply';
@@ -84,6 +85,10 @@ export class MechanismScreen extends Screen<MechanismState> {
   static readonly path = 'pages/user/cooperation/mechanism';
 
   private readonly slots: PictureSlots<number>;
+  /** A second tap while the fee's order is on its way would create a second order. */
+  private readonly ordering = new InFlight();
+  /** A second tap while the application is on its way would file it twice. */
+  private readonly submitting = new InFlight();
   private readonly place: PlaceBlocks;
 
   constructor(ctx: AppContext) {
@@ -183,8 +188,11 @@ export class MechanismScreen extends Screen<MechanismState> {
 
   toPayMoney(): void {
     const index = this.state.number;
-    this.ctx.api.send('/xboot/organization/buyVip', { prise: VIP_PRICE, type: payType(index) }, (reply) =>
-      startPayment(this.ctx, reply, index, () => this.organization()),
+    this.ctx.api.send(
+      '/xboot/organization/buyVip',
+      { prise: VIP_PRICE, type: payType(index) },
+      (reply) => startPayment(this.ctx, reply, index, () => this.organization()),
+      { inFlight: this.ordering },
     );
   }
 
@@ -214,10 +222,15 @@ export class MechanismScreen extends Screen<MechanismState> {
   organization(): void {
     const body = this.body();
     if (!this.check(body)) return;
-    this.ctx.api.send('/xboot/organization/auditOrganization', body, (reply) => {
-      if (!isOk(reply)) return;
-      this.state.courseShow = false;
-      this.ctx.nav.navigateTo(WAIT);
-    });
+    this.ctx.api.send(
+      '/xboot/organization/auditOrganization',
+      body,
+      (reply) => {
+        if (!isOk(reply)) return;
+        this.state.courseShow = false;
+        this.ctx.nav.navigateTo(WAIT);
+      },
+      { inFlight: this.submitting },
+    );
   }
 }
