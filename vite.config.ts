@@ -1,9 +1,49 @@
+import { createHash } from 'node:crypto';
 import { VantResolver } from '@vant/auto-import-resolver';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
-import { defineConfig } from 'vite';
+import { build as bundle } from 'rolldown';
+import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import { precompress } from './scripts/precompress.ts';
 import { vantIconFontAsFile } from './scripts/vantIconFont.ts';
+
+const PAGE_START = 'src/web/first/start.ts';
+
+/**
+ * The page start: a script of its own, first in the head and run as soon as it arrives, that sends
+ * the home screen's first requests while the app's own scripts are still loading. Bundled alone so
+ * that it shares no chunk with the app and waits for nothing.
+ */
+function pageStart(): Plugin {
+  let config: ResolvedConfig;
+  let asset: { fileName: string; code: string } | null = null;
+  return {
+    name: 'morvata:page-start',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    async buildStart() {
+      if (config.command !== 'build') return;
+      const out = await bundle({
+        input: PAGE_START,
+        write: false,
+        platform: 'browser',
+        transform: { target: 'es2020', define: { 'import.meta.env': JSON.stringify(config.env) } },
+        output: { format: 'esm', minify: true },
+      });
+      const code = out.output[0].code;
+      const hash = createHash('sha256').update(code).digest('base64url').slice(0, 8);
+      asset = { fileName: `assets/start-${hash}.js`, code };
+    },
+    generateBundle() {
+      if (asset) this.emitFile({ type: 'asset', fileName: asset.fileName, source: asset.code });
+    },
+    transformIndexHtml() {
+      const src = config.command === 'build' && asset ? `./${asset.fileName}` : `/${PAGE_START}`;
+      return [{ tag: 'script', attrs: { type: 'module', async: true, src }, injectTo: 'head-prepend' }];
+    },
+  };
+}
 
 // Build-time settings; see README ("Settings").
 export default defineConfig({
@@ -13,6 +53,7 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFontAsFile(),
+    pageStart(),
     precompress(),
   ],
   publicDir: 'public',

@@ -15,6 +15,7 @@ const MODULES = import.meta.glob<Record<string, unknown>>([
   '!../pages/index/index.ts',
   '!../pages/index/place.ts',
   '!../pages/index/tiles.ts',
+  '!../pages/index/first.ts',
 ]);
 
 const EAGER: ReadonlyMap<string, ScreenClass> = new Map([[HomeScreen.path, HomeScreen]]);
