@@ -45,6 +45,50 @@ function pageStart(): Plugin {
   };
 }
 
+/**
+ * The home screen's view layer is imported by the entry once the core runs; naming its chunks in
+ * the page lets the browser fetch them alongside the entry, and its styles load before the first
+ * paint.
+ */
+function preloadHomeViews(): Plugin {
+  return {
+    name: 'morvata:preload-home-views',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const mount = chunks.find((c) => c.facadeModuleId?.endsWith('/src/web/mount.ts'));
+        if (!mount) return html;
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        const files = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = byName.get(fileName);
+          if (!chunk || files.has(fileName) || chunk.isEntry) return;
+          files.add(fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const dep of chunk.imports) visit(dep);
+        };
+        visit(mount.fileName);
+        return [
+          ...[...files].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...styles].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `./${f}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
 // Build-time settings; see README ("Settings").
 export default defineConfig({
   base: './',
@@ -54,9 +98,16 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFontAsFile(),
     pageStart(),
+    preloadHomeViews(),
     precompress(),
   ],
   publicDir: 'public',
+  // Views are written with <script setup> only; the options API and devtools hooks are dead weight.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   build: {
     outDir: 'dist',
     manifest: true,
