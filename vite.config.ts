@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { VantResolver } from '@vant/auto-import-resolver';
 import vue from '@vitejs/plugin-vue';
-import Components from 'unplugin-vue-components/vite';
 import { build as bundle } from 'rolldown';
+import Components from 'unplugin-vue-components/vite';
 import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import { precompress } from './scripts/precompress.ts';
 import { vantIconFontAsFile } from './scripts/vantIconFont.ts';

@@ -55,8 +55,11 @@ function closure(key: string, into = new Set<string>()): Set<string> {
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const sum = (files: Iterable<string>) => [...files].reduce((n, f) => n + gzipOf(f), 0);
 
-// The home screen draws once the entry and the view layer it loads at once have run.
+// The home screen draws once the entry and the view layer it loads at once have run; the page
+// names further files of its own (a script ahead of the entry).
 const home = closure('src/web/mount.ts', closure('index.html'));
+const page = readFileSync(join(dist, 'index.html'), 'utf8');
+for (const [, file] of page.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)) home.add(file!);
 for (const file of [...home].sort()) console.log(`  ${file}  ${kb(gzipOf(file))} gzip`);
 const homeTotal = sum(home);
 console.log(`home JS + CSS: ${kb(homeTotal)} gzip (target at most 50 KB)`);
@@ -125,9 +128,13 @@ async function newPage(profile: Profile): Promise<Page> {
 
 async function drawnAt(page: Page, path: string): Promise<number> {
   await page.goto(`${server.url}${path}`, { waitUntil: 'commit' });
-  await page.waitForFunction(() => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined, null, {
-    timeout: 60_000,
-  });
+  await page.waitForFunction(
+    () => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined,
+    null,
+    {
+      timeout: 60_000,
+    },
+  );
   return page.evaluate(() => (window as unknown as { __drawnAt: number }).__drawnAt);
 }
 
@@ -138,7 +145,8 @@ async function makeStaticCopy(): Promise<number> {
   await page.waitForSelector(ROW);
   const html = await page.evaluate(() => {
     const doc = document.documentElement.cloneNode(true) as HTMLElement;
-    for (const el of doc.querySelectorAll('script, link[rel="modulepreload"], link[rel="preload"]')) el.remove();
+    for (const el of doc.querySelectorAll('script, link[rel="modulepreload"], link[rel="preload"]'))
+      el.remove();
     return `<!doctype html>\n${doc.outerHTML}`;
   });
   await page.context().close();
@@ -172,7 +180,8 @@ async function measure(profile: Profile, warm: boolean) {
   return times;
 }
 
-const show = (xs: number[]) => `median ${median(xs).toFixed(0)} ms  [${xs.map((t) => t.toFixed(0)).join(', ')}]`;
+const show = (xs: number[]) =>
+  `median ${median(xs).toFixed(0)} ms  [${xs.map((t) => t.toFixed(0)).join(', ')}]`;
 
 try {
   const sheets = await makeStaticCopy();
@@ -193,7 +202,9 @@ try {
   }
   console.log(`first school row, app / static copy (medians of ${RUNS}):`);
   for (const row of rows) console.log(row);
-  console.log(`home JS + CSS ${kb(homeTotal)} gzip; heaviest lazy screen ${lazy[0]?.route} ${kb(lazy[0]?.size ?? 0)}`);
+  console.log(
+    `home JS + CSS ${kb(homeTotal)} gzip; heaviest lazy screen ${lazy[0]?.route} ${kb(lazy[0]?.size ?? 0)}`,
+  );
   console.log('Lighthouse is not run here.');
 } finally {
   await browser.close();
