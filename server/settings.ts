@@ -1,4 +1,5 @@
 import type { AppOptions } from './app';
+import { DEFAULT_HASHER_LIMITS } from './lib/hashers';
 import { ORDER_VALID_MS } from './lib/payments';
 import { DEFAULT_UPLOAD_LIMITS } from './lib/uploadFolder';
 import { RATE_LIMITS } from './plugins/rateLimits';
@@ -65,6 +66,10 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
         [UPLOAD_PATH]: { ...uploadLimit, max: number(env, 'UPLOAD_RATE_PER_MINUTE', uploadLimit.max, 1) },
       },
       sessionMaxAgeMs: sessionMaxAgeMs(env),
+      hashers: {
+        workers: number(env, 'HASH_WORKERS', DEFAULT_HASHER_LIMITS.workers, 1),
+        maxInFlight: number(env, 'HASH_MAX_IN_FLIGHT', DEFAULT_HASHER_LIMITS.maxInFlight, 1),
+      },
       orderValidMs: number(env, 'ORDER_EXPIRY_MINUTES', ORDER_VALID_MS / 60_000, 1) * 60_000,
     },
     shutdownGraceMs: number(env, 'SHUTDOWN_GRACE_MS', 5000),
