@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Database } from './db/database';
 import type { UploadLimits } from './lib/uploadFolder';
 import { normalisePublicUrl } from './lib/urls';
+import { DEFAULT_RECHARGE_MAX_CENTS } from './lib/wallet';
 import { mediaDir } from './paths';
 import { authPlugin, DEFAULT_SESSION_MAX_AGE_MS } from './plugins/auth';
 import { dbPlugin } from './plugins/db';
@@ -13,6 +14,7 @@ import { envelopePlugin, frameworkErrorReply } from './plugins/envelope';
 import { formPlugin } from './plugins/form';
 import { paymentsPlugin } from './plugins/payments';
 import { type RateLimit, rateLimitsPlugin } from './plugins/rateLimits';
+import { rechargeSettlementPlugin } from './plugins/rechargeSettlement';
 import { listeningHostNames, securityPlugin } from './plugins/security';
 import { smsPlugin } from './plugins/sms';
 import { uploadsPlugin } from './plugins/uploads';
@@ -65,6 +67,8 @@ export interface AppOptions {
   rateLimits?: Partial<Record<string, RateLimit>>;
   /** A session older than this no longer signs anyone in. */
   sessionMaxAgeMs?: number;
+  /** The most one top-up of the wallet may be, in cents. */
+  rechargeMaxCents?: number;
   /** Where the log goes (standard output when absent). */
   logStream?: { write(line: string): void };
 }
@@ -86,6 +90,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const publicUrl = normalisePublicUrl(opts.publicUrl);
   app.decorate('publicUrl', publicUrl);
   app.decorate('servicePhone', opts.servicePhone?.trim() ?? '');
+  app.decorate('rechargeMaxCents', opts.rechargeMaxCents ?? DEFAULT_RECHARGE_MAX_CENTS);
 
   await app.register(envelopePlugin);
   await app.register(securityPlugin, {
@@ -102,6 +107,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(authPlugin, { maxAgeMs: opts.sessionMaxAgeMs ?? DEFAULT_SESSION_MAX_AGE_MS });
   await app.register(paymentsPlugin, { secret: paySecret });
+  await app.register(rechargeSettlementPlugin);
   await app.register(smsPlugin, { provider: opts.smsProvider || 'outbox' });
   await app.register(uploadsPlugin, {
     dataDir: resolve(opts.dataDir),

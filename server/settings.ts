@@ -1,5 +1,6 @@
 import type { AppOptions } from './app';
 import { DEFAULT_UPLOAD_LIMITS } from './lib/uploadFolder';
+import { DEFAULT_RECHARGE_MAX_CENTS } from './lib/wallet';
 import { RATE_LIMITS } from './plugins/rateLimits';
 import { listeningHostNames } from './plugins/security';
 
@@ -58,6 +59,9 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
         [UPLOAD_PATH]: { ...uploadLimit, max: number(env, 'UPLOAD_RATE_PER_MINUTE', uploadLimit.max, 1) },
       },
       sessionMaxAgeMs: sessionMaxAgeMs(env),
+      rechargeMaxCents: Math.round(
+        number(env, 'RECHARGE_MAX_YUAN', DEFAULT_RECHARGE_MAX_CENTS / 100, 0.01) * 100,
+      ),
     },
     shutdownGraceMs: number(env, 'SHUTDOWN_GRACE_MS', 5000),
   };

@@ -6,6 +6,7 @@ import { contentQueries } from './queries/content';
 import { courseQueries } from './queries/courses';
 import { evaluationQueries } from './queries/evaluations';
 import { favouriteQueries } from './queries/favourites';
+import { ledgerQueries } from './queries/ledger';
 import { orderQueries } from './queries/orders';
 import { organizationQueries } from './queries/organizations';
 import { placeQueries } from './queries/places';
@@ -40,6 +41,7 @@ const areas = {
   accounts: accountQueries,
   sms: smsQueries,
   uploads: uploadQueries,
+  ledger: ledgerQueries,
 } satisfies Record<string, (db: Kysely<Schema>) => object>;
 
 type Areas = { readonly [K in keyof typeof areas]: ReturnType<(typeof areas)[K]> };

@@ -15,7 +15,11 @@ export interface IssuedOrder {
  */
 export type PaidHandler = (order: OrderRow, tx: Store) => Promise<void>;
 
-export type SettleResult = { ok: true; order: OrderRow } | { ok: false; reason: 'missing' | 'settled' };
+export type SettleResult =
+  { ok: true; order: OrderRow } | { ok: false; reason: 'missing' | 'settled' | 'expired' };
+
+/** An order must be paid within this of being issued; a later payment is refused. */
+export const ORDER_VALID_MS = 30 * 60_000;
 
 /** Orders for the payment services: issued with signed information, settled at most once. */
 export function createPayments(store: Store, secret: string) {
@@ -42,8 +46,13 @@ export function createPayments(store: Store, secret: string) {
     settle(orderId: number, outcome: 'paid' | 'cancelled'): Promise<SettleResult> {
       return store.transaction(async (tx): Promise<SettleResult> => {
         // The guarded write comes first, so a racing second request finds the order settled.
-        if (!(await tx.orders.settle(orderId, outcome)))
-          return { ok: false, reason: (await tx.orders.byId(orderId)) ? 'settled' : 'missing' };
+        const now = new Date();
+        const issuedAfter = outcome === 'paid' ? new Date(now.getTime() - ORDER_VALID_MS) : undefined;
+        if (!(await tx.orders.settle(orderId, outcome, now, issuedAfter))) {
+          const found = await tx.orders.byId(orderId);
+          if (!found) return { ok: false, reason: 'missing' };
+          return { ok: false, reason: found.status === 'created' ? 'expired' : 'settled' };
+        }
         const order = (await tx.orders.byId(orderId)) as OrderRow;
         if (outcome === 'paid')
           for (const handler of handlers.get(order.kind) ?? []) await handler(order, tx);

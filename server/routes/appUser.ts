@@ -1,8 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { helpCoinsOf } from '../lib/helpCoins';
-import { envelope, int, noFields } from '../lib/schemas';
+import { type Body, field, intField } from '../lib/form';
+import { helpCoinsOf, holdsHelpCoins } from '../lib/helpCoins';
+import { yuanOf } from '../lib/money';
+import { listPage, NO_ROWS } from '../lib/paging';
+import { envelope, fields, int, noFields, num, pageFields, pageOf, record, str, text } from '../lib/schemas';
+import { minuteText } from '../lib/times';
+import { checkRecharge, movementStatus, RECHARGE_SUBJECT } from '../lib/wallet';
 import { currentUser } from '../plugins/auth';
-import { ok } from '../plugins/envelope';
+import { ApiError, ok } from '../plugins/envelope';
 
 export default async function appUserRoutes(app: FastifyInstance) {
   const signedIn = { preHandler: app.requireUser };
@@ -11,5 +16,108 @@ export default async function appUserRoutes(app: FastifyInstance) {
     '/xboot/appUser/getAssistanceMoney',
     { ...signedIn, schema: { body: noFields, response: envelope(int) } },
     async (request) => ok(helpCoinsOf(currentUser(request))),
+  );
+
+  await app.register(walletRoutes);
+}
+
+// ---- Wallet and help coins: balances, top-ups and the movements of each balance.
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The most one top-up may be, in cents (`RECHARGE_MAX_YUAN`). */
+    rechargeMaxCents: number;
+  }
+}
+
+const cashRecord = record({ details: str, time: str, status: int, money: num });
+const coinRecord = record({ details: str, time: str, status: int, money: int, coinNum: int });
+
+const orderReply = record({
+  data: record({
+    body: str,
+    weixin: record({
+      appid: str,
+      partnerid: str,
+      prepayid: str,
+      package: str,
+      noncestr: str,
+      timestamp: str,
+      total_fee: int,
+      sign: str,
+    }),
+  }),
+});
+
+export async function walletRoutes(app: FastifyInstance) {
+  const { store } = app;
+  const signedIn = { preHandler: app.requireUser };
+
+  app.post(
+    '/xboot/appUser/getWalletByUserId',
+    { ...signedIn, schema: { body: noFields, response: envelope(record({ cash: num })) } },
+    async (request) => ok({ cash: yuanOf(currentUser(request).walletCents) }),
+  );
+
+  app.post(
+    '/xboot/appUser/setRecharge',
+    {
+      ...signedIn,
+      schema: { body: fields({ money: text, type: text }), response: envelope(orderReply) },
+    },
+    async (request) => {
+      const body = request.body as Body;
+      const checked = checkRecharge(intField(body, 'type'), field(body, 'money'), app.rechargeMaxCents);
+      if (!checked.ok) throw new ApiError(500, checked.message);
+      const issued = await app.payments.issue({
+        userId: currentUser(request).id,
+        kind: 'recharge',
+        refId: null,
+        amountCents: checked.cents,
+        subject: RECHARGE_SUBJECT,
+      });
+      return ok({ data: { body: issued.body, weixin: issued.weixin } });
+    },
+  );
+
+  app.post(
+    '/xboot/appUser/getCashMoneyRecord',
+    { ...signedIn, schema: { body: fields(pageFields), response: envelope(pageOf(cashRecord)) } },
+    async (request) =>
+      ok(
+        await listPage(
+          request.body as Body,
+          (slice) => store.ledger.list(currentUser(request).id, 'wallet', slice),
+          (m) => ({
+            details: m.details,
+            time: minuteText(m.createdAt),
+            status: movementStatus(m.amount),
+            money: yuanOf(Math.abs(m.amount)),
+          }),
+        ),
+      ),
+  );
+
+  app.post(
+    '/xboot/appUser/getAssistanceMoneyRecord',
+    { ...signedIn, schema: { body: fields(pageFields), response: envelope(pageOf(coinRecord)) } },
+    async (request) => {
+      const user = currentUser(request);
+      return ok(
+        await listPage(
+          request.body as Body,
+          // Institutions and teachers hold no coins, so they have no movements either.
+          (slice) => (holdsHelpCoins(user) ? store.ledger.list(user.id, 'coins', slice) : NO_ROWS),
+          (m) => ({
+            details: m.details,
+            time: minuteText(m.createdAt),
+            status: movementStatus(m.amount),
+            // The app shows `money` for coins in and `coinNum` for coins out; both carry the figure.
+            money: Math.abs(m.amount),
+            coinNum: Math.abs(m.amount),
+          }),
+        ),
+      );
+    },
   );
 }

@@ -15,10 +15,16 @@ beforeAll(async () => {
   const { payments } = t.app;
   payments.onPaid('course', async (order, tx) => {
     paidCourses.push(order);
-    await tx.users.addHelpCoins(order.userId, 1);
+    await tx.ledger.post({
+      userId: order.userId,
+      balance: 'coins',
+      amount: 1,
+      details: '测试',
+      orderId: order.id,
+    });
   });
-  payments.onPaid('recharge', async (order, tx) => {
-    await tx.users.creditWallet(order.userId, order.amountCents);
+  // Runs after the server's own top-up settlement, in the same transaction.
+  payments.onPaid('recharge', async () => {
     if (failNextRecharge) throw new Error('effect failed');
   });
 });

@@ -14,6 +14,7 @@ import {
   str,
   text,
 } from '../lib/schemas';
+import { minuteText } from '../lib/times';
 import { picturesFor } from '../lib/urls';
 import { currentUser } from '../plugins/auth';
 import { ApiError, ok } from '../plugins/envelope';
@@ -114,17 +115,9 @@ export default async function userCentreRoutes(app: FastifyInstance) {
             ]);
             return { rows, total };
           },
-          (r) => ({ ...r, head: picture(r.head), time: markedAt(r.time) }),
+          (r) => ({ ...r, head: picture(r.head), time: minuteText(r.time) }),
         ),
       );
     },
   );
-}
-
-/** When a mark was set, as the list shows it: "2026-12-20 10:31" in the server's local time. */
-function markedAt(iso: string): string {
-  const d = new Date(iso);
-  if (Number.isNaN(d.getTime())) return '';
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }

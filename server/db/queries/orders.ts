@@ -60,17 +60,25 @@ export function orderQueries(db: Kysely<Schema>) {
     },
 
     /**
-     * Marks a created order paid or cancelled; false when it is not (any longer) waiting. The
-     * status guard settles an order at most once even when two requests race.
+     * Marks a created order paid or cancelled; false when it is not (any longer) waiting, or was
+     * issued no later than `issuedAfter`. The status guard settles an order at most once even
+     * when two requests race.
      */
-    async settle(id: number, outcome: 'paid' | 'cancelled', at = new Date()): Promise<boolean> {
+    async settle(
+      id: number,
+      outcome: 'paid' | 'cancelled',
+      at = new Date(),
+      issuedAfter?: Date,
+    ): Promise<boolean> {
       if (!isStoredId(id)) return false;
-      const result = await db
+      let update = db
         .updateTable('orders')
         .set({ status: outcome, settled_at: at.toISOString() })
         .where('id', '=', id)
-        .where('status', '=', 'created')
-        .executeTakeFirst();
+        .where('status', '=', 'created');
+      // ISO texts of one format order as the times they write.
+      if (issuedAfter) update = update.where('created_at', '>', issuedAfter.toISOString());
+      const result = await update.executeTakeFirst();
       return result.numUpdatedRows === 1n;
     },
   };
