@@ -19,19 +19,15 @@ import { listeningHostNames, securityPlugin } from './plugins/security';
 import { smsPlugin } from './plugins/sms';
 import { uploadsPlugin } from './plugins/uploads';
 import aliossRoutes from './routes/alioss';
-import applicationRoutes from './routes/applications';
 import appUserRoutes from './routes/appUser';
 import commonRoutes from './routes/common';
 import courseRoutes from './routes/course';
-import courseLifeRoutes from './routes/courseLife';
 import landRoutes from './routes/land';
 import loginRoutes from './routes/login';
 import organizationRoutes from './routes/organization';
-import organizationDetailRoutes from './routes/organizationDetail';
 import sandboxRoutes from './routes/sandbox';
 import shareRoutes from './routes/share';
 import teacherRoutes from './routes/teacher';
-import userCentreRoutes from './routes/userCentre';
 
 export interface AppOptions {
   /** Uploads and, unless `databaseUrl` is set, the SQLite database. */
@@ -139,15 +135,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(commonRoutes);
   await app.register(organizationRoutes);
   await app.register(courseRoutes);
-  await app.register(organizationDetailRoutes);
-  await app.register(courseLifeRoutes);
   await app.register(appUserRoutes);
   await app.register(aliossRoutes);
   await app.register(shareRoutes);
   await app.register(teacherRoutes);
   if (opts.sandbox !== false) await app.register(sandboxRoutes);
-  await app.register(userCentreRoutes);
-  await app.register(applicationRoutes);
   await app.register(landRoutes);
   await app.register(loginRoutes);
   return app;

@@ -1,7 +1,8 @@
 import type { CourseRecord } from '../db/queries/courses';
 import { CONFIRMED, FINISHED, PAID, type PurchaseRow, REFUNDED } from '../db/queries/purchases';
 import type { Store } from '../db/store';
-import type { IssuedOrder, Payments } from './payments';
+import { ApiError } from '../plugins/envelope';
+import type { IssuedOrder, PaidHandler, Payments } from './payments';
 
 /**
  * The rules of a bought course: what an order costs, and which step each state allows. Money is
@@ -57,12 +58,18 @@ export function claimedCents(text: string): number | null {
 const isScore = (n: number | null): n is number =>
   n !== null && Number.isInteger(n) && n >= MIN_SCORE && n <= MAX_SCORE;
 
-export function createCourseLife(store: Store, payments: Payments) {
-  // A paid course order makes its purchase paid, in the settling transaction.
-  payments.onPaid('course', async (order, tx) => {
-    if (order.refId !== null) await tx.purchases.markPaid(order.refId, order.id);
-  });
+/** The step's value, or its refusal as the reply the screen shows. */
+export function unwrap<T>(outcome: Outcome<T>): T {
+  if (!outcome.ok) throw new ApiError(500, REFUSALS[outcome.refusal]);
+  return outcome.value;
+}
 
+/** A paid course order makes its purchase paid, in the settling transaction. */
+export const settleCoursePurchase: PaidHandler = async (order, tx) => {
+  if (order.refId !== null) await tx.purchases.markPaid(order.refId, order.id);
+};
+
+export function createCourseLife(store: Store, payments: Payments) {
   return {
     /**
      * Creates the purchase and its order. The client's total must match the stored price times

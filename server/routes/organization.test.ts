@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { haversineKm } from '../db/geo';
 import type { OrganizationListRow } from '../db/queries/organizations';
 import { MAX_PAGE, type PageSlice } from '../lib/paging';
-import { startTestApp, type TestApp } from '../test/testApp';
+import { signedInUser, startTestApp, type TestApp } from '../test/testApp';
 
 type OrgRecord = OrganizationListRow;
 type Page = PageSlice<OrgRecord>;
@@ -204,5 +204,107 @@ describe('picture addresses', () => {
     } finally {
       await other.close();
     }
+  });
+});
+
+// ---- one institution's page and the user's own listing application
+
+let nextPhone = 13500005000;
+const freshUser = (userType = 1) => signedInUser(t, String(nextPhone++), userType);
+const as = (who: { token: string }) => ({ accessToken: who.token });
+const yuan = (cents: number) => cents / 100;
+let alice: { id: number; token: string };
+let bob: { id: number; token: string };
+/** A seeded course and its institution. */
+let course: { id: number; organizationId: number; costCents: number; name: string };
+
+beforeAll(async () => {
+  alice = await freshUser();
+  bob = await freshUser();
+  course = await t.db
+    .selectFrom('courses')
+    .select(['id', 'organization_id as organizationId', 'cost_cents as costCents', 'name'])
+    .where('cost_cents', '>', 0)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirstOrThrow();
+});
+
+describe('school detail requests', () => {
+  it('gives the institution, its first pictures and courses; an unknown one is refused', async () => {
+    const org = await t.post<Record<string, unknown>>('/xboot/organization/getOrganizationById', {
+      id: course.organizationId,
+    });
+    expect(org.body.code).toBe(200);
+    expect(org.body.data).toMatchObject({ id: course.organizationId, name: expect.any(String) });
+    expect(String(org.body.data.image)).toMatch(/^http:\/\//);
+    expect(org.body.data).toHaveProperty('detail');
+    expect(org.body.data).toHaveProperty('phone');
+
+    const pictures = await t.post<{ records: { url: string }[]; current: number }>(
+      '/xboot/organization/getImgByOrganization',
+      { organization: course.organizationId, pageNumber: 1, pageSize: 4 },
+    );
+    expect(pictures.body.data.current).toBe(1);
+    expect(pictures.body.data.records.length).toBeLessThanOrEqual(4);
+    for (const p of pictures.body.data.records) expect(p.url).toMatch(/^http:\/\//);
+
+    const courses = await t.post<{ records: { id: number; cost: number; organizationName: string }[] }>(
+      '/xboot/course/getCourseByOrganId',
+      { organization: course.organizationId, pageNumber: 1, pageSize: 4 },
+    );
+    const first = courses.body.data.records[0];
+    expect(first).toMatchObject({ id: course.id, cost: yuan(course.costCents) });
+    expect(courses.body.data.records.length).toBeLessThanOrEqual(4);
+
+    for (const id of ['999999', 'x', '']) {
+      expect((await t.post('/xboot/organization/getOrganizationById', { id })).body.code).toBe(500);
+      const none = await t.post<{ records: unknown[] }>('/xboot/course/getCourseByOrganId', {
+        organization: id,
+      });
+      expect(none.body.data.records).toEqual([]);
+    }
+  });
+
+  it('toggles the favourite mark and says which; signed out or unknown is refused with a reason', async () => {
+    const mark = (who: { token: string } | null, organization: number | string = course.organizationId) =>
+      t.post<string>('/xboot/organization/setCollectionByOrganization', { organization }, who ? as(who) : {});
+    expect((await mark(alice)).body).toMatchObject({ code: 200, data: '收藏成功' });
+    expect(await t.app.store.favourites.has(alice.id, course.organizationId)).toBe(true);
+    expect(await t.app.store.favourites.has(bob.id, course.organizationId)).toBe(false);
+    expect((await mark(alice)).body).toMatchObject({ code: 200, data: '已取消收藏' });
+    expect(await t.app.store.favourites.has(alice.id, course.organizationId)).toBe(false);
+    expect((await mark(null)).body).toMatchObject({ code: 500, message: '登录已失效，请重新登录' });
+    expect((await mark(alice, 999999)).body).toMatchObject({ code: 500, message: '机构不存在' });
+  });
+});
+
+describe('listing applications', () => {
+  // The application forms come later: rows go in directly.
+  async function apply(userId: number, kind: 'organization' | 'teacher', status: number) {
+    await t.db
+      .insertInto('applications')
+      .values({ user_id: userId, kind, status, created_at: new Date().toISOString() })
+      .execute();
+  }
+  const orgStatus = (who: { token: string }) =>
+    t.post('/xboot/organization/getExamineStatusByPhone', {}, as(who));
+  const teacherStatus = (who: { token: string }) =>
+    t.post('/xboot/teacher/getExamineStatusByPhone', {}, as(who));
+
+  it('answers null without an application, else the latest one of its own kind', async () => {
+    const me = await freshUser(3);
+    expect((await orgStatus(me)).body).toEqual({ code: 200, message: '操作成功', data: null });
+    expect((await teacherStatus(me)).body.data).toBeNull();
+
+    await apply(me.id, 'organization', 2);
+    await apply(me.id, 'organization', 0);
+    expect((await orgStatus(me)).body.data).toBe(0);
+    expect((await teacherStatus(me)).body.data).toBeNull();
+
+    await apply(me.id, 'teacher', 1);
+    expect((await teacherStatus(me)).body.data).toBe(1);
+    const someoneElse = await freshUser(3);
+    expect((await orgStatus(someoneElse)).body.data).toBeNull();
   });
 });

@@ -1,13 +1,28 @@
 import type { FastifyInstance } from 'fastify';
+import { claimedCents, createCourseLife, REFUSALS, unwrap } from '../lib/courseLife';
 import { type Body, field, intField } from '../lib/form';
 import { listPage, NO_ROWS } from '../lib/paging';
-import { envelope, fields, int, num, pageFields, pageOf, record, str, text, wholeText } from '../lib/schemas';
+import {
+  envelope,
+  fields,
+  int,
+  noFields,
+  num,
+  pageFields,
+  pageOf,
+  purchasedCourse,
+  record,
+  str,
+  text,
+  wholeText,
+} from '../lib/schemas';
 import { picturesFor } from '../lib/urls';
+import { currentUser } from '../plugins/auth';
 import { ApiError, ok } from '../plugins/envelope';
 
 /**
- * The teacher hall and a teacher's page. Both are open to everyone, like the institution lists:
- * nothing here belongs to a user. (A teacher's course is bought through the course endpoints.)
+ * The teacher hall and a teacher's page, open to everyone like the institution lists; placing
+ * a course order (any course, whoever teaches it); and the user's teacher listing application.
  */
 
 const MISSING = '老师不存在';
@@ -29,6 +44,8 @@ const dayOf = (iso: string) => iso.slice(0, 10);
 
 export default async function teacherRoutes(app: FastifyInstance) {
   const { store } = app;
+  const life = createCourseLife(store, app.payments);
+  const signedIn = { preHandler: app.requireUser };
 
   app.post(
     '/xboot/teacher/getByPage',
@@ -102,5 +119,66 @@ export default async function teacherRoutes(app: FastifyInstance) {
         ),
       );
     },
+  );
+
+  app.post(
+    '/xboot/teacher/setPurchaseCourse',
+    {
+      ...signedIn,
+      schema: {
+        body: fields({ course: text, times: text, prise: text, type: text }),
+        response: envelope(
+          record({
+            data: record({
+              body: str,
+              weixin: record({
+                appid: str,
+                partnerid: str,
+                prepayid: str,
+                package: str,
+                noncestr: str,
+                timestamp: str,
+                total_fee: int,
+                sign: str,
+              }),
+            }),
+            purchase: purchasedCourse,
+          }),
+        ),
+      },
+    },
+    async (request) => {
+      const body = request.body as Body;
+      const courseId = intField(body, 'course');
+      const times = intField(body, 'times');
+      if (courseId === null) throw new ApiError(500, REFUSALS.noCourse);
+      if (times === null) throw new ApiError(500, REFUSALS.badTimes);
+      const { purchase, course, issued } = unwrap(
+        await life.order(currentUser(request).id, courseId, times, claimedCents(field(body, 'prise'))),
+      );
+      const picture = picturesFor(request);
+      return ok({
+        data: { body: issued.body, weixin: issued.weixin },
+        // What the purchase will be once paid, for the screen that opens it after payment.
+        purchase: {
+          id: course.id,
+          image: picture(course.image),
+          name: course.name,
+          storeName: course.organizationName,
+          organizationName: course.organizationName,
+          cost: course.costCents / 100,
+          details: course.details,
+          status: purchase.status,
+          myCourse: purchase.id,
+        },
+      });
+    },
+  );
+
+  // The review state of the user's own listing application, as the institution's one answers.
+  app.post(
+    '/xboot/teacher/getExamineStatusByPhone',
+    { ...signedIn, schema: { body: noFields, response: envelope(int) } },
+    async (request) => ok(await store.applications.latestStatus(currentUser(request).id, 'teacher')),
   );
 }

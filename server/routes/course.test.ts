@@ -6,14 +6,12 @@ let t: TestApp;
 let nextPhone = 13600001000;
 const freshUser = () => signedInUser(t, String(nextPhone++));
 let alice: { id: number; token: string };
-let bob: { id: number; token: string };
 /** A seeded course and its institution. */
 let course: { id: number; organizationId: number; costCents: number; name: string };
 
 beforeAll(async () => {
   t = await startTestApp({ paySecret: 'course-life-secret' });
   alice = await freshUser();
-  bob = await freshUser();
   const row = await t.db
     .selectFrom('courses')
     .select(['id', 'organization_id as organizationId', 'cost_cents as costCents', 'name'])
@@ -76,55 +74,6 @@ const decide = (who: { token: string }, s: number, extra: Record<string, unknown
   );
 const evaluate = (who: { token: string }, scores: Record<string, string | number>) =>
   t.post('/xboot/course/evaCourseById', { id: course.id, ...scores }, as(who));
-
-describe('school detail requests', () => {
-  it('gives the institution, its first pictures and courses; an unknown one is refused', async () => {
-    const org = await t.post<Record<string, unknown>>('/xboot/organization/getOrganizationById', {
-      id: course.organizationId,
-    });
-    expect(org.body.code).toBe(200);
-    expect(org.body.data).toMatchObject({ id: course.organizationId, name: expect.any(String) });
-    expect(String(org.body.data.image)).toMatch(/^http:\/\//);
-    expect(org.body.data).toHaveProperty('detail');
-    expect(org.body.data).toHaveProperty('phone');
-
-    const pictures = await t.post<{ records: { url: string }[]; current: number }>(
-      '/xboot/organization/getImgByOrganization',
-      { organization: course.organizationId, pageNumber: 1, pageSize: 4 },
-    );
-    expect(pictures.body.data.current).toBe(1);
-    expect(pictures.body.data.records.length).toBeLessThanOrEqual(4);
-    for (const p of pictures.body.data.records) expect(p.url).toMatch(/^http:\/\//);
-
-    const courses = await t.post<{ records: { id: number; cost: number; organizationName: string }[] }>(
-      '/xboot/course/getCourseByOrganId',
-      { organization: course.organizationId, pageNumber: 1, pageSize: 4 },
-    );
-    const first = courses.body.data.records[0];
-    expect(first).toMatchObject({ id: course.id, cost: yuan(course.costCents) });
-    expect(courses.body.data.records.length).toBeLessThanOrEqual(4);
-
-    for (const id of ['999999', 'x', '']) {
-      expect((await t.post('/xboot/organization/getOrganizationById', { id })).body.code).toBe(500);
-      const none = await t.post<{ records: unknown[] }>('/xboot/course/getCourseByOrganId', {
-        organization: id,
-      });
-      expect(none.body.data.records).toEqual([]);
-    }
-  });
-
-  it('toggles the favourite mark and says which; signed out or unknown is refused with a reason', async () => {
-    const mark = (who: { token: string } | null, organization: number | string = course.organizationId) =>
-      t.post<string>('/xboot/organization/setCollectionByOrganization', { organization }, who ? as(who) : {});
-    expect((await mark(alice)).body).toMatchObject({ code: 200, data: '收藏成功' });
-    expect(await t.app.store.favourites.has(alice.id, course.organizationId)).toBe(true);
-    expect(await t.app.store.favourites.has(bob.id, course.organizationId)).toBe(false);
-    expect((await mark(alice)).body).toMatchObject({ code: 200, data: '已取消收藏' });
-    expect(await t.app.store.favourites.has(alice.id, course.organizationId)).toBe(false);
-    expect((await mark(null)).body).toMatchObject({ code: 500, message: '登录已失效，请重新登录' });
-    expect((await mark(alice, 999999)).body).toMatchObject({ code: 500, message: '机构不存在' });
-  });
-});
 
 describe('course detail', () => {
   it('is the bare record, no envelope; an unknown course is an empty record', async () => {
