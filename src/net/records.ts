@@ -220,3 +220,25 @@ export function courseStatusOf(value: unknown): CourseStatus | null {
   const n = typeof value === 'string' && /^[1-5]$/.test(value.trim()) ? Number(value) : value;
   return n === 1 || n === 2 || n === 3 || n === 4 || n === 5 ? n : null;
 }
+
+/** The wallet balance, in yuan. */
+export interface WalletBalance {
+  cash: number;
+}
+
+/** One wallet movement: `status` 1 money in, 2 money out. */
+export interface CashRecord {
+  details: string;
+  time: string;
+  status: 1 | 2;
+  money: number;
+}
+
+/** One help-coin movement: `money` is the figure of coins in, `coinNum` of coins out. */
+export interface CoinRecord {
+  details: string;
+  time: string;
+  status: 1 | 2;
+  money: number;
+  coinNum: number;
+}
