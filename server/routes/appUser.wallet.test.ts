@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { up as addLedger } from '../db/migrations/0050-balance-movements';
 import { seed as seedDemoMovements } from '../db/seeds/0050-demo-movements';
 import { ORDER_VALID_MS } from '../lib/payments';
 import { signedInUser, startTestApp, type TestApp } from '../test/testApp';
@@ -210,6 +211,33 @@ describe('movements', () => {
     expect(await post()).toBe(true);
     expect(await post()).toBe(false);
     expect(await books(me.id)).toMatchObject({ wallet: 700, walletSum: 700 });
+  });
+
+  it('turns balances held before the ledger into one opening movement each', async () => {
+    const me = await freshUser();
+    const rolledBack = new Error('roll back');
+    await expect(
+      t.db.transaction().execute(async (trx) => {
+        await trx.schema.dropTable('movements').execute();
+        await trx
+          .updateTable('users')
+          .set({ wallet_cents: 12_34, help_coins: 7 })
+          .where('id', '=', me.id)
+          .execute();
+        await addLedger(trx, t.engine);
+        const rows = await trx
+          .selectFrom('movements')
+          .select(['balance', 'amount', 'details'])
+          .where('user_id', '=', me.id)
+          .orderBy('balance')
+          .execute();
+        expect(rows).toEqual([
+          { balance: 'coins', amount: 7, details: '期初余额' },
+          { balance: 'wallet', amount: 12_34, details: '期初余额' },
+        ]);
+        throw rolledBack;
+      }),
+    ).rejects.toBe(rolledBack);
   });
 
   it('the demo step gives users and merchants movements of both balances, books kept', async () => {
