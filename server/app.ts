@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import type { Database } from './db/database';
 import type { UploadLimits } from './lib/uploadFolder';
 import { normalisePublicUrl } from './lib/urls';
@@ -11,11 +11,12 @@ import { mediaDir } from './paths';
 import { authPlugin, DEFAULT_SESSION_MAX_AGE_MS } from './plugins/auth';
 import { dbPlugin } from './plugins/db';
 import { envelopePlugin, frameworkErrorReply } from './plugins/envelope';
-import { formPlugin } from './plugins/form';
+import { formKeyword, formPlugin } from './plugins/form';
 import { paymentsPlugin } from './plugins/payments';
 import { type RateLimit, rateLimitsPlugin } from './plugins/rateLimits';
-import { rechargeSettlementPlugin } from './plugins/rechargeSettlement';
 import { listeningHostNames, securityPlugin } from './plugins/security';
+import { settleCourse } from './plugins/settleCourse';
+import { settleRecharge } from './plugins/settleRecharge';
 import { smsPlugin } from './plugins/sms';
 import { uploadsPlugin } from './plugins/uploads';
 import aliossRoutes from './routes/alioss';
@@ -28,6 +29,9 @@ import organizationRoutes from './routes/organization';
 import sandboxRoutes from './routes/sandbox';
 import shareRoutes from './routes/share';
 import teacherRoutes from './routes/teacher';
+
+/** What paid orders bring about, one plugin per order kind. */
+export const SETTLEMENTS: readonly FastifyPluginAsync[] = [settleCourse, settleRecharge];
 
 export interface AppOptions {
   /** Uploads and, unless `databaseUrl` is set, the SQLite database. */
@@ -65,6 +69,8 @@ export interface AppOptions {
   sessionMaxAgeMs?: number;
   /** The most one top-up of the wallet may be, in cents. */
   rechargeMaxCents?: number;
+  /** The settlement plugins to register (tests); `SETTLEMENTS` when absent. */
+  settlements?: readonly FastifyPluginAsync[];
   /** Where the log goes (standard output when absent). */
   logStream?: { write(line: string): void };
 }
@@ -81,6 +87,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     connectionTimeout: timeouts.connectionMs,
     requestTimeout: timeouts.requestMs,
     frameworkErrors: frameworkErrorReply,
+    ajv: { plugins: [formKeyword] },
   });
   const paySecret = opts.paySecret || randomBytes(32).toString('hex');
   const publicUrl = normalisePublicUrl(opts.publicUrl);
@@ -103,7 +110,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(authPlugin, { maxAgeMs: opts.sessionMaxAgeMs ?? DEFAULT_SESSION_MAX_AGE_MS });
   await app.register(paymentsPlugin, { secret: paySecret });
-  await app.register(rechargeSettlementPlugin);
+  for (const settlement of opts.settlements ?? SETTLEMENTS) await app.register(settlement);
   await app.register(smsPlugin, { provider: opts.smsProvider || 'outbox' });
   await app.register(uploadsPlugin, {
     dataDir: resolve(opts.dataDir),

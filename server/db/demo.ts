@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { type NewOrganization, organizationQueries } from './queries/organizations';
 import type { Schema } from './schema';
+import { coursePicture } from './seedData/coursePictures';
 import { COURSE_TEMPLATES } from './seedData/courses';
 import { FOCUS_PROFILES, type Focus } from './seedData/organizations';
 
@@ -109,8 +110,8 @@ export async function addDemoInstitutions(db: Kysely<Schema>, options: DemoOptio
           name: t.name,
           subjectId: t.subject ? (subjects.get(t.subject) ?? null) : null,
           category: t.category,
-          head: `/media/course-${String(((n + k) % 12) + 1).padStart(2, '0')}.png`,
-          image: `/media/course-${String(((n + k + 1) % 12) + 1).padStart(2, '0')}.png`,
+          head: coursePicture(t.subject, t.category),
+          image: coursePicture(t.subject, t.category),
           costCents: t.costYuan * 100,
           classHourTotal: t.hours,
           sales: Math.floor(random() * 481),

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
@@ -8,8 +8,11 @@ import { LEGACY_ROWS, LEGACY_SCHEMA } from '../test/legacyFolder';
 import { startTestApp, type TestApp, testDatabase, testEngine } from '../test/testApp';
 import { DATABASE_FILE, openDatabase } from './database';
 import { haversineKm } from './geo';
+import { organizationQueries } from './queries/organizations';
 import type { Schema } from './schema';
+import { CATEGORY_COVERS, coursePicture, SUBJECT_COVERS } from './seedData/coursePictures';
 import { ORGANIZATIONS } from './seedData/organizations';
+import { seed as coverCourses } from './seeds/0045-course-covers-by-subject';
 import { applySteps, loadSteps, MIGRATIONS_DIR, SEEDS_DIR } from './steps';
 
 let t: TestApp;
@@ -137,6 +140,107 @@ describe('migrations and seed steps', () => {
       .where('kind', '=', 'course')
       .execute();
     expect(courseIds.length).toBe(await count('courses'));
+  });
+});
+
+describe('demo course covers', () => {
+  const courseRows = () =>
+    t.db
+      .selectFrom('courses as c')
+      .leftJoin('subjects as s', 's.id', 'c.subject_id')
+      .select(['c.id', 'c.name', 'c.head', 'c.image', 'c.category', 's.name as subject'])
+      .orderBy('c.id')
+      .execute();
+
+  it('show each course its subject, or its category when it has none, from a drawn picture', async () => {
+    const rows = await courseRows();
+    expect(rows.length).toBeGreaterThan(100);
+    const wrong = rows.filter((r) => {
+      const cover = coursePicture(r.subject, r.category);
+      return r.head !== cover || r.image !== cover;
+    });
+    expect(wrong.map((r) => r.name)).toEqual([]);
+    const cover = (name: string) => rows.find((r) => r.name === name)?.head;
+    // The two that showed another subject before.
+    expect([cover('围棋启蒙班'), cover('小学数学思维训练')]).toEqual([
+      '/media/course-08.png',
+      '/media/course-01.png',
+    ]);
+    const media = join(SEEDS_DIR, '..', '..', 'seed');
+    const missing = [...SUBJECT_COVERS, ...CATEGORY_COVERS].filter(([, f]) => !existsSync(join(media, f)));
+    expect(missing).toEqual([]);
+  });
+
+  it('change only demo rows: an own course or an own picture is left as it was', async () => {
+    const piano = await t.db
+      .selectFrom('subjects')
+      .select('id')
+      .where('name', '=', '钢琴')
+      .executeTakeFirstOrThrow();
+    const district = await t.db
+      .selectFrom('districts')
+      .select(['code', 'city_code'])
+      .executeTakeFirstOrThrow();
+    const course = (name: string, head: string, image: string) => ({
+      name,
+      subjectId: piano.id,
+      category: null,
+      head,
+      image,
+      costCents: 10000,
+      classHourTotal: 10,
+      sales: 0,
+      rank: 1 as const,
+      details: '',
+      createdAt: '2024-06-01T00:00:00.000Z',
+    });
+    const rollback = new Error('rollback');
+    const after = await t.db
+      .transaction()
+      .execute(async (trx) => {
+        await organizationQueries(trx).create([
+          {
+            name: '自家琴行',
+            head: '',
+            image: '',
+            detail: '',
+            phone: '0551-1',
+            address: '',
+            cityCode: district.city_code,
+            districtCode: district.code,
+            lng: 117,
+            lat: 31,
+            vip: false,
+            createdAt: '2024-06-01T00:00:00.000Z',
+            pictures: [],
+            ratings: [],
+            courses: [
+              course('自编钢琴课', '/media/course-03.png', '/media/course-03.png'),
+              course('钢琴启蒙一对一', '/upload/own.png', '/media/course-03.png'),
+            ],
+          },
+        ]);
+        await coverCourses(trx);
+        const rows = await trx
+          .selectFrom('courses')
+          .select(['name', 'head', 'image'])
+          .where(
+            'organization_id',
+            'in',
+            trx.selectFrom('organizations').select('id').where('name', '=', '自家琴行'),
+          )
+          .orderBy('id')
+          .execute();
+        throw Object.assign(rollback, { rows });
+      })
+      .catch((e: unknown) => {
+        if (e !== rollback) throw e;
+        return (e as { rows: unknown[] }).rows;
+      });
+    expect(after).toEqual([
+      { name: '自编钢琴课', head: '/media/course-03.png', image: '/media/course-03.png' },
+      { name: '钢琴启蒙一对一', head: '/upload/own.png', image: '/media/course-05.png' },
+    ]);
   });
 });
 

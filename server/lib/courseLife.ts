@@ -1,8 +1,9 @@
+import { centsOf } from '../../src/net/wire/money';
 import type { CourseRecord } from '../db/queries/courses';
 import { CONFIRMED, FINISHED, PAID, type PurchaseRow, REFUNDED } from '../db/queries/purchases';
 import type { Store } from '../db/store';
 import { ApiError } from '../plugins/envelope';
-import type { IssuedOrder, PaidHandler, Payments } from './payments';
+import type { IssuedOrder, Payments } from './payments';
 
 /**
  * The rules of a bought course: what an order costs, and which step each state allows. Money is
@@ -52,7 +53,7 @@ export function claimedCents(text: string): number | null {
   const trimmed = text.trim();
   if (trimmed === '') return null;
   const n = Number(trimmed);
-  return Number.isFinite(n) ? Math.round(n * 100) : null;
+  return Number.isFinite(n) ? centsOf(n) : null;
 }
 
 const isScore = (n: number | null): n is number =>
@@ -63,11 +64,6 @@ export function unwrap<T>(outcome: Outcome<T>): T {
   if (!outcome.ok) throw new ApiError(500, REFUSALS[outcome.refusal]);
   return outcome.value;
 }
-
-/** A paid course order makes its purchase paid, in the settling transaction. */
-export const settleCoursePurchase: PaidHandler = async (order, tx) => {
-  if (order.refId !== null) await tx.purchases.markPaid(order.refId, order.id);
-};
 
 export function createCourseLife(store: Store, payments: Payments) {
   return {

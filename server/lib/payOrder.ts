@@ -1,4 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { centsOf, yuanText } from '../../src/net/wire/money';
 
 /**
  * Order information handed to the payment service. Both forms carry an HMAC made with the
@@ -36,10 +37,6 @@ function sameSign(expected: string, given: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-function yuan(cents: number): string {
-  return (cents / 100).toFixed(2);
-}
-
 function stamp(now: Date): string {
   return now.toISOString().slice(0, 19).replace('T', ' ');
 }
@@ -48,7 +45,7 @@ function stamp(now: Date): string {
 export function alipayBody(secret: string, terms: OrderTerms): string {
   const biz = JSON.stringify({
     out_trade_no: String(terms.orderId),
-    total_amount: yuan(terms.amountCents),
+    total_amount: yuanText(terms.amountCents),
     subject: terms.subject,
   });
   const unsigned = [
@@ -111,7 +108,7 @@ function verifyAlipay(secret: string, text: string): VerifiedOrder | null {
   const { out_trade_no, total_amount } = biz as Record<string, unknown>;
   const orderId = orderIdOf(out_trade_no);
   if (orderId === null || typeof total_amount !== 'string' || !/^\d+\.\d{2}$/.test(total_amount)) return null;
-  return { orderId, amountCents: Math.round(Number(total_amount) * 100) };
+  return { orderId, amountCents: centsOf(Number(total_amount)) };
 }
 
 function verifyWeixin(secret: string, text: string): VerifiedOrder | null {

@@ -23,7 +23,7 @@ export const ORDER_VALID_MS = 30 * 60_000;
 
 /** Orders for the payment services: issued with signed information, settled at most once. */
 export function createPayments(store: Store, secret: string) {
-  const handlers = new Map<OrderKind, PaidHandler[]>();
+  const handlers = new Map<OrderKind, PaidHandler>();
 
   return {
     /** Records the order and returns the information for both payment services. */
@@ -39,8 +39,10 @@ export function createPayments(store: Store, secret: string) {
       return verifyOrderInfo(secret, orderInfo);
     },
 
+    /** Sets what a paid order of the kind brings about; one handler per kind, or it would run twice. */
     onPaid(kind: OrderKind, handler: PaidHandler): void {
-      handlers.set(kind, [...(handlers.get(kind) ?? []), handler]);
+      if (handlers.has(kind)) throw new Error(`Paid ${kind} orders already have a settlement handler`);
+      handlers.set(kind, handler);
     },
 
     settle(orderId: number, outcome: 'paid' | 'cancelled'): Promise<SettleResult> {
@@ -54,8 +56,7 @@ export function createPayments(store: Store, secret: string) {
           return { ok: false, reason: found.status === 'created' ? 'expired' : 'settled' };
         }
         const order = (await tx.orders.byId(orderId)) as OrderRow;
-        if (outcome === 'paid')
-          for (const handler of handlers.get(order.kind) ?? []) await handler(order, tx);
+        if (outcome === 'paid') await handlers.get(order.kind)?.(order, tx);
         return { ok: true, order };
       });
     },

@@ -43,16 +43,3 @@ export function pageOf(item: JsonSchema): JsonSchema {
 export function envelope(data: JsonSchema): { 200: JsonSchema } {
   return { 200: record({ code: int, message: str, data: orNull(data) }) };
 }
-
-/** A bought course as the user centre lists it and as placing an order answers. */
-export const purchasedCourse = record({
-  id: int,
-  image: str,
-  name: str,
-  storeName: str,
-  organizationName: str,
-  cost: num,
-  details: str,
-  status: int,
-  myCourse: int,
-});

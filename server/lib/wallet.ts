@@ -1,4 +1,4 @@
-import { parseYuan, yuanOf } from './money';
+import { typedCents, yuanOf } from '../../src/net/wire/money';
 
 /** The upper bound of one top-up unless `RECHARGE_MAX_YUAN` sets another. */
 export const DEFAULT_RECHARGE_MAX_CENTS = 50_000_00;
@@ -15,8 +15,9 @@ export type RechargeCheck = { ok: true; cents: number } | { ok: false; message: 
 /** A top-up as typed: a pay method chosen, and a positive amount within the bound. */
 export function checkRecharge(type: number | null, money: string, maxCents: number): RechargeCheck {
   if (type === null || !PAY_TYPES.has(type)) return { ok: false, message: '请选择支付方式' };
-  const cents = parseYuan(money);
-  if (cents === null || cents === 0) return { ok: false, message: '请输入正确的充值金额，最多两位小数' };
+  // Read without the bound first, so a well-typed amount past it gets its own message.
+  const cents = typedCents(money, Number.MAX_SAFE_INTEGER);
+  if (cents === null) return { ok: false, message: '请输入正确的充值金额，最多两位小数' };
   if (cents > maxCents) return { ok: false, message: `单次充值不能超过${yuanOf(maxCents)}元` };
   return { ok: true, cents };
 }

@@ -1,22 +1,22 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { type Body, bodyOf, field, intField } from '../lib/form';
+import { Type } from 'typebox';
+import { NoFields, Paged, Recharge } from '../../src/net/wire/bodies';
+import { yuanOf } from '../../src/net/wire/money';
+import {
+  AppUser,
+  CashRecord,
+  CoinRecord,
+  Favourite,
+  PaymentOrder,
+  PurchasedCourse,
+  WalletBalance,
+} from '../../src/net/wire/records';
+import { Envelope, Int, PageOf, Str, Text } from '../../src/net/wire/shapes';
+import { bodyOf } from '../lib/form';
 import { helpCoinsOf, holdsHelpCoins } from '../lib/helpCoins';
-import { yuanOf } from '../lib/money';
 import { listPage, NO_ROWS } from '../lib/paging';
 import { checkProfileChange, PROFILE_FIELDS } from '../lib/profile';
-import {
-  envelope,
-  fields,
-  int,
-  noFields,
-  num,
-  pageFields,
-  pageOf,
-  purchasedCourse,
-  record,
-  str,
-  text,
-} from '../lib/schemas';
 import { minuteText } from '../lib/times';
 import { picturesFor } from '../lib/urls';
 import { checkRecharge, movementStatus, RECHARGE_SUBJECT } from '../lib/wallet';
@@ -30,18 +30,18 @@ declare module 'fastify' {
   }
 }
 
-const appUser = record({ avatar: str, nickName: str, userType: int, sex: str, birthday: str });
-
-const favourite = record({ id: int, name: str, head: str, time: str });
+// Each field is optional: a change names only what it changes.
+const ProfileChange = Type.Object(Object.fromEntries(PROFILE_FIELDS.map((f) => [f, Type.Optional(Text)])));
 
 /** The user centre: the user's own record and profile changes, bought courses, favourites and coins. */
-export default async function appUserRoutes(app: FastifyInstance) {
+export default async function appUserRoutes(plain: FastifyInstance) {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { store } = app;
   const signedIn = { preHandler: app.requireUser };
 
   app.post(
     '/xboot/appUser/getUser',
-    { ...signedIn, schema: { body: noFields, response: envelope(appUser) } },
+    { ...signedIn, schema: { body: NoFields, response: { 200: Envelope(AppUser) } } },
     async (request) => {
       const user = currentUser(request);
       return ok({
@@ -57,7 +57,7 @@ export default async function appUserRoutes(app: FastifyInstance) {
   // The number is the same for everyone, so it needs no sign-in.
   app.post(
     '/xboot/appUser/getServicePhone',
-    { schema: { body: noFields, response: envelope(str) } },
+    { schema: { body: NoFields, response: { 200: Envelope(Str) } } },
     async () => ok(app.servicePhone),
   );
 
@@ -66,8 +66,8 @@ export default async function appUserRoutes(app: FastifyInstance) {
     {
       ...signedIn,
       schema: {
-        body: fields(Object.fromEntries(PROFILE_FIELDS.map((f) => [f, text]))),
-        response: envelope(record({})),
+        body: ProfileChange,
+        response: { 200: Envelope(Type.Object({})) },
       },
     },
     async (request) => {
@@ -82,17 +82,14 @@ export default async function appUserRoutes(app: FastifyInstance) {
     '/xboot/appUser/getMyCourse',
     {
       ...signedIn,
-      schema: {
-        body: fields(pageFields),
-        response: envelope(pageOf(purchasedCourse)),
-      },
+      schema: { body: Paged, response: { 200: Envelope(PageOf(PurchasedCourse)) } },
     },
     async (request) => {
       const userId = currentUser(request).id;
       const picture = picturesFor(request);
       return ok(
         await listPage(
-          request.body as Body,
+          request.body,
           (slice) => store.purchases.listByUser(userId, slice),
           (r) => ({ ...r, image: picture(r.image) }),
         ),
@@ -102,7 +99,7 @@ export default async function appUserRoutes(app: FastifyInstance) {
 
   app.post(
     '/xboot/appUser/getAssistanceMoney',
-    { ...signedIn, schema: { body: noFields, response: envelope(int) } },
+    { ...signedIn, schema: { body: NoFields, response: { 200: Envelope(Int) } } },
     async (request) => ok(helpCoinsOf(currentUser(request))),
   );
 
@@ -110,14 +107,14 @@ export default async function appUserRoutes(app: FastifyInstance) {
     '/xboot/appUser/getCollection',
     {
       ...signedIn,
-      schema: { body: fields(pageFields), response: envelope(pageOf(favourite)) },
+      schema: { body: Paged, response: { 200: Envelope(PageOf(Favourite)) } },
     },
     async (request) => {
       const userId = currentUser(request).id;
       const picture = picturesFor(request);
       return ok(
         await listPage(
-          request.body as Body,
+          request.body,
           async (slice) => {
             const [rows, total] = await Promise.all([
               store.favourites.listByUser(userId, slice),
@@ -131,7 +128,7 @@ export default async function appUserRoutes(app: FastifyInstance) {
     },
   );
 
-  await app.register(walletRoutes);
+  await plain.register(walletRoutes);
 }
 
 // ---- Wallet and help coins: balances, top-ups and the movements of each balance.
@@ -143,44 +140,23 @@ declare module 'fastify' {
   }
 }
 
-const cashRecord = record({ details: str, time: str, status: int, money: num });
-const coinRecord = record({ details: str, time: str, status: int, money: int, coinNum: int });
-
-const orderReply = record({
-  data: record({
-    body: str,
-    weixin: record({
-      appid: str,
-      partnerid: str,
-      prepayid: str,
-      package: str,
-      noncestr: str,
-      timestamp: str,
-      total_fee: int,
-      sign: str,
-    }),
-  }),
-});
-
-export async function walletRoutes(app: FastifyInstance) {
+export async function walletRoutes(plain: FastifyInstance) {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { store } = app;
   const signedIn = { preHandler: app.requireUser };
 
   app.post(
     '/xboot/appUser/getWalletByUserId',
-    { ...signedIn, schema: { body: noFields, response: envelope(record({ cash: num })) } },
+    { ...signedIn, schema: { body: NoFields, response: { 200: Envelope(WalletBalance) } } },
     async (request) => ok({ cash: yuanOf(currentUser(request).walletCents) }),
   );
 
   app.post(
     '/xboot/appUser/setRecharge',
-    {
-      ...signedIn,
-      schema: { body: fields({ money: text, type: text }), response: envelope(orderReply) },
-    },
+    { ...signedIn, schema: { body: Recharge, response: { 200: Envelope(PaymentOrder) } } },
     async (request) => {
-      const body = request.body as Body;
-      const checked = checkRecharge(intField(body, 'type'), field(body, 'money'), app.rechargeMaxCents);
+      const { money = '', type } = request.body;
+      const checked = checkRecharge(type, money, app.rechargeMaxCents);
       if (!checked.ok) throw new ApiError(500, checked.message);
       const issued = await app.payments.issue({
         userId: currentUser(request).id,
@@ -195,11 +171,11 @@ export async function walletRoutes(app: FastifyInstance) {
 
   app.post(
     '/xboot/appUser/getCashMoneyRecord',
-    { ...signedIn, schema: { body: fields(pageFields), response: envelope(pageOf(cashRecord)) } },
+    { ...signedIn, schema: { body: Paged, response: { 200: Envelope(PageOf(CashRecord)) } } },
     async (request) =>
       ok(
         await listPage(
-          request.body as Body,
+          request.body,
           (slice) => store.ledger.list(currentUser(request).id, 'wallet', slice),
           (m) => ({
             details: m.details,
@@ -213,12 +189,12 @@ export async function walletRoutes(app: FastifyInstance) {
 
   app.post(
     '/xboot/appUser/getAssistanceMoneyRecord',
-    { ...signedIn, schema: { body: fields(pageFields), response: envelope(pageOf(coinRecord)) } },
+    { ...signedIn, schema: { body: Paged, response: { 200: Envelope(PageOf(CoinRecord)) } } },
     async (request) => {
       const user = currentUser(request);
       return ok(
         await listPage(
-          request.body as Body,
+          request.body,
           // Institutions and teachers hold no coins, so they have no movements either.
           (slice) => (holdsHelpCoins(user) ? store.ledger.list(user.id, 'coins', slice) : NO_ROWS),
           (m) => ({

@@ -1,41 +1,25 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import {
+  ById,
+  CourseDecision,
+  CourseStatusOf,
+  CoursesOfOrganization,
+  CoursesOfTopic,
+  Evaluation,
+} from '../../src/net/wire/bodies';
+import { yuanOf } from '../../src/net/wire/money';
+import { Course, CourseRow } from '../../src/net/wire/records';
+import { Envelope, IntOrNull, PageOf } from '../../src/net/wire/shapes';
 import type { CourseRecord } from '../db/queries/courses';
-import { createCourseLife, REFUSALS, settleCoursePurchase, unwrap } from '../lib/courseLife';
-import { type Body, field, intField } from '../lib/form';
+import { createCourseLife, REFUSALS, unwrap } from '../lib/courseLife';
 import { listPage, NO_ROWS } from '../lib/paging';
-import { envelope, fields, int, num, numOrNull, pageFields, pageOf, record, str, text } from '../lib/schemas';
 import { picturesFor } from '../lib/urls';
 import { currentUser } from '../plugins/auth';
 import { ApiError, ok } from '../plugins/envelope';
 
-const courseRow = record({
-  id: int,
-  name: str,
-  head: str,
-  image: str,
-  cost: num,
-  classHourTotal: int,
-  sales: int,
-  rank: int,
-  organizationName: str,
-  score: numOrNull,
-});
-
-const courseFields = {
-  id: int,
-  name: str,
-  organizationName: str,
-  head: str,
-  image: str,
-  cost: num,
-  score: numOrNull,
-  classHourTotal: int,
-  sales: int,
-  rank: int,
-  details: str,
-};
-
-const done = envelope(record({}));
+const done = { 200: Envelope(Type.Object({})) };
 
 const courseOut = (picture: (p: string | null) => string) => (c: CourseRecord) => ({
   id: c.id,
@@ -43,7 +27,7 @@ const courseOut = (picture: (p: string | null) => string) => (c: CourseRecord) =
   organizationName: c.organizationName,
   head: picture(c.head),
   image: picture(c.image),
-  cost: c.costCents / 100,
+  cost: yuanOf(c.costCents),
   score: c.score,
   classHourTotal: c.classHourTotal,
   sales: c.sales,
@@ -52,10 +36,10 @@ const courseOut = (picture: (p: string | null) => string) => (c: CourseRecord) =
 });
 
 /** Course lists and detail, and the life of a bought course from payment to evaluation. */
-export default async function courseRoutes(app: FastifyInstance) {
+export default async function courseRoutes(plain: FastifyInstance) {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { store } = app;
   const life = createCourseLife(store, app.payments);
-  app.payments.onPaid('course', settleCoursePurchase);
   const signedIn = { preHandler: app.requireUser };
 
   // ---- course lists (discovery)
@@ -63,25 +47,20 @@ export default async function courseRoutes(app: FastifyInstance) {
   /** A subject's or category's courses in the place the names give; an unknown place lists all. */
   app.post(
     '/xboot/course/getCourseByCityAndSubject',
-    {
-      schema: {
-        body: fields({ citydown: text, cityup: text, name: text, ...pageFields }),
-        response: envelope(pageOf(courseRow)),
-      },
-    },
+    { schema: { body: CoursesOfTopic, response: { 200: Envelope(PageOf(CourseRow)) } } },
     async (request) => {
-      const body = request.body as Body;
-      const cityCode = await store.places.cityCodeOf(field(body, 'citydown'), field(body, 'cityup'));
+      const { body } = request;
+      const cityCode = await store.places.cityCodeOf(body.citydown ?? '', body.cityup ?? '');
       const picture = picturesFor(request);
       return ok(
         await listPage(
           body,
-          (slice) => store.courses.listByTopic({ topic: field(body, 'name'), cityCode, ...slice }),
+          (slice) => store.courses.listByTopic({ topic: body.name ?? '', cityCode, ...slice }),
           ({ costCents, ...r }) => ({
             ...r,
             head: picture(r.head),
             image: picture(r.image),
-            cost: costCents / 100,
+            cost: yuanOf(costCents),
           }),
         ),
       );
@@ -92,20 +71,13 @@ export default async function courseRoutes(app: FastifyInstance) {
 
   app.post(
     '/xboot/course/getCourseByOrganId',
-    {
-      schema: {
-        body: fields({ organization: text, ...pageFields }),
-        response: envelope(pageOf(record(courseFields))),
-      },
-    },
+    { schema: { body: CoursesOfOrganization, response: { 200: Envelope(PageOf(Course)) } } },
     async (request) => {
-      const body = request.body as Body;
-      const organizationId = intField(body, 'organization');
+      const { organization } = request.body;
       return ok(
         await listPage(
-          body,
-          (slice) =>
-            organizationId === null ? NO_ROWS : store.courses.byOrganization(organizationId, slice),
+          request.body,
+          (slice) => (organization === null ? NO_ROWS : store.courses.byOrganization(organization, slice)),
           courseOut(picturesFor(request)),
         ),
       );
@@ -115,9 +87,9 @@ export default async function courseRoutes(app: FastifyInstance) {
   // The one reply that is the record itself, with no envelope; an unknown course is an empty record.
   app.post(
     '/xboot/course/getCourseDetailById',
-    { schema: { body: fields({ id: text }), response: { 200: record(courseFields) } } },
+    { schema: { body: ById, response: { 200: Type.Union([Course, Type.Object({})]) } } },
     async (request) => {
-      const id = intField(request.body as Body, 'id');
+      const { id } = request.body;
       const course = id === null ? undefined : await store.courses.detail(id);
       return course ? courseOut(picturesFor(request))(course) : {};
     },
@@ -125,73 +97,54 @@ export default async function courseRoutes(app: FastifyInstance) {
 
   app.post(
     '/xboot/course/getCourseStatusById',
-    { ...signedIn, schema: { body: fields({ course: text }), response: envelope(int) } },
+    { ...signedIn, schema: { body: CourseStatusOf, response: { 200: Envelope(IntOrNull) } } },
     async (request) => {
-      const courseId = intField(request.body as Body, 'course');
-      return ok(courseId === null ? null : await life.statusOf(currentUser(request).id, courseId));
+      const { course } = request.body;
+      return ok(course === null ? null : await life.statusOf(currentUser(request).id, course));
     },
   );
 
   app.post(
     '/xboot/course/editCouStaByCourseId',
-    { ...signedIn, schema: { body: fields({ id: text }), response: done } },
+    { ...signedIn, schema: { body: ById, response: done } },
     async (request) => {
-      const courseId = intField(request.body as Body, 'id');
-      if (courseId === null) throw new ApiError(500, REFUSALS.noTrial);
-      unwrap(await life.trial(currentUser(request).id, courseId));
+      const { id } = request.body;
+      if (id === null) throw new ApiError(500, REFUSALS.noTrial);
+      unwrap(await life.trial(currentUser(request).id, id));
       return ok(null, '试课成功');
     },
   );
 
   app.post(
     '/xboot/course/userForBusine',
-    {
-      ...signedIn,
-      // A JSON body: its numbers reach the route as text, like form fields.
-      schema: { body: fields({ course: text, price: text, times: text, status: text }), response: done },
-    },
+    { ...signedIn, schema: { body: CourseDecision, response: done } },
     async (request) => {
-      const body = request.body as Body;
-      const courseId = intField(body, 'course');
-      const status = intField(body, 'status');
-      if (courseId === null || status === null) throw new ApiError(500, REFUSALS.notAllowed);
+      const { course, status } = request.body;
+      if (course === null || status === null) throw new ApiError(500, REFUSALS.notAllowed);
       // The amount and count are the purchase's own; the ones sent are not read.
-      unwrap(await life.decide(currentUser(request).id, courseId, status));
+      unwrap(await life.decide(currentUser(request).id, course, status));
       return ok(null);
     },
   );
 
   app.post(
     '/xboot/course/achieveCourse',
-    { ...signedIn, schema: { body: fields({ id: text }), response: done } },
+    { ...signedIn, schema: { body: ById, response: done } },
     async (request) => {
-      const purchaseId = intField(request.body as Body, 'id');
-      if (purchaseId === null) throw new ApiError(500, REFUSALS.notAllowed);
-      unwrap(await life.finish(currentUser(request).id, purchaseId));
+      const { id } = request.body;
+      if (id === null) throw new ApiError(500, REFUSALS.notAllowed);
+      unwrap(await life.finish(currentUser(request).id, id));
       return ok(null);
     },
   );
 
   app.post(
     '/xboot/course/evaCourseById',
-    {
-      ...signedIn,
-      schema: {
-        body: fields({ id: text, courseScore: text, teacherScore: text, score: text }),
-        response: done,
-      },
-    },
+    { ...signedIn, schema: { body: Evaluation, response: done } },
     async (request) => {
-      const body = request.body as Body;
-      const courseId = intField(body, 'id');
-      if (courseId === null) throw new ApiError(500, REFUSALS.noCourse);
-      unwrap(
-        await life.evaluate(currentUser(request).id, courseId, {
-          courseScore: intField(body, 'courseScore'),
-          teacherScore: intField(body, 'teacherScore'),
-          score: intField(body, 'score'),
-        }),
-      );
+      const { id, courseScore, teacherScore, score } = request.body;
+      if (id === null) throw new ApiError(500, REFUSALS.noCourse);
+      unwrap(await life.evaluate(currentUser(request).id, id, { courseScore, teacherScore, score }));
       return ok(null, '提交成功');
     },
   );

@@ -1,19 +1,12 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import type { Static } from 'typebox';
+import { ById, LocalSchools, NoFields, OfOrganization, OrganizationList } from '../../src/net/wire/bodies';
+import { OrganizationDetail, OrganizationRow, Picture } from '../../src/net/wire/records';
+import { Envelope, IntOrNull, PageOf, Str } from '../../src/net/wire/shapes';
 import type { OrganizationOrder } from '../db/queries/organizations';
-import { type Body, field, intField, pointField } from '../lib/form';
+import { type Body, field, pointField } from '../lib/form';
 import { listPage, NO_ROWS } from '../lib/paging';
-import {
-  envelope,
-  fields,
-  int,
-  noFields,
-  numOrNull,
-  pageFields,
-  pageOf,
-  record,
-  str,
-  text,
-} from '../lib/schemas';
 import { picturesFor } from '../lib/urls';
 import { currentUser, SIGNED_OUT } from '../plugins/auth';
 import { ApiError, ok } from '../plugins/envelope';
@@ -21,30 +14,20 @@ import { ApiError, ok } from '../plugins/envelope';
 const NO_ORGANIZATION = '机构不存在';
 const FAVOURITE_TEXT = { added: '收藏成功', removed: '已取消收藏' } as const;
 
-// Position fields are read leniently (see lib/form), so any text passes.
-const listFields = fields({ city: text, longitude: text, latitude: text, ...pageFields });
-const listReply = envelope(
-  pageOf(
-    record({
-      id: int,
-      name: str,
-      head: str,
-      phone: str,
-      address: str,
-      score: numOrNull,
-      distance: numOrNull,
-    }),
-  ),
-);
-const schema = { body: listFields, response: listReply };
-const localFields = fields({ citydown: text, cityup: text, ...pageFields });
+const listReply = { 200: Envelope(PageOf(OrganizationRow)) };
+const schema = { body: OrganizationList, response: listReply };
 
-export default async function organizationRoutes(app: FastifyInstance) {
+export default async function organizationRoutes(plain: FastifyInstance) {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { store } = app;
 
   /** A page of institutions; `byCity` reads the server's city value, empty or unknown meaning all. */
-  async function page(request: FastifyRequest, order: OrganizationOrder, byCity: boolean) {
-    const body = request.body as Body;
+  async function page(
+    request: { body: Static<typeof OrganizationList> } & Parameters<typeof picturesFor>[0],
+    order: OrganizationOrder,
+    byCity: boolean,
+  ) {
+    const body: Body = request.body;
     const picture = picturesFor(request);
     return ok(
       await listPage(
@@ -74,10 +57,10 @@ export default async function organizationRoutes(app: FastifyInstance) {
   // ---- discovery: the local school list, by the place's names
   app.post(
     '/xboot/organization/getLocalSchool',
-    { schema: { body: localFields, response: listReply } },
+    { schema: { body: LocalSchools, response: listReply } },
     async (request) => {
-      const body = request.body as Body;
-      const cityCode = await store.places.cityCodeOf(field(body, 'citydown'), field(body, 'cityup'));
+      const { body } = request;
+      const cityCode = await store.places.cityCodeOf(body.citydown ?? '', body.cityup ?? '');
       const picture = picturesFor(request);
       return ok(
         await listPage(
@@ -94,24 +77,10 @@ export default async function organizationRoutes(app: FastifyInstance) {
   app.post(
     '/xboot/organization/getOrganizationById',
     {
-      schema: {
-        body: fields({ id: text }),
-        response: envelope(
-          record({
-            id: int,
-            name: str,
-            head: str,
-            image: str,
-            score: numOrNull,
-            detail: str,
-            phone: str,
-            address: str,
-          }),
-        ),
-      },
+      schema: { body: ById, response: { 200: Envelope(OrganizationDetail) } },
     },
     async (request) => {
-      const id = intField(request.body as Body, 'id');
+      const { id } = request.body;
       const organization = id === null ? undefined : await store.organizations.detail(id);
       if (!organization) throw new ApiError(500, NO_ORGANIZATION);
       const picture = picturesFor(request);
@@ -122,14 +91,11 @@ export default async function organizationRoutes(app: FastifyInstance) {
   app.post(
     '/xboot/organization/getImgByOrganization',
     {
-      schema: {
-        body: fields({ organization: text, ...pageFields }),
-        response: envelope(pageOf(record({ url: str }))),
-      },
+      schema: { body: OfOrganization, response: { 200: Envelope(PageOf(Picture)) } },
     },
     async (request) => {
-      const body = request.body as Body;
-      const id = intField(body, 'organization');
+      const { body } = request;
+      const id = body.organization;
       const picture = picturesFor(request);
       return ok(
         await listPage(
@@ -144,11 +110,11 @@ export default async function organizationRoutes(app: FastifyInstance) {
   // The screen shows code 500's message, so a signed-out user is told here why nothing happened.
   app.post(
     '/xboot/organization/setCollectionByOrganization',
-    { schema: { body: fields({ organization: text }), response: envelope(str) } },
+    { schema: { body: OfOrganization, response: { 200: Envelope(Str) } } },
     async (request) => {
       const user = await app.userOf(request);
       if (!user) throw new ApiError(500, SIGNED_OUT);
-      const id = intField(request.body as Body, 'organization');
+      const id = request.body.organization;
       if (id === null || !(await store.organizations.detail(id))) throw new ApiError(500, NO_ORGANIZATION);
       const outcome = await store.favourites.toggle(user.id, id);
       return ok(FAVOURITE_TEXT[outcome]);
@@ -159,7 +125,7 @@ export default async function organizationRoutes(app: FastifyInstance) {
   // null when none was made. The user is the token's, whatever the phone.
   app.post(
     '/xboot/organization/getExamineStatusByPhone',
-    { preHandler: app.requireUser, schema: { body: noFields, response: envelope(int) } },
+    { preHandler: app.requireUser, schema: { body: NoFields, response: { 200: Envelope(IntOrNull) } } },
     async (request) => ok(await store.applications.latestStatus(currentUser(request).id, 'organization')),
   );
 }

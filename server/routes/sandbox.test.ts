@@ -9,7 +9,8 @@ const paidCourses: OrderRow[] = [];
 let failNextRecharge = false;
 
 beforeAll(async () => {
-  t = await startTestApp({ paySecret: 'sandbox-test-secret' });
+  // The suite's own effects stand in for the app's settlement plugins.
+  t = await startTestApp({ paySecret: 'sandbox-test-secret', settlements: [] });
   userId = (await signedInUser(t, '13700000001')).id;
   // Effects write through the transaction's store, inside the settling transaction.
   const { payments } = t.app;
@@ -23,8 +24,14 @@ beforeAll(async () => {
       orderId: order.id,
     });
   });
-  // Runs after the server's own top-up settlement, in the same transaction.
-  payments.onPaid('recharge', async () => {
+  payments.onPaid('recharge', async (order, tx) => {
+    await tx.ledger.post({
+      userId: order.userId,
+      balance: 'wallet',
+      amount: order.amountCents,
+      details: '测试',
+      orderId: order.id,
+    });
     if (failNextRecharge) throw new Error('effect failed');
   });
 });

@@ -1,21 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { ByStrictId, CourseOrder, NoFields, OfTeacher, TeacherList } from '../../src/net/wire/bodies';
+import { yuanOf } from '../../src/net/wire/money';
+import { Comment, PlacedOrder, Teacher, TeacherCourse } from '../../src/net/wire/records';
+import { Envelope, IntOrNull, PageOf } from '../../src/net/wire/shapes';
 import { claimedCents, createCourseLife, REFUSALS, unwrap } from '../lib/courseLife';
-import { type Body, field, intField } from '../lib/form';
 import { listPage, NO_ROWS } from '../lib/paging';
-import {
-  envelope,
-  fields,
-  int,
-  noFields,
-  num,
-  pageFields,
-  pageOf,
-  purchasedCourse,
-  record,
-  str,
-  text,
-  wholeText,
-} from '../lib/schemas';
 import { picturesFor } from '../lib/urls';
 import { currentUser } from '../plugins/auth';
 import { ApiError, ok } from '../plugins/envelope';
@@ -27,36 +17,25 @@ import { ApiError, ok } from '../plugins/envelope';
 
 const MISSING = '老师不存在';
 
-const teacher = {
-  id: int,
-  head: str,
-  nickName: str,
-  subject: str,
-  rank: int,
-  experience: str,
-  profiles: str,
-};
-const course = { id: int, name: str, head: str, image: str, cost: num, organizationName: str };
-const comment = { avatar: str, nickName: str, score: int, time: str, content: str };
-
 /** A stored instant shown as its day, as the evaluation rows show it. */
 const dayOf = (iso: string) => iso.slice(0, 10);
 
-export default async function teacherRoutes(app: FastifyInstance) {
+export default async function teacherRoutes(plain: FastifyInstance) {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { store } = app;
   const life = createCourseLife(store, app.payments);
   const signedIn = { preHandler: app.requireUser };
 
   app.post(
     '/xboot/teacher/getByPage',
-    { schema: { body: fields({ city: text, ...pageFields }), response: envelope(pageOf(record(teacher))) } },
+    { schema: { body: TeacherList, response: { 200: Envelope(PageOf(Teacher)) } } },
     async (request) => {
-      const body = request.body as Body;
+      const { body } = request;
       const picture = picturesFor(request);
       return ok(
         await listPage(
           body,
-          (slice) => store.teachers.list(field(body, 'city'), slice),
+          (slice) => store.teachers.list(body.city ?? '', slice),
           (t) => ({ ...t, head: picture(t.head) }),
         ),
       );
@@ -66,11 +45,11 @@ export default async function teacherRoutes(app: FastifyInstance) {
   app.post(
     '/xboot/teacher/get',
     {
-      schema: { body: fields({ id: wholeText }, ['id']), response: envelope(record(teacher)) },
+      schema: { body: ByStrictId, response: { 200: Envelope(Teacher) } },
       config: { badInput: MISSING },
     },
     async (request) => {
-      const id = intField(request.body as Body, 'id');
+      const { id } = request.body;
       const found = id === null ? undefined : await store.teachers.byId(id);
       if (!found) throw new ApiError(500, MISSING);
       return ok({ ...found, head: picturesFor(request)(found.head) });
@@ -81,11 +60,11 @@ export default async function teacherRoutes(app: FastifyInstance) {
   app.post(
     '/xboot/teacher/getByTeacher',
     {
-      schema: { body: fields({ teacher: text, ...pageFields }), response: envelope(pageOf(record(course))) },
+      schema: { body: OfTeacher, response: { 200: Envelope(PageOf(TeacherCourse)) } },
     },
     async (request) => {
-      const body = request.body as Body;
-      const teacherId = intField(body, 'teacher');
+      const { body } = request;
+      const teacherId = body.teacher;
       const picture = picturesFor(request);
       return ok(
         await listPage(
@@ -95,7 +74,7 @@ export default async function teacherRoutes(app: FastifyInstance) {
             ...c,
             head: picture(c.head),
             image: picture(c.image),
-            cost: costCents / 100,
+            cost: yuanOf(costCents),
           }),
         ),
       );
@@ -105,11 +84,11 @@ export default async function teacherRoutes(app: FastifyInstance) {
   app.post(
     '/xboot/teacher/getCommentByTeacher',
     {
-      schema: { body: fields({ teacher: text, ...pageFields }), response: envelope(pageOf(record(comment))) },
+      schema: { body: OfTeacher, response: { 200: Envelope(PageOf(Comment)) } },
     },
     async (request) => {
-      const body = request.body as Body;
-      const teacherId = intField(body, 'teacher');
+      const { body } = request;
+      const teacherId = body.teacher;
       const picture = picturesFor(request);
       return ok(
         await listPage(
@@ -125,36 +104,14 @@ export default async function teacherRoutes(app: FastifyInstance) {
     '/xboot/teacher/setPurchaseCourse',
     {
       ...signedIn,
-      schema: {
-        body: fields({ course: text, times: text, prise: text, type: text }),
-        response: envelope(
-          record({
-            data: record({
-              body: str,
-              weixin: record({
-                appid: str,
-                partnerid: str,
-                prepayid: str,
-                package: str,
-                noncestr: str,
-                timestamp: str,
-                total_fee: int,
-                sign: str,
-              }),
-            }),
-            purchase: purchasedCourse,
-          }),
-        ),
-      },
+      schema: { body: CourseOrder, response: { 200: Envelope(PlacedOrder) } },
     },
     async (request) => {
-      const body = request.body as Body;
-      const courseId = intField(body, 'course');
-      const times = intField(body, 'times');
+      const { course: courseId, times, prise } = request.body;
       if (courseId === null) throw new ApiError(500, REFUSALS.noCourse);
       if (times === null) throw new ApiError(500, REFUSALS.badTimes);
       const { purchase, course, issued } = unwrap(
-        await life.order(currentUser(request).id, courseId, times, claimedCents(field(body, 'prise'))),
+        await life.order(currentUser(request).id, courseId, times, claimedCents(prise ?? '')),
       );
       const picture = picturesFor(request);
       return ok({
@@ -166,7 +123,7 @@ export default async function teacherRoutes(app: FastifyInstance) {
           name: course.name,
           storeName: course.organizationName,
           organizationName: course.organizationName,
-          cost: course.costCents / 100,
+          cost: yuanOf(course.costCents),
           details: course.details,
           status: purchase.status,
           myCourse: purchase.id,
@@ -178,7 +135,7 @@ export default async function teacherRoutes(app: FastifyInstance) {
   // The review state of the user's own listing application, as the institution's one answers.
   app.post(
     '/xboot/teacher/getExamineStatusByPhone',
-    { ...signedIn, schema: { body: noFields, response: envelope(int) } },
+    { ...signedIn, schema: { body: NoFields, response: { 200: Envelope(IntOrNull) } } },
     async (request) => ok(await store.applications.latestStatus(currentUser(request).id, 'teacher')),
   );
 }

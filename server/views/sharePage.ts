@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { yuanText } from '../../src/net/wire/money';
 import type { ShareItem } from '../db/queries/share';
 import { escapeHtml, plainText } from '../lib/html';
 
@@ -46,7 +47,7 @@ function page(title: string, inner: string): string {
 </html>`;
 }
 
-const yuan = (cents: number) => `¥${(cents / 100).toFixed(2)}`;
+const yuan = (cents: number) => `¥${yuanText(cents)}`;
 
 export function renderSharePage(item: ShareItem, picture: (path: string) => string): string {
   const lines =

@@ -1,9 +1,11 @@
+import type { TabPath } from './routes';
+
 /** App-wide configuration. `apiUrl`, the map-service key and the operator's name are settings; the rest is fixed. */
 export interface AppConfig {
   readonly appName: string;
   readonly versionName: string;
   readonly versionCode: number;
-  readonly entryPath: string;
+  readonly entryPath: TabPath;
   readonly defaultTopBar: {
     readonly title: string;
     readonly titleColor: 'black' | 'white';
@@ -43,7 +45,7 @@ export function createAppConfig(settings: AppSettings): AppConfig {
     appName: 'Morvata',
     versionName: '1.0.9',
     versionCode: 109,
-    entryPath: 'pages/index/index',
+    entryPath: 'pages/index/index' as const,
     defaultTopBar: Object.freeze({ title: 'Selkira', titleColor: 'black' as const, barColor: '#F8F8F8' }),
     defaultBackground: '#F8F8F8',
     pullDownRefresh: false as const,

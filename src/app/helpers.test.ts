@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { ok, page, TestHost } from '../../tests/support/testHost';
+import { firstPage } from '../net/firstPage';
 import { Pager } from '../net/pager';
 import { PictureSlots } from '../net/pictureSlots';
+import { hasListingApplication, holdsHelpCoins } from '../net/userKinds';
 import { checkAll, isPhoneNumber } from './checks';
 import type { AppContext } from './context';
 import { CodeCountdown } from './countdown';
 import { LOGIN_EXPIRED, loginGate } from './loginGate';
+import { toScreenQuery } from './query';
+import { listFromQuery, recordFromQuery } from './queryJson';
 import { Screen } from './screen';
 import { toastThen } from './toastThen';
 
@@ -240,6 +244,79 @@ describe('paged list', () => {
     probe.pager.more();
     h.server.one(LIST).respond(page(rows(7, 2), 1));
     expect(probe.state.list).toEqual([7, 8]);
+  });
+});
+
+describe('first page at each show', () => {
+  function loader(h: TestHost, applyLate?: true) {
+    const shown: number[][] = [];
+    const load = firstPage<number>(h.ctx, {
+      path: LIST,
+      fields: () => ({ name: 'x' }),
+      pageSize: 4,
+      write: (list) => shown.push(list),
+      map: (r) => Number(r.n),
+      ...(applyLate ? { applyLate } : {}),
+    });
+    return { load, shown };
+  }
+
+  it('asks for page 1 each time and replaces the list; a failed reply keeps it', () => {
+    const { h } = openProbe();
+    const { load, shown } = loader(h);
+    load();
+    expect(h.server.last(LIST).body).toBe('name=x&pageNumber=1&pageSize=4');
+    h.server.one(LIST).respond(page(rows(1, 2)));
+    load();
+    h.server.one(LIST).respond({ code: 500, message: 'x' });
+    load();
+    h.server.one(LIST).respond(ok('not a page'));
+    load();
+    h.server.one(LIST).respond(page(rows(5, 1)));
+    expect(shown).toEqual([[1, 2], [5]]);
+  });
+
+  it.each([
+    ['drops', undefined, [[9]]],
+    ['with applyLate shows', true as const, [[9], [1]]],
+  ])('%s the reply of an earlier load that arrives last', (_, applyLate, expected) => {
+    const { h } = openProbe();
+    const { load, shown } = loader(h, applyLate);
+    load();
+    load();
+    const [early, late] = h.server.pending(LIST);
+    late!.respond(page(rows(9, 1)));
+    early!.respond(page(rows(1, 1)));
+    expect(shown).toEqual(expected);
+  });
+});
+
+describe('records and lists passed in the query', () => {
+  const course = { id: 7, name: '钢琴', cost: 100 };
+  it.each([
+    ['a record', JSON.stringify(course), course, []],
+    ['a list keeps its records only', JSON.stringify([course, 3, null, [1], course]), {}, [course, course]],
+    ['not JSON', '{id:7', {}, []],
+    ['JSON of another kind', '"text"', {}, []],
+    ['absent', undefined, {}, []],
+  ])('%s', (_, text, record, list) => {
+    const query = toScreenQuery(text === undefined ? {} : { avatar: text });
+    expect(recordFromQuery(query, 'avatar')).toEqual(record);
+    expect(listFromQuery(query, 'avatar')).toEqual(list);
+  });
+});
+
+describe('user kinds', () => {
+  it.each([
+    [1, true, false],
+    ['2', true, false],
+    [3, false, true],
+    ['4', false, true],
+    ['', false, false],
+    [5, false, false],
+    [null, false, false],
+  ])('kind %j: help coins %s, listing application %s', (kind, coins, listing) => {
+    expect([holdsHelpCoins(kind), hasListingApplication(kind)]).toEqual([coins, listing]);
   });
 });
 

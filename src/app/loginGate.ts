@@ -1,3 +1,4 @@
+import type { RoutePath } from './routes';
 import type { ScreenScope } from './screen';
 import { toastThen } from './toastThen';
 
@@ -8,7 +9,7 @@ export const LOGIN_GATE_DELAY_MS = 500;
  * Lets a signed-in user go on (true). Without a token it says so and, 500 ms later, relaunches
  * at the login screen (false). Requests the caller already sent are left to complete.
  */
-export function loginGate(scope: ScreenScope, loginPath: string): boolean {
+export function loginGate(scope: ScreenScope, loginPath: RoutePath): boolean {
   if (scope.ctx.session.signedIn) return true;
   toastThen(scope, LOGIN_EXPIRED, LOGIN_GATE_DELAY_MS, (nav) => nav.reLaunch(loginPath));
   return false;

@@ -1,5 +1,5 @@
 import { type QueryInput, type ScreenQuery, toScreenQuery } from './query';
-import { findRoute, type Route } from './routes';
+import { findRoute, type Route, type RoutePath, type TabPath } from './routes';
 
 /** What the navigator needs of a screen model. */
 export interface ScreenInstance {
@@ -66,11 +66,11 @@ export class Navigator {
     return () => this.listeners.delete(listener);
   }
 
-  navigateTo(path: string, query?: QueryInput): void {
+  navigateTo(path: RoutePath, query?: QueryInput): void {
     const route = this.route(path);
     if (!route) return;
     if (route.isTabBar) {
-      this.switchTab(path);
+      this.switchTab(route.path as TabPath);
       return;
     }
     const entry = this.entry(route, toScreenQuery(query));
@@ -88,7 +88,7 @@ export class Navigator {
     this.showTop();
   }
 
-  switchTab(path: string): void {
+  switchTab(path: TabPath): void {
     const route = this.route(path);
     if (!route?.isTabBar) return;
     const before = this.top;
@@ -106,7 +106,7 @@ export class Navigator {
     else if (before !== tab) this.showTop();
   }
 
-  reLaunch(path: string, query?: QueryInput): void {
+  reLaunch(path: RoutePath, query?: QueryInput): void {
     const route = this.route(path);
     if (!route) return;
     const closed = this.alive;

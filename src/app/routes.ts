@@ -18,7 +18,7 @@ export const TOP_BAR_STYLES: Readonly<Record<TopBarStyle, TopBar>> = {
 };
 
 export interface Route {
-  readonly path: string;
+  readonly path: RoutePath;
   /** Text of the top bar; null where the screen has none. */
   readonly title: string | null;
   readonly style: TopBarStyle;
@@ -29,7 +29,7 @@ export interface Route {
 
 const TAB = true;
 // [path, title, style, tab]
-const ROWS: ReadonlyArray<readonly [string, string | null, TopBarStyle, boolean?]> = [
+const ROWS = [
   ['pages/index/index', null, 'C', TAB],
   ['pages/login/index', '首页', 'W'],
   ['pages/login/mine_page/protocol', '隐私协议', 'W'],
@@ -75,24 +75,38 @@ const ROWS: ReadonlyArray<readonly [string, string | null, TopBarStyle, boolean?
   ['pages/login/login', '登录', 'W'],
   ['pages/login/register', '注册', 'W'],
   ['pages/login/forget', '忘记密码', 'W'],
-];
+] as const satisfies ReadonlyArray<readonly [string, string | null, TopBarStyle, boolean?]>;
 
-export const ROUTES: readonly Route[] = ROWS.map(([path, title, style, tab = false]) =>
-  Object.freeze({ path, title, style, isTabBar: tab, isQuit: tab }),
+type Row = (typeof ROWS)[number];
+
+/** The path of a screen of the route table: navigating anywhere else fails the type check. */
+export type RoutePath = Row[0];
+
+/** The path of a tab screen. */
+export type TabPath = Extract<Row, readonly [string, unknown, unknown, true]>[0];
+
+export const ROUTES: readonly Route[] = ROWS.map(
+  ([path, title, style, tab = false]: readonly [RoutePath, string | null, TopBarStyle, boolean?]) =>
+    Object.freeze({ path, title, style, isTabBar: tab, isQuit: tab }),
 );
 
-const BY_PATH = new Map(ROUTES.map((r) => [r.path, r]));
+const BY_PATH = new Map<string, Route>(ROUTES.map((r) => [r.path, r]));
 
 export function findRoute(path: string): Route | undefined {
   return BY_PATH.get(path);
 }
 
-export function isTabPath(path: string): boolean {
+/** A path that came from outside the code (an address, a setting) checked against the table. */
+export function isRoutePath(path: string): path is RoutePath {
+  return BY_PATH.has(path);
+}
+
+export function isTabPath(path: string): path is TabPath {
   return BY_PATH.get(path)?.isTabBar === true;
 }
 
 export interface TabBarItem {
-  readonly path: string;
+  readonly path: TabPath;
   /** null for the middle item, which has no text. */
   readonly text: string | null;
   readonly iconPath: string;

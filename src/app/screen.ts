@@ -1,6 +1,7 @@
 import type { AppContext } from './context';
 import type { ScreenInstance } from './navigator';
 import type { ScreenQuery } from './query';
+import type { RoutePath } from './routes';
 import { ScreenTimers } from './screenTimers';
 
 /** What the shared screen helpers need of the screen that uses them. */
@@ -38,7 +39,7 @@ export abstract class Screen<S extends object> implements ScreenInstance {
 
 /** A model class that can be opened by its route. */
 export interface ScreenClass<T extends ScreenInstance = ScreenInstance> {
-  readonly path: string;
+  readonly path: RoutePath;
   new (ctx: AppContext): T;
 }
 

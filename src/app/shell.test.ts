@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { TestHost } from '../../tests/support/testHost';
 import type { AppContext } from './context';
 import { decodeQuery, encodeQuery, fromLocationHash, toLocationHash } from './query';
-import { ROUTES, TAB_BAR } from './routes';
+import { isRoutePath, ROUTES, type RoutePath, TAB_BAR } from './routes';
 import { Screen } from './screen';
 
 const log: string[] = [];
-function probe(path: string) {
+function probe(path: RoutePath) {
   return class extends Screen<{ loads: number; shows: number; query: Record<string, string> }> {
     static readonly path = path;
     constructor(ctx: AppContext) {
@@ -115,6 +115,21 @@ describe('navigation lifecycle', () => {
     h.clock.advance(1000);
     expect(fired).toBe(2);
     expect(detail.state.loads).toBe(1);
+  });
+
+  it('takes only paths of the route table; a path from outside is checked first', () => {
+    const h = host();
+    h.open(Home);
+    // @ts-expect-error: not a screen of the app
+    h.nav.navigateTo('pages/index/nowhere');
+    // @ts-expect-error: a screen, but not a tab
+    h.nav.switchTab('pages/index/detail/index');
+    expect(h.stack()).toEqual(['pages/index/index']);
+    expect(h.errors.map((e) => e.where)).toEqual(['navigate']);
+    expect([isRoutePath('pages/index/detail/index'), isRoutePath('pages/index/nowhere')]).toEqual([
+      true,
+      false,
+    ]);
   });
 
   it('contains faults of screen code and reports them', () => {

@@ -2,7 +2,9 @@
  * The server's records under their own names, and the row views the lists draw from them.
  * A record arrives in any shape, so screens read it as `Loose<…>` and show it through a row.
  */
+import type { Static } from 'typebox';
 import { numberOr0, textOf } from './reply';
+import type * as Wire from './wire/records';
 
 /** A training institution. */
 export interface Organization {
@@ -23,57 +25,19 @@ export interface Organization {
   time: string;
 }
 
-export interface Course {
-  id: number;
-  name: string;
-  /** Price in yuan. */
-  cost: number;
-  organizationName: string;
-  head: string;
-  image: string;
-  score: number | null;
-  classHourTotal: number;
-  sales: number;
-  /** School level 1 to 5. */
-  rank: number;
-  /** Description, rich text. */
-  details: string;
-}
+/** A course with its description; `cost` in yuan, `rank` the school level 1 to 5. */
+export type Course = Static<typeof Wire.Course>;
 
 /** A course the user bought. `id` is the course, `myCourse` the purchase. */
-export interface PurchasedCourse {
-  id: number;
-  image: string;
-  name: string;
-  storeName: string;
-  organizationName: string;
-  cost: number;
-  details: string;
+export type PurchasedCourse = Omit<Static<typeof Wire.PurchasedCourse>, 'status'> & {
   status: CourseStatus | null;
-  myCourse: number;
-}
+};
 
-export interface Teacher {
-  id: number;
-  head: string;
-  nickName: string;
-  subject: string;
-  rank: number;
-  experience: string;
-  /** Introduction, rich text. */
-  profiles: string;
-}
+/** A teacher; `profiles` is the introduction, rich text. */
+export type Teacher = Static<typeof Wire.Teacher>;
 
-/** An evaluation of a teacher. */
-export interface Comment {
-  /** The writer's picture and name. */
-  avatar: string;
-  nickName: string;
-  score: number;
-  /** Shown as it came. */
-  time: string;
-  content: string;
-}
+/** An evaluation of a teacher: the writer's picture and name; `time` is shown as it came. */
+export type Comment = Static<typeof Wire.Comment>;
 
 export interface Subject {
   name: string;
@@ -222,23 +186,10 @@ export function courseStatusOf(value: unknown): CourseStatus | null {
 }
 
 /** The wallet balance, in yuan. */
-export interface WalletBalance {
-  cash: number;
-}
+export type WalletBalance = Static<typeof Wire.WalletBalance>;
 
 /** One wallet movement: `status` 1 money in, 2 money out. */
-export interface CashRecord {
-  details: string;
-  time: string;
-  status: 1 | 2;
-  money: number;
-}
+export type CashRecord = Static<typeof Wire.CashRecord>;
 
 /** One help-coin movement: `money` is the figure of coins in, `coinNum` of coins out. */
-export interface CoinRecord {
-  details: string;
-  time: string;
-  status: 1 | 2;
-  money: number;
-  coinNum: number;
-}
+export type CoinRecord = Static<typeof Wire.CoinRecord>;

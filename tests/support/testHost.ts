@@ -6,7 +6,7 @@
 import { type AppContext, createAppContext } from '../../src/app/context';
 import type { StackEntry } from '../../src/app/navigator';
 import type { QueryInput } from '../../src/app/query';
-import { findRoute } from '../../src/app/routes';
+import { findRoute, isTabPath } from '../../src/app/routes';
 import { PendingScreen, type ScreenClass } from '../../src/app/screen';
 import type { SessionKey } from '../../src/app/session';
 import { decodeForm } from '../../src/net/body';
@@ -282,7 +282,7 @@ export class TestHost {
     this.screens.set(Model.path, Model);
     const route = findRoute(Model.path);
     if (!route) throw new Error(`no route ${Model.path}`);
-    if (route.isTabBar) this.ctx.nav.switchTab(Model.path);
+    if (isTabPath(Model.path)) this.ctx.nav.switchTab(Model.path);
     else this.ctx.nav.navigateTo(Model.path, query);
     const screen = this.ctx.nav.top?.screen;
     if (!screen) throw new Error(`${Model.path} did not open`);

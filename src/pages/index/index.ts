@@ -1,8 +1,11 @@
 import type { AppContext } from '../../app/context';
+import type { RoutePath } from '../../app/routes';
 import { Screen } from '../../app/screen';
 import type { EndpointPath } from '../../net/endpoints';
+import { firstPage } from '../../net/firstPage';
 import { type Loose, type Organization, type SchoolRow, toSchoolRow } from '../../net/records';
-import { isOk, isRecord, listOf, pageOf, textOf } from '../../net/reply';
+import { isOk, isRecord, listOf, textOf } from '../../net/reply';
+import { holdsHelpCoins } from '../../net/userKinds';
 
 export interface Tile {
   readonly text: string;
@@ -77,7 +80,7 @@ const CATEGORY_TILES: readonly Tile[] = [
 ].map(([text, code], i) => ({ text: text!, code: code!, image: `static/img/${21 + i}.png` }));
 
 // Where a category tile leads; the rest open the course list with the tile's text.
-const CATEGORY_TARGETS: Readonly<Record<string, { path: string; query?: Record<string, string> }>> = {
+const CATEGORY_TARGETS: Readonly<Record<string, { path: RoutePath; query?: Record<string, string> }>> = {
   teacher: { path: 'pages/index/teacher/index' },
   school: { path: 'pages/index/school/index', query: { class: '当地名校' } },
 };
@@ -210,20 +213,19 @@ function placeOf(
   return { longitude, latitude, city, district };
 }
 
-function holdsHelpCoins(userType: unknown): boolean {
-  return userType === 1 || userType === 2 || userType === '1' || userType === '2';
-}
-
 export class HomeScreen extends Screen<HomeState> {
   static readonly path = 'pages/index/index';
 
   /** The "推荐" list, kept apart from the rows on screen: "最高评分" ranks it whatever tab came before. */
   private readonly recommended: { list: School[] };
   private labelSource: LabelSource = 'initial';
+  /** One loader per sort tab with a request, by tab index. */
+  private readonly sortLists: readonly (() => void)[];
 
   constructor(ctx: AppContext) {
     super(ctx, homeDefaults());
     this.recommended = ctx.observe({ list: [] });
+    this.sortLists = ([0, 1, 2] as const).map((tab) => this.sortList(tab));
   }
 
   override onLoad(): void {
@@ -465,25 +467,35 @@ export class HomeScreen extends Screen<HomeState> {
     });
   }
 
-  /**
-   * Sends one sort tab's request. Its rows reach the screen only while that tab is selected, so a
-   * late reply of another tab cannot replace them; the "推荐" rows are also kept for "最高评分".
-   */
   private getSchools(tab: 0 | 1 | 2): void {
+    this.sortLists[tab]!();
+  }
+
+  /**
+   * One sort tab's list. Its rows reach the screen only while that tab is selected, so a late
+   * reply of another tab cannot replace them; the "推荐" rows are also kept for "最高评分".
+   */
+  private sortList(tab: 0 | 1 | 2): () => void {
     const { session } = this.ctx;
     const { path, place } = SORT_TABS[tab];
-    const fields: Record<string, string | number | boolean> = {};
-    if ((place as readonly PlaceFields[]).includes('city')) fields.city = session.read('newCity');
-    if ((place as readonly PlaceFields[]).includes('position')) {
-      fields.longitude = session.read('longitude');
-      fields.latitude = session.read('latitude');
-    }
-    this.ctx.api.send(path, { ...fields, pageNumber: 1, pageSize: 5 }, (reply) => {
-      if (!isOk(reply)) return;
-      const slice = pageOf<School>(reply.data);
-      if (!slice) return;
-      if (tab === RECOMMENDED) this.recommended.list = slice.records;
-      if (this.state.currentSchool === tab) this.state.marketInfo.school.list = slice.records;
+    return firstPage<School>(this.ctx, {
+      path,
+      pageSize: 5,
+      // Every load of a tab asks the same question, so the answer that arrives last is shown.
+      applyLate: true,
+      fields: () => {
+        const fields: Record<string, string | number | boolean> = {};
+        if ((place as readonly PlaceFields[]).includes('city')) fields.city = session.read('newCity');
+        if ((place as readonly PlaceFields[]).includes('position')) {
+          fields.longitude = session.read('longitude');
+          fields.latitude = session.read('latitude');
+        }
+        return fields;
+      },
+      write: (list) => {
+        if (tab === RECOMMENDED) this.recommended.list = list;
+        if (this.state.currentSchool === tab) this.state.marketInfo.school.list = list;
+      },
     });
   }
 }

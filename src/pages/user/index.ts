@@ -1,8 +1,10 @@
 import type { AppContext } from '../../app/context';
 import { loginGate } from '../../app/loginGate';
+import type { RoutePath } from '../../app/routes';
 import { Screen } from '../../app/screen';
 import { type AppUser, type Loose, USER_TYPE_NAMES, userTypeOf } from '../../net/records';
 import { isOk, isRecord, textOf } from '../../net/reply';
+import { hasListingApplication } from '../../net/userKinds';
 import type { StoredValue } from '../../platform/host';
 
 export const LOGIN_ENTRY = 'pages/login/index';
@@ -43,7 +45,7 @@ const TILES: readonly Entry[] = [
   { icon: 'friends-o', text: '圈子', code: 'circle' },
 ];
 
-const TILE_TARGETS: Readonly<Record<string, string>> = {
+const TILE_TARGETS: Readonly<Record<string, RoutePath>> = {
   wallet: 'pages/user/wallet/index',
   coin: 'pages/user/helpCoin/index',
   circle: 'pages/user/circle/index',
@@ -59,7 +61,7 @@ const ROWS: readonly Entry[] = [
 ];
 
 // Codes are compared exactly, letter case included; "customer" opens the call sheet instead.
-const ROW_TARGETS: Readonly<Record<string, string>> = {
+const ROW_TARGETS: Readonly<Record<string, RoutePath>> = {
   teacher: 'pages/user/teacher/index',
   diary: 'pages/user/diary/index',
   Favorite: 'pages/user/favorite/index',
@@ -69,7 +71,7 @@ const ROW_TARGETS: Readonly<Record<string, string>> = {
 
 /** Where each review status leads, per kind of application. */
 export const REVIEW_TARGETS: Readonly<
-  Record<ReviewKind, { none: string; waiting: string; approved: string; rejected: string }>
+  Record<ReviewKind, { none: RoutePath; waiting: RoutePath; approved: RoutePath; rejected: RoutePath }>
 > = {
   mechanical: {
     none: 'pages/user/cooperation/mechanism',
@@ -86,7 +88,7 @@ export const REVIEW_TARGETS: Readonly<
 };
 
 /** The screen a review status opens; 0 is waiting, never "none"; other values open nothing. */
-export function reviewTarget(kind: ReviewKind, status: ReviewStatus): string | null {
+export function reviewTarget(kind: ReviewKind, status: ReviewStatus): RoutePath | null {
   const t = REVIEW_TARGETS[kind];
   if (status === null || status === undefined || status === '') return t.none;
   if (status === 0) return t.waiting;
@@ -135,8 +137,8 @@ export class UserScreen extends Screen<UserState> {
 
   override onLoad(): void {
     // Decided once per creation of the tab, from the kind stored at that moment.
-    const kind = userTypeOf(this.ctx.session.read('userType'));
-    if (kind === 3 || kind === 4) this.state.rowList = this.state.rowList.filter((t) => t.code !== 'coin');
+    if (hasListingApplication(this.ctx.session.read('userType')))
+      this.state.rowList = this.state.rowList.filter((t) => t.code !== 'coin');
   }
 
   override onShow(): void {

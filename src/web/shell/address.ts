@@ -1,6 +1,6 @@
 import type { Navigator } from '../../app/navigator';
 import { fromLocationHash, toLocationHash } from '../../app/query';
-import { findRoute } from '../../app/routes';
+import { isRoutePath, type RoutePath } from '../../app/routes';
 
 /**
  * Keeps the address bar on the top screen (`#/<path>?<query>`) and maps the browser's back to the
@@ -57,8 +57,8 @@ export function syncAddress(nav: Navigator, win: Window = window): () => void {
 }
 
 /** The screen an address names, if it names one. */
-export function screenFromAddress(hash: string): { path: string; query: Record<string, string> } | null {
+export function screenFromAddress(hash: string): { path: RoutePath; query: Record<string, string> } | null {
   const parsed = fromLocationHash(hash);
-  if (!parsed || !findRoute(parsed.path)) return null;
+  if (!parsed || !isRoutePath(parsed.path)) return null;
   return { path: parsed.path, query: { ...parsed.query } };
 }

@@ -1,7 +1,8 @@
 import type { AppContext } from '../../../app/context';
 import type { ScreenQuery } from '../../../app/query';
+import { recordFromQuery } from '../../../app/queryJson';
 import type { Loose, PurchasedCourse } from '../../../net/records';
-import { isOk, isRecord, textOf } from '../../../net/reply';
+import { isOk, textOf } from '../../../net/reply';
 import { shareTargets } from '../../../platform/share';
 import { CourseLifeScreen, type CourseLifeState } from './courseLife';
 
@@ -12,16 +13,6 @@ export interface ClassDetailState extends CourseLifeState {
   courseTwo: unknown;
   classCost: unknown;
   myCourse: unknown;
-}
-
-/** The record as the query carries it; anything unreadable is an empty record. */
-function parseRecord(text: string | undefined): Loose<PurchasedCourse> {
-  try {
-    const value: unknown = JSON.parse(text ?? '');
-    return isRecord(value) ? value : {};
-  } catch {
-    return {};
-  }
 }
 
 const is = (value: unknown, code: number) => value === code || value === String(code);
@@ -47,7 +38,7 @@ export class ClassDetailScreen extends CourseLifeScreen<ClassDetailState> {
   }
 
   override onLoad(query: ScreenQuery): void {
-    const record = parseRecord(query.avatar);
+    const record = recordFromQuery<PurchasedCourse>(query, 'avatar');
     this.state.classIndex = record;
     this.state.classId = textOf(record.id);
     this.state.classStatus = record.status;

@@ -1,8 +1,9 @@
 import type { AppContext } from '../../../app/context';
 import type { ScreenQuery } from '../../../app/query';
 import { Screen } from '../../../app/screen';
+import { firstPage } from '../../../net/firstPage';
 import { type Course, costOf, type Loose, type Organization } from '../../../net/records';
-import { isOk, messageOf, numberOr0, pageOf, textOf } from '../../../net/reply';
+import { isOk, messageOf, numberOr0, textOf } from '../../../net/reply';
 import {
   cancelShare,
   getIndexPage,
@@ -56,6 +57,9 @@ export function levelTagOf(rank: unknown): string {
 export class SchoolDetailScreen extends Screen<SchoolDetailState> {
   static readonly path = 'pages/index/detail/index';
 
+  private readonly loadCourses: () => void;
+  private readonly loadImages: () => void;
+
   constructor(ctx: AppContext) {
     super(ctx, {
       organization: '',
@@ -66,6 +70,20 @@ export class SchoolDetailScreen extends Screen<SchoolDetailState> {
       phone: '',
       shareList: shareTargets(),
       shareShow: false,
+    });
+    const state = this.state;
+    const fields = () => ({ organization: state.organization });
+    this.loadCourses = firstPage<Loose<Course>>(ctx, {
+      path: '/xboot/course/getCourseByOrganId',
+      fields,
+      pageSize: 4,
+      write: (list) => (state.detail.courseList = list),
+    });
+    this.loadImages = firstPage<Loose<OrganizationImage>>(ctx, {
+      path: '/xboot/organization/getImgByOrganization',
+      fields,
+      pageSize: 4,
+      write: (list) => (state.imgList = list),
     });
   }
 
@@ -164,25 +182,11 @@ export class SchoolDetailScreen extends Screen<SchoolDetailState> {
   // ---- requests
 
   getCourseByOrganId(): void {
-    this.ctx.api.send(
-      '/xboot/course/getCourseByOrganId',
-      { organization: this.state.organization, pageNumber: 1, pageSize: 4 },
-      (reply) => {
-        const slice = isOk(reply) ? pageOf<Loose<Course>>(reply.data) : null;
-        if (slice) this.state.detail.courseList = slice.records;
-      },
-    );
+    this.loadCourses();
   }
 
   getImgByOrganization(): void {
-    this.ctx.api.send(
-      '/xboot/organization/getImgByOrganization',
-      { organization: this.state.organization, pageNumber: 1, pageSize: 4 },
-      (reply) => {
-        const slice = isOk(reply) ? pageOf<Loose<OrganizationImage>>(reply.data) : null;
-        if (slice) this.state.imgList = slice.records;
-      },
-    );
+    this.loadImages();
   }
 
   getOrganizationById(): void {

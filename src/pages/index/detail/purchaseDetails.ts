@@ -1,9 +1,10 @@
 import type { AppContext } from '../../../app/context';
 import type { ScreenQuery } from '../../../app/query';
+import { recordFromQuery } from '../../../app/queryJson';
 import { Screen } from '../../../app/screen';
 import { toastThen } from '../../../app/toastThen';
 import { costOf, type Loose, type PurchasedCourse } from '../../../net/records';
-import { isOk, isRecord, textOf } from '../../../net/reply';
+import { isOk, textOf } from '../../../net/reply';
 import { MY_COURSES } from './courseLife';
 
 export interface EvaluationState {
@@ -25,12 +26,8 @@ export class EvaluationScreen extends Screen<EvaluationState> {
   }
 
   override onLoad(query: ScreenQuery): void {
-    try {
-      const value: unknown = JSON.parse(query.classIndex ?? '');
-      if (isRecord(value)) this.state.classIndex = value;
-    } catch {
-      // An unreadable record leaves the screen empty.
-    }
+    // An unreadable record leaves the screen empty.
+    this.state.classIndex = recordFromQuery<PurchasedCourse>(query, 'classIndex');
   }
 
   get picture(): string {

@@ -1,4 +1,5 @@
 import type { AppContext } from '../../../app/context';
+import type { RoutePath } from '../../../app/routes';
 import { Screen } from '../../../app/screen';
 import type { EndpointPath } from '../../../net/endpoints';
 import { PAGE_SIZE } from '../../../net/paging';
@@ -31,7 +32,7 @@ const KINDS: readonly SearchKind[] = [
 
 /** Each kind's request, the list it fills and the screen that shows it (by the same query key). */
 const SEARCHES: Readonly<
-  Record<SearchKind['code'], { path: EndpointPath; list: 'schoolList' | 'teacherList'; result: string }>
+  Record<SearchKind['code'], { path: EndpointPath; list: 'schoolList' | 'teacherList'; result: RoutePath }>
 > = {
   2: {
     path: '/xboot/common/getSearchByOrganization',

@@ -1,9 +1,9 @@
 import type { AppContext } from '../../../app/context';
 import type { ScreenQuery } from '../../../app/query';
+import { listFromQuery } from '../../../app/queryJson';
 import { Screen } from '../../../app/screen';
 import { type Loose, type Organization, type SchoolRow, toSchoolRow } from '../../../net/records';
 import { textOf } from '../../../net/reply';
-import { listFromQuery } from './results';
 
 export interface SchoolResultsState {
   schoolList: Loose<Organization>[];
@@ -18,7 +18,7 @@ export class SchoolResultsScreen extends Screen<SchoolResultsState> {
   }
 
   override onLoad(query: ScreenQuery): void {
-    this.state.schoolList = listFromQuery(query.schoolList);
+    this.state.schoolList = listFromQuery(query, 'schoolList');
   }
 
   get rows(): SchoolRow[] {

@@ -1,9 +1,9 @@
 import type { AppContext } from '../../../app/context';
 import type { ScreenQuery } from '../../../app/query';
+import { listFromQuery } from '../../../app/queryJson';
 import { Screen } from '../../../app/screen';
 import { LEVEL_NAMES, type Loose, type Teacher } from '../../../net/records';
 import { numberOr0, textOf } from '../../../net/reply';
-import { listFromQuery } from './results';
 
 export interface TeacherResultsState {
   teacherList: Loose<Teacher>[];
@@ -34,7 +34,7 @@ export class TeacherResultsScreen extends Screen<TeacherResultsState> {
   }
 
   override onLoad(query: ScreenQuery): void {
-    this.state.teacherList = listFromQuery(query.teacherList);
+    this.state.teacherList = listFromQuery(query, 'teacherList');
   }
 
   get rows(): TeacherResultRow[] {

@@ -1,10 +1,11 @@
 import type { AppContext } from '../../../app/context';
 import type { ScreenQuery } from '../../../app/query';
 import { Screen } from '../../../app/screen';
+import { firstPage } from '../../../net/firstPage';
 import { Pager, type PagerStatus } from '../../../net/pager';
 import { PAGE_SIZE } from '../../../net/paging';
 import { type Comment, type Course, costOf, type Loose, levelName, type Teacher } from '../../../net/records';
-import { isOk, isRecord, numberOr0, pageOf, textOf } from '../../../net/reply';
+import { isOk, isRecord, numberOr0, textOf } from '../../../net/reply';
 import {
   ownCourseQuery,
   PurchaseSheet,
@@ -69,6 +70,7 @@ export class TeacherDetailScreen extends Screen<TeacherDetailState> {
   static readonly path = 'pages/index/teacher/detail';
 
   private readonly courses: Pager<Loose<Course>>;
+  private readonly loadComments: () => void;
   private readonly sheet: PurchaseSheet;
   private shown = false;
 
@@ -98,6 +100,12 @@ export class TeacherDetailScreen extends Screen<TeacherDetailState> {
       fields: () => ({ pageNumber: state.current, pageSize: state.pageSize, teacher: state.id }),
       read: () => state.teacherInfo.courseList,
       write: (list) => (state.teacherInfo.courseList = list),
+    });
+    this.loadComments = firstPage<Loose<Comment>>(ctx, {
+      path: '/xboot/teacher/getCommentByTeacher',
+      fields: () => ({ pageNumber: 1, pageSize: PAGE_SIZE, teacher: state.id }),
+      pageSize: PAGE_SIZE,
+      write: (list) => (state.teacherInfo.evaluateList = list),
     });
     this.sheet = new PurchaseSheet(ctx, state, {
       courseId: () => state.classId,
@@ -184,16 +192,7 @@ export class TeacherDetailScreen extends Screen<TeacherDetailState> {
   }
 
   getTeacherComment(): void {
-    const state = this.state;
-    this.ctx.api.send(
-      '/xboot/teacher/getCommentByTeacher',
-      { pageNumber: 1, pageSize: PAGE_SIZE, teacher: state.id },
-      (reply) => {
-        if (!isOk(reply)) return;
-        const page = pageOf<Loose<Comment>>(reply.data);
-        if (page) state.teacherInfo.evaluateList = page.records;
-      },
-    );
+    this.loadComments();
   }
 
   chooseSelected(index: number): void {

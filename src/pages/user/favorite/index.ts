@@ -1,7 +1,9 @@
 import type { AppContext } from '../../../app/context';
 import { Screen } from '../../../app/screen';
+import { firstPage } from '../../../net/firstPage';
+import { PAGE_SIZE } from '../../../net/paging';
 import type { Loose, Organization } from '../../../net/records';
-import { isOk, pageOf, textOf } from '../../../net/reply';
+import { textOf } from '../../../net/reply';
 
 export type Favourite = Loose<Organization>;
 
@@ -18,17 +20,20 @@ export interface FavouriteState {
 export class FavouriteScreen extends Screen<FavouriteState> {
   static readonly path = 'pages/user/favorite/index';
 
+  private readonly loadCollection: () => void;
+
   constructor(ctx: AppContext) {
     super(ctx, { collectionList: [] });
+    this.loadCollection = firstPage<Favourite>(ctx, {
+      path: '/xboot/appUser/getCollection',
+      pageSize: PAGE_SIZE,
+      write: (list) => (this.state.collectionList = list),
+    });
   }
 
   /** Reloaded at each show: a mark set or cleared on a school's page shows on return. */
   override onShow(): void {
-    this.ctx.api.send('/xboot/appUser/getCollection', { pageNumber: 1, pageSize: 10 }, (reply) => {
-      if (!isOk(reply)) return;
-      const page = pageOf<Favourite>(reply.data);
-      if (page) this.state.collectionList = page.records;
-    });
+    this.loadCollection();
   }
 
   get rows(): FavouriteRow[] {

@@ -1,7 +1,9 @@
 import type { AppContext } from '../../../app/context';
 import { Screen } from '../../../app/screen';
+import { firstPage } from '../../../net/firstPage';
+import { PAGE_SIZE } from '../../../net/paging';
 import type { CoinRecord, Loose } from '../../../net/records';
-import { isOk, pageOf } from '../../../net/reply';
+import { isOk } from '../../../net/reply';
 import { coinRow, type MovementRow } from '../wallet/movements';
 
 export interface HelpCoinState {
@@ -15,17 +17,20 @@ export interface HelpCoinState {
 export class HelpCoinScreen extends Screen<HelpCoinState> {
   static readonly path = 'pages/user/helpCoin/index';
 
+  private readonly loadMovements: () => void;
+
   constructor(ctx: AppContext) {
     super(ctx, { myCoin: 0, consumeCoinList: [], navList: ['明细'], currNav: 0 });
+    this.loadMovements = firstPage<Loose<CoinRecord>>(ctx, {
+      path: '/xboot/appUser/getAssistanceMoneyRecord',
+      pageSize: PAGE_SIZE,
+      write: (list) => (this.state.consumeCoinList = list),
+    });
   }
 
   override onShow(): void {
     // Each reply sets its own field, whichever arrives first.
-    this.ctx.api.send('/xboot/appUser/getAssistanceMoneyRecord', { pageNumber: 1, pageSize: 10 }, (reply) => {
-      if (!isOk(reply)) return;
-      const page = pageOf<Loose<CoinRecord>>(reply.data);
-      if (page) this.state.consumeCoinList = page.records;
-    });
+    this.loadMovements();
     this.ctx.api.send('/xboot/appUser/getAssistanceMoney', {}, (reply) => {
       if (!isOk(reply)) return;
       // The balance is a number; a numeric text is read as one, anything else is no balance.

@@ -1,7 +1,8 @@
 import type { AppContext } from '../../../app/context';
 import { Screen } from '../../../app/screen';
+import { firstPage } from '../../../net/firstPage';
+import { PAGE_SIZE } from '../../../net/paging';
 import type { CashRecord, Loose } from '../../../net/records';
-import { isOk, pageOf } from '../../../net/reply';
 import { cashRow, type MovementRow } from './movements';
 
 export interface WalletDetailsState {
@@ -12,16 +13,19 @@ export interface WalletDetailsState {
 export class WalletDetailsScreen extends Screen<WalletDetailsState> {
   static readonly path = 'pages/user/wallet/details';
 
+  private readonly loadMovements: () => void;
+
   constructor(ctx: AppContext) {
     super(ctx, { consumeList: [] });
+    this.loadMovements = firstPage<Loose<CashRecord>>(ctx, {
+      path: '/xboot/appUser/getCashMoneyRecord',
+      pageSize: PAGE_SIZE,
+      write: (list) => (this.state.consumeList = list),
+    });
   }
 
   override onShow(): void {
-    this.ctx.api.send('/xboot/appUser/getCashMoneyRecord', { pageNumber: 1, pageSize: 10 }, (reply) => {
-      if (!isOk(reply)) return;
-      const page = pageOf<Loose<CashRecord>>(reply.data);
-      if (page) this.state.consumeList = page.records;
-    });
+    this.loadMovements();
   }
 
   get rows(): MovementRow[] {

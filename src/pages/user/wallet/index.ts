@@ -1,12 +1,13 @@
 import type { AppContext } from '../../../app/context';
+import type { RoutePath } from '../../../app/routes';
 import { Screen } from '../../../app/screen';
 import type { SessionValue } from '../../../app/session';
-import { userTypeOf } from '../../../net/records';
 import { isOk, isRecord, textOf } from '../../../net/reply';
+import { topsUpWallet } from '../../../net/userKinds';
 
 export type WalletNext = 'recharge' | 'deposit' | 'details';
 
-const NEXT: Readonly<Record<WalletNext, string>> = {
+const NEXT: Readonly<Record<WalletNext, RoutePath>> = {
   recharge: 'pages/user/wallet/recharge',
   deposit: 'pages/user/wallet/deposit',
   details: 'pages/user/wallet/details',
@@ -56,7 +57,7 @@ export class WalletScreen extends Screen<WalletState> {
 
   /** Only ordinary users top up; every kind may open the withdrawal form and the movements. */
   get rows(): WalletRow[] {
-    const canRecharge = userTypeOf(this.state.userType) === 1;
+    const canRecharge = topsUpWallet(this.state.userType);
     return ROWS.filter((r) => r.kind !== 'recharge' || canRecharge);
   }
 

@@ -1,0 +1,56 @@
+/**
+ * The request bodies the app sends, one definition each: the server checks and reads them by
+ * these, and their static types say what the app must send. Form fields all arrive as text.
+ */
+import { Type } from 'typebox';
+import { PageFields, Text, Whole, WholeText } from './shapes';
+
+const opt = Type.Optional;
+
+/** The body of a call whose fields the server does not read. */
+export const NoFields = Type.Object({});
+
+/** A place by the names the map service gives it. */
+export const PlaceFields = Type.Object({ citydown: opt(Text), cityup: opt(Text) });
+
+export const ById = Type.Object({ id: Whole });
+export const ByStrictId = Type.Object({ id: WholeText });
+
+export const SearchFields = Type.Object({ name: opt(Text), ...PageFields });
+
+export const CoursesOfTopic = Type.Object({
+  citydown: opt(Text),
+  cityup: opt(Text),
+  name: opt(Text),
+  ...PageFields,
+});
+export const CoursesOfOrganization = Type.Object({ organization: Whole, ...PageFields });
+export const CourseStatusOf = Type.Object({ course: Whole });
+/** A JSON body: its numbers reach the server as text, like form fields. */
+export const CourseDecision = Type.Object({
+  course: Whole,
+  price: opt(Text),
+  times: opt(Text),
+  status: Whole,
+});
+export const Evaluation = Type.Object({ id: Whole, courseScore: Whole, teacherScore: Whole, score: Whole });
+export const CourseOrder = Type.Object({ course: Whole, times: Whole, prise: opt(Text), type: opt(Text) });
+
+/** Position fields are read leniently by the server, so any text passes. */
+export const OrganizationList = Type.Object({
+  city: opt(Text),
+  longitude: opt(Text),
+  latitude: opt(Text),
+  ...PageFields,
+});
+export const LocalSchools = Type.Object({ citydown: opt(Text), cityup: opt(Text), ...PageFields });
+export const OfOrganization = Type.Object({ organization: Whole, ...PageFields });
+
+export const TeacherList = Type.Object({ city: opt(Text), ...PageFields });
+export const OfTeacher = Type.Object({ teacher: Whole, ...PageFields });
+
+export const Paged = Type.Object({ ...PageFields });
+export const SubjectsOfType = Type.Object({ type: WholeText });
+
+/** A wallet top-up: the amount as typed, and the pay method (1 Alipay, 2 WeChat Pay, 0 none). */
+export const Recharge = Type.Object({ money: opt(Text), type: Whole });

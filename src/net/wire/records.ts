@@ -1,0 +1,134 @@
+/**
+ * The records the server sends, one definition each: the server's reply schemas are these, and
+ * the app's record types (net/records) are their static types. A reply schema names every field
+ * it serialises; anything not named is dropped, so a new reply field goes here.
+ */
+import { Type } from 'typebox';
+import { Int, Num, NumOrNull, Str } from './shapes';
+
+/** A course as the topic lists show it. */
+export const CourseRow = Type.Object({
+  id: Int,
+  name: Str,
+  head: Str,
+  image: Str,
+  cost: Num,
+  classHourTotal: Int,
+  sales: Int,
+  rank: Int,
+  organizationName: Str,
+  score: NumOrNull,
+});
+
+/** A course with its description, as its page and its institution's list show it. */
+export const Course = Type.Object({ ...CourseRow.properties, details: Str });
+
+/** A course the user bought: `id` is the course, `myCourse` the purchase. */
+export const PurchasedCourse = Type.Object({
+  id: Int,
+  image: Str,
+  name: Str,
+  storeName: Str,
+  organizationName: Str,
+  cost: Num,
+  details: Str,
+  status: Int,
+  myCourse: Int,
+});
+
+/** The payment information of a new order, and the purchase it becomes once paid. */
+export const PlacedOrder = Type.Object({
+  data: Type.Object({
+    body: Str,
+    weixin: Type.Object({
+      appid: Str,
+      partnerid: Str,
+      prepayid: Str,
+      package: Str,
+      noncestr: Str,
+      timestamp: Str,
+      total_fee: Int,
+      sign: Str,
+    }),
+  }),
+  purchase: PurchasedCourse,
+});
+
+/** The payment information of a new order that buys no course (a wallet top-up). */
+export const PaymentOrder = Type.Object({ data: PlacedOrder.properties.data });
+
+export const Teacher = Type.Object({
+  id: Int,
+  head: Str,
+  nickName: Str,
+  subject: Str,
+  rank: Int,
+  experience: Str,
+  profiles: Str,
+});
+
+export const TeacherCourse = Type.Object({
+  id: Int,
+  name: Str,
+  head: Str,
+  image: Str,
+  cost: Num,
+  organizationName: Str,
+});
+
+/** An evaluation of a teacher: the writer's picture and name, and the day it was written. */
+export const Comment = Type.Object({ avatar: Str, nickName: Str, score: Int, time: Str, content: Str });
+
+/** An institution in a list; `distance` in kilometres from the position the request gave. */
+export const OrganizationRow = Type.Object({
+  id: Int,
+  name: Str,
+  head: Str,
+  phone: Str,
+  address: Str,
+  score: NumOrNull,
+  distance: NumOrNull,
+});
+
+export const OrganizationDetail = Type.Object({
+  id: Int,
+  name: Str,
+  head: Str,
+  image: Str,
+  score: NumOrNull,
+  detail: Str,
+  phone: Str,
+  address: Str,
+});
+
+export const Picture = Type.Object({ url: Str });
+
+export const AppUser = Type.Object({ avatar: Str, nickName: Str, userType: Int, sex: Str, birthday: Str });
+
+/** A favourite institution; `time` is when it was marked. */
+export const Favourite = Type.Object({ id: Int, name: Str, head: Str, time: Str });
+
+export const Banner = Type.Object({ id: Int, image: Str, title: Str });
+export const BannerDetail = Type.Object({ ...Banner.properties, content: Str });
+export const Subject = Type.Object({ id: Int, name: Str, image: Str, type: Int });
+export const Place = Type.Object({ citydown: Str, cityup: Str });
+export const FoundSchool = Type.Object({ id: Int, name: Str, head: Str, score: NumOrNull });
+export const FoundTeacher = Type.Object({
+  id: Int,
+  head: Str,
+  nickName: Str,
+  subject: Str,
+  rank: Int,
+  experience: Str,
+});
+
+export const Uploaded = Type.Object({ src: Str });
+
+/** The wallet balance, in yuan. */
+export const WalletBalance = Type.Object({ cash: Num });
+
+/** One wallet movement, in yuan: `status` 1 money in, 2 money out. */
+export const CashRecord = Type.Object({ details: Str, time: Str, status: Int, money: Num });
+
+/** One help-coin movement: `money` is the figure of coins in, `coinNum` of coins out. */
+export const CoinRecord = Type.Object({ details: Str, time: Str, status: Int, money: Int, coinNum: Int });
