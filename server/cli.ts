@@ -1,9 +1,9 @@
 import type { Readable, Writable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
+import { holdsHelpCoins } from '../src/net/userKinds';
 import { type Database, openDatabase, refreshStatistics } from './db/database';
 import { addDemoInstitutions } from './db/demo';
 import { createStore, type Store } from './db/store';
-import { holdsHelpCoins } from './lib/helpCoins';
 import { hashPassword } from './lib/password';
 import { isPhoneNumber } from './lib/phone';
 import { DEFAULT_UPLOAD_LIMITS, uploadFolder } from './lib/uploadFolder';
@@ -173,7 +173,7 @@ async function grantCoins(store: Store, args: string[], io: CliIo): Promise<numb
     io.stderr.write(`No user with phone "${phone}"\n`);
     return 1;
   }
-  if (!holdsHelpCoins(user)) {
+  if (!holdsHelpCoins(user.userType)) {
     io.stderr.write(`${phone} is of kind ${user.userType}; only kinds 1 and 2 hold help coins\n`);
     return 1;
   }

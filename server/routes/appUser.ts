@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
+import { holdsHelpCoins } from '../../src/net/userKinds';
 import { NoFields, Paged, Recharge } from '../../src/net/wire/bodies';
 import { yuanOf } from '../../src/net/wire/money';
 import {
@@ -14,7 +15,7 @@ import {
 } from '../../src/net/wire/records';
 import { Envelope, Int, PageOf, Str, Text } from '../../src/net/wire/shapes';
 import { bodyOf } from '../lib/form';
-import { helpCoinsOf, holdsHelpCoins } from '../lib/helpCoins';
+import { helpCoinsOf } from '../lib/helpCoins';
 import { listPage, NO_ROWS } from '../lib/paging';
 import { checkProfileChange, PROFILE_FIELDS } from '../lib/profile';
 import { minuteText } from '../lib/times';
@@ -196,7 +197,7 @@ export async function walletRoutes(plain: FastifyInstance) {
         await listPage(
           request.body,
           // Institutions and teachers hold no coins, so they have no movements either.
-          (slice) => (holdsHelpCoins(user) ? store.ledger.list(user.id, 'coins', slice) : NO_ROWS),
+          (slice) => (holdsHelpCoins(user.userType) ? store.ledger.list(user.id, 'coins', slice) : NO_ROWS),
           (m) => ({
             details: m.details,
             time: minuteText(m.createdAt),
