@@ -108,30 +108,38 @@ export function removeDatabase(db: BenchDatabase): void {
   dataDirs.delete(db.dataDir);
 }
 
-/** Adds `count` demo institutions with the operator command (nothing when count ≤ 0). */
-export async function addDemo(db: BenchDatabase, count: number): Promise<void> {
+/** Adds `count` demo institutions (or posts) with the operator command (nothing when count ≤ 0). */
+export async function addDemo(
+  db: BenchDatabase,
+  count: number,
+  what: 'institutions' | 'posts' = 'institutions',
+): Promise<void> {
   if (count <= 0) return;
-  console.log(`  adding ${count.toLocaleString('en')} institutions with the operator command…`);
+  console.log(`  adding ${count.toLocaleString('en')} ${what} with the operator command…`);
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', join(ROOT, 'server', 'cli.ts'), 'demo', 'institutions', String(count)],
+    ['--import', 'tsx', join(ROOT, 'server', 'cli.ts'), 'demo', what, String(count)],
     { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, ...databaseEnv(db) } },
   );
   // Tracked like the servers, so Ctrl-C during a long load stops it too.
   children.add(child);
   const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
   children.delete(child);
-  if (code !== 0) throw new Error('demo institutions failed');
+  if (code !== 0) throw new Error(`demo ${what} failed`);
 }
 
 // One kept-alive connection, as a phone's would be.
 const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
 
-function post(url: string, body: string): Promise<string> {
+function post(url: string, body: string, headers: Record<string, string> = {}): Promise<string> {
   return new Promise((resolve, reject) => {
     const req = http.request(
       url,
-      { method: 'POST', agent, headers: { ...HEADERS, 'content-length': Buffer.byteLength(body) } },
+      {
+        method: 'POST',
+        agent,
+        headers: { ...HEADERS, ...headers, 'content-length': Buffer.byteLength(body) },
+      },
       (res) => {
         let text = '';
         res.setEncoding('utf8');
@@ -152,11 +160,12 @@ export async function latency(
   url: string,
   body: string,
   ok: (reply: string) => boolean,
+  headers: Record<string, string> = {},
 ): Promise<{ ms: number; reply: string }> {
   let reply = '';
   const once = async () => {
     const started = performance.now();
-    reply = await post(url, body);
+    reply = await post(url, body, headers);
     if (!ok(reply)) throw new Error(`${url}: ${reply.slice(0, 200)}`);
     return performance.now() - started;
   };

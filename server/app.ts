@@ -21,6 +21,7 @@ import { smsPlugin } from './plugins/sms';
 import { uploadsPlugin } from './plugins/uploads';
 import aliossRoutes from './routes/alioss';
 import appUserRoutes from './routes/appUser';
+import circleRoutes from './routes/circle';
 import commonRoutes from './routes/common';
 import courseRoutes from './routes/course';
 import landRoutes from './routes/land';
@@ -149,5 +150,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   if (opts.sandbox !== false) await app.register(sandboxRoutes);
   await app.register(landRoutes);
   await app.register(loginRoutes);
+  await app.register(circleRoutes);
   return app;
 }

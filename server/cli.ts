@@ -3,6 +3,7 @@ import { pathToFileURL } from 'node:url';
 import { holdsHelpCoins } from '../src/net/userKinds';
 import { type Database, openDatabase, refreshStatistics } from './db/database';
 import { addDemoInstitutions } from './db/demo';
+import { addDemoPosts } from './db/demoCircle';
 import { createStore, type Store } from './db/store';
 import { hashPassword } from './lib/password';
 import { isPhoneNumber } from './lib/phone';
@@ -32,6 +33,8 @@ const USAGE = `Morvata operator commands (npm run admin -- <command>)
                                 number; <text> is what their coin movements show
   demo institutions <count>     add <count> synthetic institutions, with ratings and courses,
                                 spread over the seeded districts (for measuring the lists)
+  demo posts <count>            add <count> synthetic circle posts by 100 demo authors who
+                                follow each other (for measuring the circle's lists)
   help                          show this text
 
 The database is DATABASE_URL's PostgreSQL server when set, else the one in DATA_DIR
@@ -228,6 +231,29 @@ async function smsOutbox(store: Store, args: string[], io: CliIo): Promise<numbe
   return 0;
 }
 
+async function addPosts(database: Database, args: string[], io: CliIo): Promise<number> {
+  const [countText = ''] = args;
+  const count = Number(countText);
+  if (args.length !== 1 || !/^\d+$/.test(countText) || count < 1 || count > MAX_DEMO) {
+    io.stderr.write(`Usage: demo posts <count>, count 1 to ${MAX_DEMO}\n`);
+    return 1;
+  }
+  const started = Date.now();
+  let shown = started;
+  await addDemoPosts(database.db, {
+    count,
+    onProgress: (added) => {
+      const at = Date.now();
+      if (added === count || at - shown < PROGRESS_MS) return;
+      shown = at;
+      io.stderr.write(`added ${added} of ${count} posts\n`);
+    },
+  });
+  await refreshStatistics(database);
+  io.stdout.write(`Added ${count} demo posts in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
+  return 0;
+}
+
 type Command = (database: Database, args: string[], io: CliIo) => Promise<number>;
 
 const COMMANDS: Record<string, Command> = {
@@ -237,6 +263,7 @@ const COMMANDS: Record<string, Command> = {
   'uploads sweep': (database, _args, io) => sweepUploads(database, io),
   'demo institutions': addDemo,
   'coins grant': (database, args, io) => grantCoins(createStore(database.db), args, io),
+  'demo posts': addPosts,
 };
 
 /** Commands of one word, whose arguments follow at once. */

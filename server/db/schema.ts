@@ -305,6 +305,46 @@ export interface LoginFailureTable {
   locked_until: Defaulted<string>;
 }
 
+/** A circle post; `images` is a JSON array of stored picture paths. */
+export interface CirclePostTable {
+  id: AutoId;
+  user_id: number;
+  content: string;
+  images: Defaulted<string>;
+  created_at: string;
+  /** Kept on every comment and like, so a list needs no count. */
+  comment_number: Defaulted<number>;
+  like_number: Defaulted<number>;
+}
+
+/** Each author's number of posts, kept on every post written or deleted. */
+export interface CircleAuthorTable {
+  user_id: number;
+  posts: Defaulted<number>;
+}
+
+export interface CircleCommentTable {
+  id: AutoId;
+  post_id: number;
+  user_id: number;
+  content: string;
+  created_at: string;
+}
+
+export interface CircleLikeTable {
+  post_id: number;
+  user_id: number;
+  created_at: string;
+}
+
+/** Whom a user follows in the circle, with the note shown as the friend's name. */
+export interface CircleFriendTable {
+  user_id: number;
+  friend_id: number;
+  remarks: string;
+  created_at: string;
+}
+
 export interface Schema {
   provinces: ProvinceTable;
   cities: CityTable;
@@ -334,6 +374,11 @@ export interface Schema {
   movements: MovementTable;
   evaluations: EvaluationTable;
   applications: ApplicationTable;
+  circle_posts: CirclePostTable;
+  circle_authors: CircleAuthorTable;
+  circle_comments: CircleCommentTable;
+  circle_likes: CircleLikeTable;
+  circle_friends: CircleFriendTable;
   schema_migrations: AppliedStepTable;
   seed_steps: AppliedStepTable;
 }

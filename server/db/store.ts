@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { atomic } from './atomic';
 import { accountQueries } from './queries/accounts';
 import { applicationQueries } from './queries/applications';
+import { circleQueries } from './queries/circle';
 import { contentQueries } from './queries/content';
 import { courseQueries } from './queries/courses';
 import { evaluationQueries } from './queries/evaluations';
@@ -42,6 +43,7 @@ const areas = {
   sms: smsQueries,
   uploads: uploadQueries,
   ledger: ledgerQueries,
+  circle: circleQueries,
 } satisfies Record<string, (db: Kysely<Schema>) => object>;
 
 type Areas = { readonly [K in keyof typeof areas]: ReturnType<(typeof areas)[K]> };

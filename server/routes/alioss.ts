@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { envelope, record, str } from '../lib/schemas';
+import { Uploaded } from '../../src/net/wire/records';
+import { Envelope } from '../../src/net/wire/shapes';
 import type { Received, StoreOutcome } from '../lib/uploadFolder';
 import { picturesFor } from '../lib/urls';
 import { ApiError, BAD_REQUEST, ok } from '../plugins/envelope';
@@ -58,7 +59,9 @@ export default async function aliossRoutes(app: FastifyInstance) {
   // Multipart: the file is read by the route itself, so only the reply has a schema.
   app.post(
     '/xboot/alioss/upload',
-    { schema: { response: envelope(record({ src: str })) } },
+    {
+      schema: { response: { 200: Envelope(Uploaded) } },
+    },
     async (request) => {
       if (!request.isMultipart()) throw new ApiError(500, ONLY_IMAGES);
       const release = app.uploads.enter();

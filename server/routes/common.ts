@@ -1,42 +1,25 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { type Body, field, intField } from '../lib/form';
+import { ByStrictId, NoFields, PlaceFields, SearchFields, SubjectsOfType } from '../../src/net/wire/bodies';
+import { Banner, BannerDetail, FoundSchool, FoundTeacher, Place, Subject } from '../../src/net/wire/records';
+import { Envelope, ListOf, PageOf, Str } from '../../src/net/wire/shapes';
 import { listPage } from '../lib/paging';
-import {
-  envelope,
-  fields,
-  int,
-  list,
-  noFields,
-  numOrNull,
-  pageFields,
-  pageOf,
-  record,
-  str,
-  text,
-  wholeText,
-} from '../lib/schemas';
 import { picturesFor } from '../lib/urls';
 import { ApiError, ok } from '../plugins/envelope';
 
 const MISSING = '内容不存在';
 
-const banner = { id: int, image: str, title: str };
-const subject = { id: int, name: str, image: str, type: int };
-const place = fields({ citydown: text, cityup: text });
-const search = fields({ name: text, ...pageFields });
-const foundSchool = { id: int, name: str, head: str, score: numOrNull };
-const foundTeacher = { id: int, head: str, nickName: str, subject: str, rank: int, experience: str };
-
-export default async function commonRoutes(app: FastifyInstance) {
+export default async function commonRoutes(plain: FastifyInstance) {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { store } = app;
 
   app.post(
     '/xboot/common/getBanner',
-    { schema: { body: place, response: envelope(list(record(banner))) } },
+    { schema: { body: PlaceFields, response: { 200: Envelope(ListOf(Banner)) } } },
     async (request) => {
-      const body = request.body as Body;
+      const { body } = request;
       const picture = picturesFor(request);
-      const city = await store.places.cityCodeOf(field(body, 'citydown'), field(body, 'cityup'));
+      const city = await store.places.cityCodeOf(body.citydown ?? '', body.cityup ?? '');
       const banners = await store.content.bannersForCity(city);
       return ok(banners.map((b) => ({ ...b, image: picture(b.image) })));
     },
@@ -45,49 +28,41 @@ export default async function commonRoutes(app: FastifyInstance) {
   app.post(
     '/xboot/common/getBannerById',
     {
-      schema: {
-        body: fields({ id: wholeText }, ['id']),
-        response: envelope(record({ ...banner, content: str })),
-      },
+      schema: { body: ByStrictId, response: { 200: Envelope(BannerDetail) } },
       config: { badInput: MISSING },
     },
     async (request) => {
-      const id = intField(request.body as Body, 'id');
+      const { id } = request.body;
       const found = id === null ? undefined : await store.content.bannerById(id);
       if (!found) throw new ApiError(500, MISSING);
       return ok({ ...found, image: picturesFor(request)(found.image) });
     },
   );
 
+  // Culture 1, art 2, adult 3; any other type has no subjects.
   app.post(
     '/xboot/common/getSubject',
-    {
-      // Culture 1, art 2, adult 3; any other type has no subjects.
-      schema: {
-        body: fields({ type: wholeText }, ['type']),
-        response: envelope(list(record(subject))),
-      },
-    },
+    { schema: { body: SubjectsOfType, response: { 200: Envelope(ListOf(Subject)) } } },
     async (request) => {
-      const type = intField(request.body as Body, 'type') as number;
+      const { type } = request.body;
       const picture = picturesFor(request);
-      const subjects = await store.content.subjectsOfType(type);
+      const subjects = type === null ? [] : await store.content.subjectsOfType(type);
       return ok(subjects.map((s) => ({ ...s, image: picture(s.image) })));
     },
   );
 
   app.post(
     '/xboot/common/getDefaultCity',
-    { schema: { body: noFields, response: envelope(record({ citydown: str, cityup: str })) } },
+    { schema: { body: NoFields, response: { 200: Envelope(Place) } } },
     async () => ok(await store.places.defaultCity()),
   );
 
   app.post(
     '/xboot/common/getCityByCitydownAndCityup',
-    { schema: { body: place, response: envelope(str) } },
+    { schema: { body: PlaceFields, response: { 200: Envelope(Str) } } },
     async (request) => {
-      const body = request.body as Body;
-      return ok((await store.places.cityCodeOf(field(body, 'citydown'), field(body, 'cityup'))) ?? '');
+      const { body } = request;
+      return ok((await store.places.cityCodeOf(body.citydown ?? '', body.cityup ?? '')) ?? '');
     },
   );
 
@@ -95,14 +70,14 @@ export default async function commonRoutes(app: FastifyInstance) {
 
   app.post(
     '/xboot/common/getSearchByOrganization',
-    { schema: { body: search, response: envelope(pageOf(record(foundSchool))) } },
+    { schema: { body: SearchFields, response: { 200: Envelope(PageOf(FoundSchool)) } } },
     async (request) => {
-      const body = request.body as Body;
+      const { body } = request;
       const picture = picturesFor(request);
       return ok(
         await listPage(
           body,
-          (slice) => store.organizations.searchByName({ text: field(body, 'name'), ...slice }),
+          (slice) => store.organizations.searchByName({ text: body.name ?? '', ...slice }),
           (r) => ({ id: r.id, name: r.name, head: picture(r.head), score: r.score }),
         ),
       );
@@ -111,14 +86,14 @@ export default async function commonRoutes(app: FastifyInstance) {
 
   app.post(
     '/xboot/common/getSearchByTeacher',
-    { schema: { body: search, response: envelope(pageOf(record(foundTeacher))) } },
+    { schema: { body: SearchFields, response: { 200: Envelope(PageOf(FoundTeacher)) } } },
     async (request) => {
-      const body = request.body as Body;
+      const { body } = request;
       const picture = picturesFor(request);
       return ok(
         await listPage(
           body,
-          (slice) => store.content.searchTeachers({ text: field(body, 'name'), ...slice }),
+          (slice) => store.content.searchTeachers({ text: body.name ?? '', ...slice }),
           (r) => ({ ...r, head: picture(r.head) }),
         ),
       );

@@ -1,7 +1,10 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import { CodeRequest, PasswordChange, Registration } from '../../src/net/wire/bodies';
+import { Envelope } from '../../src/net/wire/shapes';
 import { hashPassword } from '../lib/password';
 import { isPhoneNumber } from '../lib/phone';
-import { fields, int, record, str, text } from '../lib/schemas';
 import { sendCode, useCode } from '../lib/sms';
 import { ApiError, ok } from '../plugins/envelope';
 
@@ -26,15 +29,17 @@ function checkCodeAndPassword(code: string, password: string): void {
   if (password.length > MAX_PASSWORD) throw new ApiError(500, PASSWORD_TOO_LONG);
 }
 
-type CodeForm = { phone: string; code: string; password: string };
+// Success carries no payload: the app reads only the code and the message.
+const response = { 200: Envelope(Type.Null()) };
 
-export default async function landRoutes(app: FastifyInstance) {
-  // Success carries no payload: the app reads only the code and the message.
-  const reply = { response: { 200: record({ code: int, message: str, data: { type: 'null' } }) } };
+export default async function landRoutes(plain: FastifyInstance) {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post<{ Body: { phone: string; type?: string } }>(
+  app.post(
     '/xboot/land/send',
-    { schema: { body: fields({ phone: text, type: text }, ['phone']), ...reply } },
+    {
+      schema: { body: CodeRequest, response },
+    },
     async (request) => {
       const { phone } = request.body;
       checkPhone(phone);
@@ -43,18 +48,10 @@ export default async function landRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: CodeForm & { userType: string } }>(
+  app.post(
     '/xboot/land/register',
     {
-      schema: {
-        body: fields({ phone: text, password: text, code: text, userType: text }, [
-          'phone',
-          'password',
-          'code',
-          'userType',
-        ]),
-        ...reply,
-      },
+      schema: { body: Registration, response },
     },
     async (request) => {
       const { phone, password, code, userType: typeText } = request.body;
@@ -75,13 +72,10 @@ export default async function landRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: CodeForm }>(
+  app.post(
     '/xboot/land/changePassword',
     {
-      schema: {
-        body: fields({ phone: text, password: text, code: text }, ['phone', 'password', 'code']),
-        ...reply,
-      },
+      schema: { body: PasswordChange, response },
     },
     async (request) => {
       const { phone, password, code } = request.body;

@@ -9,16 +9,6 @@ import { startTestApp, type TestApp } from '../test/testApp';
  * this list; a listed one that is served fails below, so the list cannot go stale.
  */
 const NOT_BUILT = new Set([
-  '/xboot/circle/addCircle',
-  '/xboot/circle/addCircleFriends',
-  '/xboot/circle/addCommentByCircle',
-  '/xboot/circle/addLikeByCircle',
-  '/xboot/circle/delMyCircle',
-  '/xboot/circle/getCircle',
-  '/xboot/circle/getCircleComment',
-  '/xboot/circle/getCircleFriends',
-  '/xboot/circle/getLikeByCircle',
-  '/xboot/circle/getMyCircle',
   '/xboot/organization/auditOrganization',
   '/xboot/organization/buyVip',
   '/xboot/teacher/auditTeacher',

@@ -1,21 +1,19 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { fields, int, record, str, text } from '../lib/schemas';
+import { SignInFields } from '../../src/net/wire/bodies';
+import { SignInReply } from '../../src/net/wire/records';
 import { signIn } from '../lib/signIn';
 
 export const LOGIN_REFUSED = '用户名或密码错误';
 export const LOGIN_LOCKED = '登录失败次数过多，请15分钟后再试';
 
-/** The sign-in reply carries its token in `result`, not `data`. */
-const loginReply = { 200: record({ code: int, message: str, result: { type: ['string', 'null'] } }) };
+export default async function loginRoutes(plain: FastifyInstance) {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
 
-export default async function loginRoutes(app: FastifyInstance) {
-  app.post<{ Body: { username: string; password: string } }>(
+  app.post(
     '/xboot/login',
     {
-      schema: {
-        body: fields({ username: text, password: text }, ['username', 'password']),
-        response: loginReply,
-      },
+      schema: { body: SignInFields, response: { 200: SignInReply } },
       config: { badInput: LOGIN_REFUSED },
     },
     async (request) => {

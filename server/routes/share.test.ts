@@ -78,9 +78,20 @@ describe('share page', () => {
     },
   );
 
-  it('also answers a POST', async () => {
-    const page = await t.app.inject({ method: 'POST', url: '/xboot/ceshi/share?id=1' });
-    expect(page.statusCode).toBe(200);
-    expect(page.body).toContain('<h1>');
+  it('also answers a POST, by the id of the address or else of the form', async () => {
+    const post = (url: string, payload?: string) =>
+      t.app.inject({
+        method: 'POST',
+        url,
+        ...(payload === undefined
+          ? {}
+          : { payload, headers: { 'content-type': 'application/x-www-form-urlencoded' } }),
+      });
+    for (const page of [await post('/xboot/ceshi/share?id=1'), await post('/xboot/ceshi/share', 'id=1')]) {
+      expect(page.statusCode).toBe(200);
+      expect(page.body).toContain('<h1>');
+    }
+    expect((await post('/xboot/ceshi/share?id=abc', 'id=1')).statusCode).toBe(200);
+    expect((await post('/xboot/ceshi/share?id=999999', 'id=1')).statusCode).toBe(404);
   });
 });

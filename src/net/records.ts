@@ -6,24 +6,13 @@ import type { Static } from 'typebox';
 import { numberOr0, textOf } from './reply';
 import type * as Wire from './wire/records';
 
-/** A training institution. */
-export interface Organization {
-  id: number;
-  name: string;
-  /** Picture in list rows. */
-  head: string;
-  /** Picture of the detail record. */
-  image: string;
-  /** Average rating; null before the first one. */
-  score: number | null;
-  /** Kilometres from the position the request gave. */
-  distance: number | null;
-  /** Description, rich text. */
-  detail: string;
-  phone: string;
-  /** When it was marked, in the favourites list. */
-  time: string;
-}
+/**
+ * A training institution: one type over the three replies that carry one, the list row, the
+ * institution's page and the favourite, since screens pass a record from one to the next.
+ */
+export type Organization = Static<typeof Wire.OrganizationRow> &
+  Static<typeof Wire.OrganizationDetail> &
+  Static<typeof Wire.Favourite>;
 
 /** A course with its description; `cost` in yuan, `rank` the school level 1 to 5. */
 export type Course = Static<typeof Wire.Course>;
@@ -39,35 +28,18 @@ export type Teacher = Static<typeof Wire.Teacher>;
 /** An evaluation of a teacher: the writer's picture and name; `time` is shown as it came. */
 export type Comment = Static<typeof Wire.Comment>;
 
-export interface Subject {
-  name: string;
-  image: string;
-}
+export type Subject = Static<typeof Wire.Subject>;
 
-export interface AppUser {
-  avatar: string;
-  nickName: string;
-  userType: UserType;
-  sex: '男' | '女' | '';
-  birthday: string;
-}
+/** The user's own record, its kind and sex read as the values the app knows. */
+export type AppUser = Narrowed<Static<typeof Wire.AppUser>, { userType: UserType; sex: '男' | '女' | '' }>;
 
-export interface CirclePost {
-  id: number;
-  /** The author's picture and name. */
-  avatar: string;
-  remarks: string;
-  content: string;
-  imageList: string[];
-  time: string;
-  commentNumber: number;
-  likeNumber: number;
-}
+/** A post of the circle; `avatar` and `remarks` are the author's picture and name. */
+export type CirclePost = Static<typeof Wire.CirclePost>;
 
-export interface ApplicationImage {
-  url: string;
-  type: number;
-}
+export type ApplicationImage = Static<typeof Wire.ApplicationImage>;
+
+/** A record with some fields narrowed; each narrowed field must be one of the record's own. */
+type Narrowed<T, N extends { [K in keyof N]: K extends keyof T ? T[K] : never }> = Omit<T, keyof N> & N;
 
 /** 1 用户, 2 商家, 3 机构, 4 名师. */
 export type UserType = 1 | 2 | 3 | 4;

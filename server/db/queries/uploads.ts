@@ -13,6 +13,10 @@ const REFERENCES: ((db: Kysely<Schema>) => Promise<string[]>)[] = [
     (await db.selectFrom('users').select('avatar').where('avatar', 'like', '%/uploads/%').execute()).map(
       (r) => r.avatar,
     ),
+  async (db) =>
+    (
+      await db.selectFrom('circle_posts').select('images').where('images', 'like', '%/uploads/%').execute()
+    ).map((r) => r.images),
 ];
 
 export function uploadQueries(db: Kysely<Schema>) {

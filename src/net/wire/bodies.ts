@@ -54,3 +54,16 @@ export const SubjectsOfType = Type.Object({ type: WholeText });
 
 /** A wallet top-up: the amount as typed, and the pay method (1 Alipay, 2 WeChat Pay, 0 none). */
 export const Recharge = Type.Object({ money: opt(Text), type: Whole });
+/** The user's answer on the sandbox payment sheet, with the order information it was given. */
+export const PaymentChoice = Type.Object({
+  order: opt(Text),
+  outcome: Type.Enum(['paid', 'cancelled']),
+});
+/** A position in degrees, as text; the server reads the pair itself (both or neither). */
+export const Position = Type.Object({ longitude: opt(Text), latitude: opt(Text) });
+
+export const SignInFields = Type.Object({ username: Text, password: Text });
+export const CodeRequest = Type.Object({ phone: Text, type: opt(Text) });
+/** `userType` stays text: a kind that cannot register is refused with its own message. */
+export const Registration = Type.Object({ phone: Text, password: Text, code: Text, userType: Text });
+export const PasswordChange = Type.Object({ phone: Text, password: Text, code: Text });

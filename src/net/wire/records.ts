@@ -4,7 +4,7 @@
  * it serialises; anything not named is dropped, so a new reply field goes here.
  */
 import { Type } from 'typebox';
-import { Int, Num, NumOrNull, Str } from './shapes';
+import { Int, Num, NumOrNull, Str, StrOrNull } from './shapes';
 
 /** A course as the topic lists show it. */
 export const CourseRow = Type.Object({
@@ -83,6 +83,7 @@ export const Comment = Type.Object({ avatar: Str, nickName: Str, score: Int, tim
 export const OrganizationRow = Type.Object({
   id: Int,
   name: Str,
+  /** The picture of list rows. */
   head: Str,
   phone: Str,
   address: Str,
@@ -90,11 +91,13 @@ export const OrganizationRow = Type.Object({
   distance: NumOrNull,
 });
 
+/** An institution's page: `image` its own picture, `detail` its description (rich text). */
 export const OrganizationDetail = Type.Object({
   id: Int,
   name: Str,
   head: Str,
   image: Str,
+  /** The average rating; null before the first one. */
   score: NumOrNull,
   detail: Str,
   phone: Str,
@@ -132,3 +135,34 @@ export const CashRecord = Type.Object({ details: Str, time: Str, status: Int, mo
 
 /** One help-coin movement: `money` is the figure of coins in, `coinNum` of coins out. */
 export const CoinRecord = Type.Object({ details: Str, time: Str, status: Int, money: Int, coinNum: Int });
+/** A post of the circle: the author's picture and name, and the post's pictures. */
+export const CirclePost = Type.Object({
+  id: Int,
+  avatar: Str,
+  remarks: Str,
+  content: Str,
+  imageList: Type.Array(Str),
+  time: Str,
+  commentNumber: Int,
+  likeNumber: Int,
+});
+
+export const ApplicationImage = Type.Object({ url: Str, type: Int });
+
+/** The sandbox payment service's answer: the order and the state it is left in. */
+export const SettledOrder = Type.Object({ orderId: Int, status: Str });
+
+/** The sandbox map service's answer: the position and the district it names. */
+export const GeocodedPlace = Type.Object({
+  longitude: Num,
+  latitude: Num,
+  district: Str,
+  city: Str,
+  province: Str,
+});
+
+/**
+ * The sign-in reply: the token travels in `result`, not `data`; null when refused, and absent
+ * when the request is turned away before the password is tried (too many of them).
+ */
+export const SignInReply = Type.Object({ code: Int, message: Str, result: Type.Optional(StrOrNull) });

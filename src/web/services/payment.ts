@@ -1,4 +1,5 @@
 import { shallowRef } from '@vue/reactivity';
+import { yuanText } from '../../net/wire/money';
 import type { PaymentProvider, PaymentService } from '../../platform/host';
 
 /** What the sandbox payment sheet shows while a payment waits for the user. */
@@ -33,7 +34,7 @@ export function orderAmount(orderInfo: unknown): string | null {
     }
     if (orderInfo && typeof orderInfo === 'object' && 'total_fee' in orderInfo) {
       const cents = Number((orderInfo as { total_fee: unknown }).total_fee);
-      return Number.isFinite(cents) ? (cents / 100).toFixed(2) : null;
+      return Number.isFinite(cents) ? yuanText(cents) : null;
     }
   } catch {
     // Not an order we can read: the sheet shows no amount.

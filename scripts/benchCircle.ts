@@ -1,0 +1,114 @@
+// Server speed of the circle's lists, a benchmark, not a test: the median of 20 requests, one at
+// a time on a kept-alive connection, for page 1 of the feed and of my posts, with 1,000 and then
+// 100,000 posts (`admin demo posts`: 100 demo authors, each following the next 20), on SQLite
+// and on PostgreSQL, and how each grows between the sizes. Every server runs in a process of its
+// own on a free loopback port and is stopped by its pid.
+import { openDatabase } from '../server/db/database';
+import { DEMO_AUTHORS, demoAuthorPhone } from '../server/db/demoCircle';
+import { createStore } from '../server/db/store';
+import {
+  addDemo,
+  type BenchDatabase,
+  form,
+  freshDatabase,
+  ms,
+  removeDatabase,
+  SAMPLES,
+  startMorvata,
+  latency as timed,
+  withCluster,
+} from './benchSupport';
+
+const SIZES = [1_000, 100_000];
+const BUDGET_MS = 20;
+
+interface Reader {
+  label: string;
+  path: string;
+  token: string;
+}
+
+/**
+ * The readers measured: a demo author, whose feed holds 21 of the 100 authors; a new user who
+ * follows one author (1 post in 100, so the newest ten lie far apart); a new user with no
+ * friends and a single post of their own.
+ */
+async function readers(db: BenchDatabase): Promise<Reader[]> {
+  const database = await openDatabase(db);
+  try {
+    const store = createStore(database.db);
+    const author = await store.users.byPhone(demoAuthorPhone(0));
+    if (!author) throw new Error('no demo authors');
+    const sparse = await benchUser(store, '19800000001');
+    await store.circle.addFriend(sparse, author.id, '');
+    const alone = await benchUser(store, '19800000002');
+    if ((await store.circle.mine(alone, { limit: 1, offset: 0 })).total === 0)
+      await store.circle.createPost(alone, '<p>只有一条</p>', []);
+    const token = (id: number) => store.sessions.create(id);
+    const [a, s, l] = [await token(author.id), await token(sparse), await token(alone)];
+    return [
+      { label: 'feed: demo author, 21 of 100 authors', path: '/xboot/circle/getCircle', token: a },
+      { label: 'feed: follows 1 author (1 post in 100)', path: '/xboot/circle/getCircle', token: s },
+      { label: 'feed: no friends, 1 own post', path: '/xboot/circle/getCircle', token: l },
+      {
+        label: `my posts: demo author (1 post in ${DEMO_AUTHORS})`,
+        path: '/xboot/circle/getMyCircle',
+        token: a,
+      },
+      { label: 'my posts: 1 own post', path: '/xboot/circle/getMyCircle', token: l },
+    ];
+  } finally {
+    await database.close();
+  }
+}
+
+async function benchUser(store: ReturnType<typeof createStore>, phone: string): Promise<number> {
+  const found = await store.users.byPhone(phone);
+  if (found) return found.id;
+  const id = await store.users.create({
+    phone,
+    password: { hash: 'x', salt: 'y' },
+    nickName: '测速',
+    userType: 1,
+  });
+  if (id === null) throw new Error(`cannot create ${phone}`);
+  return id;
+}
+
+await withCluster(async () => {
+  console.log(`Circle lists: median of ${SAMPLES} requests, page 1 of 10, budget ${BUDGET_MS} ms`);
+  for (const engine of ['SQLite', 'PostgreSQL'] as const) {
+    const db = await freshDatabase(engine, 'morvata_bench_circle');
+    const first = await startMorvata(db);
+    await first.stop();
+    const results = new Map<string, { ms: number; records: number }[]>();
+    let have = 0;
+    for (const size of SIZES) {
+      await addDemo(db, size - have, 'posts');
+      have = size;
+      const list = await readers(db);
+      const server = await startMorvata(db);
+      for (const r of list) {
+        const { ms: time, reply } = await timed(
+          server.url + r.path,
+          form({ pageNumber: 1, pageSize: 10 }),
+          (text) => text.startsWith('{"code":200'),
+          { accessToken: r.token },
+        );
+        const records = (JSON.parse(reply) as { data: { records: unknown[] } }).data.records.length;
+        results.set(r.label, [...(results.get(r.label) ?? []), { ms: time, records }]);
+      }
+      await server.stop();
+    }
+    console.log(`\n${engine}: ${SIZES.map((n) => `${n.toLocaleString('en')} posts`).join(' → ')}`);
+    for (const [label, runs] of results) {
+      const base = (runs[0] as { ms: number }).ms;
+      const last = runs[runs.length - 1] as { ms: number; records: number };
+      const growth = runs.slice(1).map((r) => `×${(r.ms / base).toFixed(2)}`);
+      console.log(
+        `  ${label.padEnd(42)} ${runs.map((r) => ms(r.ms)).join(' → ')}  (growth ${growth.join(', ')}; ${last.records} rows) ${last.ms <= BUDGET_MS ? 'ok' : 'OVER'}`,
+      );
+    }
+    removeDatabase(db);
+  }
+});
