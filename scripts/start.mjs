@@ -29,10 +29,14 @@ if (stale) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
+// The demo's customer-service number, so that "联系客服" has one to offer; it reaches no one.
+// A deployment sets its own SERVICE_PHONE (an empty value offers none).
+const DEMO_SERVICE_PHONE = '010-00000000';
+
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
   cwd: root,
   stdio: 'inherit',
-  env: process.env,
+  env: { ...process.env, SERVICE_PHONE: process.env.SERVICE_PHONE ?? DEMO_SERVICE_PHONE },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code, signal) => process.exit(signal ? 0 : (code ?? 0)));

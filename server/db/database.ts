@@ -3,13 +3,14 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
+import { type Engine, engineOf } from './engine';
 import type { Schema } from './schema';
 import { ServerSqliteDialect } from './sqliteDriver';
 import { prepareDatabase } from './steps';
 
-export const DATABASE_FILE = 'morvata.sqlite';
+export { type Engine, engineOf };
 
-export type Engine = 'sqlite' | 'postgres';
+export const DATABASE_FILE = 'morvata.sqlite';
 
 export interface DatabaseConfig {
   /** The data folder: the SQLite file lives here unless `databaseUrl` names a PostgreSQL server. */
@@ -22,13 +23,6 @@ export interface Database {
   db: Kysely<Schema>;
   engine: Engine;
   close(): Promise<void>;
-}
-
-export function engineOf(databaseUrl: string | undefined): Engine {
-  const url = databaseUrl?.trim() ?? '';
-  if (url === '') return 'sqlite';
-  if (/^postgres(ql)?:\/\//i.test(url)) return 'postgres';
-  throw new Error('DATABASE_URL must be a postgres:// address (or empty for the embedded SQLite file)');
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { ColumnDefinitionBuilder } from 'kysely';
-import type { Engine } from './database';
+import type { Engine } from './engine';
 
 /**
  * Column shapes that the two engines spell differently; everything else in a migration is

@@ -34,6 +34,13 @@ export interface DistrictTable {
   sort: Defaulted<number>;
 }
 
+/** A salted password or code hash as stored (made and checked by lib/password). */
+export interface PasswordHash {
+  /** `scrypt$<log2 N>$<r>$<p>$<hex>`, or bare hex for a hash made at the legacy cost. */
+  hash: string;
+  salt: string;
+}
+
 export interface UserTable {
   id: AutoId;
   phone: string;

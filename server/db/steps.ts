@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Kysely, sql } from 'kysely';
-import type { Engine } from './database';
+import type { Engine } from './engine';
 import type { Schema } from './schema';
 
 /**

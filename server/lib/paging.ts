@@ -1,4 +1,7 @@
+import { NO_ROWS, type Rows, type Slice } from '../db/paging';
 import { type Body, field } from './form';
+
+export { NO_ROWS, type Rows, type Slice };
 
 export interface PageArgs {
   pageNumber: number;
@@ -40,21 +43,6 @@ export function pageSlice<T>(args: PageArgs, records: T[], total: number): PageS
     pages: Math.ceil(total / args.pageSize),
   };
 }
-
-/** The rows one page asks the store for. */
-export interface Slice {
-  limit: number;
-  offset: number;
-}
-
-/** One page of rows and the size of the whole list. */
-export interface Rows<R> {
-  rows: R[];
-  total: number;
-}
-
-/** What a list asked for a missing owner gives: an empty page, like a page past the end. */
-export const NO_ROWS: Rows<never> = { rows: [], total: 0 };
 
 /** Reads the page the body asks for, loads that slice and shapes each row for the reply. */
 export async function listPage<R, T>(

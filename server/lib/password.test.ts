@@ -1,7 +1,7 @@
 import { scryptSync } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../test/testApp';
-import { checkPassword, hashPassword, verifyPassword } from './password';
+import { CURRENT_COST, checkPassword, hashPassword, usePasswordCost, verifyPassword } from './password';
 
 // How hashes were stored before the cost went with them: N = 2^14, bare hex.
 const legacyHash = (password: string, salt: string) => ({
@@ -9,14 +9,25 @@ const legacyHash = (password: string, salt: string) => ({
   salt,
 });
 
-describe('passwords', () => {
+// The suite hashes cheaply. Here the current cost stays above the old one, so a rehash is due,
+// and one test holds the cost every deployment uses.
+const ABOVE_OLD_COST = { N: 2 ** 15, r: 8, p: 1 };
+const atCurrentCost = new RegExp(`^scrypt\\$${Math.log2(ABOVE_OLD_COST.N)}\\$8\\$1\\$`);
+beforeAll(() => usePasswordCost(ABOVE_OLD_COST));
+
+describe('at the production cost, passwords', () => {
+  beforeAll(() => usePasswordCost(CURRENT_COST));
+  afterAll(() => usePasswordCost(ABOVE_OLD_COST));
+
   it('are hashed at N = 2^17, r = 8, p = 1, and need no rehash then', async () => {
     const stored = await hashPassword('correct horse');
     expect(stored.hash).toMatch(/^scrypt\$17\$8\$1\$[0-9a-f]{128}$/);
     expect(await checkPassword('correct horse', stored)).toEqual({ ok: true, rehashDue: false });
     expect(await checkPassword('correct horse!', stored)).toEqual({ ok: false, rehashDue: false });
   });
+});
 
+describe('passwords', () => {
   it('made at the old cost still sign in, and are due for a rehash only when they match', async () => {
     const stored = legacyHash('correct horse', 'a1b2c3');
     expect(await checkPassword('correct horse', stored)).toEqual({ ok: true, rehashDue: true });
@@ -64,7 +75,7 @@ describe('a rehash on sign-in', () => {
     await store.accounts.setPassword('13600000001', await hashPassword('open sesame'));
     const after = await store.accounts.credentials('13600000001');
     expect(after?.userId).toBe(id);
-    expect(after?.password.hash).toMatch(/^scrypt\$17\$/);
+    expect(after?.password.hash).toMatch(atCurrentCost);
     expect(await checkPassword('open sesame', after?.password)).toEqual({ ok: true, rehashDue: false });
     expect(await store.accounts.credentials('13600000002')).toBeUndefined();
   });
@@ -81,7 +92,7 @@ describe('a rehash on sign-in', () => {
       (await t.post('/xboot/login', { username: '13600000003', password: 'open sesame' })).body.code,
     ).toBe(200);
     const after = await store.accounts.credentials('13600000003');
-    expect(after?.password.hash).toMatch(/^scrypt\$17\$8\$1\$/);
+    expect(after?.password.hash).toMatch(atCurrentCost);
     expect(
       (await t.post('/xboot/login', { username: '13600000003', password: 'open sesame' })).body.code,
     ).toBe(200);

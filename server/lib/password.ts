@@ -1,15 +1,31 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import type { PasswordHash } from '../db/schema';
+
+export type { PasswordHash };
 
 const KEY_LENGTH = 64;
 
-interface Cost {
+export interface Cost {
   N: number;
   r: number;
   p: number;
 }
 
-/** The current OWASP figure for scrypt. */
+/** The current OWASP figure for scrypt: what every deployment hashes at. */
 export const CURRENT_COST: Cost = { N: 2 ** 17, r: 8, p: 1 };
+/** Cheap enough that a suite signing up hundreds of users hashes in milliseconds. */
+export const TEST_COST: Cost = { N: 2 ** 10, r: 8, p: 1 };
+
+let passwordCost: Cost = CURRENT_COST;
+
+/**
+ * Sets the cost new password hashes are made at and stored hashes are held to. Only the test
+ * setup calls this (no setting or option leads here), so a deployment always hashes at
+ * `CURRENT_COST`.
+ */
+export function usePasswordCost(cost: Cost): void {
+  passwordCost = cost;
+}
 /**
  * For one-time SMS codes: they live five minutes and allow five tries, and a million of them
  * are guessed offline at any cost, so the hash only keeps them out of plain sight.
@@ -30,12 +46,6 @@ function derive(password: string, salt: string, cost: Cost): Promise<Buffer> {
   });
 }
 
-export interface PasswordHash {
-  /** `scrypt$<log2 N>$<r>$<p>$<hex>`, or bare hex for a hash made at the legacy cost. */
-  hash: string;
-  salt: string;
-}
-
 const ENCODED = /^scrypt\$(\d{1,2})\$(\d{1,2})\$(\d{1,2})\$([0-9a-f]+)$/;
 
 function parse(hash: string): { cost: Cost; key: Buffer } | null {
@@ -52,7 +62,7 @@ function parse(hash: string): { cost: Cost; key: Buffer } | null {
 
 const weaker = (a: Cost, b: Cost) => a.N < b.N || a.r < b.r || a.p < b.p;
 
-export async function hashPassword(password: string, cost: Cost = CURRENT_COST): Promise<PasswordHash> {
+export async function hashPassword(password: string, cost: Cost = passwordCost): Promise<PasswordHash> {
   const salt = randomBytes(16).toString('hex');
   const key = await derive(password, salt, cost);
   return { hash: `scrypt$${Math.log2(cost.N)}$${cost.r}$${cost.p}$${key.toString('hex')}`, salt };
@@ -65,7 +75,10 @@ export interface PasswordCheck {
 }
 
 // Stands in for an unknown account, so its refusal takes as long as a wrong password's.
-const NO_ACCOUNT: PasswordHash = { hash: `scrypt$17$8$1$${'0'.repeat(KEY_LENGTH * 2)}`, salt: 'no-account' };
+const noAccount = (): PasswordHash => ({
+  hash: `scrypt$${Math.log2(passwordCost.N)}$${passwordCost.r}$${passwordCost.p}$${'0'.repeat(KEY_LENGTH * 2)}`,
+  salt: 'no-account',
+});
 
 /**
  * Checks a password against its stored hash (`undefined`: no such account, refused after the
@@ -76,12 +89,13 @@ export async function checkPassword(
   password: string,
   stored: PasswordHash | undefined,
 ): Promise<PasswordCheck> {
-  const parsed = parse((stored ?? NO_ACCOUNT).hash);
+  const against = stored ?? noAccount();
+  const parsed = parse(against.hash);
   if (!parsed || parsed.key.length === 0) return { ok: false, rehashDue: false };
-  const actual = await derive(password, (stored ?? NO_ACCOUNT).salt, parsed.cost);
+  const actual = await derive(password, against.salt, parsed.cost);
   const ok =
     stored !== undefined && parsed.key.length === actual.length && timingSafeEqual(parsed.key, actual);
-  return { ok, rehashDue: ok && weaker(parsed.cost, CURRENT_COST) };
+  return { ok, rehashDue: ok && weaker(parsed.cost, passwordCost) };
 }
 
 export async function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {

@@ -3,11 +3,9 @@
  * what was wrong in the words the app shows.
  */
 
-export type ProfileChange =
-  | { field: 'avatar'; value: string }
-  | { field: 'birthday'; value: string }
-  | { field: 'sex'; value: '男' | '女' }
-  | { field: 'nickName'; value: string };
+import type { ProfileChange } from '../db/queries/users';
+
+export type { ProfileChange };
 
 export type ProfileField = ProfileChange['field'];
 

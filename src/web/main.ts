@@ -2,7 +2,6 @@
 // while the view layer (Vue, Vant, the views) is still loading; then the views mount onto it.
 import { reactive } from '@vue/reactivity';
 import { createAppContext } from '../app/context';
-import { isTabPath } from '../app/routes';
 import type { Timers } from '../platform/host';
 import { screenResolver } from './models';
 import { fileInputAlbum } from './services/album';
@@ -15,12 +14,12 @@ import {
 } from './services/device';
 import { chooseGeocodeProvider } from './services/geocode';
 import { formDataUpload, xhrTransport } from './services/http';
-import { createSandboxPayment } from './services/payment';
+import { closePaymentOfHiddenScreen, createSandboxPayment } from './services/payment';
 import { createLocalStorage } from './services/storage';
 import { readSettings } from './settings';
 // The page frame and splash are styled before anything draws, so nothing jumps when the views arrive.
 import './styles.css';
-import { screenFromAddress, syncAddress } from './shell/address';
+import { openAddressed, screenFromAddress, syncAddress } from './shell/address';
 
 const views = import('./mount');
 
@@ -48,7 +47,10 @@ const ctx = createAppContext({
     album: fileInputAlbum,
     placePicker: unavailablePlacePicker,
     geocoder: createBrowserGeocoder(chooseGeocodeProvider(settings, () => ctx.config.apiUrl)),
-    payment: createSandboxPayment(() => ctx.config.apiUrl),
+    payment: createSandboxPayment(
+      () => ctx.config.apiUrl,
+      () => ctx.nav.top,
+    ),
     share: createWebShare(vantToaster),
     dialler: telDialler,
   },
@@ -63,12 +65,11 @@ const ctx = createAppContext({
 
 // Start on the home tab; an address that names another screen opens it on top.
 const deepLink = screenFromAddress(window.location.hash);
-syncAddress(ctx.nav);
+syncAddress(ctx.nav, ctx.config.entryPath);
+// The payment sheet belongs to the screen that asked for it, and goes when that screen does.
+ctx.nav.subscribe(() => closePaymentOfHiddenScreen((owner) => owner === ctx.nav.top));
 ctx.nav.switchTab(ctx.config.entryPath);
-if (deepLink && deepLink.path !== ctx.config.entryPath) {
-  if (isTabPath(deepLink.path)) ctx.nav.switchTab(deepLink.path);
-  else ctx.nav.navigateTo(deepLink.path, deepLink.query);
-}
+openAddressed(ctx.nav, ctx.config.entryPath, deepLink);
 
 // For a developer at the console (and the browser tests): the running app's context.
 if (debug) Object.assign(window, { __morvata: ctx });

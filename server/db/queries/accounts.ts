@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
-import type { PasswordHash } from '../../lib/password';
-import type { Schema } from '../schema';
+import type { PasswordHash, Schema } from '../schema';
 
 export interface Credentials {
   userId: number;

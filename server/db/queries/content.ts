@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import { NO_ROWS, type Rows } from '../../lib/paging';
 import { isStoredId } from '../ids';
+import { NO_ROWS, type Rows } from '../paging';
 import type { Schema } from '../schema';
 import { containsText, searchPage } from './nameSearch';
 

@@ -1,6 +1,6 @@
 import { type Kysely, sql } from 'kysely';
-import { NO_ROWS, type Rows, type Slice } from '../../lib/paging';
 import { isStoredId } from '../ids';
+import { NO_ROWS, pageOf, type Rows, type Slice } from '../paging';
 import type { Schema } from '../schema';
 
 /** A course as its detail screen and its institution's page show it. */
@@ -131,20 +131,14 @@ export function courseQueries(db: Kysely<Schema>) {
     /** An institution's courses in the order they were added. */
     async byOrganization(organizationId: number, slice: Slice): Promise<Rows<CourseRecord>> {
       if (!isStoredId(organizationId)) return NO_ROWS;
-      const [rows, count] = await Promise.all([
-        records()
-          .where('c.organization_id', '=', organizationId)
-          .orderBy('c.id')
-          .limit(slice.limit)
-          .offset(slice.offset)
-          .execute(),
-        db
-          .selectFrom('courses')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('organization_id', '=', organizationId)
-          .executeTakeFirstOrThrow(),
-      ]);
-      return { rows: rows.map(toRecord), total: Number(count.n) };
+      return pageOf(
+        slice,
+        {
+          rows: records().where('c.organization_id', '=', organizationId).orderBy('c.id'),
+          count: db.selectFrom('courses').where('organization_id', '=', organizationId),
+        },
+        toRecord,
+      );
     },
 
     // ---- evaluations (kept average)
@@ -165,20 +159,12 @@ export function courseQueries(db: Kysely<Schema>) {
       const topic = q.topic.trim();
       if (topic === '' || q.limit <= 0) return NO_ROWS;
       const scope = { topic, cityCode: q.cityCode };
-      const [page, counted] = await Promise.all([
-        filed(scope)
-          .select('course_id')
-          .orderBy('sales', 'desc')
-          .orderBy('course_id')
-          .limit(q.limit)
-          .offset(q.offset)
-          .execute(),
-        filed(scope)
-          .select((eb) => eb.fn.countAll<number | string>().as('n'))
-          .executeTakeFirstOrThrow(),
-      ]);
-      const ids = page.map((r) => r.course_id);
-      if (ids.length === 0) return { rows: [], total: Number(counted.n) };
+      const page = await pageOf(q, {
+        rows: filed(scope).select('course_id').orderBy('sales', 'desc').orderBy('course_id'),
+        count: filed(scope),
+      });
+      const ids = page.rows.map((r) => r.course_id);
+      if (ids.length === 0) return { rows: [], total: page.total };
       const found = await db
         .selectFrom('courses as c')
         .innerJoin('organizations as o', 'o.id', 'c.organization_id')
@@ -202,7 +188,7 @@ export function courseQueries(db: Kysely<Schema>) {
         .map((id) => byId.get(id))
         .filter((r): r is NonNullable<typeof r> => r !== undefined)
         .map(({ ratingCount, ratingSum, ...r }) => ({ ...r, score: scoreOf(ratingCount, ratingSum) }));
-      return { rows, total: Number(counted.n) };
+      return { rows, total: page.total };
     },
   };
 }

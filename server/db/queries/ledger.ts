@@ -1,5 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 import { atomic } from '../atomic';
+import { pageOf, type Rows, type Slice } from '../paging';
 import type { MovementBalance, Schema } from '../schema';
 
 export type { MovementBalance };
@@ -62,23 +63,15 @@ export function ledgerQueries(db: Kysely<Schema>) {
     },
 
     /** The user's movements of one balance, newest first, with how many there are. */
-    async list(
-      userId: number,
-      balance: MovementBalance,
-      slice: { limit: number; offset: number },
-    ): Promise<{ rows: MovementRow[]; total: number }> {
+    list(userId: number, balance: MovementBalance, slice: Slice): Promise<Rows<MovementRow>> {
       const mine = db.selectFrom('movements').where('user_id', '=', userId).where('balance', '=', balance);
-      const [rows, count] = await Promise.all([
-        mine
+      return pageOf(slice, {
+        rows: mine
           .select(['id', 'amount', 'details', 'created_at as createdAt'])
           .orderBy('created_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(slice.limit)
-          .offset(slice.offset)
-          .execute(),
-        mine.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
-      ]);
-      return { rows, total: Number(count.n) };
+          .orderBy('id', 'desc'),
+        count: mine,
+      });
     },
 
     /** The sum of the user's movements of one balance (for checks: it must equal the balance). */

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
-import type { Rows, Slice } from '../../lib/paging';
 import { atomic } from '../atomic';
 import { isStoredId } from '../ids';
+import { pageOf, type Rows, type Slice } from '../paging';
 import type { Schema } from '../schema';
 
 /**
@@ -224,22 +224,20 @@ export function purchaseQueries(db: Kysely<Schema>) {
 
     /** The user's bought courses (paid or later), newest purchase first. */
     async listByUser(userId: number, slice: Slice): Promise<Rows<PurchasedCourseRow>> {
-      const [rows, count] = await Promise.all([
-        listed()
-          .where('p.user_id', '=', userId)
-          .where('p.status', '<>', AWAITING_PAYMENT)
-          .orderBy('p.id', 'desc')
-          .limit(slice.limit)
-          .offset(slice.offset)
-          .execute(),
-        db
-          .selectFrom('purchases')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('user_id', '=', userId)
-          .where('status', '<>', AWAITING_PAYMENT)
-          .executeTakeFirstOrThrow(),
-      ]);
-      return { rows: rows.map(toCourse), total: Number(count.n) };
+      return pageOf(
+        slice,
+        {
+          rows: listed()
+            .where('p.user_id', '=', userId)
+            .where('p.status', '<>', AWAITING_PAYMENT)
+            .orderBy('p.id', 'desc'),
+          count: db
+            .selectFrom('purchases')
+            .where('user_id', '=', userId)
+            .where('status', '<>', AWAITING_PAYMENT),
+        },
+        toCourse,
+      );
     },
   };
 }

@@ -1,6 +1,5 @@
 import { type Kysely, sql } from 'kysely';
-import type { PasswordHash } from '../../lib/password';
-import type { Schema } from '../schema';
+import type { PasswordHash, Schema } from '../schema';
 
 export interface SmsCodeRow {
   id: number;

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import { NO_ROWS, type Rows, type Slice } from '../../lib/paging';
 import { isStoredId } from '../ids';
+import { NO_ROWS, pageOf, type Rows, type Slice } from '../paging';
 import type { Schema } from '../schema';
 
 /** Independent teachers: the hall by city, one teacher, the courses they lead and their evaluations. */
@@ -39,9 +39,6 @@ export function teacherQueries(db: Kysely<Schema>) {
       .selectFrom('teachers')
       .select(['id', 'head', 'nick_name as nickName', 'subject', 'rank', 'experience', 'profiles']);
 
-  const count = async (query: Promise<{ n: number | string | bigint } | undefined>) =>
-    Number((await query)?.n ?? 0);
-
   /** The city we list; an empty or unknown one lists every teacher. */
   async function scopeOf(cityCode: string): Promise<string | null> {
     const code = cityCode.trim();
@@ -55,15 +52,12 @@ export function teacherQueries(db: Kysely<Schema>) {
     async list(cityCode: string, slice: Slice): Promise<Rows<TeacherRecord>> {
       const scope = await scopeOf(cityCode);
       let rows = teachers();
-      let total = db.selectFrom('teachers').select((eb) => eb.fn.countAll<number>().as('n'));
+      let count = db.selectFrom('teachers');
       if (scope !== null) {
         rows = rows.where('city_code', '=', scope);
-        total = total.where('city_code', '=', scope);
+        count = count.where('city_code', '=', scope);
       }
-      return {
-        rows: await rows.orderBy('id').limit(slice.limit).offset(slice.offset).execute(),
-        total: await count(total.executeTakeFirst()),
-      };
+      return pageOf(slice, { rows: rows.orderBy('id'), count });
     },
 
     async byId(id: number): Promise<TeacherRecord | undefined> {
@@ -74,59 +68,43 @@ export function teacherQueries(db: Kysely<Schema>) {
     /** The courses a teacher leads, in the order they were added. */
     async courses(teacherId: number, slice: Slice): Promise<Rows<TeacherCourseRow>> {
       if (!isStoredId(teacherId)) return NO_ROWS;
-      const rows = await db
-        .selectFrom('courses as c')
-        .innerJoin('organizations as o', 'o.id', 'c.organization_id')
-        .select([
-          'c.id as id',
-          'c.name as name',
-          'c.head as head',
-          'c.image as image',
-          'c.cost_cents as costCents',
-          'o.name as organizationName',
-        ])
-        .where('c.teacher_id', '=', teacherId)
-        .orderBy('c.id')
-        .limit(slice.limit)
-        .offset(slice.offset)
-        .execute();
-      const total = await count(
-        db
-          .selectFrom('courses')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('teacher_id', '=', teacherId)
-          .executeTakeFirst(),
-      );
-      return { rows, total };
+      return pageOf(slice, {
+        rows: db
+          .selectFrom('courses as c')
+          .innerJoin('organizations as o', 'o.id', 'c.organization_id')
+          .select([
+            'c.id as id',
+            'c.name as name',
+            'c.head as head',
+            'c.image as image',
+            'c.cost_cents as costCents',
+            'o.name as organizationName',
+          ])
+          .where('c.teacher_id', '=', teacherId)
+          .orderBy('c.id'),
+        count: db.selectFrom('courses').where('teacher_id', '=', teacherId),
+      });
     },
 
     /** A teacher's evaluations, newest first. */
     async comments(teacherId: number, slice: Slice): Promise<Rows<TeacherCommentRow>> {
       if (!isStoredId(teacherId)) return NO_ROWS;
-      const rows = await db
-        .selectFrom('teacher_comments as tc')
-        .leftJoin('users as u', 'u.id', 'tc.user_id')
-        .select((eb) => [
-          eb.fn.coalesce('u.avatar', 'tc.author_avatar').as('avatar'),
-          eb.fn.coalesce('u.nick_name', 'tc.author_name').as('nickName'),
-          'tc.score as score',
-          'tc.created_at as createdAt',
-          'tc.content as content',
-        ])
-        .where('tc.teacher_id', '=', teacherId)
-        .orderBy('tc.created_at', 'desc')
-        .orderBy('tc.id', 'desc')
-        .limit(slice.limit)
-        .offset(slice.offset)
-        .execute();
-      const total = await count(
-        db
-          .selectFrom('teacher_comments')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('teacher_id', '=', teacherId)
-          .executeTakeFirst(),
-      );
-      return { rows, total };
+      return pageOf(slice, {
+        rows: db
+          .selectFrom('teacher_comments as tc')
+          .leftJoin('users as u', 'u.id', 'tc.user_id')
+          .select((eb) => [
+            eb.fn.coalesce('u.avatar', 'tc.author_avatar').as('avatar'),
+            eb.fn.coalesce('u.nick_name', 'tc.author_name').as('nickName'),
+            'tc.score as score',
+            'tc.created_at as createdAt',
+            'tc.content as content',
+          ])
+          .where('tc.teacher_id', '=', teacherId)
+          .orderBy('tc.created_at', 'desc')
+          .orderBy('tc.id', 'desc'),
+        count: db.selectFrom('teacher_comments').where('teacher_id', '=', teacherId),
+      });
     },
   };
 }

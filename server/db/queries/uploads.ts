@@ -1,32 +1,25 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { Schema } from '../schema';
+import { UPLOAD_REFERENCES } from '../uploadReferences';
 
 /** A stored upload's name as it appears in an address: `<uuid>.<ext>`. */
 const UPLOAD_NAME = /\/uploads\/([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.[a-z]+)/g;
 
-/**
- * Every column that may hold an upload's address, one query each. A record that keeps pictures
- * (an application's images, a circle post's) adds its query here, or the sweep removes them.
- */
-const REFERENCES: ((db: Kysely<Schema>) => Promise<string[]>)[] = [
-  async (db) =>
-    (await db.selectFrom('users').select('avatar').where('avatar', 'like', '%/uploads/%').execute()).map(
-      (r) => r.avatar,
-    ),
-  async (db) =>
-    (
-      await db.selectFrom('circle_posts').select('images').where('images', 'like', '%/uploads/%').execute()
-    ).map((r) => r.images),
-];
-
 export function uploadQueries(db: Kysely<Schema>) {
   return {
-    /** The names of the uploads that some record refers to. */
+    /** The names of the uploads that some record refers to (see ../uploadReferences.ts). */
     async referencedNames(): Promise<Set<string>> {
       const names = new Set<string>();
-      for (const query of REFERENCES) {
-        for (const value of await query(db)) {
-          for (const match of value.matchAll(UPLOAD_NAME)) names.add(match[1] as string);
+      for (const { table, column } of UPLOAD_REFERENCES) {
+        // As text, so a list kept as JSON is read the same way on both engines.
+        const cell = sql<string | null>`CAST(${sql.ref(column)} AS TEXT)`;
+        const rows = await db
+          .selectFrom(table)
+          .select(cell.as('value'))
+          .where(cell, 'like', '%/uploads/%')
+          .execute();
+        for (const { value } of rows) {
+          for (const match of String(value).matchAll(UPLOAD_NAME)) names.add(match[1] as string);
         }
       }
       return names;

@@ -1,8 +1,13 @@
 import type { Kysely } from 'kysely';
-import type { PasswordHash } from '../../lib/password';
-import type { ProfileChange } from '../../lib/profile';
 import { isStoredId } from '../ids';
-import type { Schema } from '../schema';
+import type { PasswordHash, Schema } from '../schema';
+
+/** One profile field a user changes, already checked (lib/profile checks the form). */
+export type ProfileChange =
+  | { field: 'avatar'; value: string }
+  | { field: 'birthday'; value: string }
+  | { field: 'sex'; value: '男' | '女' }
+  | { field: 'nickName'; value: string };
 
 export interface UserRow {
   id: number;

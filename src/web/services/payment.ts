@@ -9,11 +9,21 @@ export interface PaymentPrompt {
   amount: string | null;
   busy: boolean;
   error: string;
+  /** The screen that asked for the payment (the sheet belongs to it). */
+  owner: unknown;
   confirm(): void;
   cancel(): void;
+  /** Its screen closed: the sheet goes with it, and the payment counts as cancelled. */
+  dismiss(): void;
 }
 
 export const paymentPrompt = shallowRef<PaymentPrompt | null>(null);
+
+/** Closes the sheet when the screen that opened it is no longer the one shown (closed or covered). */
+export function closePaymentOfHiddenScreen(isShown: (owner: unknown) => boolean): void {
+  const prompt = paymentPrompt.value;
+  if (prompt && !isShown(prompt.owner)) prompt.dismiss();
+}
 
 /** The order information as the sandbox takes it back: texts as they are, objects as JSON. */
 export function orderText(orderInfo: unknown): string {
@@ -60,11 +70,17 @@ async function settle(
  * Payment against the reference server's sandbox: a sheet asks the user to pay or cancel, and the
  * sandbox settles the order. A real provider's SDK would take the same order information.
  */
-export function createSandboxPayment(apiUrl: () => string): PaymentService {
+export function createSandboxPayment(
+  apiUrl: () => string,
+  currentScreen: () => unknown = () => null,
+): PaymentService {
   return {
     requestPayment({ provider, orderInfo }, done) {
       const order = orderText(orderInfo);
       let finished = false;
+      // A confirm already sent is not taken back: its reply says whether the order was paid.
+      let confirming = false;
+      let dismissed = false;
       const finish = (paid: boolean) => {
         if (finished) return;
         finished = true;
@@ -76,12 +92,22 @@ export function createSandboxPayment(apiUrl: () => string): PaymentService {
         amount: orderAmount(orderInfo),
         busy: false,
         error: '',
+        owner: currentScreen(),
         confirm() {
           show({ ...current(), busy: true, error: '' });
+          confirming = true;
           settle(apiUrl(), order, 'paid').then(
-            (r) =>
-              r.ok ? finish(true) : show({ ...current(), busy: false, error: r.message || '支付失败' }),
-            () => show({ ...current(), busy: false, error: '网络异常，请重试' }),
+            (r) => {
+              confirming = false;
+              if (r.ok) finish(true);
+              else if (dismissed) finish(false);
+              else show({ ...current(), busy: false, error: r.message || '支付失败' });
+            },
+            () => {
+              confirming = false;
+              if (dismissed) finish(false);
+              else show({ ...current(), busy: false, error: '网络异常，请重试' });
+            },
           );
         },
         cancel() {
@@ -89,10 +115,19 @@ export function createSandboxPayment(apiUrl: () => string): PaymentService {
           settle(apiUrl(), order, 'cancelled').catch(() => {});
           finish(false);
         },
+        dismiss() {
+          if (finished || dismissed) return;
+          dismissed = true;
+          if (!confirming) {
+            prompt.cancel();
+            return;
+          }
+          paymentPrompt.value = null;
+        },
       };
       const current = () => paymentPrompt.value ?? prompt;
       const show = (p: PaymentPrompt) => {
-        if (!finished) paymentPrompt.value = p;
+        if (!finished && !dismissed) paymentPrompt.value = p;
       };
       show(prompt);
     },

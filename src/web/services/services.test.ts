@@ -1,5 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createSandboxPayment, orderAmount, orderText, paymentPrompt } from './payment';
+import { isPicture, scaledSize, wantsCompressed } from './album';
+import {
+  closePaymentOfHiddenScreen,
+  createSandboxPayment,
+  orderAmount,
+  orderText,
+  paymentPrompt,
+} from './payment';
 import { createLocalStorage } from './storage';
 
 class MemoryStorage {
@@ -98,5 +105,60 @@ describe('sandbox payment service', () => {
     await settle();
     expect(posted).toEqual([{ url: 'http://api.test/sandbox/pay', order: 'a=1', outcome: 'cancelled' }]);
     vi.unstubAllGlobals();
+  });
+
+  it('closes with its screen: a waiting payment is cancelled, a sent confirm reports its outcome', async () => {
+    vi.stubGlobal('fetch', fakeFetch);
+    posted.length = 0;
+    const results: boolean[] = [];
+    const screens = ['course', 'wallet'];
+    const pay = createSandboxPayment(
+      () => 'http://api.test',
+      () => screens.shift(),
+    );
+    pay.requestPayment({ provider: 'alipay', orderInfo: 'a=1' }, (ok) => results.push(ok));
+    closePaymentOfHiddenScreen((owner) => owner === 'course');
+    expect(paymentPrompt.value).not.toBeNull();
+    closePaymentOfHiddenScreen((owner) => owner === 'home');
+    expect(paymentPrompt.value).toBeNull();
+    expect(results).toEqual([false]);
+
+    pay.requestPayment({ provider: 'alipay', orderInfo: 'b=2' }, (ok) => results.push(ok));
+    paymentPrompt.value!.confirm();
+    closePaymentOfHiddenScreen(() => false);
+    expect(paymentPrompt.value).toBeNull();
+    await settle();
+    expect(results).toEqual([false, true]);
+    expect(posted.map((p) => [p.order, p.outcome])).toEqual([
+      ['a=1', 'cancelled'],
+      ['b=2', 'paid'],
+    ]);
+    vi.unstubAllGlobals();
+  });
+});
+
+describe('album', () => {
+  it.each([
+    [['compressed'], true],
+    [['original', 'compressed'], true],
+    [[], true],
+    [['original'], false],
+  ] as const)('with size types %j compresses: %s', (sizeType, compressed) => {
+    expect(wantsCompressed(sizeType)).toBe(compressed);
+  });
+
+  it.each([
+    [4032, 3024, 1600, 1200],
+    [3024, 4032, 1200, 1600],
+    [800, 600, 800, 600],
+    [20000, 10, 1600, 1],
+  ])('scales %i×%i to %i×%i', (w, h, width, height) => {
+    expect(scaledSize(w, h)).toEqual({ width, height });
+  });
+
+  it('offers pictures only', () => {
+    expect(
+      ['image/jpeg', 'image/heic', 'application/pdf', 'text/plain', ''].map((type) => isPicture({ type })),
+    ).toEqual([true, true, false, false, false]);
   });
 });

@@ -9,7 +9,7 @@ import { NearbySchoolsScreen } from '../../pages/nearby/nearbySchool';
 import AppShell from './AppShell.vue';
 
 const visible = (w: ReturnType<typeof mount>) =>
-  w.findAll('section.screen').filter((s) => (s.element as HTMLElement).style.display !== 'none');
+  w.findAll('.screen').filter((s) => (s.element as HTMLElement).style.display !== 'none');
 
 describe('app shell', () => {
   it('keeps screens below the top mounted, draws bars by route, and the tab bar only on tabs', async () => {
@@ -23,7 +23,7 @@ describe('app shell', () => {
 
     h.nav.navigateTo('pages/index/school/index', { class: '当地名校' });
     await nextTick();
-    expect(w.findAll('section.screen')).toHaveLength(2);
+    expect(w.findAll('.screen')).toHaveLength(2);
     const [top] = visible(w);
     expect(top?.attributes('data-route')).toBe('pages/index/school/index');
     expect(top?.find('.top-bar').text()).toBe('当地名校');
@@ -33,13 +33,13 @@ describe('app shell', () => {
     await top!.get('button.back').trigger('click');
     expect(h.stack()).toEqual(['pages/index/index']);
     await nextTick();
-    expect(w.findAll('section.screen')).toHaveLength(1);
+    expect(w.findAll('.screen')).toHaveLength(1);
 
     await w.get('.tab-bar button[aria-label="附近"]').trigger('click');
     expect(h.stack()).toEqual(['pages/nearby/nearbySchool']);
     await nextTick();
     // The home tab lives on, hidden, with its state.
-    expect(w.findAll('section.screen').map((s) => s.attributes('data-route'))).toEqual([
+    expect(w.findAll('.screen').map((s) => s.attributes('data-route'))).toEqual([
       'pages/index/index',
       'pages/nearby/nearbySchool',
     ]);

@@ -1,55 +1,92 @@
 import { describe, expect, it } from 'vitest';
 import { TestHost } from '../../../tests/support/testHost';
+import type { RoutePath } from '../../app/routes';
 import { screenFromAddress, syncAddress } from './address';
 
-/** A browser history with the one behaviour that matters here: back arrives later, as popstate. */
+/** A browser history with the behaviours that matter here: moves arrive later, as popstate. */
 class FakeWindow {
-  entries: string[] = ['#/'];
+  entries: Array<{ url: string; state: unknown }> = [{ url: '#/', state: null }];
   index = 0;
   private listeners: Array<() => void> = [];
   private queued = 0;
-  history = {
-    state: null as unknown,
-    pushState: (_s: unknown, _t: string, url: string) => {
-      this.entries = [...this.entries.slice(0, this.index + 1), url];
-      this.index++;
-    },
-    replaceState: (_s: unknown, _t: string, url: string) => {
-      this.entries[this.index] = url;
-    },
-    back: () => {
-      this.queued++;
-    },
-  };
+  readonly history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'back' | 'forward' | 'go'>;
+  readonly location: { readonly hash: string };
+
+  constructor() {
+    const self = this;
+    this.history = {
+      get state(): unknown {
+        return self.entries[self.index]?.state ?? null;
+      },
+      pushState(state: unknown, _t: string, url?: string | URL | null) {
+        self.entries = [...self.entries.slice(0, self.index + 1), { url: String(url), state }];
+        self.index++;
+      },
+      replaceState(state: unknown, _t: string, url?: string | URL | null) {
+        const e = self.entries[self.index]!;
+        self.entries[self.index] = { url: url == null ? e.url : String(url), state };
+      },
+      back: () => this.queued--,
+      forward: () => this.queued++,
+      go: (delta = 0) => {
+        this.queued += delta;
+      },
+    };
+    this.location = {
+      get hash() {
+        return self.address ?? '';
+      },
+    };
+  }
   addEventListener(_type: 'popstate', fn: () => void) {
     this.listeners.push(fn);
   }
   removeEventListener() {}
-  /** The user presses the browser's back button. */
+  /** The user presses the browser's back or forward button. */
   pressBack() {
     this.history.back();
     this.deliver();
   }
-  /** Lets queued back moves happen. */
+  pressForward() {
+    this.history.forward();
+    this.deliver();
+  }
+  /** The user types an address into the bar of this open tab. */
+  type(url: string) {
+    this.entries = [...this.entries.slice(0, this.index + 1), { url, state: null }];
+    this.index++;
+    this.fire();
+  }
+  /** Lets queued moves happen; a move past our first entry leaves the page. */
   deliver() {
-    while (this.queued > 0) {
-      this.queued--;
-      if (this.index === 0) continue;
-      this.index--;
-      for (const l of this.listeners) l();
+    while (this.queued !== 0) {
+      const to = this.index + this.queued;
+      this.queued = 0;
+      if (to < 0) {
+        this.left = true;
+        continue;
+      }
+      const target = Math.min(to, this.entries.length - 1);
+      if (target === this.index) continue;
+      this.index = target;
+      this.fire();
     }
   }
+  left = false;
+  private fire() {
+    for (const l of this.listeners) l();
+  }
   get address() {
-    return this.entries[this.index];
+    return this.entries[this.index]?.url;
   }
 }
 
 function setup() {
   const h = new TestHost();
-  const win = new FakeWindow();
-  syncAddress(h.nav, win as unknown as Window);
+  const w = new FakeWindow();
+  syncAddress(h.nav, 'pages/index/index', w as unknown as Window);
   h.nav.switchTab('pages/index/index');
-  return { h, win };
+  return { h, win: w };
 }
 
 describe('address bar and browser back', () => {
@@ -76,9 +113,46 @@ describe('address bar and browser back', () => {
     h.nav.navigateTo('pages/index/detail/index', { id: 1 });
     h.nav.switchTab('pages/nearby/nearbySchool');
     win.deliver();
-    expect(win.entries.slice(0, win.index + 1)).toEqual(['#/pages/nearby/nearbySchool']);
+    expect(win.entries.slice(0, win.index + 1).map((e) => e.url)).toEqual(['#/pages/nearby/nearbySchool']);
     // On a tab, back has nothing of ours to close: it leaves.
     expect(h.nav.systemBack()).toBe('exit');
+  });
+
+  it.each([
+    ['from the home tab', [] as RoutePath[]],
+    ['from a pushed screen', ['pages/index/detail/index'] as RoutePath[]],
+  ])('an address typed into the open tab %s opens that screen over home', (_, pushed) => {
+    const { h, win } = setup();
+    for (const path of pushed) h.nav.navigateTo(path, { id: 1 });
+    win.type('#/pages/index/school/index?class=%E5%BD%93%E5%9C%B0%E5%90%8D%E6%A0%A1');
+    win.deliver();
+    expect(h.stack()).toEqual(['pages/index/index', 'pages/index/school/index']);
+    expect(h.nav.top?.query).toEqual({ class: '当地名校' });
+    expect(win.address).toBe('#/pages/index/school/index?class=%E5%BD%93%E5%9C%B0%E5%90%8D%E6%A0%A1');
+    // Back closes it, as on a phone; forward opens it again; a second back leaves from the tab.
+    win.pressBack();
+    expect(h.stack()).toEqual(['pages/index/index']);
+    expect(win.address).toBe('#/pages/index/index');
+    win.pressForward();
+    expect(h.stack()).toEqual(['pages/index/index', 'pages/index/school/index']);
+    expect(win.address).toContain('#/pages/index/school/index?');
+    win.pressBack();
+    win.pressBack();
+    expect(win.left).toBe(true);
+    expect(h.exits).toBe(0);
+  });
+
+  it.each([
+    ['a tab', '#/pages/nearby/nearbySchool', ['pages/nearby/nearbySchool']],
+    ['no screen', '#/pages/nowhere', ['pages/index/index']],
+  ])('an address typed over a pushed screen naming %s leaves that tab bare', (_, url, stack) => {
+    const { h, win } = setup();
+    h.nav.navigateTo('pages/index/detail/index', { id: 1 });
+    win.type(url);
+    win.deliver();
+    expect(h.stack()).toEqual(stack);
+    expect(win.address).toBe(`#/${stack[0]}`);
+    expect(win.index).toBe(0);
   });
 
   it('ignores addresses that name no screen', () => {

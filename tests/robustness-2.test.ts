@@ -1,9 +1,9 @@
 import { describe, it } from 'vitest';
-import { ROBUST_CASES } from './robustScreens';
+import { robustShare } from './robustScreens';
 import { checkRobust } from './support/robustness';
 
 describe('screens survive arbitrary replies', () => {
-  for (const c of ROBUST_CASES) {
+  for (const c of robustShare(2)) {
     it(c.name, () => checkRobust(c));
   }
 });

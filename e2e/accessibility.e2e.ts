@@ -1,0 +1,171 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { ARTIFACTS, phonePage, ROOT, screen, serverAndBrowser, signedInToken, snap } from './support';
+
+const env = serverAndBrowser();
+const AXE_SOURCE = readFileSync(join(ROOT, 'node_modules', 'axe-core', 'axe.min.js'), 'utf8');
+
+interface Finding {
+  rule: string;
+  target: string;
+  colours?: string;
+}
+
+/**
+ * Contrast the app's own rules fix and this host keeps: the tab bar's labels, the blue top bars
+ * with their white titles, and the white-on-red delete action of a swiped row.
+ */
+const FIXED_COLOURS: ReadonlyArray<{ within: string; fg: string; bg: string }> = [
+  { within: '.tab-bar', fg: '#c0bec4', bg: '#ffffff' },
+  { within: '.tab-bar', fg: '#3b99fb', bg: '#ffffff' },
+  { within: '.top-bar', fg: '#ffffff', bg: '#3b99fb' },
+  { within: '.van-swipe-cell__right', fg: '#ffffff', bg: '#ff3d3d' },
+];
+
+/** axe-core's violations on the page as shown, less the fixed colours above. */
+async function violations(page: Page): Promise<Finding[]> {
+  // Evaluated through the debugger, which the page's script policy does not govern.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
+  return page.evaluate(async (fixed) => {
+    type Node = { target: string[]; any: Array<{ data?: { fgColor?: string; bgColor?: string } }> };
+    type Result = { id: string; nodes: Node[] };
+    const axe = (window as unknown as { axe: { run(o: unknown): Promise<{ violations: Result[] }> } }).axe;
+    const { violations } = await axe.run({ resultTypes: ['violations'] });
+    const out: Array<{ rule: string; target: string; colours?: string }> = [];
+    for (const v of violations) {
+      for (const node of v.nodes) {
+        const target = node.target.join(' ');
+        const data = node.any[0]?.data;
+        if (v.id === 'color-contrast' && data) {
+          const el = document.querySelector(node.target[node.target.length - 1] ?? '');
+          const allowed = fixed.some(
+            (f) => el?.closest(f.within) && f.fg === data.fgColor && f.bg === data.bgColor,
+          );
+          if (!allowed) out.push({ rule: v.id, target, colours: `${data.fgColor} on ${data.bgColor}` });
+        } else out.push({ rule: v.id, target });
+      }
+    }
+    return out;
+  }, FIXED_COLOURS);
+}
+
+/** Opens an address in the running app and waits for its screen to settle. */
+async function open(page: Page, route: string, query = '') {
+  await page.goto(`${env.server.url}/#/${route}${query ? `?${query}` : ''}`);
+  await settled(page, route);
+}
+
+async function settled(page: Page, route: string) {
+  await expect.poll(() => screen(page, route).isVisible(), { timeout: 10_000, message: route }).toBe(true);
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(400);
+}
+
+const q = (record: Record<string, unknown>) =>
+  Object.entries(record)
+    .map(([k, v]) => `${k}=${encodeURIComponent(typeof v === 'string' ? v : JSON.stringify(v))}`)
+    .join('&');
+
+describe('accessibility of every built screen', () => {
+  it('axe-core finds nothing but the fixed colours', async () => {
+    const token = await signedInToken(env.server, '13500005001', 'e2e-pass-5001');
+    const page = await phonePage(env.browser);
+    await page.addInitScript((t) => localStorage.setItem('morvata:token', JSON.stringify(t)), token);
+    const found: Record<string, Finding[]> = {};
+    mkdirSync(ARTIFACTS, { recursive: true });
+    const check = async (route: string) => {
+      const list = await violations(page);
+      if (list.length > 0) found[route] = list;
+      await snap(page, `a11y-${route.replaceAll('/', '_')}`);
+    };
+
+    // The login entry is for the signed out: signed in, it goes straight home.
+    const signedOut = await phonePage(env.browser);
+    await signedOut.goto(`${env.server.url}/#/pages/login/index`);
+    await settled(signedOut, 'pages/login/index');
+    const entry = await violations(signedOut);
+    if (entry.length > 0) found['pages/login/index'] = entry;
+    await signedOut.context().close();
+
+    await page.goto(env.server.url);
+    await settled(page, 'pages/index/index');
+    await check('pages/index/index');
+
+    const byAddress: Array<[string, string?]> = [
+      ['pages/nearby/nearbySchool'],
+      ['pages/course/index'],
+      ['pages/user/index'],
+      ['pages/index/school/index', q({ class: '当地名校' })],
+      ['pages/index/school/moreSchool'],
+      ['pages/index/course/subject', q({ class: '心理咨询' })],
+      ['pages/index/moreClass/index', q({ item: '1' })],
+      ['pages/index/teacher/index'],
+      ['pages/index/search/index'],
+      ['pages/login/login'],
+      ['pages/login/register'],
+      ['pages/login/forget'],
+      ['pages/login/mine_page/protocol'],
+      ['pages/login/mine_page/user'],
+      ['pages/user/userinfo/index'],
+      ['pages/user/userinfo/sex'],
+      ['pages/user/userinfo/userName'],
+      ['pages/user/favorite/index'],
+      ['pages/user/teacher/index'],
+      [
+        'pages/index/search/searchResult',
+        q({ schoolList: [{ id: 1, name: '合肥启航教育', image: '', score: 4.5 }] }),
+      ],
+      [
+        'pages/index/search/teacherReslut',
+        q({
+          teacherList: [{ id: 1, nickName: '王老师', head: '', subject: '数学', rank: 2, experience: '5年' }],
+        }),
+      ],
+      [
+        'pages/index/detail/classDetail',
+        q({ avatar: { id: 1, myCourse: 1, name: '少儿编程', image: '', cost: 199, status: 1, count: 1 } }),
+      ],
+      [
+        'pages/index/detail/purchaseDetails',
+        q({ classIndex: { id: 1, myCourse: 1, name: '少儿编程', image: '', cost: 199, status: 2 } }),
+      ],
+    ];
+    for (const [route, query] of byAddress) {
+      await open(page, route, query);
+      await check(route);
+    }
+
+    // Screens that take what the server names: reached as a person reaches them.
+    await open(page, 'pages/index/index');
+    const schools = screen(page, 'pages/index/index').locator('.school-row');
+    await expect.poll(() => schools.count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await schools.first().click();
+    await settled(page, 'pages/index/detail/index');
+    await check('pages/index/detail/index');
+    const courses = screen(page, 'pages/index/detail/index').locator('.course-row');
+    await expect.poll(() => courses.count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await courses.first().click();
+    await settled(page, 'pages/index/detail/courseDetail');
+    await check('pages/index/detail/courseDetail');
+
+    await open(page, 'pages/index/index');
+    const banner = screen(page, 'pages/index/index').locator('img[src*="/media/banner-"]').first();
+    await expect.poll(() => banner.isVisible(), { timeout: 10_000 }).toBe(true);
+    await banner.click();
+    await settled(page, 'pages/index/banner/banner');
+    await check('pages/index/banner/banner');
+
+    await open(page, 'pages/index/teacher/index');
+    const teachers = screen(page, 'pages/index/teacher/index').locator('.teacher-row');
+    await expect.poll(() => teachers.count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await teachers.first().click();
+    await settled(page, 'pages/index/teacher/detail');
+    await check('pages/index/teacher/detail');
+
+    writeFileSync(join(ARTIFACTS, 'axe-findings.json'), JSON.stringify(found, null, 2));
+    expect(found).toEqual({});
+    await page.context().close();
+  });
+});

@@ -1,0 +1,152 @@
+import type { Kysely } from 'kysely';
+import { limit } from '../../bounds';
+import { boxAround, FARTHEST_KM, haversineKm, lngStrip } from '../../geo';
+import { prepared } from '../../prepared';
+import type { Schema } from '../../schema';
+import {
+  keptTotal,
+  LIST_COLUMNS,
+  type ListSource,
+  type OrganizationListQuery,
+  organizationsIn,
+  type Page,
+  type Position,
+  type Scope,
+  scopeOf,
+  scopeValues,
+} from './shared';
+
+// A strip list this long is a wide search over sparse rows; a range serves it as well.
+const MAX_STRIPS = 12;
+
+const byIds = prepared((db, v: Record<string, number>, shape: { count: number }) =>
+  db
+    .selectFrom('organizations')
+    .select(LIST_COLUMNS)
+    .where(
+      'id',
+      'in',
+      Array.from({ length: shape.count }, (_, i) => v[`id${i}`] as number),
+    ),
+);
+
+type BoxValues = Scope & { minLat: number; maxLat: number; minLng: number; maxLng: number } & Record<
+    string,
+    number | string
+  >;
+
+/**
+ * Positioned rows in a box, by the strip index: one short range scan on latitude per strip,
+ * longitude checked inside the index. `strips` null: a range of strips; `box` false: every
+ * positioned row; `lngs` false: every longitude.
+ */
+const locatedIn = prepared(
+  (db, v: BoxValues, shape: { scoped: boolean; box: boolean; lngs: boolean; strips: number | null }) => {
+    let query = organizationsIn(db, shape.scoped, v)
+      .select(['id', 'lat', 'lng'])
+      .select(keptTotal(db, shape.scoped, v).as('total'))
+      .where('lat', 'is not', null)
+      .where('lng', 'is not', null);
+    if (!shape.box) return query;
+    query = query.where('lat', '>=', v.minLat).where('lat', '<=', v.maxLat);
+    if (!shape.lngs) return query;
+    query =
+      shape.strips === null
+        ? query.where('lng_strip', '>=', v.s0 as number).where('lng_strip', '<=', v.s1 as number)
+        : query.where(
+            'lng_strip',
+            'in',
+            Array.from({ length: shape.strips }, (_, i) => v[`s${i}`] as number),
+          );
+    return query.where('lng', '>=', v.minLng).where('lng', '<=', v.maxLng);
+  },
+);
+
+/**
+ * The last kept count seen per scope, in this process: it only sets where a nearest-first
+ * search starts, never what it answers.
+ */
+const totalHints = new Map<string | null, number>();
+
+function rowsByIds(db: Kysely<Schema>, ids: number[]): Promise<ListSource[]> {
+  if (ids.length === 0) return Promise.resolve([]);
+  const values: Record<string, number> = {};
+  ids.forEach((id, i) => {
+    values[`id${i}`] = id;
+  });
+  return byIds(db, values, { count: ids.length }).then((rows) => {
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    return ids.map((id) => byId.get(id)).filter((r): r is ListSource => r !== undefined);
+  });
+}
+
+/**
+ * Nearest first, then id; rows without a position last. Searches a box around the caller,
+ * widening it until enough rows lie within the circle it encloses: those are then the
+ * nearest of all, and only they had their exact distance computed.
+ */
+export async function nearestPage(
+  db: Kysely<Schema>,
+  scope: string | null,
+  from: Position,
+  q: OrganizationListQuery,
+): Promise<Page> {
+  const { city, scoped } = scopeValues(scope);
+  // The kept count arrives with the first rows found; until then the last one seen stands in.
+  let total: number | null = null;
+  const guess = totalHints.get(scope) ?? 1000;
+  const wanted = () => Math.min(q.offset + q.limit, total ?? guess);
+  // A first radius that would hold about `wanted` rows were they spread evenly; the loop
+  // corrects it either way.
+  let km = Math.max(0.05, 50 * Math.sqrt(wanted() / Math.max(guess, 1)));
+  for (;;) {
+    const everything = km >= FARTHEST_KM;
+    const box = everything ? null : boxAround(from.lat, from.lng, km * (1 + 1e-9));
+    const values: BoxValues = { city, minLat: 0, maxLat: 0, minLng: 0, maxLng: 0 };
+    let shape = { scoped, box: false, lngs: false, strips: null as number | null };
+    if (box) {
+      Object.assign(values, { minLat: box.minLat, maxLat: box.maxLat });
+      shape = { ...shape, box: true };
+      if (box.minLng !== null && box.maxLng !== null) {
+        const firstStrip = lngStrip(box.minLng);
+        const lastStrip = lngStrip(box.maxLng);
+        const count = lastStrip - firstStrip + 1;
+        Object.assign(values, { minLng: box.minLng, maxLng: box.maxLng });
+        if (count <= MAX_STRIPS) {
+          for (let i = 0; i < count; i++) values[`s${i}`] = firstStrip + i;
+          shape = { ...shape, lngs: true, strips: count };
+        } else {
+          Object.assign(values, { s0: firstStrip, s1: lastStrip });
+          shape = { ...shape, lngs: true, strips: null };
+        }
+      }
+    }
+    const found = await locatedIn(db, values, shape);
+    if (found[0]) total = Number(found[0].total ?? 0);
+    else if (everything) total = (await scopeOf(db, scope)).total;
+    if (total !== null) {
+      totalHints.set(scope, total);
+      if (q.offset >= total) return { sources: [], total };
+    }
+    const measured = found
+      .map((r) => ({ id: r.id, km: haversineKm(from.lat, from.lng, r.lat, r.lng) as number }))
+      .filter((m) => everything || m.km <= km);
+    if ((total !== null && measured.length >= wanted()) || everything) {
+      measured.sort((a, b) => a.km - b.km || a.id - b.id);
+      const ids = measured.slice(q.offset, q.offset + q.limit).map((m) => m.id);
+      if (everything && ids.length < q.limit) {
+        const unlocated = await organizationsIn(db, scoped, { city })
+          .select('id')
+          .where((eb) => eb.or([eb('lat', 'is', null), eb('lng', 'is', null)]))
+          .orderBy('id')
+          .limit(limit(q.limit - ids.length))
+          .offset(Math.max(0, q.offset - measured.length))
+          .execute();
+        ids.push(...unlocated.map((r) => r.id));
+      }
+      return { sources: await rowsByIds(db, ids), total: total ?? 0 };
+    }
+    const growth = Math.sqrt(wanted() / Math.max(measured.length, 1)) * 1.25;
+    km = Math.min(FARTHEST_KM, km * Math.min(16, Math.max(2, growth)));
+  }
+}
