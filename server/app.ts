@@ -10,7 +10,7 @@ import { DEFAULT_RECHARGE_MAX_CENTS } from './lib/wallet';
 import { mediaDir } from './paths';
 import { authPlugin, DEFAULT_SESSION_MAX_AGE_MS } from './plugins/auth';
 import { dbPlugin } from './plugins/db';
-import { envelopePlugin, frameworkErrorReply } from './plugins/envelope';
+import { clientErrorReply, envelopePlugin, frameworkErrorReply } from './plugins/envelope';
 import { formKeyword, formPlugin } from './plugins/form';
 import { paymentsPlugin } from './plugins/payments';
 import { type RateLimit, rateLimitsPlugin } from './plugins/rateLimits';
@@ -70,6 +70,8 @@ export interface AppOptions {
   sessionMaxAgeMs?: number;
   /** The most one top-up of the wallet may be, in cents. */
   rechargeMaxCents?: number;
+  /** How long an issued order may be paid; a later payment is refused. */
+  orderValidMs?: number;
   /** The settlement plugins to register (tests); `SETTLEMENTS` when absent. */
   settlements?: readonly FastifyPluginAsync[];
   /** Where the log goes (standard output when absent). */
@@ -88,6 +90,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     connectionTimeout: timeouts.connectionMs,
     requestTimeout: timeouts.requestMs,
     frameworkErrors: frameworkErrorReply,
+    clientErrorHandler: clientErrorReply,
     ajv: { plugins: [formKeyword] },
   });
   const paySecret = opts.paySecret || randomBytes(32).toString('hex');
@@ -110,7 +113,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     ...(opts.database ? { database: opts.database } : {}),
   });
   await app.register(authPlugin, { maxAgeMs: opts.sessionMaxAgeMs ?? DEFAULT_SESSION_MAX_AGE_MS });
-  await app.register(paymentsPlugin, { secret: paySecret });
+  await app.register(paymentsPlugin, {
+    secret: paySecret,
+    ...(opts.orderValidMs !== undefined ? { validMs: opts.orderValidMs } : {}),
+    ...(opts.sweepEveryMs !== undefined ? { sweepEveryMs: opts.sweepEveryMs } : {}),
+  });
   for (const settlement of opts.settlements ?? SETTLEMENTS) await app.register(settlement);
   await app.register(smsPlugin, { provider: opts.smsProvider || 'outbox' });
   await app.register(uploadsPlugin, {

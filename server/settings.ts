@@ -1,4 +1,5 @@
 import type { AppOptions } from './app';
+import { ORDER_VALID_MS } from './lib/payments';
 import { DEFAULT_UPLOAD_LIMITS } from './lib/uploadFolder';
 import { DEFAULT_RECHARGE_MAX_CENTS } from './lib/wallet';
 import { RATE_LIMITS } from './plugins/rateLimits';
@@ -53,6 +54,12 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       uploadLimits: {
         quotaBytes: number(env, 'UPLOAD_QUOTA_MB', DEFAULT_UPLOAD_LIMITS.quotaBytes / 1024 ** 2) * 1024 ** 2,
         maxConcurrent: number(env, 'UPLOAD_CONCURRENCY', DEFAULT_UPLOAD_LIMITS.maxConcurrent, 1),
+        perAddress: number(env, 'UPLOAD_CONCURRENCY_PER_ADDRESS', DEFAULT_UPLOAD_LIMITS.perAddress, 1),
+        minBytesPerSecond: number(
+          env,
+          'UPLOAD_MIN_BYTES_PER_SECOND',
+          DEFAULT_UPLOAD_LIMITS.minBytesPerSecond,
+        ),
         graceMs: uploadGraceMs(env),
       },
       rateLimits: {
@@ -62,6 +69,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       rechargeMaxCents: Math.round(
         number(env, 'RECHARGE_MAX_YUAN', DEFAULT_RECHARGE_MAX_CENTS / 100, 0.01) * 100,
       ),
+      orderValidMs: number(env, 'ORDER_EXPIRY_MINUTES', ORDER_VALID_MS / 60_000, 1) * 60_000,
     },
     shutdownGraceMs: number(env, 'SHUTDOWN_GRACE_MS', 5000),
   };

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { up as addLedger } from '../db/migrations/0050-balance-movements';
 import { seed as seedDemoMovements } from '../db/seeds/0050-demo-movements';
-import { ORDER_VALID_MS } from '../lib/payments';
+
 import { signedInUser, startTestApp, type TestApp } from '../test/testApp';
 
 let t: TestApp;
@@ -113,7 +113,7 @@ describe('settling a top-up', () => {
     const altered = JSON.stringify({ ...forged.weixin, total_fee: 999999 });
     expect((await pay(altered)).body).toMatchObject({ code: 500, message: '订单无效' });
     const late = (await recharge(me, '10')).body.data!.data;
-    const issued = new Date(Date.now() - ORDER_VALID_MS - 1000).toISOString();
+    const issued = new Date(Date.now() - t.app.payments.validMs - 1000).toISOString();
     await t.db
       .updateTable('orders')
       .set({ created_at: issued })

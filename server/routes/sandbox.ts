@@ -26,7 +26,11 @@ export default async function sandboxRoutes(plain: FastifyInstance) {
       const order = verified && (await app.store.orders.byId(verified.orderId));
       if (!verified || !order || order.amountCents !== verified.amountCents) throw new ApiError(500, INVALID);
       const result = await app.payments.settle(order.id, outcome);
-      if (!result.ok) throw new ApiError(500, SETTLE_REFUSALS[result.reason]);
+      if (!result.ok)
+        throw new ApiError(
+          500,
+          result.reason === 'refused' ? result.message : SETTLE_REFUSALS[result.reason],
+        );
       return ok({ orderId: result.order.id, status: result.order.status }, OUTCOMES[outcome]);
     },
   );

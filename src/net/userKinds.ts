@@ -1,25 +1,24 @@
+import { userTypeOf } from './records';
+
 /**
  * What a user's kind allows, from `userType` as the server or the session store holds it
- * (1 用户, 2 商家, 3 机构, 4 名师, as a number or its text). Any other value is no kind: neither
- * predicate holds.
+ * (1 用户, 2 商家, 3 机构, 4 名师, as a number or its text, read by `userTypeOf`). Any other value
+ * is no kind: neither predicate holds.
  */
-
-const kindText = (userType: unknown) =>
-  typeof userType === 'number' || typeof userType === 'string' ? String(userType) : '';
 
 /** Users and merchants hold help coins. */
 export function holdsHelpCoins(userType: unknown): boolean {
-  const kind = kindText(userType);
-  return kind === '1' || kind === '2';
+  const kind = userTypeOf(userType);
+  return kind === 1 || kind === 2;
 }
 
 /** Institutions and teachers have a listing application under review. */
 export function hasListingApplication(userType: unknown): boolean {
-  const kind = kindText(userType);
-  return kind === '3' || kind === '4';
+  const kind = userTypeOf(userType);
+  return kind === 3 || kind === 4;
 }
 
 /** Only ordinary users top up a wallet. */
 export function topsUpWallet(userType: unknown): boolean {
-  return kindText(userType) === '1';
+  return userTypeOf(userType) === 1;
 }

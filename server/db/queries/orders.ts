@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely';
+import { atomic } from '../atomic';
 import { isStoredId } from '../ids';
 import type { OrderKind, OrderStatus, Schema } from '../schema';
+import { AWAITING_PAYMENT } from './purchases';
 
 export type { OrderKind, OrderStatus };
 
@@ -80,6 +82,45 @@ export function orderQueries(db: Kysely<Schema>) {
       if (issuedAfter) update = update.where('created_at', '>', issuedAfter.toISOString());
       const result = await update.executeTakeFirst();
       return result.numUpdatedRows === 1n;
+    },
+
+    /**
+     * Deletes orders never paid (waiting or cancelled) issued before `before`, with the course
+     * purchases that only waited for them; a paid order is never touched. Returns how many went.
+     */
+    pruneUnpaid(before: Date): Promise<number> {
+      const cutoff = before.toISOString();
+      return atomic(db, async (trx) => {
+        const stale = trx
+          .selectFrom('orders')
+          .select('id')
+          .where('status', 'in', ['created', 'cancelled'])
+          .where('created_at', '<', cutoff);
+        await trx
+          .deleteFrom('purchases')
+          .where('status', '=', AWAITING_PAYMENT)
+          .where((eb) =>
+            eb.or([
+              eb('order_id', 'in', stale),
+              // Left without its order by a failure between the two writes.
+              eb.and([eb('order_id', 'is', null), eb('created_at', '<', cutoff)]),
+            ]),
+          )
+          .execute();
+        const result = await trx
+          .deleteFrom('orders')
+          .where('status', 'in', ['created', 'cancelled'])
+          .where('created_at', '<', cutoff)
+          .where((eb) =>
+            eb.not(
+              eb.exists(
+                eb.selectFrom('purchases').select('id').whereRef('purchases.order_id', '=', 'orders.id'),
+              ),
+            ),
+          )
+          .executeTakeFirst();
+        return Number(result.numDeletedRows);
+      });
     },
   };
 }
