@@ -16,12 +16,13 @@ async function issueOrder(amountCents: number) {
   const store = createStore(database.db);
   const payments = createPayments(store, readFileSync(join(env.server.dataDir, 'pay-secret'), 'utf8').trim());
   const user = (await store.users.byPhone('13900000001'))!;
+  // A top-up: its settlement needs no purchase waiting for it.
   const order = await payments.issue({
     userId: user.id,
-    kind: 'course',
-    refId: 1,
+    kind: 'recharge',
+    refId: null,
     amountCents,
-    subject: '少儿编程',
+    subject: '钱包充值',
   });
   return {
     order,
