@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import type { Database } from './db/database';
+import { configureHashers, type HasherLimits } from './lib/hashers';
 import type { UploadLimits } from './lib/uploadFolder';
 import { normalisePublicUrl } from './lib/urls';
 import { DEFAULT_RECHARGE_MAX_CENTS } from './lib/wallet';
@@ -13,6 +14,7 @@ import { dbPlugin } from './plugins/db';
 import { clientErrorReply, envelopePlugin, frameworkErrorReply } from './plugins/envelope';
 import { formKeyword, formPlugin } from './plugins/form';
 import { paymentsPlugin } from './plugins/payments';
+import { plainTextPlugin } from './plugins/plainText';
 import { type RateLimit, rateLimitsPlugin } from './plugins/rateLimits';
 import { listeningHostNames, securityPlugin } from './plugins/security';
 import { settleCourse } from './plugins/settleCourse';
@@ -66,6 +68,8 @@ export interface AppOptions {
   sweepEveryMs?: number;
   /** Per-path limits replacing the defaults of plugins/rateLimits. */
   rateLimits?: Partial<Record<string, RateLimit>>;
+  /** Password-hashing threads and the hashes that may be running or waiting (per process). */
+  hashers?: Partial<HasherLimits>;
   /** A session older than this no longer signs anyone in. */
   sessionMaxAgeMs?: number;
   /** The most one top-up of the wallet may be, in cents. */
@@ -93,6 +97,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler: clientErrorReply,
     ajv: { plugins: [formKeyword] },
   });
+  if (opts.hashers) configureHashers(opts.hashers);
   const paySecret = opts.paySecret || randomBytes(32).toString('hex');
   const publicUrl = normalisePublicUrl(opts.publicUrl);
   app.decorate('publicUrl', publicUrl);
@@ -107,6 +112,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(rateLimitsPlugin, { ...(opts.rateLimits ? { limits: opts.rateLimits } : {}) });
   await app.register(formPlugin);
+  await app.register(plainTextPlugin);
   await app.register(dbPlugin, {
     dataDir: resolve(opts.dataDir),
     databaseUrl: opts.databaseUrl,
