@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../server/db/database';
 import { createStore } from '../server/db/store';
 import { createPayments } from '../server/lib/payments';
+import { yuanOf } from '../src/net/wire/money';
 import { phonePage, serverAndBrowser, signedInToken, snap } from './support';
 
 const env = serverAndBrowser();
@@ -20,33 +21,27 @@ async function issueOrder() {
     return (await res.json()) as { code: number; data: Record<string, unknown> };
   };
   const database = await openDatabase({ dataDir: env.server.dataDir, databaseUrl: process.env.DATABASE_URL });
-  // A seeded course with a price, as a school's page would list it.
-  const { id } = await database.db
+  const course = await database.db
     .selectFrom('courses')
-    .select('id')
-    .where('cost_cents', '>', 0)
+    .select(['id', 'cost_cents'])
     .orderBy('id')
+    .limit(1)
     .executeTakeFirstOrThrow();
-  // The course detail is the one reply that is the record itself, with no envelope.
-  const course = (await post('/xboot/course/getCourseDetailById', { id: String(id) })) as unknown as {
-    cost: number;
-  };
-  // The total the sheet shows travels with the order; the server checks it against the price.
+  const cost = yuanOf(course.cost_cents);
   const placed = await post('/xboot/teacher/setPurchaseCourse', {
-    course: String(id),
+    course: String(course.id),
     times: '1',
-    prise: String(course.cost),
+    prise: String(cost),
     type: '1',
   });
-  expect(placed).toMatchObject({ code: 200 });
-  // The order object sits in `data.data`, as the payment hand-off reads it.
-  const body = String((placed.data.data as { body?: unknown } | undefined)?.body);
+  expect(placed.code).toBe(200);
+  const body = String((placed.data.data as { body: string }).body);
   const store = createStore(database.db);
   const payments = createPayments(store, readFileSync(join(env.server.dataDir, 'pay-secret'), 'utf8').trim());
   const orderId = payments.verify(body)?.orderId ?? -1;
   return {
     body,
-    cost: Number(course.cost),
+    cost,
     status: async () => (await store.orders.byId(orderId))?.status,
     close: () => database.close(),
   };

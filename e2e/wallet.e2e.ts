@@ -1,11 +1,19 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { admin, phonePage, screen, serverAndBrowser, signedInToken, snap, toast } from './support';
+import {
+  admin,
+  screen,
+  serverAndBrowser,
+  signedInPhonePage,
+  signedInToken,
+  snap,
+  toast,
+  topRoute,
+} from './support';
 
 const env = serverAndBrowser();
 
 const PASSWORD = 'e2e-wallet-pass';
-const topRoute = (page: Page) => page.evaluate(() => location.hash.replace(/^#\//, '').split('?')[0]);
 const stack = (page: Page) =>
   page.evaluate(() =>
     (
@@ -16,13 +24,9 @@ const stack = (page: Page) =>
 /** Signed in as a new account of `userType`, on the user centre once it has stored the kind. */
 async function userCentre(phone: string, userType: number): Promise<Page> {
   const token = await signedInToken(env.server, phone, PASSWORD, userType);
-  const page = await phonePage(env.browser);
-  await page.addInitScript((t) => {
-    localStorage.setItem('morvata:debug', 'true');
-    if (localStorage.getItem('morvata:token') === null)
-      localStorage.setItem('morvata:token', JSON.stringify(t));
-  }, token);
-  await page.goto(`${env.server.url}/#/pages/user/index`);
+  const page = await signedInPhonePage(env, token, 'pages/user/index');
+  // The debug context shows the screen stack.
+  await page.evaluate(() => localStorage.setItem('morvata:debug', 'true'));
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('morvata:userType')), { timeout: 10_000 })
     .toBe(String(userType));

@@ -64,6 +64,17 @@ describe('recharge', () => {
     expect(h.top().route.path).toBe('pages/user/wallet/recharge');
   });
 
+  it('a second tap while the order is on its way sends nothing; after the reply it asks again', () => {
+    const { h, screen } = openRecharge();
+    screen.radioChange('alipay');
+    screen.setRecharge();
+    screen.setRecharge();
+    expect(h.server.sent(RECHARGE)).toHaveLength(1);
+    h.server.one(RECHARGE).fail();
+    screen.setRecharge();
+    expect(h.server.sent(RECHARGE)).toHaveLength(2);
+  });
+
   it('pays with the method chosen when the order was asked for', () => {
     const { h, screen } = openRecharge();
     screen.radioChange('weixin');

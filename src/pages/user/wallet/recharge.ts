@@ -1,5 +1,6 @@
 import type { AppContext } from '../../../app/context';
 import { Screen } from '../../../app/screen';
+import { InFlight } from '../../../net/inFlight';
 import { type PayMethod, payIndexOf, payMethods, payType, startPayment } from '../../../platform/payment';
 
 export const RECHARGED = '充值';
@@ -15,6 +16,9 @@ export interface RechargeState {
 
 export class RechargeScreen extends Screen<RechargeState> {
   static readonly path = 'pages/user/wallet/recharge';
+
+  /** A second tap while the order is on its way would create a second order. */
+  private readonly ordering = new InFlight();
 
   constructor(ctx: AppContext) {
     super(ctx, { payMethods: payMethods(), current: -1, money: '' });
@@ -38,6 +42,7 @@ export class RechargeScreen extends Screen<RechargeState> {
           if (index === 0) this.ctx.toast(RECHARGED);
           this.ctx.nav.navigateTo(WALLET);
         }),
+      { inFlight: this.ordering },
     );
   }
 }
