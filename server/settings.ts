@@ -3,6 +3,7 @@ import type { AppOptions } from './app';
 import { DEFAULT_HASHER_LIMITS } from './lib/hashers';
 import { ORDER_VALID_MS } from './lib/payments';
 import { DEFAULT_UPLOAD_LIMITS } from './lib/uploadFolder';
+import { DEFAULT_RECHARGE_MAX_CENTS } from './lib/wallet';
 import { RATE_LIMITS } from './plugins/rateLimits';
 import { listeningHostNames } from './plugins/security';
 
@@ -69,6 +70,9 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       },
       sessionMaxAgeMs: sessionMaxAgeMs(env),
       listingFeeCents: centsOf(number(env, 'LISTING_FEE_YUAN', 9.9, 0.01)),
+      rechargeMaxCents: Math.round(
+        number(env, 'RECHARGE_MAX_YUAN', DEFAULT_RECHARGE_MAX_CENTS / 100, 0.01) * 100,
+      ),
       hashers: {
         workers: number(env, 'HASH_WORKERS', DEFAULT_HASHER_LIMITS.workers, 1),
         maxInFlight: number(env, 'HASH_MAX_IN_FLIGHT', DEFAULT_HASHER_LIMITS.maxInFlight, 1),

@@ -23,3 +23,8 @@ export function listingKindOf(userType: unknown): 'organization' | 'teacher' | n
   const kind = userTypeOf(userType);
   return kind === 3 ? 'organization' : kind === 4 ? 'teacher' : null;
 }
+
+/** Only ordinary users top up a wallet. */
+export function topsUpWallet(userType: unknown): boolean {
+  return userTypeOf(userType) === 1;
+}

@@ -108,6 +108,8 @@ export const TeacherApplication = Type.Object({
   citydown: Bounded(FORM_LIMITS.place),
   cityup: Bounded(FORM_LIMITS.place),
 });
+/** A wallet top-up: the amount as typed, and the pay method (1 Alipay, 2 WeChat Pay, 0 none). */
+export const Recharge = Type.Object({ money: opt(Text), type: Whole });
 /** The user's answer on the sandbox payment sheet, with the order information it was given. */
 export const PaymentChoice = Type.Object({
   order: opt(Text),
