@@ -58,12 +58,7 @@ const badInputOf = (request: FastifyRequest) => request.routeOptions.config.badI
 /** The app reads only the body, so API outcomes travel as envelope codes over HTTP 200. */
 export const envelopePlugin = fp(
   async (app) => {
-    // Set when the request arrives, so every reply carries it (a callback hook: no promise per request).
-    app.addHook('onRequest', (_request, reply, done) => {
-      reply.header('X-Content-Type-Options', 'nosniff');
-      done();
-    });
-
+    // Every reply's nosniff is set by the security plugin, with the rest of its headers.
     app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
       const api = isApiPath(request.url);
       if (error instanceof ApiError) {

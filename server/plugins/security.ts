@@ -122,6 +122,7 @@ export const securityPlugin = fp<SecurityOptions>(
     // A callback hook: an async one costs a promise and a tick on every request.
     app.addHook('onRequest', (request, reply, done) => {
       if (!hostAllowed(request)) {
+        reply.header('x-content-type-options', 'nosniff');
         request.log.info({ host: request.host }, 'refused host');
         if (isApiPath(request.url)) reply.code(200).send(fail(500, '主机名无效'));
         else reply.code(421).type('text/plain; charset=utf-8').send('Misdirected Request');
