@@ -61,9 +61,14 @@ interface Route {
   bare?: boolean;
 }
 
-const ROUTES: Route[] = [
+const EVERY_ROUTE: Route[] = [
   { label: '推荐', path: '/xboot/organization/getOrganizationBySort', fields: () => HOME, paged: true },
-  { label: '离我最近', path: '/xboot/organization/getRecommendOrganization', fields: () => HOME, paged: true },
+  {
+    label: '离我最近',
+    path: '/xboot/organization/getRecommendOrganization',
+    fields: () => HOME,
+    paged: true,
+  },
   { label: '销量', path: '/xboot/organization/getOrganizationByDistance', fields: () => HOME, paged: true },
   { label: '当地名校', path: '/xboot/organization/getLocalSchool', fields: () => PLACE, paged: true },
   {
@@ -126,8 +131,16 @@ const ROUTES: Route[] = [
     bare: true,
   },
   { label: '老师详情', path: '/xboot/teacher/get', fields: (ids) => ({ id: ids.teacher }), paged: false },
-  { label: '轮播详情', path: '/xboot/common/getBannerById', fields: (ids) => ({ id: ids.banner }), paged: false },
-].filter((r) => !routeFilter || r.label.includes(routeFilter) || r.path.includes(routeFilter));
+  {
+    label: '轮播详情',
+    path: '/xboot/common/getBannerById',
+    fields: (ids) => ({ id: ids.banner }),
+    paged: false,
+  },
+];
+const ROUTES = EVERY_ROUTE.filter(
+  (r) => !routeFilter || r.label.includes(routeFilter) || r.path.includes(routeFilter),
+);
 
 const FIXED = '/xboot/appUser/getServicePhone';
 
