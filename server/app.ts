@@ -9,7 +9,7 @@ import { normalisePublicUrl } from './lib/urls';
 import { mediaDir } from './paths';
 import { authPlugin, DEFAULT_SESSION_MAX_AGE_MS } from './plugins/auth';
 import { dbPlugin } from './plugins/db';
-import { envelopePlugin, frameworkErrorReply } from './plugins/envelope';
+import { clientErrorReply, envelopePlugin, frameworkErrorReply } from './plugins/envelope';
 import { formKeyword, formPlugin } from './plugins/form';
 import { paymentsPlugin } from './plugins/payments';
 import { type RateLimit, rateLimitsPlugin } from './plugins/rateLimits';
@@ -66,6 +66,8 @@ export interface AppOptions {
   rateLimits?: Partial<Record<string, RateLimit>>;
   /** A session older than this no longer signs anyone in. */
   sessionMaxAgeMs?: number;
+  /** How long an issued order may be paid; a later payment is refused. */
+  orderValidMs?: number;
   /** The settlement plugins to register (tests); `SETTLEMENTS` when absent. */
   settlements?: readonly FastifyPluginAsync[];
   /** Where the log goes (standard output when absent). */
@@ -84,6 +86,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     connectionTimeout: timeouts.connectionMs,
     requestTimeout: timeouts.requestMs,
     frameworkErrors: frameworkErrorReply,
+    clientErrorHandler: clientErrorReply,
     ajv: { plugins: [formKeyword] },
   });
   const paySecret = opts.paySecret || randomBytes(32).toString('hex');
@@ -105,7 +108,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     ...(opts.database ? { database: opts.database } : {}),
   });
   await app.register(authPlugin, { maxAgeMs: opts.sessionMaxAgeMs ?? DEFAULT_SESSION_MAX_AGE_MS });
-  await app.register(paymentsPlugin, { secret: paySecret });
+  await app.register(paymentsPlugin, {
+    secret: paySecret,
+    ...(opts.orderValidMs !== undefined ? { validMs: opts.orderValidMs } : {}),
+    ...(opts.sweepEveryMs !== undefined ? { sweepEveryMs: opts.sweepEveryMs } : {}),
+  });
   for (const settlement of opts.settlements ?? SETTLEMENTS) await app.register(settlement);
   await app.register(smsPlugin, { provider: opts.smsProvider || 'outbox' });
   await app.register(uploadsPlugin, {

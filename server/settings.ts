@@ -1,4 +1,5 @@
 import type { AppOptions } from './app';
+import { ORDER_VALID_MS } from './lib/payments';
 import { DEFAULT_UPLOAD_LIMITS } from './lib/uploadFolder';
 import { RATE_LIMITS } from './plugins/rateLimits';
 import { listeningHostNames } from './plugins/security';
@@ -52,12 +53,19 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       uploadLimits: {
         quotaBytes: number(env, 'UPLOAD_QUOTA_MB', DEFAULT_UPLOAD_LIMITS.quotaBytes / 1024 ** 2) * 1024 ** 2,
         maxConcurrent: number(env, 'UPLOAD_CONCURRENCY', DEFAULT_UPLOAD_LIMITS.maxConcurrent, 1),
+        perAddress: number(env, 'UPLOAD_CONCURRENCY_PER_ADDRESS', DEFAULT_UPLOAD_LIMITS.perAddress, 1),
+        minBytesPerSecond: number(
+          env,
+          'UPLOAD_MIN_BYTES_PER_SECOND',
+          DEFAULT_UPLOAD_LIMITS.minBytesPerSecond,
+        ),
         graceMs: uploadGraceMs(env),
       },
       rateLimits: {
         [UPLOAD_PATH]: { ...uploadLimit, max: number(env, 'UPLOAD_RATE_PER_MINUTE', uploadLimit.max, 1) },
       },
       sessionMaxAgeMs: sessionMaxAgeMs(env),
+      orderValidMs: number(env, 'ORDER_EXPIRY_MINUTES', ORDER_VALID_MS / 60_000, 1) * 60_000,
     },
     shutdownGraceMs: number(env, 'SHUTDOWN_GRACE_MS', 5000),
   };

@@ -26,6 +26,16 @@ function stalledUpload(port: number, sent = 1024 ** 2): Promise<Socket> {
   });
 }
 
+/** Everything the server sent on the socket until it closed, and how long closing took. */
+function replyAndClose(socket: Socket): Promise<{ text: string; ms: number }> {
+  const started = Date.now();
+  let text = '';
+  socket.on('data', (chunk) => {
+    text += chunk.toString('utf8');
+  });
+  return new Promise((resolve) => socket.on('close', () => resolve({ text, ms: Date.now() - started })));
+}
+
 const closed = (socket: Socket) =>
   new Promise<number>((resolve) => {
     const started = Date.now();
@@ -56,6 +66,105 @@ describe('a client that stops sending', () => {
       ...multipart([{ name: 'file', filename: 'b.png', data: png(2, 2) }]),
     });
     expect(next.json().code).toBe(200);
+  });
+});
+
+describe('upload places', () => {
+  const upload = (remoteAddress: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/xboot/alioss/upload',
+      remoteAddress,
+      ...multipart([{ name: 'file', filename: 'b.png', data: png(2, 2) }]),
+    });
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp({
+      timeouts: { connectionMs: 60_000 },
+      uploadLimits: { maxConcurrent: 4, perAddress: 2, minBytesPerSecond: 0 },
+    });
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+  });
+  afterAll(() => t.close());
+
+  it('are shared per address: one address stalling its share leaves the others theirs', async () => {
+    const stalled = [await stalledUpload(portOf(t)), await stalledUpload(portOf(t))];
+    for (const s of stalled) s.on('error', () => {});
+    await expect.poll(() => readdirSync(join(t.dataDir, 'upload-tmp')).length).toBe(2);
+    // Refused at once, and the connection ends instead of waiting for the rest of the body.
+    const third = await stalledUpload(portOf(t));
+    third.on('error', () => {});
+    const { text, ms } = await replyAndClose(third);
+    expect(text).toContain('上传繁忙');
+    expect(ms).toBeLessThan(2000);
+    expect((await upload('10.0.0.2')).json().code).toBe(200);
+    expect((await upload('127.0.0.1')).json().message).toContain('上传繁忙');
+    for (const s of stalled) s.destroy();
+    await expect.poll(async () => (await upload('127.0.0.1')).json().code, { timeout: 3000 }).toBe(200);
+  });
+});
+
+describe('an upload that trickles', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp({
+      timeouts: { connectionMs: 60_000 },
+      uploadLimits: { maxConcurrent: 1, minBytesPerSecond: 50_000, rateWindowMs: 200 },
+    });
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+  });
+  afterAll(() => t.close());
+
+  it('is cut below the minimum rate, though bytes keep coming, and frees its place', async () => {
+    const socket = await stalledUpload(portOf(t), 1000);
+    socket.on('error', () => {});
+    const drip = setInterval(() => socket.writable && socket.write('x'), 50);
+    try {
+      expect(await closed(socket)).toBeLessThan(2000);
+    } finally {
+      clearInterval(drip);
+    }
+    await expect.poll(() => readdirSync(join(t.dataDir, 'upload-tmp')), { timeout: 3000 }).toEqual([]);
+    const next = await t.app.inject({
+      method: 'POST',
+      url: '/xboot/alioss/upload',
+      ...multipart([{ name: 'file', filename: 'b.png', data: png(2, 2) }]),
+    });
+    expect(next.json().code).toBe(200);
+  });
+});
+
+describe('a refusal before the body is read', () => {
+  it.each([
+    ['rate limited', { rateLimits: { '/xboot/alioss/upload': { max: 0, timeWindow: 60_000 } } }, '频繁'],
+    ['over the quota', { uploadLimits: { quotaBytes: 0 } }, '存储空间不足'],
+  ])('%s ends the connection', async (_label, options, message) => {
+    const t = await startTestApp({ timeouts: { connectionMs: 60_000 }, ...options });
+    try {
+      await t.app.listen({ host: '127.0.0.1', port: 0 });
+      const socket = await stalledUpload(portOf(t));
+      socket.on('error', () => {});
+      const { text, ms } = await replyAndClose(socket);
+      expect(text).toContain(message);
+      expect(text.toLowerCase()).toContain('connection: close');
+      expect(ms).toBeLessThan(2000);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('leaves a request read whole on a kept-alive connection', async () => {
+    const t = await startTestApp();
+    try {
+      await t.app.listen({ host: '127.0.0.1', port: 0 });
+      const res = await fetch(`http://127.0.0.1:${portOf(t)}/xboot/common/getDefaultCity`, {
+        method: 'POST',
+      });
+      await res.text();
+      expect(res.headers.get('connection')).not.toBe('close');
+    } finally {
+      await t.close();
+    }
   });
 });
 

@@ -23,7 +23,11 @@ export type Refusal =
   | 'notAllowed'
   | 'badScore'
   | 'notEvaluable'
-  | 'evaluated';
+  | 'evaluated'
+  | 'undecided';
+
+/** A paid purchase of the course waits for the user to confirm or give it up. */
+export const ALREADY_BOUGHT = '您已购买该课程，请先确认上课或申请退课';
 
 export const REFUSALS: Readonly<Record<Refusal, string>> = {
   noCourse: '课程不存在',
@@ -35,6 +39,7 @@ export const REFUSALS: Readonly<Record<Refusal, string>> = {
   badScore: `评分应为${MIN_SCORE}到${MAX_SCORE}分`,
   notEvaluable: '上课后才能评价',
   evaluated: '已评价过该课程',
+  undecided: ALREADY_BOUGHT,
 };
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; refusal: Refusal };
@@ -83,6 +88,8 @@ export function createCourseLife(store: Store, payments: Payments) {
       if (amountCents === null) return refuse('badTimes');
       if (amountCents === 0) return refuse('free');
       if (claimed !== amountCents) return refuse('amountMismatch');
+      // Only the latest paid purchase can be confirmed or given up: a second one would be stranded.
+      if (await store.purchases.hasUndecided(userId, courseId)) return refuse('undecided');
       // An order left unpaid leaves its purchase waiting (status 0), which no list shows.
       const purchase = await store.purchases.create({ userId, courseId, times, amountCents });
       const issued = await payments.issue({

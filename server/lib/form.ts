@@ -18,13 +18,6 @@ export function field(body: Body, name: string): string {
   return Array.isArray(value) ? text(value[0]) : text(value);
 }
 
-/** A list field: `a=1&a=2`, a single `a=1`, or a JSON array all read as a list of texts. */
-export function listField(body: Body, name: string): string[] {
-  const value = body[name];
-  if (value === undefined || value === null) return [];
-  return (Array.isArray(value) ? value : [value]).map(text);
-}
-
 /** A whole number, or null for empty or non-numeric input. */
 export function intField(body: Body, name: string): number | null {
   const raw = field(body, name).trim();

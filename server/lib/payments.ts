@@ -15,10 +15,28 @@ export interface IssuedOrder {
  */
 export type PaidHandler = (order: OrderRow, tx: Store) => Promise<void>;
 
-export type SettleResult = { ok: true; order: OrderRow } | { ok: false; reason: 'missing' | 'settled' };
+/**
+ * Thrown by a paid handler when the order may not take effect: the settlement rolls back, the
+ * order stays unpaid, and the payment service is refused with `message`.
+ */
+export class SettlementRefused extends Error {}
+
+export type SettleResult =
+  | { ok: true; order: OrderRow }
+  | { ok: false; reason: 'missing' | 'settled' | 'expired' }
+  | { ok: false; reason: 'refused'; message: string };
+
+/** An order must be paid within this of being issued; a later payment is refused. */
+export const ORDER_VALID_MS = 30 * 60_000;
+
+export interface PaymentTerms {
+  /** How long an issued order may be paid. */
+  validMs?: number;
+}
 
 /** Orders for the payment services: issued with signed information, settled at most once. */
-export function createPayments(store: Store, secret: string) {
+export function createPayments(store: Store, secret: string, terms: PaymentTerms = {}) {
+  const validMs = terms.validMs ?? ORDER_VALID_MS;
   const handlers = new Map<OrderKind, PaidHandler>();
 
   return {
@@ -41,15 +59,29 @@ export function createPayments(store: Store, secret: string) {
       handlers.set(kind, handler);
     },
 
-    settle(orderId: number, outcome: 'paid' | 'cancelled'): Promise<SettleResult> {
-      return store.transaction(async (tx): Promise<SettleResult> => {
-        // The guarded write comes first, so a racing second request finds the order settled.
-        if (!(await tx.orders.settle(orderId, outcome)))
-          return { ok: false, reason: (await tx.orders.byId(orderId)) ? 'settled' : 'missing' };
-        const order = (await tx.orders.byId(orderId)) as OrderRow;
-        if (outcome === 'paid') await handlers.get(order.kind)?.(order, tx);
-        return { ok: true, order };
-      });
+    validMs,
+
+    async settle(orderId: number, outcome: 'paid' | 'cancelled'): Promise<SettleResult> {
+      try {
+        return await store.transaction(async (tx): Promise<SettleResult> => {
+          // The guarded write comes first, so a racing second request finds the order settled.
+          const now = new Date();
+          // Expiry is checked here, for every kind, so no late payment takes effect.
+          const issuedAfter = outcome === 'paid' ? new Date(now.getTime() - validMs) : undefined;
+          if (!(await tx.orders.settle(orderId, outcome, now, issuedAfter))) {
+            const found = await tx.orders.byId(orderId);
+            if (!found) return { ok: false, reason: 'missing' };
+            return { ok: false, reason: found.status === 'created' ? 'expired' : 'settled' };
+          }
+          const order = (await tx.orders.byId(orderId)) as OrderRow;
+          if (outcome === 'paid') await handlers.get(order.kind)?.(order, tx);
+          return { ok: true, order };
+        });
+      } catch (error) {
+        if (error instanceof SettlementRefused)
+          return { ok: false, reason: 'refused', message: error.message };
+        throw error;
+      }
     },
   };
 }

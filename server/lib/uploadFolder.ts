@@ -12,6 +12,14 @@ export interface UploadLimits {
   quotaBytes: number;
   /** Uploads read at once; more wait for none and are refused. */
   maxConcurrent: number;
+  /**
+   * Uploads one client address may have read at once, so one address cannot take every place;
+   * above the nine pictures the app sends at once for a post.
+   */
+  perAddress: number;
+  /** An upload whose body arrives slower than this, over any `rateWindowMs`, is cut. */
+  minBytesPerSecond: number;
+  rateWindowMs: number;
   /** An upload no record refers to is removed once it is older than this. */
   graceMs: number;
 }
@@ -19,6 +27,9 @@ export interface UploadLimits {
 export const DEFAULT_UPLOAD_LIMITS: UploadLimits = {
   quotaBytes: 2 * 1024 ** 3,
   maxConcurrent: 16,
+  perAddress: 12,
+  minBytesPerSecond: 1024,
+  rateWindowMs: 10_000,
   graceMs: 24 * 3600_000,
 };
 
@@ -66,6 +77,7 @@ export function uploadFolder(dataDir: string, limits: UploadLimits = DEFAULT_UPL
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   mkdirSync(tmpDir, { recursive: true, mode: 0o700 });
   let inFlight = 0;
+  const byAddress = new Map<string, number>();
   // This process's count; the sweep recounts, which also takes in other processes' uploads.
   let usedBytes: number | null = null;
 
@@ -88,14 +100,23 @@ export function uploadFolder(dataDir: string, limits: UploadLimits = DEFAULT_UPL
     tmpDir,
     limits,
 
-    /** A slot for one upload, or null when as many are being read as allowed. */
-    enter(): (() => void) | null {
-      if (inFlight >= limits.maxConcurrent) return null;
+    /**
+     * A slot for one upload from `address`, or null when as many are being read as allowed, in
+     * all or from that address.
+     */
+    enter(address: string): (() => void) | null {
+      const mine = byAddress.get(address) ?? 0;
+      if (inFlight >= limits.maxConcurrent || mine >= limits.perAddress) return null;
       inFlight += 1;
+      byAddress.set(address, mine + 1);
       let released = false;
       return () => {
-        if (!released) inFlight -= 1;
+        if (released) return;
         released = true;
+        inFlight -= 1;
+        const left = (byAddress.get(address) ?? 1) - 1;
+        if (left > 0) byAddress.set(address, left);
+        else byAddress.delete(address);
       };
     },
 

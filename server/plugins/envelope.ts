@@ -1,5 +1,6 @@
 import { STATUS_CODES } from 'node:http';
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { Duplex } from 'node:stream';
+import type { FastifyBaseLogger, FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 declare module 'fastify' {
@@ -53,12 +54,46 @@ export function frameworkErrorReply(error: FastifyError, request: FastifyRequest
   return plainStatus(reply, error.statusCode && error.statusCode < 500 ? error.statusCode : 400);
 }
 
+/**
+ * A request the HTTP parser cannot read (headers too long, bad chunking, two lengths) never
+ * reaches the framework: the envelope is written straight to the socket, which then closes, as
+ * what follows on it cannot be framed. Passed to Fastify as `clientErrorHandler`.
+ */
+export function clientErrorReply(
+  this: { log: FastifyBaseLogger },
+  error: Error & { code?: string },
+  socket: Duplex,
+) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status =
+    error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  this.log.info({ err: error.message, code: error.code }, 'refused request');
+  // A reply already started for this request cannot be followed by another.
+  const started = (socket as Duplex & { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent;
+  if (socket.writable && !started) {
+    const body = JSON.stringify(fail(500, BAD_REQUEST));
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
 const badInputOf = (request: FastifyRequest) => request.routeOptions.config.badInput ?? BAD_INPUT;
 
 /** The app reads only the body, so API outcomes travel as envelope codes over HTTP 200. */
 export const envelopePlugin = fp(
   async (app) => {
     // Every reply's nosniff is set by the security plugin, with the rest of its headers.
+
+    // A reply sent before the body was read (a refusal: too many, busy, full) ends the
+    // connection, so the client cannot keep it open by trickling the rest of the body.
+    app.addHook('onSend', (request, reply, _payload, done) => {
+      if (request.raw.complete === false) reply.header('connection', 'close');
+      done();
+    });
+
     app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
       const api = isApiPath(request.url);
       if (error instanceof ApiError) {

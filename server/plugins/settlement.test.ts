@@ -10,7 +10,7 @@ import { settlementPlugin } from './settlement';
 async function start(...settlements: FastifyPluginAsync[]) {
   const app = Fastify();
   app.register(fp(async (a) => void a.decorate('store', {} as Store), { name: 'store' }));
-  app.register(paymentsPlugin, { secret: 'x' });
+  app.register(paymentsPlugin, { secret: 'x', sweepEveryMs: 0 });
   for (const s of settlements) app.register(s);
   try {
     await app.ready();

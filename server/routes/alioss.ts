@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Uploaded } from '../../src/net/wire/records';
 import { Envelope } from '../../src/net/wire/shapes';
-import type { Received, StoreOutcome } from '../lib/uploadFolder';
+import type { Received, StoreOutcome, UploadLimits } from '../lib/uploadFolder';
 import { picturesFor } from '../lib/urls';
 import { ApiError, BAD_REQUEST, ok } from '../plugins/envelope';
 
@@ -55,6 +55,28 @@ async function storeOneFile(app: FastifyInstance, request: FastifyRequest) {
   return stored;
 }
 
+/**
+ * Cuts the connection when less than the minimum rate of the body arrived in a window: a
+ * trickle of bytes would otherwise hold an upload place without ever reaching the idle limit.
+ * Returns the function that stops watching.
+ */
+function cutWhenSlow(request: FastifyRequest, limits: UploadLimits): () => void {
+  const socket = request.raw.socket;
+  const least = (limits.minBytesPerSecond * limits.rateWindowMs) / 1000;
+  let seen = socket.bytesRead;
+  const timer = setInterval(() => {
+    if (request.raw.complete) return clearInterval(timer);
+    if (socket.bytesRead - seen < least) {
+      request.log.info({ ip: request.ip }, 'upload too slow, cut');
+      socket.destroy();
+      return clearInterval(timer);
+    }
+    seen = socket.bytesRead;
+  }, limits.rateWindowMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}
+
 export default async function aliossRoutes(app: FastifyInstance) {
   // Multipart: the file is read by the route itself, so only the reply has a schema.
   app.post(
@@ -64,13 +86,15 @@ export default async function aliossRoutes(app: FastifyInstance) {
     },
     async (request) => {
       if (!request.isMultipart()) throw new ApiError(500, ONLY_IMAGES);
-      const release = app.uploads.enter();
+      const release = app.uploads.enter(request.ip);
       if (!release) throw new ApiError(500, '上传繁忙，请稍后再试');
+      const stopWatch = cutWhenSlow(request, app.uploads.limits);
       try {
         if (await app.uploads.full()) throw new ApiError(500, OUTCOMES.quota);
         const { name } = await storeOneFile(app, request);
         return ok({ src: picturesFor(request)(`/uploads/${name}`) }, '上传成功');
       } finally {
+        stopWatch();
         release();
       }
     },

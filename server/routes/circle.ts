@@ -1,9 +1,18 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type Body, bodyOf, field, intField, listField } from '../lib/form';
+import { Type } from 'typebox';
+import { ById, NewCircleFriend, NewCirclePost, NewComment, Paged, PostPage } from '../../src/net/wire/bodies';
+import {
+  CircleComment,
+  CircleFriend,
+  CircleLike,
+  CirclePost,
+  PublishedPost,
+} from '../../src/net/wire/records';
+import { Envelope, PageOf } from '../../src/net/wire/shapes';
 import { listPage } from '../lib/paging';
 import { isPhoneNumber } from '../lib/phone';
 import { uploadPathOf } from '../lib/profile';
-import { envelope, fields, int, list, pageFields, pageOf, record, str, text } from '../lib/schemas';
 import { picturesFor } from '../lib/urls';
 import { currentUser } from '../plugins/auth';
 import { ApiError, ok } from '../plugins/envelope';
@@ -24,22 +33,6 @@ export const CIRCLE_MESSAGES = {
   remarksTooLong: `备注不能超过${CIRCLE_LIMITS.remarks}个字`,
 } as const;
 
-const post = record({
-  id: int,
-  avatar: str,
-  remarks: str,
-  content: str,
-  imageList: list(str),
-  time: str,
-  commentNumber: int,
-  likeNumber: int,
-});
-const comment = record({ avatar: str, nickName: str, time: str, content: str });
-const like = record({ avatar: str, nickName: str });
-const friend = record({ avatar: str, remarks: str });
-
-const idFields = fields({ id: text });
-
 const length = (s: string) => [...s].length;
 
 /** "2026-05-01 09:30", in the server's time zone. */
@@ -51,7 +44,8 @@ function minuteText(iso: string): string {
 }
 
 /** The circle: posts, comments and likes, friends, and the user's own posts. */
-export default async function circleRoutes(app: FastifyInstance) {
+export default async function circleRoutes(plain: FastifyInstance) {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { store } = app;
   const signedIn = { preHandler: app.requireUser };
 
@@ -69,9 +63,8 @@ export default async function circleRoutes(app: FastifyInstance) {
     });
   };
 
-  /** The post the body names, when the signed-in user may see it. */
-  async function visiblePost(request: FastifyRequest): Promise<number> {
-    const id = intField(bodyOf(request.body), 'id');
+  /** The post `id` names, when the signed-in user may see it. */
+  async function visiblePost(request: FastifyRequest, id: number | null): Promise<number> {
     if (id === null || !(await store.circle.canSee(currentUser(request).id, id)))
       throw new ApiError(500, CIRCLE_MESSAGES.noPost);
     return id;
@@ -79,42 +72,30 @@ export default async function circleRoutes(app: FastifyInstance) {
 
   app.post(
     '/xboot/circle/getCircle',
-    { ...signedIn, schema: { body: fields(pageFields), response: envelope(pageOf(post)) } },
+    { ...signedIn, schema: { body: Paged, response: { 200: Envelope(PageOf(CirclePost)) } } },
     async (request) => {
       const userId = currentUser(request).id;
-      return ok(
-        await listPage(request.body as Body, (s) => store.circle.feed(userId, s), postShape(request)),
-      );
+      return ok(await listPage(request.body, (s) => store.circle.feed(userId, s), postShape(request)));
     },
   );
 
   app.post(
     '/xboot/circle/getMyCircle',
-    { ...signedIn, schema: { body: fields(pageFields), response: envelope(pageOf(post)) } },
+    { ...signedIn, schema: { body: Paged, response: { 200: Envelope(PageOf(CirclePost)) } } },
     async (request) => {
       const userId = currentUser(request).id;
-      return ok(
-        await listPage(request.body as Body, (s) => store.circle.mine(userId, s), postShape(request)),
-      );
+      return ok(await listPage(request.body, (s) => store.circle.mine(userId, s), postShape(request)));
     },
   );
 
   app.post(
     '/xboot/circle/addCircle',
-    {
-      ...signedIn,
-      // `images` is one field per picture, in order (`images=a&images=b`).
-      schema: {
-        body: fields({ content: text, images: { type: 'array', items: text } }),
-        response: envelope(record({ id: int })),
-      },
-    },
+    { ...signedIn, schema: { body: NewCirclePost, response: { 200: Envelope(PublishedPost) } } },
     async (request) => {
-      const body = bodyOf(request.body);
       // Kept as written: every screen that lays the text out sanitises it first.
-      const content = field(body, 'content');
+      const content = request.body.content ?? '';
       if (length(content) > CIRCLE_LIMITS.content) throw new ApiError(500, CIRCLE_MESSAGES.contentTooLong);
-      const addresses = listField(body, 'images').filter((a) => a !== '');
+      const addresses = (request.body.images ?? []).filter((a) => a !== '');
       if (addresses.length > CIRCLE_LIMITS.images) throw new ApiError(500, CIRCLE_MESSAGES.tooManyImages);
       const paths = addresses.map(uploadPathOf);
       if (paths.some((p) => p === null)) throw new ApiError(500, CIRCLE_MESSAGES.notOurImage);
@@ -125,9 +106,9 @@ export default async function circleRoutes(app: FastifyInstance) {
 
   app.post(
     '/xboot/circle/delMyCircle',
-    { ...signedIn, schema: { body: idFields, response: envelope(record({})) } },
+    { ...signedIn, schema: { body: ById, response: { 200: Envelope(Type.Object({})) } } },
     async (request) => {
-      const id = intField(bodyOf(request.body), 'id');
+      const { id } = request.body;
       // Another user's post answers as a missing one: nothing is deleted, nothing is told.
       if (id === null || !(await store.circle.deleteOwn(currentUser(request).id, id)))
         throw new ApiError(500, CIRCLE_MESSAGES.noPost);
@@ -137,16 +118,13 @@ export default async function circleRoutes(app: FastifyInstance) {
 
   app.post(
     '/xboot/circle/getCircleComment',
-    {
-      ...signedIn,
-      schema: { body: fields({ ...pageFields, id: text }), response: envelope(pageOf(comment)) },
-    },
+    { ...signedIn, schema: { body: PostPage, response: { 200: Envelope(PageOf(CircleComment)) } } },
     async (request) => {
-      const id = await visiblePost(request);
+      const id = await visiblePost(request, request.body.id);
       const picture = picturesFor(request);
       return ok(
         await listPage(
-          request.body as Body,
+          request.body,
           (s) => store.circle.comments(id, s),
           (r) => ({
             avatar: picture(r.avatar),
@@ -161,12 +139,12 @@ export default async function circleRoutes(app: FastifyInstance) {
 
   app.post(
     '/xboot/circle/addCommentByCircle',
-    { ...signedIn, schema: { body: fields({ id: text, content: text }), response: envelope(record({})) } },
+    { ...signedIn, schema: { body: NewComment, response: { 200: Envelope(Type.Object({})) } } },
     async (request) => {
-      const content = field(bodyOf(request.body), 'content');
+      const content = request.body.content ?? '';
       if (content.trim() === '') throw new ApiError(500, CIRCLE_MESSAGES.emptyComment);
       if (length(content) > CIRCLE_LIMITS.comment) throw new ApiError(500, CIRCLE_MESSAGES.commentTooLong);
-      const id = await visiblePost(request);
+      const id = await visiblePost(request, request.body.id);
       await store.circle.addComment(id, currentUser(request).id, content);
       return ok({}, '评论成功');
     },
@@ -174,13 +152,13 @@ export default async function circleRoutes(app: FastifyInstance) {
 
   app.post(
     '/xboot/circle/getLikeByCircle',
-    { ...signedIn, schema: { body: fields({ ...pageFields, id: text }), response: envelope(pageOf(like)) } },
+    { ...signedIn, schema: { body: PostPage, response: { 200: Envelope(PageOf(CircleLike)) } } },
     async (request) => {
-      const id = await visiblePost(request);
+      const id = await visiblePost(request, request.body.id);
       const picture = picturesFor(request);
       return ok(
         await listPage(
-          request.body as Body,
+          request.body,
           (s) => store.circle.likes(id, s),
           (r) => ({ avatar: picture(r.avatar), nickName: r.nickName }),
         ),
@@ -190,9 +168,9 @@ export default async function circleRoutes(app: FastifyInstance) {
 
   app.post(
     '/xboot/circle/addLikeByCircle',
-    { ...signedIn, schema: { body: idFields, response: envelope(record({})) } },
+    { ...signedIn, schema: { body: ById, response: { 200: Envelope(Type.Object({})) } } },
     async (request) => {
-      const id = await visiblePost(request);
+      const id = await visiblePost(request, request.body.id);
       // A like is the user's mark on the post: liking again keeps the one mark and its count.
       const outcome = await store.circle.like(id, currentUser(request).id);
       return ok({}, outcome === 'added' ? '点赞成功' : '已点赞');
@@ -201,13 +179,13 @@ export default async function circleRoutes(app: FastifyInstance) {
 
   app.post(
     '/xboot/circle/getCircleFriends',
-    { ...signedIn, schema: { body: fields(pageFields), response: envelope(pageOf(friend)) } },
+    { ...signedIn, schema: { body: Paged, response: { 200: Envelope(PageOf(CircleFriend)) } } },
     async (request) => {
       const userId = currentUser(request).id;
       const picture = picturesFor(request);
       return ok(
         await listPage(
-          request.body as Body,
+          request.body,
           (s) => store.circle.friends(userId, s),
           (r) => ({ avatar: picture(r.avatar), remarks: r.remarks }),
         ),
@@ -217,12 +195,11 @@ export default async function circleRoutes(app: FastifyInstance) {
 
   app.post(
     '/xboot/circle/addCircleFriends',
-    { ...signedIn, schema: { body: fields({ remarks: text, phone: text }), response: envelope(record({})) } },
+    { ...signedIn, schema: { body: NewCircleFriend, response: { 200: Envelope(Type.Object({})) } } },
     async (request) => {
-      const body = bodyOf(request.body);
       const me = currentUser(request);
-      const phone = field(body, 'phone').trim();
-      const remarks = field(body, 'remarks').trim();
+      const phone = (request.body.phone ?? '').trim();
+      const remarks = (request.body.remarks ?? '').trim();
       if (length(remarks) > CIRCLE_LIMITS.remarks) throw new ApiError(500, CIRCLE_MESSAGES.remarksTooLong);
       const friend = isPhoneNumber(phone) ? await store.users.byPhone(phone) : undefined;
       if (!friend) throw new ApiError(500, CIRCLE_MESSAGES.unknownPhone);

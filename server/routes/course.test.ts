@@ -235,6 +235,115 @@ describe('after payment', () => {
   });
 });
 
+describe('a second purchase of the same course', () => {
+  const pay = (body: string) => t.post('/sandbox/pay', { order: body, outcome: 'paid' });
+
+  it('is refused while a paid one waits for a decision, and allowed once it is decided', async () => {
+    for (const decision of [1, 3]) {
+      const user = await freshUser();
+      const first = await paidPurchase(user, 1);
+      expect((await order(user, 1)).body).toMatchObject({
+        code: 500,
+        message: '您已购买该课程，请先确认上课或申请退课',
+      });
+      expect((await decide(user, decision)).code).toBe(200);
+      const again = await paidPurchase(user, 1);
+      expect((await purchaseRow(first)).status).toBe(decision);
+      expect((await purchaseRow(again)).status).toBe(4);
+    }
+  });
+
+  it('cannot be paid when two orders were made before either was paid', async () => {
+    const user = await freshUser();
+    const [a, b] = [(await order(user, 1)).body.data, (await order(user, 2)).body.data];
+    expect((await pay(a.data.body)).body.code).toBe(200);
+    expect((await pay(b.data.body)).body).toMatchObject({
+      code: 500,
+      message: '您已购买该课程，请先确认上课或申请退课',
+    });
+    const waiting = await purchaseRow(b.purchase.myCourse);
+    expect(waiting.status).toBe(0);
+    expect((await t.app.store.orders.byId(waiting.order_id as number))?.status).toBe('created');
+    // The paid one stays reachable: it is the one a give-up refunds.
+    expect((await decide(user, 3)).code).toBe(200);
+    expect((await purchaseRow(a.purchase.myCourse)).status).toBe(3);
+  });
+
+  it('is paid at most once when both orders are paid at the same moment', async () => {
+    const user = await freshUser();
+    const bodies = [(await order(user, 1)).body.data, (await order(user, 1)).body.data];
+    const replies = await Promise.all(bodies.map((b) => pay(b.data.body)));
+    expect(replies.filter((r) => r.body.code === 200)).toHaveLength(1);
+    const paid = await t.db
+      .selectFrom('purchases')
+      .select('id')
+      .where('user_id', '=', user.id)
+      .where('status', '=', 4)
+      .execute();
+    expect(paid).toHaveLength(1);
+  });
+});
+
+describe('old unpaid orders', () => {
+  const DAY = 24 * 3600_000;
+  const ageBy = async (purchaseId: number, ms: number) => {
+    const at = new Date(Date.now() - ms).toISOString();
+    const { order_id } = await purchaseRow(purchaseId);
+    await t.db.updateTable('orders').set({ created_at: at }).where('id', '=', order_id).execute();
+    await t.db.updateTable('purchases').set({ created_at: at }).where('id', '=', purchaseId).execute();
+    return order_id as number;
+  };
+  const exists = async (orderId: number) => (await t.app.store.orders.byId(orderId)) !== undefined;
+
+  it('are removed with their waiting purchases after 30 days; paid and recent ones stay', async () => {
+    const user = await freshUser();
+    const made = async (outcome: 'paid' | 'cancelled' | null, ageMs: number) => {
+      const { body } = await order(user, 1);
+      if (outcome) await t.post('/sandbox/pay', { order: body.data.data.body, outcome });
+      const orderId = await ageBy(body.data.purchase.myCourse, ageMs);
+      return { orderId, purchaseId: body.data.purchase.myCourse };
+    };
+    const cases = [
+      { kept: false, ...(await made(null, 31 * DAY)) },
+      { kept: false, ...(await made('cancelled', 31 * DAY)) },
+      { kept: true, ...(await made(null, 29 * DAY)) },
+      { kept: true, ...(await made('paid', 400 * DAY)) },
+    ];
+    const purchaseThere = async (id: number) =>
+      (await t.db.selectFrom('purchases').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+
+    await t.app.store.orders.pruneUnpaid(new Date(Date.now() - 30 * DAY));
+    for (const c of cases) {
+      expect([await exists(c.orderId), await purchaseThere(c.purchaseId)], JSON.stringify(c)).toEqual([
+        c.kept,
+        c.kept,
+      ]);
+    }
+    expect((await purchaseRow(cases[3]!.purchaseId)).status).toBe(4);
+  });
+
+  it('go in the periodic sweep', async () => {
+    const other = await startTestApp({ sweepEveryMs: 50 });
+    try {
+      const orderId = await other.app.store.orders
+        .create(
+          {
+            userId: (await signedInUser(other, '13600009999')).id,
+            kind: 'recharge',
+            refId: null,
+            amountCents: 100,
+            subject: 'x',
+          },
+          new Date(Date.now() - 31 * DAY),
+        )
+        .then((o) => o.id);
+      await expect.poll(() => other.app.store.orders.byId(orderId), { timeout: 3000 }).toBeUndefined();
+    } finally {
+      await other.close();
+    }
+  });
+});
+
 describe("another user's purchase", () => {
   it('cannot be tried, confirmed, given up, finished or evaluated', async () => {
     const owner = await freshUser();

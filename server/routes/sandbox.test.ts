@@ -166,6 +166,41 @@ describe('/sandbox/pay', () => {
   });
 });
 
+describe('order expiry', () => {
+  /** Moves the order's issue time back by `minutes`. */
+  const age = (orderId: number, minutes: number) =>
+    t.db
+      .updateTable('orders')
+      .set({ created_at: new Date(Date.now() - minutes * 60_000).toISOString() })
+      .where('id', '=', orderId)
+      .execute();
+
+  it.each([
+    ['course', 29, 'paid'],
+    ['course', 31, 'created'],
+    ['recharge', 29, 'paid'],
+    ['recharge', 31, 'created'],
+  ] as const)('a %s order paid %i minutes after being made ends %s', async (kind, minutes, status) => {
+    const { orderId, body } = await newOrder(kind, 700);
+    await age(orderId, minutes);
+    const { wallet, coins } = await user();
+    const reply = (await pay(body)).body;
+    expect(await orderStatus(orderId)).toBe(status);
+    if (status === 'paid') return expect(reply.code).toBe(200);
+    expect(reply).toEqual({ code: 500, message: '订单已过期', data: null });
+    expect(paidCourses).toHaveLength(0);
+    expect(await user()).toEqual({ wallet, coins });
+  });
+
+  it('lets an expired order still be cancelled, and then never paid', async () => {
+    const { orderId, body } = await newOrder();
+    await age(orderId, 60);
+    expect((await pay(body, 'cancelled')).body.code).toBe(200);
+    expect((await pay(body)).body.message).toBe('订单已处理');
+    expect(await orderStatus(orderId)).toBe('cancelled');
+  });
+});
+
 describe('geocoder sandbox', () => {
   it('names a position by the nearest known district', async () => {
     const near = (await t.post('/sandbox/geocode', { longitude: '116.57', latitude: '33.27' })).body as {

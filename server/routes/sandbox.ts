@@ -8,6 +8,7 @@ import { ApiError, BAD_INPUT, ok } from '../plugins/envelope';
 
 const INVALID = '订单无效';
 const OUTCOMES = { paid: '支付成功', cancelled: '已取消支付' } as const;
+const SETTLE_REFUSALS = { settled: '订单已处理', expired: '订单已过期', missing: INVALID } as const;
 
 /**
  * The sandbox payment service: the app's payment sheet posts the order information it was
@@ -25,7 +26,11 @@ export default async function sandboxRoutes(plain: FastifyInstance) {
       const order = verified && (await app.store.orders.byId(verified.orderId));
       if (!verified || !order || order.amountCents !== verified.amountCents) throw new ApiError(500, INVALID);
       const result = await app.payments.settle(order.id, outcome);
-      if (!result.ok) throw new ApiError(500, result.reason === 'settled' ? '订单已处理' : INVALID);
+      if (!result.ok)
+        throw new ApiError(
+          500,
+          result.reason === 'refused' ? result.message : SETTLE_REFUSALS[result.reason],
+        );
       return ok({ orderId: result.order.id, status: result.order.status }, OUTCOMES[outcome]);
     },
   );

@@ -89,21 +89,26 @@ describe('screen close', () => {
     ['switch tab', (h: TestHost) => h.nav.switchTab('pages/course/index')],
     ['relaunch', (h: TestHost) => h.nav.reLaunch('pages/login/index')],
     ['system back', (h: TestHost) => h.nav.systemBack()],
-  ])('%s closes the screen once and stops its timers', (_, close) => {
+  ])('%s closes the screen once: its ticks stop, its delayed steps still run', (_, close) => {
     const { h, probe } = openProbe();
-    let fired = 0;
-    probe.own.timers.after(1000, () => fired++);
+    let ticks = 0;
+    let steps = 0;
+    probe.own.timers.every(100, () => ticks++);
+    probe.own.timers.after(1000, () => steps++);
     close(h);
     h.clock.advance(2000);
-    expect([probe.unloads, fired]).toEqual([1, 0]);
-    // Nothing starts on a closed screen.
-    expect(probe.own.timers.after(10, () => fired++)).toBeNull();
+    expect([probe.unloads, ticks, steps]).toEqual([1, 0, 1]);
+    // No tick starts on a closed screen; a step does.
+    expect(probe.own.timers.every(10, () => ticks++)).toBeNull();
+    probe.own.timers.after(10, () => steps++);
+    h.clock.advance(100);
+    expect([ticks, steps]).toEqual([0, 2]);
     h.assertNoErrors();
   });
 });
 
 describe('toast, then move on', () => {
-  it('moves after the pause, and not at all once its screen has closed', () => {
+  it('moves after the pause; a step back is dropped once its screen has closed', () => {
     const { h, probe } = openProbe();
     toastThen(probe.own, '注册成功', 1000, (nav) => nav.navigateTo('pages/login/login'));
     expect(h.toasts).toEqual(['注册成功']);
@@ -248,7 +253,7 @@ describe('paged list', () => {
 });
 
 describe('first page at each show', () => {
-  function loader(h: TestHost, applyLate?: true) {
+  function loader(h: TestHost) {
     const shown: number[][] = [];
     const load = firstPage<number>(h.ctx, {
       path: LIST,
@@ -256,7 +261,6 @@ describe('first page at each show', () => {
       pageSize: 4,
       write: (list) => shown.push(list),
       map: (r) => Number(r.n),
-      ...(applyLate ? { applyLate } : {}),
     });
     return { load, shown };
   }
@@ -276,18 +280,15 @@ describe('first page at each show', () => {
     expect(shown).toEqual([[1, 2], [5]]);
   });
 
-  it.each([
-    ['drops', undefined, [[9]]],
-    ['with applyLate shows', true as const, [[9], [1]]],
-  ])('%s the reply of an earlier load that arrives last', (_, applyLate, expected) => {
+  it('drops the reply of an earlier load that arrives last', () => {
     const { h } = openProbe();
-    const { load, shown } = loader(h, applyLate);
+    const { load, shown } = loader(h);
     load();
     load();
     const [early, late] = h.server.pending(LIST);
     late!.respond(page(rows(9, 1)));
     early!.respond(page(rows(1, 1)));
-    expect(shown).toEqual(expected);
+    expect(shown).toEqual([[9]]);
   });
 });
 

@@ -70,7 +70,7 @@ export class Navigator {
     const route = this.route(path);
     if (!route) return;
     if (route.isTabBar) {
-      this.switchTab(route.path as TabPath);
+      this.switchTab(path as TabPath);
       return;
     }
     const entry = this.entry(route, toScreenQuery(query));
@@ -179,7 +179,7 @@ export class Navigator {
     if (this.top === entry) this.options.guard(`onShow ${where}`, () => screen.onShow?.());
   }
 
-  /** Tells closed screens, top first, so that their timers stop. */
+  /** Tells closed screens, top first, so that their ticks stop. */
   private close(entries: readonly StackEntry[]): void {
     for (const entry of [...entries].reverse()) {
       const screen = entry.screen;

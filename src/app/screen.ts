@@ -7,7 +7,7 @@ import { ScreenTimers } from './screenTimers';
 /** What the shared screen helpers need of the screen that uses them. */
 export interface ScreenScope {
   readonly ctx: AppContext;
-  /** Timers that end when the screen closes. */
+  /** Its timers: delayed steps outlive the screen, ticks end with it. */
   readonly timers: ScreenTimers;
 }
 
@@ -31,7 +31,7 @@ export abstract class Screen<S extends object> implements ScreenInstance {
 
   onShow(): void {}
 
-  /** The screen closed: its own timers stop. Overrides call super. */
+  /** The screen closed: its ticks stop. Overrides call super. */
   onUnload(): void {
     this.scope.timers.close();
   }

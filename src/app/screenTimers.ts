@@ -1,46 +1,35 @@
 import type { TimerHandle, Timers } from '../platform/host';
 
 /**
- * A screen's own timers. They all stop when the screen closes, and none starts after that, so a
- * delayed navigation or a countdown never outlives the screen that began it.
+ * A screen's own timers. A delayed step (`after`) runs even when its screen has closed in the
+ * meantime, as a completion does: the user's action already happened. A repeating tick (`every`)
+ * ends with the screen, and none starts after that: it only ever drew on that screen.
  */
 export class ScreenTimers {
-  private readonly live = new Map<TimerHandle, 'timeout' | 'interval'>();
-  private closed = false;
+  private readonly ticks = new Set<TimerHandle>();
+  /** Set once the screen has closed. */
+  isClosed = false;
 
   constructor(private readonly timers: Timers) {}
 
-  get isClosed(): boolean {
-    return this.closed;
-  }
-
-  after(ms: number, fn: () => void): TimerHandle | null {
-    if (this.closed) return null;
-    const handle = this.timers.setTimeout(() => {
-      this.live.delete(handle);
-      fn();
-    }, ms);
-    this.live.set(handle, 'timeout');
-    return handle;
+  after(ms: number, fn: () => void): TimerHandle {
+    return this.timers.setTimeout(fn, ms);
   }
 
   every(ms: number, fn: () => void): TimerHandle | null {
-    if (this.closed) return null;
+    if (this.isClosed) return null;
     const handle = this.timers.setInterval(fn, ms);
-    this.live.set(handle, 'interval');
+    this.ticks.add(handle);
     return handle;
   }
 
+  /** Stops a tick of `every`. */
   cancel(handle: TimerHandle | null | undefined): void {
-    const kind = handle === null || handle === undefined ? undefined : this.live.get(handle);
-    if (!kind) return;
-    this.live.delete(handle);
-    if (kind === 'timeout') this.timers.clearTimeout(handle);
-    else this.timers.clearInterval(handle);
+    if (handle != null && this.ticks.delete(handle)) this.timers.clearInterval(handle);
   }
 
   close(): void {
-    this.closed = true;
-    for (const handle of [...this.live.keys()]) this.cancel(handle);
+    this.isClosed = true;
+    for (const handle of [...this.ticks]) this.cancel(handle);
   }
 }

@@ -16,8 +16,6 @@ export interface FirstPageOptions<T> {
   write: (list: T[]) => void;
   /** Shapes each record; records are kept as they came when absent. */
   map?: (record: Record<string, unknown>) => T;
-  /** Lets the reply of an earlier load still replace the list when it arrives last. */
-  applyLate?: true;
 }
 
 /**
@@ -31,7 +29,7 @@ export function firstPage<T>(ctx: AppContext, options: FirstPageOptions<T>): () 
     const mine = ++round;
     const fields = { ...options.fields?.(), pageNumber: 1, pageSize: options.pageSize };
     ctx.api.send(options.path, fields, (reply) => {
-      if ((mine !== round && !options.applyLate) || !isOk(reply)) return;
+      if (mine !== round || !isOk(reply)) return;
       const page = pageOf(reply.data);
       if (page) options.write(options.map ? page.records.map(options.map) : (page.records as T[]));
     });

@@ -36,6 +36,14 @@ export type AppUser = Narrowed<Static<typeof Wire.AppUser>, { userType: UserType
 /** A post of the circle; `avatar` and `remarks` are the author's picture and name. */
 export type CirclePost = Static<typeof Wire.CirclePost>;
 
+/** A comment under a circle post; `time` is shown as it came. */
+export type CircleComment = Static<typeof Wire.CircleComment>;
+
+export type CircleLike = Static<typeof Wire.CircleLike>;
+
+/** A circle friend; `remarks` is the name the user gave them. */
+export type CircleFriend = Static<typeof Wire.CircleFriend>;
+
 export type ApplicationImage = Static<typeof Wire.ApplicationImage>;
 
 /** A record with some fields narrowed; each narrowed field must be one of the record's own. */

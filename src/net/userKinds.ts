@@ -1,20 +1,19 @@
+import { userTypeOf } from './records';
+
 /**
  * What a user's kind allows, from `userType` as the server or the session store holds it
- * (1 用户, 2 商家, 3 机构, 4 名师, as a number or its text). Any other value is no kind: neither
- * predicate holds.
+ * (1 用户, 2 商家, 3 机构, 4 名师, as a number or its text, read by `userTypeOf`). Any other value
+ * is no kind: neither predicate holds.
  */
-
-const kindText = (userType: unknown) =>
-  typeof userType === 'number' || typeof userType === 'string' ? String(userType) : '';
 
 /** Users and merchants hold help coins. */
 export function holdsHelpCoins(userType: unknown): boolean {
-  const kind = kindText(userType);
-  return kind === '1' || kind === '2';
+  const kind = userTypeOf(userType);
+  return kind === 1 || kind === 2;
 }
 
 /** Institutions and teachers have a listing application under review. */
 export function hasListingApplication(userType: unknown): boolean {
-  const kind = kindText(userType);
-  return kind === '3' || kind === '4';
+  const kind = userTypeOf(userType);
+  return kind === 3 || kind === 4;
 }

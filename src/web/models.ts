@@ -8,11 +8,13 @@ import { HomeScreen } from '../pages/index/index';
  * Screen models are found by their route: `pages/a/b` is the class exported by `src/pages/a/b.ts`
  * whose `path` is that route. The entry screen loads with the app, every other one when first opened.
  */
-// The entry screen is left out of the lazy set: it loads with the app.
+// The entry screen and its own modules are left out of the lazy set: they load with the app.
 const MODULES = import.meta.glob<Record<string, unknown>>([
   '../pages/**/*.ts',
   '!../pages/**/*.test.ts',
   '!../pages/index/index.ts',
+  '!../pages/index/place.ts',
+  '!../pages/index/tiles.ts',
 ]);
 
 const EAGER: ReadonlyMap<string, ScreenClass> = new Map([[HomeScreen.path, HomeScreen]]);

@@ -183,6 +183,8 @@ export interface TestHostOptions {
   session?: Partial<Record<SessionKey, StoredValue>>;
   /** Models the test may open or navigate to; other routes get an empty screen. */
   screens?: ScreenClass[];
+  /** Makes screen state observable, as the browser host does (Vue's `reactive` in view tests); identity when absent. */
+  observe?: <T extends object>(state: T) => T;
 }
 
 export class TestHost {
@@ -202,7 +204,10 @@ export class TestHost {
   private readonly screens = new Map<string, ScreenClass>();
   ctx!: AppContext;
 
+  private readonly observe: <T extends object>(state: T) => T;
+
   constructor(options: TestHostOptions = {}) {
+    this.observe = options.observe ?? ((s) => s);
     for (const [k, v] of Object.entries(options.session ?? {})) if (v !== undefined) this.storage.set(k, v);
     for (const s of options.screens ?? []) this.screens.set(s.path, s);
     this.boot();
@@ -266,7 +271,7 @@ export class TestHost {
         share: { share: (r, done) => this.share.call(r, done) },
         dialler: { makePhoneCall: (n) => void this.dialler.push(n) },
       },
-      observe: (s) => s,
+      observe: this.observe,
       resolve: (ctx) => (route) => {
         const Model = this.screens.get(route.path);
         return Model ? () => new Model(ctx) : () => new PendingScreen(ctx);

@@ -140,7 +140,25 @@ export function purchaseQueries(db: Kysely<Schema>) {
       return row && toRow(row);
     },
 
-    /** The paid order's purchase becomes paid; false when it was not waiting for this order. */
+    /** Whether the user has a paid purchase of the course not yet confirmed or given up. */
+    async hasUndecided(userId: number, courseId: number): Promise<boolean> {
+      if (!isStoredId(courseId)) return false;
+      const row = await db
+        .selectFrom('purchases')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('course_id', '=', courseId)
+        .where('status', '=', PAID)
+        .limit(1)
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+
+    /**
+     * The paid order's purchase becomes paid; false when it was not waiting for this order, or
+     * when the user already has an undecided paid purchase of the course: only the latest paid
+     * one can be confirmed or given up, so a second would be stranded.
+     */
     async markPaid(purchaseId: number, orderId: number, at = new Date()): Promise<boolean> {
       if (!isStoredId(purchaseId)) return false;
       const result = await db
@@ -149,6 +167,18 @@ export function purchaseQueries(db: Kysely<Schema>) {
         .where('id', '=', purchaseId)
         .where('order_id', '=', orderId)
         .where('status', '=', AWAITING_PAYMENT)
+        .where((eb) =>
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('purchases as other')
+                .select('other.id')
+                .whereRef('other.user_id', '=', 'purchases.user_id')
+                .whereRef('other.course_id', '=', 'purchases.course_id')
+                .where('other.status', '=', PAID),
+            ),
+          ),
+        )
         .executeTakeFirst();
       return result.numUpdatedRows === 1n;
     },

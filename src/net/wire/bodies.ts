@@ -65,3 +65,9 @@ export const CodeRequest = Type.Object({ phone: Text, type: opt(Text) });
 /** `userType` stays text: a kind that cannot register is refused with its own message. */
 export const Registration = Type.Object({ phone: Text, password: Text, code: Text, userType: Text });
 export const PasswordChange = Type.Object({ phone: Text, password: Text, code: Text });
+
+/** `images` is one field per picture, in order (`images=a&images=b`); a single one reads as a list of one. */
+export const NewCirclePost = Type.Object({ content: opt(Text), images: opt(Type.Array(Text)) });
+export const PostPage = Type.Object({ ...PageFields, id: Whole });
+export const NewComment = Type.Object({ id: Whole, content: opt(Text) });
+export const NewCircleFriend = Type.Object({ remarks: opt(Text), phone: opt(Text) });

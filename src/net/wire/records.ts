@@ -136,6 +136,18 @@ export const CirclePost = Type.Object({
   likeNumber: Int,
 });
 
+/** A comment under a post: the writer's picture and name, and the minute it was written. */
+export const CircleComment = Type.Object({ avatar: Str, nickName: Str, time: Str, content: Str });
+
+/** A like of a post: who gave it. */
+export const CircleLike = Type.Object({ avatar: Str, nickName: Str });
+
+/** A circle friend: their picture and the name the user gave them. */
+export const CircleFriend = Type.Object({ avatar: Str, remarks: Str });
+
+/** What publishing a post answers: the new post's id. */
+export const PublishedPost = Type.Object({ id: Int });
+
 export const ApplicationImage = Type.Object({ url: Str, type: Int });
 
 /** The sandbox payment service's answer: the order and the state it is left in. */

@@ -1,17 +1,23 @@
 import type { AppContext } from '../../app/context';
-import type { RoutePath } from '../../app/routes';
 import { Screen } from '../../app/screen';
-import type { EndpointPath } from '../../net/endpoints';
-import { firstPage } from '../../net/firstPage';
 import { type Loose, type Organization, type SchoolRow, toSchoolRow } from '../../net/records';
-import { isOk, isRecord, listOf, textOf } from '../../net/reply';
+import { isOk, isRecord, listOf, pageOf, textOf } from '../../net/reply';
 import { holdsHelpCoins } from '../../net/userKinds';
-
-export interface Tile {
-  readonly text: string;
-  readonly code: string;
-  readonly image: string;
-}
+import { type LabelSource, mayRelabel, placeFields, placeOf } from './place';
+import {
+  CATEGORY_TARGETS,
+  CATEGORY_TILES,
+  LEVEL_TILES,
+  RECOMMENDED,
+  SALES,
+  SORT_TABS,
+  SUBJECT_BLOCKS,
+  type SubjectBlock,
+  type SubjectTile,
+  subjectPlaceholders,
+  type Tile,
+  TOP_RATED,
+} from './tiles';
 
 export interface Banner {
   id?: unknown;
@@ -20,13 +26,10 @@ export interface Banner {
   placeholder?: true;
 }
 
-export interface SubjectTile {
-  name: string;
-  image: string;
-}
-
 /** A school of the sort tabs' lists, as it may arrive. */
 export type School = Loose<Organization>;
+
+export type { SubjectTile, Tile } from './tiles';
 
 export interface HomeState {
   cityDown: string;
@@ -50,124 +53,6 @@ export interface HomeState {
 
 export const BANNER_PLACEHOLDER = 'static/img/29.png';
 
-/** Where the region picker starts: 安徽省 合肥市 蜀山区. */
-export const REGION_PICKER_START = '340104';
-
-/**
- * Who wrote the district label last. The device's own position beats the server's default
- * city, and a region the user picked beats both, whichever answer comes later.
- */
-type LabelSource = 'initial' | 'default' | 'geocode' | 'pick';
-const LABEL_RANK: Readonly<Record<LabelSource, number>> = { initial: 0, default: 1, geocode: 2, pick: 3 };
-
-const LEVEL_TILES: readonly Tile[] = [
-  { text: '小学', code: 'primary_school', image: 'static/img/15.png' },
-  { text: '初中', code: 'junior_middle_school', image: 'static/img/16.png' },
-  { text: '高中', code: 'high_school', image: 'static/img/17.png' },
-  { text: '大学', code: 'art_class', image: 'static/img/18.png' },
-  { text: '成人课', code: 'adult_class', image: 'static/img/19.png' },
-];
-
-const CATEGORY_TILES: readonly Tile[] = [
-  ['名师馆', 'teacher'],
-  ['当地名校', 'school'],
-  ['活动竞赛', 'competition'],
-  ['心理咨询', 'mind'],
-  ['家长课堂', 'patriarch'],
-  ['游学', 'play'],
-  ['营养知识', 'nutrition'],
-  ['经纪人', 'broker'],
-].map(([text, code], i) => ({ text: text!, code: code!, image: `static/img/${21 + i}.png` }));
-
-// Where a category tile leads; the rest open the course list with the tile's text.
-const CATEGORY_TARGETS: Readonly<Record<string, { path: RoutePath; query?: Record<string, string> }>> = {
-  teacher: { path: 'pages/index/teacher/index' },
-  school: { path: 'pages/index/school/index', query: { class: '当地名校' } },
-};
-
-type Block = 'culture' | 'art' | 'adult';
-
-export interface SubjectBlock {
-  readonly key: Block;
-  /** The request's `type`, and the `item` its "更多" opens. */
-  readonly type: 1 | 2 | 3;
-  readonly open: 'toculture' | 'toArt' | 'toAdult';
-  readonly title: string;
-  readonly panel: string;
-  readonly arrow: string;
-  readonly placeholders: readonly string[];
-  /** Which subjects of the reply the block shows: the adult block skips the first one. */
-  readonly slice: readonly [number, number];
-}
-
-/** The three subject blocks, in the order of `moreClass` 1, 2, 3. */
-export const SUBJECT_BLOCKS: readonly SubjectBlock[] = [
-  {
-    key: 'culture',
-    type: 1,
-    open: 'toculture',
-    title: '文化课',
-    panel: 'static/img/30.png',
-    arrow: 'static/img/31.png',
-    placeholders: ['语文', '数学', '英语', '物理'],
-    slice: [0, 4],
-  },
-  {
-    key: 'art',
-    type: 2,
-    open: 'toArt',
-    title: '艺术课',
-    panel: 'static/img/32.png',
-    arrow: 'static/img/33.png',
-    placeholders: ['美术', '书法', '舞蹈', '钢琴'],
-    slice: [0, 4],
-  },
-  {
-    key: 'adult',
-    type: 3,
-    open: 'toAdult',
-    title: '成人课',
-    panel: 'static/img/34.png',
-    arrow: 'static/img/35.png',
-    placeholders: ['职业技能', '财会', '考研', '驾驶'],
-    slice: [1, 5],
-  },
-];
-
-type PlaceFields = 'city' | 'position';
-
-/** The sort tabs, each with its request and the place fields it sends; "最高评分" has none. */
-export const SORT_TABS = [
-  {
-    text: '推荐',
-    action: 'getrecommendSchool',
-    path: '/xboot/organization/getOrganizationBySort',
-    place: ['city', 'position'],
-  },
-  {
-    text: '离我最近',
-    action: 'getRecentSchool',
-    path: '/xboot/organization/getRecommendOrganization',
-    place: ['position'],
-  },
-  {
-    text: '销量',
-    action: 'getConditionSchool',
-    path: '/xboot/organization/getOrganizationByDistance',
-    place: ['city', 'position'],
-  },
-  { text: '最高评分', action: null, path: null, place: [] },
-] as const satisfies ReadonlyArray<{
-  text: string;
-  action: string | null;
-  path: EndpointPath | null;
-  place: readonly PlaceFields[];
-}>;
-
-const RECOMMENDED = 0;
-const SALES = 2;
-const TOP_RATED = 3;
-
 export function homeDefaults(): HomeState {
   return {
     cityDown: '蒙城县',
@@ -182,35 +67,14 @@ export function homeDefaults(): HomeState {
     bannerList: [{ image: BANNER_PLACEHOLDER, placeholder: true }],
     bannerCurrent: 0,
     courseList: {
-      culture: placeholders(SUBJECT_BLOCKS[0]!, 0),
-      art: placeholders(SUBJECT_BLOCKS[1]!, 4),
-      adult: placeholders(SUBJECT_BLOCKS[2]!, 8),
+      culture: subjectPlaceholders(SUBJECT_BLOCKS[0]!, 0),
+      art: subjectPlaceholders(SUBJECT_BLOCKS[1]!, 4),
+      adult: subjectPlaceholders(SUBJECT_BLOCKS[2]!, 8),
     },
     marketInfo: { school: { list: [] } },
     classifyList: SORT_TABS.map((t) => t.text),
     currentSchool: 0,
   };
-}
-
-function placeholders(block: SubjectBlock, offset: number): SubjectTile[] {
-  return block.placeholders.map((name, i) => ({
-    name,
-    image: `static/img/subject-ph-${((offset + i) % 4) + 1}.png`,
-  }));
-}
-
-/** The first geocoding result, when it names a place at a real position. */
-function placeOf(
-  result: unknown,
-): { longitude: number; latitude: number; city: string; district: string } | null {
-  if (!isRecord(result)) return null;
-  const { longitude, latitude } = result;
-  const city = textOf(result.city);
-  const district = textOf(result.district);
-  if (typeof longitude !== 'number' || !Number.isFinite(longitude)) return null;
-  if (typeof latitude !== 'number' || !Number.isFinite(latitude)) return null;
-  if (city === '' || district === '') return null;
-  return { longitude, latitude, city, district };
 }
 
 export class HomeScreen extends Screen<HomeState> {
@@ -219,13 +83,10 @@ export class HomeScreen extends Screen<HomeState> {
   /** The "推荐" list, kept apart from the rows on screen: "最高评分" ranks it whatever tab came before. */
   private readonly recommended: { list: School[] };
   private labelSource: LabelSource = 'initial';
-  /** One loader per sort tab with a request, by tab index. */
-  private readonly sortLists: readonly (() => void)[];
 
   constructor(ctx: AppContext) {
     super(ctx, homeDefaults());
     this.recommended = ctx.observe({ list: [] });
-    this.sortLists = ([0, 1, 2] as const).map((tab) => this.sortList(tab));
   }
 
   override onLoad(): void {
@@ -448,7 +309,7 @@ export class HomeScreen extends Screen<HomeState> {
   }
 
   private setLabel(district: string, source: LabelSource): void {
-    if (LABEL_RANK[source] < LABEL_RANK[this.labelSource]) return;
+    if (!mayRelabel(this.labelSource, source)) return;
     this.labelSource = source;
     this.state.cityDown = district;
   }
@@ -467,35 +328,19 @@ export class HomeScreen extends Screen<HomeState> {
     });
   }
 
-  private getSchools(tab: 0 | 1 | 2): void {
-    this.sortLists[tab]!();
-  }
-
   /**
-   * One sort tab's list. Its rows reach the screen only while that tab is selected, so a late
-   * reply of another tab cannot replace them; the "推荐" rows are also kept for "最高评分".
+   * Sends one sort tab's request. Its rows reach the screen only while that tab is selected, so a
+   * late reply of another tab cannot replace them; the "推荐" rows are also kept for "最高评分".
    */
-  private sortList(tab: 0 | 1 | 2): () => void {
-    const { session } = this.ctx;
+  private getSchools(tab: 0 | 1 | 2): void {
     const { path, place } = SORT_TABS[tab];
-    return firstPage<School>(this.ctx, {
-      path,
-      pageSize: 5,
-      // Every load of a tab asks the same question, so the answer that arrives last is shown.
-      applyLate: true,
-      fields: () => {
-        const fields: Record<string, string | number | boolean> = {};
-        if ((place as readonly PlaceFields[]).includes('city')) fields.city = session.read('newCity');
-        if ((place as readonly PlaceFields[]).includes('position')) {
-          fields.longitude = session.read('longitude');
-          fields.latitude = session.read('latitude');
-        }
-        return fields;
-      },
-      write: (list) => {
-        if (tab === RECOMMENDED) this.recommended.list = list;
-        if (this.state.currentSchool === tab) this.state.marketInfo.school.list = list;
-      },
+    const fields = placeFields(place, this.ctx.session);
+    this.ctx.api.send(path, { ...fields, pageNumber: 1, pageSize: 5 }, (reply) => {
+      if (!isOk(reply)) return;
+      const slice = pageOf<School>(reply.data);
+      if (!slice) return;
+      if (tab === RECOMMENDED) this.recommended.list = slice.records;
+      if (this.state.currentSchool === tab) this.state.marketInfo.school.list = slice.records;
     });
   }
 }

@@ -9,6 +9,7 @@ import HomeView from '../../pages/index/index.vue';
 import { payMethods } from '../../platform/payment';
 import { shareTargets } from '../../platform/share';
 import ConfirmPopup from './ConfirmPopup.vue';
+import CourseRow from './CourseRow.vue';
 import PagedList from './PagedList.vue';
 import PayMethodList from './PayMethodList.vue';
 import SchoolRow from './SchoolRow.vue';
@@ -49,6 +50,19 @@ describe('SchoolRow', () => {
     expect(w.get('img').attributes('src')).toBe('http://h/2.png');
     expect(w.text()).toContain('4.5分');
     expect(w.text()).toContain('1.2km');
+  });
+});
+
+describe('CourseRow', () => {
+  it.each([
+    ['a picture shows it', 'http://h/c.png', 'http://h/c.png'],
+    ['no picture leaves its place empty, not the placeholder', '', null],
+  ])('%s', (_, image, src) => {
+    const w = mount(CourseRow, { global, props: { course: { image, name: '编程', cost: 120 } } });
+    expect(w.find('img').exists() ? w.get('img').attributes('src') : null).toBe(src);
+    // The place keeps the picture's class, and with it its size.
+    expect(w.findAll('.course-row > .picture')).toHaveLength(1);
+    expect(w.text()).toContain('编程');
   });
 });
 

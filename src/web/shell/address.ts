@@ -1,6 +1,6 @@
 import type { Navigator } from '../../app/navigator';
 import { fromLocationHash, toLocationHash } from '../../app/query';
-import { isRoutePath, isTabPath, type RoutePath, type TabPath } from '../../app/routes';
+import { findRoute, isTabPath, type RoutePath, type TabPath } from '../../app/routes';
 
 /** What the app writes into each history entry it owns: its place among the app's own entries. */
 interface EntryMark {
@@ -92,8 +92,9 @@ export function syncAddress(nav: Navigator, entryPath: TabPath, win: Window = wi
 /** The screen an address names, if it names one. */
 export function screenFromAddress(hash: string): { path: RoutePath; query: Record<string, string> } | null {
   const parsed = fromLocationHash(hash);
-  if (!parsed || !isRoutePath(parsed.path)) return null;
-  return { path: parsed.path, query: { ...parsed.query } };
+  const route = parsed && findRoute(parsed.path);
+  if (!route) return null;
+  return { path: route.path, query: { ...parsed.query } };
 }
 
 /** Opens a screen as a start of the app would: a tab as that tab, any other over the entry tab. */

@@ -6,7 +6,7 @@ import { isOk, isRecord } from '../../../net/reply';
 import type { PayMethod } from '../../../platform/payment';
 import { shareTargets } from '../../../platform/share';
 import { CourseLifeScreen, type CourseLifeState } from './courseLife';
-import { PurchaseSheet, type PurchaseSheetState, purchaseSheetDefaults } from './purchase';
+import { PurchaseSheet, type PurchaseSheetState, purchaseSheetDefaults, type SheetCourse } from './purchase';
 
 export interface CourseDetailState extends CourseLifeState, PurchaseSheetState {
   classIndex: Loose<Course> | '';
@@ -78,6 +78,10 @@ export class CourseDetailScreen extends CourseLifeScreen<CourseDetailState> {
   pop(what: 'buy'): void {
     if (what !== 'buy' || !this.buyActive) return;
     if (loginGate(this.scope, LOGIN_PATH)) this.sheet.open();
+  }
+
+  get sheetCourse(): SheetCourse {
+    return { image: this.picture, name: this.name, cost: this.cost };
   }
 
   popHide(): void {

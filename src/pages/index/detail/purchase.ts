@@ -27,6 +27,23 @@ export function purchaseSheetDefaults(): PurchaseSheetState {
   return { courseShow: false, numberValue: 1, price: '', number: 0, payMethods: payMethods() };
 }
 
+/** What the sheet shows of the course it sells. */
+export interface SheetCourse {
+  image: string;
+  name: string;
+  cost: number | string;
+}
+
+/** A screen with a purchase sheet, as its view wires the sheet (`ScreenPurchaseSheet.vue`). */
+export interface PurchaseSheetScreen {
+  readonly state: PurchaseSheetState;
+  readonly sheetCourse: SheetCourse;
+  popHide(): void;
+  change(value: unknown): void;
+  radioChange(code: string): void;
+  buyNow(): void;
+}
+
 /** Where the sheet reads the course it sells. */
 export interface PurchaseSource {
   courseId(): unknown;

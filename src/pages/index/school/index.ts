@@ -1,49 +1,18 @@
 import type { AppContext } from '../../../app/context';
-import type { ScreenQuery } from '../../../app/query';
-import { Screen } from '../../../app/screen';
-import type { Pager } from '../../../net/pager';
-import type { Loose, Organization, SchoolRow } from '../../../net/records';
-import {
-  openSchool,
-  type SchoolListState,
-  schoolListDefaults,
-  schoolListPager,
-  schoolRows,
-} from './schoolList';
+import { SchoolListScreen } from './schoolList';
 
-/** The schools of the current place, whichever level tile opened the list. */
-export class LocalSchoolsScreen extends Screen<SchoolListState> {
+/** The schools of the current place, whichever level tile opened the list (its `class` is not used). */
+export class LocalSchoolsScreen extends SchoolListScreen {
   static readonly path = 'pages/index/school/index';
 
-  private readonly pager: Pager<Loose<Organization>>;
-
   constructor(ctx: AppContext) {
-    super(ctx, schoolListDefaults());
-    const { session } = ctx;
-    this.pager = schoolListPager(ctx, this.state, '/xboot/organization/getLocalSchool', () => ({
+    super(ctx, '/xboot/organization/getLocalSchool', (session) => ({
       citydown: session.read('cityDown'),
       cityup: session.read('cityUp'),
     }));
   }
 
-  // The tile's `class` is not used: the list depends on the place alone.
-  override onLoad(_query: ScreenQuery): void {
-    this.getRecentSchool();
-  }
-
-  onReachBottom(): void {
-    this.pager.more();
-  }
-
-  get rows(): SchoolRow[] {
-    return schoolRows(this.state);
-  }
-
   getRecentSchool(): void {
     this.pager.send();
-  }
-
-  lookDetail(school: Pick<SchoolRow, 'id'>): void {
-    openSchool(this.ctx, school);
   }
 }

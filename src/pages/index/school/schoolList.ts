@@ -1,4 +1,6 @@
 import type { AppContext } from '../../../app/context';
+import { Screen } from '../../../app/screen';
+import type { SessionStore } from '../../../app/session';
 import type { Fields } from '../../../net/body';
 import type { EndpointPath } from '../../../net/endpoints';
 import { Pager } from '../../../net/pager';
@@ -17,25 +19,38 @@ export function schoolListDefaults(): SchoolListState {
   return { schoolList: [], current: 1, pageSize: PAGE_SIZE };
 }
 
-/** A paged school list: the pager over the screen's list, its rows, and the way to a school. */
-export function schoolListPager(
-  ctx: AppContext,
-  state: SchoolListState,
-  path: EndpointPath,
-  fields: () => Fields,
-): Pager<Loose<Organization>> {
-  return new Pager(ctx, state, {
-    path,
-    fields,
-    read: () => state.schoolList,
-    write: (list) => (state.schoolList = list),
-  });
-}
+/**
+ * A paged list of schools, loaded once when the screen opens and extended at the bottom; a row
+ * opens its school. The screens differ only in their route, their endpoint and the place fields
+ * they send.
+ */
+export abstract class SchoolListScreen extends Screen<SchoolListState> {
+  protected readonly pager: Pager<Loose<Organization>>;
 
-export function schoolRows(state: SchoolListState): SchoolRow[] {
-  return state.schoolList.map(toSchoolRow);
-}
+  protected constructor(ctx: AppContext, endpoint: EndpointPath, fields: (session: SessionStore) => Fields) {
+    super(ctx, schoolListDefaults());
+    const state = this.state;
+    this.pager = new Pager(ctx, state, {
+      path: endpoint,
+      fields: () => fields(ctx.session),
+      read: () => state.schoolList,
+      write: (list) => (state.schoolList = list),
+    });
+  }
 
-export function openSchool(ctx: AppContext, school: Pick<SchoolRow, 'id'>): void {
-  ctx.nav.navigateTo('pages/index/detail/index', { id: textOf(school.id) });
+  override onLoad(): void {
+    this.pager.send();
+  }
+
+  onReachBottom(): void {
+    this.pager.more();
+  }
+
+  get rows(): SchoolRow[] {
+    return this.state.schoolList.map(toSchoolRow);
+  }
+
+  lookDetail(school: Pick<SchoolRow, 'id'>): void {
+    this.ctx.nav.navigateTo('pages/index/detail/index', { id: textOf(school.id) });
+  }
 }

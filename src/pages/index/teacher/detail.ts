@@ -11,6 +11,7 @@ import {
   PurchaseSheet,
   type PurchaseSheetState,
   purchaseSheetDefaults,
+  type SheetCourse,
 } from '../detail/purchase';
 
 export interface TeacherInfo {
@@ -47,11 +48,7 @@ export const LOGIN_PATH = 'pages/login/login';
 export const OWN_COURSE_PATH = 'pages/index/detail/classDetail';
 export const MY_COURSES_PATH = 'pages/course/index';
 
-export interface TeacherCourseRow {
-  image: string;
-  name: string;
-  cost: number | string;
-}
+export type TeacherCourseRow = SheetCourse;
 
 export interface CommentRow {
   avatar: string;

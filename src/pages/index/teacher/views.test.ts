@@ -2,6 +2,7 @@
 import { mount } from '@vue/test-utils';
 import { Button, Icon, Popup, Radio, Rate, Stepper } from 'vant';
 import { afterEach, describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
 import { page, TestHost } from '../../../../tests/support/testHost';
 import { TeacherDetailScreen } from './detail';
 import DetailView from './detail.vue';
@@ -41,7 +42,8 @@ describe('teacher hall view', () => {
 
 describe('teacher detail view', () => {
   it('draws the open tab only, and a course tap opens the sheet with its total', async () => {
-    const h = new TestHost({ session: { token: 't' } });
+    // The sheet is a child view: it follows the screen's state as in the browser.
+    const h = new TestHost({ session: { token: 't' }, observe: (s) => reactive(s) as typeof s });
     const detail = h.open(TeacherDetailScreen, { id: '3' });
     h.server.one('/xboot/teacher/getByTeacher').respond(page([{ id: 1, name: '思维课', cost: 120 }]));
     h.server

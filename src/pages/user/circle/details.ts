@@ -4,24 +4,12 @@ import { recordFromQuery } from '../../../app/queryJson';
 import { Screen } from '../../../app/screen';
 import { firstPage } from '../../../net/firstPage';
 import { PAGE_SIZE } from '../../../net/paging';
-import type { CirclePost, Loose } from '../../../net/records';
+import type { CircleComment, CircleLike, CirclePost, Loose } from '../../../net/records';
 import { isOk, textOf } from '../../../net/reply';
 import { type Post, type PostView, toPostView } from './post';
 
 export const COMMENTED = '评论成功';
 export const LIKED = '点赞成功';
-
-export interface CircleComment {
-  avatar: string;
-  nickName: string;
-  time: string;
-  content: string;
-}
-
-export interface CircleLike {
-  avatar: string;
-  nickName: string;
-}
 
 export interface PostDetailsState {
   indexId: string;

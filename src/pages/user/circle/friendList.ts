@@ -2,13 +2,8 @@ import type { AppContext } from '../../../app/context';
 import { Screen } from '../../../app/screen';
 import { firstPage } from '../../../net/firstPage';
 import { PAGE_SIZE } from '../../../net/paging';
-import type { Loose } from '../../../net/records';
+import type { CircleFriend, Loose } from '../../../net/records';
 import { textOf } from '../../../net/reply';
-
-export interface CircleFriend {
-  avatar: string;
-  remarks: string;
-}
 
 export interface FriendListState {
   friendList: Loose<CircleFriend>[];
