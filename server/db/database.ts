@@ -17,7 +17,12 @@ export interface DatabaseConfig {
   dataDir: string;
   /** `postgres://…` or `postgresql://…`; empty or absent means the embedded SQLite file. */
   databaseUrl?: string | undefined;
+  /** PostgreSQL: the most connections kept open; `DEFAULT_POOL_SIZE` when absent. */
+  poolSize?: number | undefined;
 }
+
+/** Measured with `npm run bench:server` (README); more only queue on the server's cores. */
+export const DEFAULT_POOL_SIZE = 10;
 
 export interface Database {
   db: Kysely<Schema>;
@@ -59,8 +64,8 @@ const types = {
   },
 };
 
-function postgres(url: string): Kysely<Schema> {
-  const pool = new pg.Pool({ connectionString: url, max: 10, types });
+function postgres(url: string, max: number): Kysely<Schema> {
+  const pool = new pg.Pool({ connectionString: url, max, types });
   // An idle connection the server ends (a restart, a dropped database) is only replaced by the
   // pool; unheard, its error event would take the whole process down.
   pool.on('error', (error) => process.emitWarning(`database connection lost: ${error.message}`));
@@ -80,7 +85,9 @@ export async function refreshStatistics(database: Database): Promise<void> {
 /** Connects without touching the schema (for a caller that manages the schema itself). */
 export function connect(config: DatabaseConfig): Database {
   const engine = engineOf(config.databaseUrl);
-  const db = engine === 'postgres' ? postgres(config.databaseUrl as string) : sqlite(config.dataDir);
+  const db = engine === 'postgres'
+      ? postgres(config.databaseUrl as string, config.poolSize ?? DEFAULT_POOL_SIZE)
+      : sqlite(config.dataDir);
   return { db, engine, close: () => db.destroy() };
 }
 
