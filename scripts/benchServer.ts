@@ -7,9 +7,10 @@
 //     measured before and after each block of routes, side by side with them;
 //  2. latency: the median of 20 requests one at a time, page 1 and page 50 of each list;
 //     `--million` adds a step to 1,000,000 institutions (latency only).
-// `--only throughput|latency` runs one part, `--engine SQLite|PostgreSQL` one engine, `--route
-// TEXT` the routes whose label or path holds TEXT. The signed-in lists (circle, own courses,
-// favourites) are measured by `bench:circle` and not here.
+// `--seed` stays at seed size, `--only throughput|latency` runs one part, `--engine
+// SQLite|PostgreSQL` one engine, `--route TEXT,…` the routes whose label or path holds one of
+// the texts. The signed-in lists (circle, own courses, favourites) are measured by
+// `bench:circle` and not here.
 // Every server runs in a process of its own on a free loopback port and is stopped by its pid.
 import autocannon from 'autocannon';
 import {
@@ -32,6 +33,7 @@ const option = (name: string) => {
   return at >= 0 ? argv[at + 1] : undefined;
 };
 const million = argv.includes('--million');
+const seedOnly = argv.includes('--seed');
 const SECONDS = Number(option('--seconds') ?? 3);
 const only = option('--only');
 const engineFilter = option('--engine');
@@ -139,7 +141,8 @@ const EVERY_ROUTE: Route[] = [
   },
 ];
 const ROUTES = EVERY_ROUTE.filter(
-  (r) => !routeFilter || r.label.includes(routeFilter) || r.path.includes(routeFilter),
+  (r) =>
+    !routeFilter || routeFilter.split(',').some((text) => r.label.includes(text) || r.path.includes(text)),
 );
 
 const FIXED = '/xboot/appUser/getServicePhone';
@@ -258,7 +261,7 @@ await withCluster(async () => {
     const db = await freshDatabase(engine, 'morvata_bench_server');
     let ids: Ids | undefined;
     let have = SEEDED;
-    const sizes = [SEEDED, 100_000, ...(million ? [1_000_000] : [])];
+    const sizes = seedOnly ? [SEEDED] : [SEEDED, 100_000, ...(million ? [1_000_000] : [])];
     for (const size of sizes) {
       await addDemo(db, size - have);
       have = size;

@@ -21,8 +21,12 @@ export interface DatabaseConfig {
   poolSize?: number | undefined;
 }
 
-/** Measured with `npm run bench:server` (README); more only queue on the server's cores. */
-export const DEFAULT_POOL_SIZE = 10;
+/**
+ * Measured with `npm run bench:server` against a local server (README): 20 served the lists a
+ * little better than 10 or 5, a gain within the machine's noise; beyond that, queries only
+ * queue on the database's cores.
+ */
+export const DEFAULT_POOL_SIZE = 20;
 
 export interface Database {
   db: Kysely<Schema>;
@@ -85,7 +89,8 @@ export async function refreshStatistics(database: Database): Promise<void> {
 /** Connects without touching the schema (for a caller that manages the schema itself). */
 export function connect(config: DatabaseConfig): Database {
   const engine = engineOf(config.databaseUrl);
-  const db = engine === 'postgres'
+  const db =
+    engine === 'postgres'
       ? postgres(config.databaseUrl as string, config.poolSize ?? DEFAULT_POOL_SIZE)
       : sqlite(config.dataDir);
   return { db, engine, close: () => db.destroy() };
