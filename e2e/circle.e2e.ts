@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { png } from '../server/test/pictures';
-import { phonePage, screen, serverAndBrowser, signedInToken, snap, toast } from './support';
+import { screen, serverAndBrowser, signedInPhonePage, signedInToken, snap, toast, topRoute } from './support';
 
 const env = serverAndBrowser();
 
@@ -10,18 +10,7 @@ const PASSWORD = 'e2e-circle-pass';
 const FEED = 'pages/user/circle/index';
 const DETAILS = 'pages/user/circle/details';
 
-const topRoute = (page: Page) => page.evaluate(() => location.hash.replace(/^#\//, '').split('?')[0]);
-
-/** A phone page with the token stored before the app starts, opened at `route`. */
-async function signedInPage(token: string, route = 'pages/index/index'): Promise<Page> {
-  const page = await phonePage(env.browser);
-  await page.addInitScript((t) => {
-    if (localStorage.getItem('morvata:token') === null)
-      localStorage.setItem('morvata:token', JSON.stringify(t));
-  }, token);
-  await page.goto(`${env.server.url}/#/${route}`);
-  return page;
-}
+const signedInPage = (token: string) => signedInPhonePage(env, token, 'pages/index/index');
 
 /** A post written straight through the API, as another client would. */
 async function publish(token: string, content: string): Promise<void> {

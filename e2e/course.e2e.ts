@@ -9,6 +9,7 @@ const env = serverAndBrowser();
 const PHONE = '13500003001';
 
 const PASSWORD = 'e2e-pass-3001';
+const QUICK_PHONE = '13500003002';
 
 /** A user made with the operator's command and signed in through the login endpoint. */
 async function signedInUser(phone: string) {
@@ -138,6 +139,47 @@ describe('course life in a phone browser', () => {
       teacherScore: 4,
       score: 4,
     });
+
+    expect(errors).toEqual([]);
+    await page.context().close();
+    await close();
+  });
+
+  it('two quick taps on "立即占座" and on "确认买课" send one request each and end confirmed', async () => {
+    const { user, token, store, close } = await signedInUser(QUICK_PHONE);
+    const page = await phonePage(env.browser);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.endsWith('/setPurchaseCourse') || path.endsWith('/userForBusine')) sent.push(path);
+    });
+    // A slow server, so that the second tap surely lands while the first request is open.
+    await page.route(/\/(setPurchaseCourse|userForBusine)$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      await route.continue();
+    });
+    await signIn(page, token);
+    const { course } = await openFirstCourse(page);
+
+    await course.getByRole('button', { name: '立即占座' }).click();
+    const sheet = page.getByRole('dialog', { name: '购买课程' });
+    await expect.poll(() => sheet.isVisible()).toBe(true);
+    await sheet.getByRole('button', { name: '立即占座' }).dblclick();
+    const pay = page.getByRole('dialog', { name: '模拟支付' });
+    await expect.poll(() => pay.isVisible(), { timeout: 5000 }).toBe(true);
+    await pay.getByRole('button', { name: '确认支付' }).click();
+    const confirm = course.getByRole('button', { name: '确认买课' });
+    await expect.poll(() => confirm.isVisible(), { timeout: 10_000 }).toBe(true);
+
+    await confirm.dblclick();
+    await expect.poll(() => toast(page, '买课成功').isVisible(), { timeout: 5000 }).toBe(true);
+    expect(await toast(page, '买课失败').count()).toBe(0);
+    await expect.poll(() => routeOf(page), { timeout: 5000 }).toBe('#/pages/course/index');
+    expect(sent.map((p) => p.split('/').pop())).toEqual(['setPurchaseCourse', 'userForBusine']);
+    const { rows } = await store.purchases.listByUser(user.id, { limit: 10, offset: 0 });
+    expect(rows.map((r) => r.status)).toEqual([1]);
 
     expect(errors).toEqual([]);
     await page.context().close();

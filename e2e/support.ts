@@ -68,6 +68,25 @@ export async function signedInToken(
 /** A screen of the app by its route. */
 export const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
 
+/** The route of the screen on top, without its query. */
+export const topRoute = (page: Page) => page.evaluate(() => location.hash.replace(/^#\//, '').split('?')[0]);
+
+/** A phone page with the token stored before the app's first load (only then), opened at `route`. */
+export async function signedInPhonePage(
+  env: { readonly server: RunningServer; readonly browser: Browser },
+  token: string,
+  route: string,
+): Promise<Page> {
+  const page = await phonePage(env.browser);
+  await page.addInitScript((t) => {
+    // Only the first load: a later sign-out must stay signed out.
+    if (localStorage.getItem('morvata:token') === null)
+      localStorage.setItem('morvata:token', JSON.stringify(t));
+  }, token);
+  await page.goto(`${env.server.url}/#/${route}`);
+  return page;
+}
+
 /** A toast showing exactly `text`. */
 export const toast = (page: Page, text: string) =>
   page.locator('.van-toast').getByText(text, { exact: true });

@@ -131,13 +131,19 @@ export async function addDemo(
 // One kept-alive connection, as a phone's would be.
 const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
 
-function post(url: string, body: string, headers: Record<string, string> = {}): Promise<string> {
+/** One POST; `via` another agent for requests side by side. */
+export function post(
+  url: string,
+  body: string,
+  headers: Record<string, string> = {},
+  via: http.Agent = agent,
+): Promise<string> {
   return new Promise((resolve, reject) => {
     const req = http.request(
       url,
       {
         method: 'POST',
-        agent,
+        agent: via,
         headers: { ...HEADERS, ...headers, 'content-length': Buffer.byteLength(body) },
       },
       (res) => {

@@ -3,7 +3,7 @@ import { hostname } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RATE_LIMITS, TOO_MANY } from './plugins/rateLimits';
-import { listeningHostNames } from './plugins/security';
+import { FOREIGN_ORIGIN, listeningHostNames } from './plugins/security';
 import { formBody, startTestApp, type TestApp, tempDir } from './test/testApp';
 
 let t: TestApp;
@@ -206,6 +206,48 @@ describe('Host header', () => {
       expect((body.data as { image: string }[])[0]?.image).toMatch(/^https:\/\/m\.example\.test\/media\//);
     } finally {
       await other.close();
+    }
+  });
+});
+
+describe('Origin of a post', () => {
+  let pub: TestApp;
+  beforeAll(async () => {
+    pub = await startTestApp({ publicUrl: 'https://m.example.test' });
+  });
+  afterAll(() => pub.close());
+
+  // [origin, method, served without a public address, served with PUBLIC_URL=https://m.example.test]
+  it.each([
+    [undefined, 'POST', true, true],
+    ['http://127.0.0.1:5173', 'POST', true, true],
+    ['http://localhost', 'POST', true, true],
+    ['http://[::1]:8080', 'POST', true, true],
+    ['capacitor://localhost', 'POST', true, true],
+    ['https://m.example.test', 'POST', false, true],
+    ['http://m.example.test', 'POST', false, false],
+    ['https://m.example.test:8443', 'POST', false, false],
+    ['https://evil.example', 'POST', false, false],
+    ['https://127.0.0.1.evil.example', 'POST', false, false],
+    ['null', 'POST', false, false],
+    ['not a url', 'POST', false, false],
+    ['https://evil.example', 'GET', true, true],
+  ])('%s (%s) is ours: %s, with a public address: %s', async (origin, method, plain, withPublic) => {
+    for (const [app, served] of [
+      [t, plain],
+      [pub, withPublic],
+    ] as const) {
+      const res = await app.app.inject({
+        method: method as 'GET' | 'POST',
+        url: '/xboot/common/getSubject?type=1',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          ...(origin ? { origin } : {}),
+        },
+        ...(method === 'POST' ? { payload: 'type=1' } : {}),
+      });
+      if (served) expect(res.json().message, origin).not.toBe(FOREIGN_ORIGIN);
+      else expect(res.json(), origin).toEqual({ code: 500, message: FOREIGN_ORIGIN, data: null });
     }
   });
 });

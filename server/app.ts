@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import type { Database } from './db/database';
+import { configureHashers, type HasherLimits } from './lib/hashers';
 import type { UploadLimits } from './lib/uploadFolder';
 import { normalisePublicUrl } from './lib/urls';
 import { mediaDir } from './paths';
@@ -12,6 +13,7 @@ import { dbPlugin } from './plugins/db';
 import { clientErrorReply, envelopePlugin, frameworkErrorReply } from './plugins/envelope';
 import { formKeyword, formPlugin } from './plugins/form';
 import { paymentsPlugin } from './plugins/payments';
+import { plainTextPlugin } from './plugins/plainText';
 import { type RateLimit, rateLimitsPlugin } from './plugins/rateLimits';
 import { listeningHostNames, securityPlugin } from './plugins/security';
 import { settleCourse } from './plugins/settleCourse';
@@ -66,6 +68,8 @@ export interface AppOptions {
   sweepEveryMs?: number;
   /** Per-path limits replacing the defaults of plugins/rateLimits. */
   rateLimits?: Partial<Record<string, RateLimit>>;
+  /** Password-hashing threads and the hashes that may be running or waiting (per process). */
+  hashers?: Partial<HasherLimits>;
   /** A session older than this no longer signs anyone in. */
   sessionMaxAgeMs?: number;
   /** How long an issued order may be paid; a later payment is refused. */
@@ -91,6 +95,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler: clientErrorReply,
     ajv: { plugins: [formKeyword] },
   });
+  if (opts.hashers) configureHashers(opts.hashers);
   const paySecret = opts.paySecret || randomBytes(32).toString('hex');
   const publicUrl = normalisePublicUrl(opts.publicUrl);
   app.decorate('publicUrl', publicUrl);
@@ -104,6 +109,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(rateLimitsPlugin, { ...(opts.rateLimits ? { limits: opts.rateLimits } : {}) });
   await app.register(formPlugin);
+  await app.register(plainTextPlugin);
   await app.register(dbPlugin, {
     dataDir: resolve(opts.dataDir),
     databaseUrl: opts.databaseUrl,

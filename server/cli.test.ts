@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto';
-import { readdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { readdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Readable, Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCli } from './cli';
-import { connect, type Database } from './db/database';
+import { connect, DATABASE_FILE, type Database } from './db/database';
 import { verifyPassword } from './lib/password';
 import { keptKeyDrift } from './test/keptKeys';
 import { startTestApp, type TestApp, type TestDatabase, testDatabase } from './test/testApp';
@@ -131,6 +131,8 @@ describe('demo institutions', () => {
     expect(await total('courses')).toBeGreaterThanOrEqual(before.courses + 1500);
     expect(await total('organization_ratings')).toBeGreaterThan(1500);
     expect(await keptKeyDrift(check.db)).toEqual([]);
+    // The load is checkpointed, so the log does not stay as large as the load beside a reader.
+    if (!target.databaseUrl) expect(statSync(join(target.dataDir, `${DATABASE_FILE}-wal`)).size).toBe(0);
   });
 });
 
@@ -168,7 +170,7 @@ describe('admin CLI beside a running server', () => {
     const [other] = await t.app.store.sms.outbox('13800138002');
     expect(result.out).not.toContain(other?.code);
     // The code it printed is the one the server accepts.
-    const reg = { phone: '13800138001', password: 'pw', code, userType: 4 };
+    const reg = { phone: '13800138001', password: 'password', code, userType: 4 };
     expect((await t.post('/xboot/land/register', reg)).body).toMatchObject({ code: 200 });
     expect((await cli(['sms-outbox', '1380013800'])).err).toMatch(/Usage/);
   });

@@ -4,7 +4,7 @@ import { type Database, openDatabase, refreshStatistics } from './db/database';
 import { addDemoInstitutions } from './db/demo';
 import { addDemoPosts } from './db/demoCircle';
 import { createStore, type Store } from './db/store';
-import { hashPassword } from './lib/password';
+import { hashPassword, MAX_PASSWORD, MIN_PASSWORD, passwordLengthOk } from './lib/password';
 import { isPhoneNumber } from './lib/phone';
 import { DEFAULT_UPLOAD_LIMITS, uploadFolder } from './lib/uploadFolder';
 import { dataDirFromEnv } from './paths';
@@ -36,9 +36,6 @@ const USAGE = `Morvata operator commands (npm run admin -- <command>)
 The database is DATABASE_URL's PostgreSQL server when set, else the one in DATA_DIR
 (default: the checkout's data folder).
 `;
-
-const MIN_PASSWORD = 8;
-const MAX_PASSWORD = 128;
 
 /** Reads the password: raw keystrokes without echo on a terminal, else exactly one piped line. */
 async function readPassword(io: CliIo): Promise<string> {
@@ -101,8 +98,7 @@ async function addUser(store: Store, args: string[], io: CliIo): Promise<number>
     io.stderr.write(`Password not read: ${(error as Error).message}\n`);
     return 1;
   }
-  const length = [...password].length;
-  if (length < MIN_PASSWORD || length > MAX_PASSWORD) {
+  if (!passwordLengthOk(password)) {
     io.stderr.write(`The password must be ${MIN_PASSWORD} to ${MAX_PASSWORD} characters\n`);
     return 1;
   }

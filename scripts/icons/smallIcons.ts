@@ -56,32 +56,26 @@ export function drawSmallIcons(): void {
   }
 
   // Payment rows.
-  out(
-    DIR.img,
-    'order_icon_zfb.png',
-    64,
-    64,
-    rect(2, 2, 60, 60, 15, '#1677FF') +
-      icon('brand-alipay', { cx: 32, cy: 32, size: 40, color: '#fff', sw: 1.8 }),
-  );
-  out(
-    DIR.img,
-    'order_icon_wx.png',
-    64,
-    64,
-    rect(2, 2, 60, 60, 15, '#07C160') +
-      icon('brand-wechat', { cx: 32, cy: 32, size: 40, color: '#fff', sw: 1.8 }),
-  );
+  for (const [file, colour, glyph] of [
+    ['order_icon_zfb.png', '#1677FF', 'brand-alipay'],
+    ['order_icon_wx.png', '#07C160', 'brand-wechat'],
+  ] as const) {
+    out(
+      DIR.img,
+      file,
+      64,
+      64,
+      rect(2, 2, 60, 60, 15, colour) + icon(glyph, { cx: 32, cy: 32, size: 40, color: '#fff', sw: 1.8 }),
+    );
+  }
 
-  // Share sheet.
-  out(
-    DIR.img,
+  // Share sheet: a white glyph on a round gradient, but for the moments wheel.
+  const shareBadge = (file: string, colours: string[], glyph: string) =>
+    out(DIR.img, file, 96, 96, defs(lin('g', colours)) + circle(48, 48, 44, 'url(#g)') + glyph);
+  shareBadge(
     'my_share_weixin.png',
-    96,
-    96,
-    defs(lin('g', ['#2FD47E', '#07B157'])) +
-      circle(48, 48, 44, 'url(#g)') +
-      icon('brand-wechat', { cx: 48, cy: 49, size: 54, color: '#fff', sw: 1.8 }),
+    ['#2FD47E', '#07B157'],
+    icon('brand-wechat', { cx: 48, cy: 49, size: 54, color: '#fff', sw: 1.8 }),
   );
   const petals = ['#FF6B6B', '#FFB03A', '#FFD93D', '#4CC870', '#3B99FB', '#9B7BFF'];
   let wheel = '';
@@ -100,23 +94,15 @@ export function drawSmallIcons(): void {
       circle(48, 48, 21, '#fff') +
       icon('aperture', { cx: 48, cy: 48, size: 34, color: '#4CC870', sw: 2 }),
   );
-  out(
-    DIR.img,
+  shareBadge(
     'my_share_qq.png',
-    96,
-    96,
-    defs(lin('g', ['#4CC3FF', '#1597F0'])) +
-      circle(48, 48, 44, 'url(#g)') +
-      icon('brand-qq', { cx: 48, cy: 48, size: 54, color: '#fff', sw: 1.8 }),
+    ['#4CC3FF', '#1597F0'],
+    icon('brand-qq', { cx: 48, cy: 48, size: 54, color: '#fff', sw: 1.8 }),
   );
-  out(
-    DIR.img,
+  shareBadge(
     'my_share_qqspace.png',
-    96,
-    96,
-    defs(lin('g', ['#FFD54A', '#FF9A1F'])) +
-      circle(48, 48, 44, 'url(#g)') +
-      icon('star', { cx: 48, cy: 47, size: 52, color: '#fff', filled: true }),
+    ['#FFD54A', '#FF9A1F'],
+    icon('star', { cx: 48, cy: 47, size: 52, color: '#fff', filled: true }),
   );
 
   out(DIR.img, 'title.png', 300, 300, logoMark(300));

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestDatabase, testDatabase, testEngine } from '../test/testApp';
-import { DATABASE_FILE, type Database, engineOf, openDatabase } from './database';
+import { DATABASE_FILE, type Database, engineOf, openDatabase, WAL_SIZE_LIMIT } from './database';
 
 describe('DATABASE_URL', () => {
   it.each([
@@ -50,6 +50,13 @@ describe.skipIf(testEngine !== 'sqlite')('the SQLite file', () => {
     const { rows } = await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(database.db);
     // 2 is FULL.
     expect(rows[0]?.synchronous).toBe(2);
+  });
+
+  it('bounds the size its write-ahead log is cut back to', async () => {
+    const { rows } = await sql<{ journal_size_limit: number }>`PRAGMA journal_size_limit`.execute(
+      database.db,
+    );
+    expect(rows[0]?.journal_size_limit).toBe(WAL_SIZE_LIMIT);
   });
 
   it('is made owner-only also when an older folder left it readable to all', async () => {

@@ -11,6 +11,8 @@ import { prepareDatabase } from './steps';
 export { type Engine, engineOf };
 
 export const DATABASE_FILE = 'morvata.sqlite';
+/** Bytes the SQLite write-ahead log is cut back to after a checkpoint. */
+export const WAL_SIZE_LIMIT = 64 * 1024 * 1024;
 
 export interface DatabaseConfig {
   /** The data folder: the SQLite file lives here unless `databaseUrl` names a PostgreSQL server. */
@@ -54,6 +56,9 @@ function sqlite(dataDir: string): Kysely<Schema> {
   // power cut (NORMAL would only keep the database consistent, not the last commits).
   raw.pragma('synchronous = FULL');
   raw.pragma('busy_timeout = 5000');
+  // A checkpoint that empties the log cuts it back to this size; unbounded, the log keeps the
+  // size of the largest burst of writes it ever held (a bulk load: gigabytes).
+  raw.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`);
   raw.pragma('foreign_keys = ON');
   return new Kysely<Schema>({ dialect: new ServerSqliteDialect(raw) });
 }
@@ -70,20 +75,27 @@ const types = {
 
 function postgres(url: string, max: number): Kysely<Schema> {
   const pool = new pg.Pool({ connectionString: url, max, types });
-  // An idle connection the server ends (a restart, a dropped database) is only replaced by the
-  // pool; unheard, its error event would take the whole process down.
-  pool.on('error', (error) => process.emitWarning(`database connection lost: ${error.message}`));
+  // A connection the server ends (a restart, an operator's terminate) emits an error event: on
+  // an idle one the pool hears it and drops the connection; on one in use the query fails (the
+  // request answers busy) and the pool drops it at release. Unheard, either would take the
+  // whole process down, so every connection gets a listener of its own as it opens.
+  const lost = (error: Error) => process.emitWarning(`database connection lost: ${error.message}`);
+  pool.on('error', lost);
+  pool.on('connect', (client) => client.on('error', lost));
   return new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
 }
 
 /**
- * Fresh planner statistics after a bulk load, so the engine knows the lists' indexes pay.
+ * After a bulk load: fresh planner statistics, so the engine knows the lists' indexes pay.
  * PostgreSQL's VACUUM also marks the new rows visible to all, which lets index-only scans skip
  * the table (autovacuum does the same some time after ordinary writes); it cannot run inside a
  * transaction, and SQLite's VACUUM would rewrite the whole file, hence the two texts.
  */
 export async function refreshStatistics(database: Database): Promise<void> {
   await sql.raw(database.engine === 'postgres' ? 'VACUUM ANALYZE' : 'ANALYZE').execute(database.db);
+  // The load's pages go into the database file and the log is emptied to nothing, rather than
+  // left as large as the load until the next checkpoint that finds no reader.
+  if (database.engine === 'sqlite') await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(database.db);
 }
 
 /** Connects without touching the schema (for a caller that manages the schema itself). */

@@ -177,6 +177,11 @@ export interface OrganizationNameGramTable {
   organization_id: number;
 }
 
+export interface TeacherNameGramTable {
+  gram: string;
+  teacher_id: number;
+}
+
 export interface BannerTable {
   id: AutoId;
   city_code: string | null;
@@ -292,10 +297,29 @@ export interface SmsOutboxTable {
   created_at: string;
 }
 
+/** Failed sign-ins of one phone from one client address (an IPv6 address by its /64). */
 export interface LoginFailureTable {
   phone: string;
+  address: string;
   failures: Defaulted<number>;
   locked_until: Defaulted<string>;
+  last_try_at: string;
+}
+
+/** Sign-in tries of a phone from every address; past a number they are spaced out. */
+export interface LoginPhoneLimitTable {
+  phone: string;
+  window_start: string;
+  tries: Defaulted<number>;
+  next_try_at: Defaulted<string>;
+}
+
+/** SMS sends to a phone asked from one client address, in a daily window. */
+export interface SmsSendSourceTable {
+  phone: string;
+  address: string;
+  window_start: string;
+  window_count: Defaulted<number>;
 }
 
 /** A circle post; `images` is a JSON array of stored picture paths. */
@@ -348,6 +372,8 @@ export interface Schema {
   sms_send_limits: SmsSendLimitTable;
   sms_outbox: SmsOutboxTable;
   login_failures: LoginFailureTable;
+  login_phone_limits: LoginPhoneLimitTable;
+  sms_send_sources: SmsSendSourceTable;
   catalog_ids: CatalogIdTable;
   organizations: OrganizationTable;
   organization_images: OrganizationImageTable;
@@ -358,6 +384,7 @@ export interface Schema {
   courses: CourseTable;
   course_topics: CourseTopicTable;
   organization_name_grams: OrganizationNameGramTable;
+  teacher_name_grams: TeacherNameGramTable;
   banners: BannerTable;
   orders: OrderTable;
   counters: CounterTable;

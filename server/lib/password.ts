@@ -1,5 +1,6 @@
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { PasswordHash } from '../db/schema';
+import { type HashPlaces, scryptOnPool } from './hashers';
 
 export type { PasswordHash };
 
@@ -37,13 +38,24 @@ const LEGACY_COST: Cost = { N: 2 ** 14, r: 8, p: 1 };
 // scrypt needs 128·N·r bytes; Node refuses above 32 MiB unless told.
 const maxmemFor = (cost: Cost) => 128 * cost.N * cost.r * 2;
 
-/** On a worker thread (crypto.scrypt, not scryptSync), so a sign-in never stalls other requests. */
-function derive(password: string, salt: string, cost: Cost): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { ...cost, maxmem: maxmemFor(cost) }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+/** On the hashing threads, so a sign-in stalls neither other requests nor file reads. */
+function derive(password: string, salt: string, cost: Cost, places?: HashPlaces): Promise<Buffer> {
+  return scryptOnPool(
+    password.normalize('NFC'),
+    salt,
+    KEY_LENGTH,
+    { ...cost, maxmem: maxmemFor(cost) },
+    places,
+  );
+}
+
+export const MIN_PASSWORD = 8;
+export const MAX_PASSWORD = 128;
+
+/** The length rule for every password set, counted in characters (not UTF-16 units). */
+export function passwordLengthOk(password: string): boolean {
+  const length = [...password].length;
+  return length >= MIN_PASSWORD && length <= MAX_PASSWORD;
 }
 
 const ENCODED = /^scrypt\$(\d{1,2})\$(\d{1,2})\$(\d{1,2})\$([0-9a-f]+)$/;
@@ -62,9 +74,13 @@ function parse(hash: string): { cost: Cost; key: Buffer } | null {
 
 const weaker = (a: Cost, b: Cost) => a.N < b.N || a.r < b.r || a.p < b.p;
 
-export async function hashPassword(password: string, cost: Cost = passwordCost): Promise<PasswordHash> {
+export async function hashPassword(
+  password: string,
+  cost: Cost = passwordCost,
+  places?: HashPlaces,
+): Promise<PasswordHash> {
   const salt = randomBytes(16).toString('hex');
-  const key = await derive(password, salt, cost);
+  const key = await derive(password, salt, cost, places);
   return { hash: `scrypt$${Math.log2(cost.N)}$${cost.r}$${cost.p}$${key.toString('hex')}`, salt };
 }
 
@@ -88,16 +104,21 @@ const noAccount = (): PasswordHash => ({
 export async function checkPassword(
   password: string,
   stored: PasswordHash | undefined,
+  places?: HashPlaces,
 ): Promise<PasswordCheck> {
   const against = stored ?? noAccount();
   const parsed = parse(against.hash);
   if (!parsed || parsed.key.length === 0) return { ok: false, rehashDue: false };
-  const actual = await derive(password, against.salt, parsed.cost);
+  const actual = await derive(password, against.salt, parsed.cost, places);
   const ok =
     stored !== undefined && parsed.key.length === actual.length && timingSafeEqual(parsed.key, actual);
   return { ok, rehashDue: ok && weaker(parsed.cost, passwordCost) };
 }
 
-export async function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {
-  return (await checkPassword(password, stored)).ok;
+export async function verifyPassword(
+  password: string,
+  stored: PasswordHash,
+  places?: HashPlaces,
+): Promise<boolean> {
+  return (await checkPassword(password, stored, places)).ok;
 }

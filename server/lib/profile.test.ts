@@ -28,6 +28,8 @@ describe('profile changes', () => {
     [{ sex: '男 ' }, EDIT_REFUSALS.sex],
     [{ nickName: '' }, EDIT_REFUSALS.nickNameEmpty],
     [{ nickName: '   ' }, EDIT_REFUSALS.nickNameEmpty],
+    [{ nickName: '\u200b\u200d\u2060' }, EDIT_REFUSALS.nickNameEmpty],
+    [{ nickName: '\u3164 \u00a0\u202e' }, EDIT_REFUSALS.nickNameEmpty],
     [{ nickName: '一'.repeat(21) }, EDIT_REFUSALS.nickNameLong],
     [{ birthday: '2026-12-24' }, EDIT_REFUSALS.birthday],
     [{ birthday: '1899-12-31' }, EDIT_REFUSALS.birthday],

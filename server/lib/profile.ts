@@ -52,6 +52,9 @@ export function isBirthday(text: string, today: Date): boolean {
   return date.getTime() <= end.getTime();
 }
 
+/** Characters that show nothing: spaces, format marks (zero-width, direction) and fillers. */
+const INVISIBLE = /[\s\p{Z}\p{Cf}\u115f\u1160\u3164\uffa0\u2800]/gu;
+
 /** Characters as a person counts them (a CJK character or an emoji is one). */
 function lengthOf(text: string): number {
   return [...text].length;
@@ -85,7 +88,7 @@ export function checkProfileChange(body: Record<string, unknown>, today: Date): 
         : { ok: false, message: EDIT_REFUSALS.sex };
     case 'nickName': {
       const name = value.trim();
-      if (name === '') return { ok: false, message: EDIT_REFUSALS.nickNameEmpty };
+      if (name.replace(INVISIBLE, '') === '') return { ok: false, message: EDIT_REFUSALS.nickNameEmpty };
       if (lengthOf(name) > NICKNAME_MAX) return { ok: false, message: EDIT_REFUSALS.nickNameLong };
       return { ok: true, change: { field, value: name } };
     }

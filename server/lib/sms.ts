@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Store } from '../db/store';
-import { ApiError } from '../plugins/envelope';
+import { ApiError, BUSY } from '../plugins/envelope';
+import { type HashPlaces, reserveHashes } from './hashers';
 import { CODE_COST, hashPassword, verifyPassword } from './password';
 
 /** Delivers a text message. A provider never logs the code it carries. */
@@ -32,7 +33,13 @@ export function smsProviderNamed(name: string, store: Store, now: () => number):
 export const CODE_TTL_MS = 5 * 60_000;
 export const RESEND_MS = 60_000;
 export const SEND_WINDOW_MS = 24 * 60 * 60_000;
+/** Sends to a phone per day at the resend pace; past them, one per `SLOW_RESEND_MS`. */
 export const SENDS_PER_WINDOW = 10;
+export const SLOW_RESEND_MS = 15 * 60_000;
+/** Sends to one phone asked from one address per day. */
+export const SENDS_PER_ADDRESS = 5;
+/** A code stamped further ahead of our clock than this was issued by a clock running fast. */
+export const CODE_CLOCK_SLACK_MS = 60_000;
 export const MAX_WRONG_TRIES = 5;
 
 export const SEND_TOO_SOON = '验证码发送过于频繁，请稍后再试';
@@ -56,28 +63,77 @@ export async function sendCode(
   store: Store,
   provider: SmsProvider,
   phone: string,
+  address: string,
   now: number,
 ): Promise<void> {
-  const claim = await store.sms.claimSend(phone, iso(now), {
-    resendAfter: iso(now - RESEND_MS),
-    windowAfter: iso(now - SEND_WINDOW_MS),
-    perWindow: SENDS_PER_WINDOW,
+  // The code's hash has its place before the send is counted.
+  const places = reserveHashes();
+  if (!places) throw new ApiError(500, BUSY);
+  try {
+    await claimAndSend(store, provider, phone, address, now, places);
+  } finally {
+    places.release();
+  }
+}
+
+async function claimAndSend(
+  store: Store,
+  provider: SmsProvider,
+  phone: string,
+  address: string,
+  now: number,
+  places: HashPlaces,
+): Promise<void> {
+  const claim = await store.sms.claimSend(phone, address, {
+    now,
+    resendMs: RESEND_MS,
+    windowMs: SEND_WINDOW_MS,
+    freePerWindow: SENDS_PER_WINDOW,
+    slowResendMs: SLOW_RESEND_MS,
+    perAddress: SENDS_PER_ADDRESS,
   });
   if (claim === 'too-soon') throw new ApiError(500, SEND_TOO_SOON);
   if (claim === 'window-full') throw new ApiError(500, SEND_WINDOW_FULL);
   const code = newCode();
-  await store.sms.addCode(phone, await hashPassword(code, CODE_COST), iso(now), iso(now + CODE_TTL_MS));
+  await store.sms.addCode(
+    phone,
+    await hashPassword(code, CODE_COST, places),
+    iso(now),
+    iso(now + CODE_TTL_MS),
+  );
   await provider.send(phone, messageFor(code), code);
 }
 
 /**
  * Uses up the phone's latest code when `code` is it, still valid and not out of tries;
- * otherwise refuses (500) and, for a wrong code, counts the try.
+ * otherwise refuses (500) and, for a wrong code, counts the try. A code is valid from its issue
+ * to its expiry by our clock now: one issued "in the future" came from a clock that ran fast and
+ * would otherwise live as much longer once the clock was set right.
  */
-export async function useCode(store: Store, phone: string, code: string, now: number): Promise<void> {
+export async function useCode(
+  store: Store,
+  phone: string,
+  code: string,
+  now: number,
+  places?: HashPlaces,
+): Promise<void> {
   const latest = await store.sms.latestCode(phone);
-  if (!latest || latest.usedAt !== null || latest.expiresAt <= iso(now)) throw new ApiError(500, CODE_WRONG);
-  if (!(await store.sms.claimTry(latest.id, MAX_WRONG_TRIES))) throw new ApiError(500, CODE_TRIES_USED);
-  if (!(await verifyPassword(code, latest.hash))) throw new ApiError(500, CODE_WRONG);
+  if (
+    !latest ||
+    latest.usedAt !== null ||
+    latest.expiresAt <= iso(now) ||
+    latest.createdAt > iso(now + CODE_CLOCK_SLACK_MS)
+  )
+    throw new ApiError(500, CODE_WRONG);
+  // A place for the hash before the try is counted (the caller's, when it holds some).
+  const own = places ? null : reserveHashes();
+  if (!places && !own) throw new ApiError(500, BUSY);
+  try {
+    if (!(await store.sms.claimTry(latest.id, MAX_WRONG_TRIES))) throw new ApiError(500, CODE_TRIES_USED);
+    if (!(await verifyPassword(code, latest.hash, places ?? own ?? undefined)))
+      throw new ApiError(500, CODE_WRONG);
+  } finally {
+    own?.release();
+  }
   if (!(await store.sms.markUsed(latest.id, iso(now)))) throw new ApiError(500, CODE_WRONG);
 }

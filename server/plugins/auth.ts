@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { UserRow } from '../db/queries/users';
+import type { Store } from '../db/store';
 import { ApiError } from './envelope';
 
 declare module 'fastify' {
@@ -26,15 +27,25 @@ export function tokenOf(request: FastifyRequest): string {
 }
 
 const EXPIRED_SWEEP_MS = 3600_000;
+/** The development outbox holds codes in plain text: an hour is ample to read one. */
+export const OUTBOX_KEEP_MS = 3600_000;
+/** Codes, send windows and failure counts: a day, past every bound they serve. */
+export const ACCOUNT_ROWS_KEEP_MS = 24 * 3600_000;
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+/** The hourly sweep of sign-in leftovers: none of it signs anyone in or bounds anything. */
+export async function sweepAccounts(store: Store, sessionMaxAgeMs: number, now = Date.now()): Promise<void> {
+  await store.sessions.removeExpired(sessionMaxAgeMs, now);
+  await store.sms.pruneStale(iso(now - ACCOUNT_ROWS_KEEP_MS), iso(now - OUTBOX_KEEP_MS));
+  await store.accounts.pruneStale(iso(now - ACCOUNT_ROWS_KEEP_MS), iso(now));
+}
 
 export const authPlugin = fp<{ maxAgeMs: number }>(
   async (app, opts) => {
     app.decorateRequest('user', null);
-    // Expired sessions sign no one in; removing them only keeps the table small.
     const timer = setInterval(() => {
-      app.store.sessions
-        .removeExpired(opts.maxAgeMs)
-        .catch((error) => app.log.error(error, 'removing expired sessions failed'));
+      sweepAccounts(app.store, opts.maxAgeMs).catch((error) => app.log.error(error, 'account sweep failed'));
     }, EXPIRED_SWEEP_MS);
     timer.unref();
     app.addHook('onClose', async () => clearInterval(timer));

@@ -80,6 +80,16 @@ export function clientErrorReply(
   socket.destroy(error);
 }
 
+/** PostgreSQL's data exceptions (SQLSTATE class 22): a value out of range or not storable. */
+function isDataException(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return (
+    typeof code === 'string' &&
+    /^22[0-9A-Z]{3}$/.test(code) &&
+    (error as { severity?: unknown }).severity !== undefined
+  );
+}
+
 const badInputOf = (request: FastifyRequest) => request.routeOptions.config.badInput ?? BAD_INPUT;
 
 /** The app reads only the body, so API outcomes travel as envelope codes over HTTP 200. */
@@ -102,6 +112,12 @@ export const envelopePlugin = fp(
       if ((error as FastifyError).validation) {
         request.log.info({ err: error.message }, 'refused fields');
         return api ? reply.code(200).send(fail(500, badInputOf(request))) : plainStatus(reply, 400);
+      }
+      if (isDataException(error)) {
+        // A value the database cannot hold (a number out of its range, a byte it cannot store)
+        // is the caller's input, not a fault of ours.
+        request.log.info({ err: error.message }, 'refused value');
+        return api ? reply.code(200).send(fail(500, BAD_INPUT)) : plainStatus(reply, 400);
       }
       const status = (error as FastifyError).statusCode ?? 500;
       if (status >= 400 && status < 500) {

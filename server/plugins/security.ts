@@ -17,6 +17,30 @@ const HOST = /^(?:\[([0-9a-f:.]+)\]|([a-z0-9.-]+))(?::\d{1,5})?$/i;
 
 const LOOPBACK = ['localhost', '127.0.0.1', '::1'];
 
+export const FOREIGN_ORIGIN = '请求来源无效';
+
+/**
+ * Whether a request's `Origin` is one of ours: the public origin exactly, or any scheme and port
+ * on a name we listen on (the dev server and a phone host's local page included). `null` (a
+ * sandboxed frame, a file page) and anything unreadable are foreign.
+ */
+export function isOwnOrigin(
+  origin: string,
+  publicUrl: string | null,
+  hostNames: ReadonlySet<string>,
+): boolean {
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  if (publicUrl && url.origin === new URL(publicUrl).origin) return true;
+  return url.hostname !== '' && hostNames.has(url.hostname.replace(/^\[|\]$/g, '').toLowerCase());
+}
+
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
 /** The names this machine answers to on `host`: every interface's address when bound to all. */
 export function listeningHostNames(host: string): string[] {
   const names = new Set(LOOPBACK);
@@ -113,6 +137,13 @@ export const securityPlugin = fp<SecurityOptions>(
     const page = pageHeaders(opts);
     const headersFor = (request: FastifyRequest) =>
       request.url.startsWith('/xboot/') && !request.routeOptions.config.document ? API_HEADERS : page;
+    // Another site's page can make its visitors' browsers post forms here (signing in, asking
+    // for codes); browsers name that page in `Origin`. A phone host sends none, and passes.
+    const originAllowed = (request: FastifyRequest) => {
+      if (SAFE_METHODS.has(request.method) || !request.url.startsWith('/xboot/')) return true;
+      const origin = request.headers.origin;
+      return origin === undefined || isOwnOrigin(origin, opts.publicUrl, allowed);
+    };
     // Picture addresses are built from the Host header unless a public origin is set.
     const hostAllowed = (request: FastifyRequest) => {
       if (opts.publicUrl) return true;
@@ -121,6 +152,12 @@ export const securityPlugin = fp<SecurityOptions>(
     };
     // A callback hook: an async one costs a promise and a tick on every request.
     app.addHook('onRequest', (request, reply, done) => {
+      if (!originAllowed(request)) {
+        reply.header('x-content-type-options', 'nosniff');
+        request.log.info({ origin: request.headers.origin }, 'refused origin');
+        reply.code(200).send(fail(500, FOREIGN_ORIGIN));
+        return;
+      }
       if (!hostAllowed(request)) {
         reply.header('x-content-type-options', 'nosniff');
         request.log.info({ host: request.host }, 'refused host');

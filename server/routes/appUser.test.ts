@@ -122,6 +122,9 @@ describe('profile changes', () => {
     [{ birthday: '2019-02-30' }, '请选择正确的出生日期'],
     [{ nickName: '' }, '昵称不能为空'],
     [{ nickName: 'x'.repeat(21) }, '昵称不能超过20个字'],
+    [{ nickName: '\u200b\u3164' }, '昵称不能为空'],
+    [{ nickName: '小\u0000红' }, '内容不能包含控制字符'],
+    [{ nickName: '小\n红' }, '内容不能包含控制字符'],
     [{ avatar: 'http://elsewhere.example/a.png' }, '请先上传头像图片'],
   ])('refuses %j with a message and changes nothing', async (fields, message) => {
     const me = await freshUser();

@@ -10,7 +10,9 @@ import {
   PublishedPost,
 } from '../../src/net/wire/records';
 import { Envelope, PageOf } from '../../src/net/wire/shapes';
-import { listPage } from '../lib/paging';
+import type { CirclePostRow } from '../db/queries/circle';
+import type { Body } from '../lib/form';
+import { listPage, type Rows, type Slice } from '../lib/paging';
 import { isPhoneNumber } from '../lib/phone';
 import { uploadPathOf } from '../lib/profile';
 import { picturesFor } from '../lib/urls';
@@ -49,19 +51,26 @@ export default async function circleRoutes(plain: FastifyInstance) {
   const { store } = app;
   const signedIn = { preHandler: app.requireUser };
 
-  const postShape = (request: FastifyRequest) => {
+  /** The page the body asks for, each row laid out with picture addresses this client can load. */
+  const picturedPage = <R, T>(
+    request: FastifyRequest<{ Body: Body }>,
+    load: (slice: Slice) => Promise<Rows<R>>,
+    shape: (row: R, picture: (path: string | null) => string) => T,
+  ) => {
     const picture = picturesFor(request);
-    return (r: Awaited<ReturnType<typeof store.circle.mine>>['rows'][number]) => ({
-      id: r.id,
-      avatar: picture(r.avatar),
-      remarks: r.remarks,
-      content: r.content,
-      imageList: r.images.map(picture),
-      time: minuteText(r.createdAt),
-      commentNumber: r.commentNumber,
-      likeNumber: r.likeNumber,
-    });
+    return listPage(request.body, load, (row) => shape(row, picture));
   };
+
+  const postShape = (r: CirclePostRow, picture: (path: string | null) => string) => ({
+    id: r.id,
+    avatar: picture(r.avatar),
+    remarks: r.remarks,
+    content: r.content,
+    imageList: r.images.map(picture),
+    time: minuteText(r.createdAt),
+    commentNumber: r.commentNumber,
+    likeNumber: r.likeNumber,
+  });
 
   /** The post `id` names, when the signed-in user may see it. */
   async function visiblePost(request: FastifyRequest, id: number | null): Promise<number> {
@@ -75,7 +84,7 @@ export default async function circleRoutes(plain: FastifyInstance) {
     { ...signedIn, schema: { body: Paged, response: { 200: Envelope(PageOf(CirclePost)) } } },
     async (request) => {
       const userId = currentUser(request).id;
-      return ok(await listPage(request.body, (s) => store.circle.feed(userId, s), postShape(request)));
+      return ok(await picturedPage(request, (s) => store.circle.feed(userId, s), postShape));
     },
   );
 
@@ -84,7 +93,7 @@ export default async function circleRoutes(plain: FastifyInstance) {
     { ...signedIn, schema: { body: Paged, response: { 200: Envelope(PageOf(CirclePost)) } } },
     async (request) => {
       const userId = currentUser(request).id;
-      return ok(await listPage(request.body, (s) => store.circle.mine(userId, s), postShape(request)));
+      return ok(await picturedPage(request, (s) => store.circle.mine(userId, s), postShape));
     },
   );
 
@@ -121,12 +130,11 @@ export default async function circleRoutes(plain: FastifyInstance) {
     { ...signedIn, schema: { body: PostPage, response: { 200: Envelope(PageOf(CircleComment)) } } },
     async (request) => {
       const id = await visiblePost(request, request.body.id);
-      const picture = picturesFor(request);
       return ok(
-        await listPage(
-          request.body,
+        await picturedPage(
+          request,
           (s) => store.circle.comments(id, s),
-          (r) => ({
+          (r, picture) => ({
             avatar: picture(r.avatar),
             nickName: r.nickName,
             time: minuteText(r.createdAt),
@@ -155,12 +163,11 @@ export default async function circleRoutes(plain: FastifyInstance) {
     { ...signedIn, schema: { body: PostPage, response: { 200: Envelope(PageOf(CircleLike)) } } },
     async (request) => {
       const id = await visiblePost(request, request.body.id);
-      const picture = picturesFor(request);
       return ok(
-        await listPage(
-          request.body,
+        await picturedPage(
+          request,
           (s) => store.circle.likes(id, s),
-          (r) => ({ avatar: picture(r.avatar), nickName: r.nickName }),
+          (r, picture) => ({ avatar: picture(r.avatar), nickName: r.nickName }),
         ),
       );
     },
@@ -182,12 +189,11 @@ export default async function circleRoutes(plain: FastifyInstance) {
     { ...signedIn, schema: { body: Paged, response: { 200: Envelope(PageOf(CircleFriend)) } } },
     async (request) => {
       const userId = currentUser(request).id;
-      const picture = picturesFor(request);
       return ok(
-        await listPage(
-          request.body,
+        await picturedPage(
+          request,
           (s) => store.circle.friends(userId, s),
-          (r) => ({ avatar: picture(r.avatar), remarks: r.remarks }),
+          (r, picture) => ({ avatar: picture(r.avatar), remarks: r.remarks }),
         ),
       );
     },

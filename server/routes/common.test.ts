@@ -102,3 +102,29 @@ describe('city', () => {
     expect(body.data).toBe('3401');
   });
 });
+
+describe('text with control characters', () => {
+  it.each([
+    ['/xboot/common/getBanner', { citydown: '蜀山区\u0000', cityup: '合肥市' }],
+    ['/xboot/common/getCityByCitydownAndCityup', { citydown: '蜀山区', cityup: '合肥\u0000市' }],
+    ['/xboot/common/getSearchByOrganization', { name: '\u0000' }],
+    ['/xboot/common/getSearchByTeacher', { name: '王\u0007' }],
+    ['/xboot/common/getSearchByTeacher', { name: '王\t老师' }],
+    ['/xboot/organization/getLocalSchool', { citydown: '\u001b[2J', cityup: '合肥市' }],
+    ['/xboot/course/getCourseByCityAndSubject', { name: '数学\u0085', subject: '数学' }],
+    ['/xboot/common/getDefaultCity', { subject: '\u0000' }],
+  ])('%s refuses %j with a clear message', async (path, fields) => {
+    const { body } = await t.post(path, fields);
+    expect(body).toEqual({ code: 500, message: '内容不能包含控制字符', data: null });
+  });
+
+  it('lets a line break through where a text may run over lines', async () => {
+    expect((await t.post('/xboot/common/getDefaultCity', { remark: 'a\nb\tc' })).body.code).toBe(200);
+  });
+});
+
+describe('getSubject with a type past 32 bits', () => {
+  it.each(['2147483648', '-2147483649', '9007199254740991'])('lists nothing for %s', async (type) => {
+    expect((await t.post('/xboot/common/getSubject', { type })).body).toMatchObject({ code: 200, data: [] });
+  });
+});

@@ -3,11 +3,20 @@ import type { FastifyInstance } from 'fastify';
 import { ByStrictId, NoFields, PlaceFields, SearchFields, SubjectsOfType } from '../../src/net/wire/bodies';
 import { Banner, BannerDetail, FoundSchool, FoundTeacher, Place, Subject } from '../../src/net/wire/records';
 import { Envelope, ListOf, PageOf, Str } from '../../src/net/wire/shapes';
+import { MAX_SEARCH_TEXT } from '../db/queries/nameSearch';
 import { listPage } from '../lib/paging';
 import { picturesFor } from '../lib/urls';
 import { ApiError, ok } from '../plugins/envelope';
 
 const MISSING = '内容不存在';
+
+/** The search text, refused when longer than any name could be. */
+function searchText(name: string | undefined): string {
+  const text = (name ?? '').trim();
+  if (Array.from(text).length > MAX_SEARCH_TEXT)
+    throw new ApiError(500, `搜索内容不能超过${MAX_SEARCH_TEXT}个字`);
+  return text;
+}
 
 export default async function commonRoutes(plain: FastifyInstance) {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
@@ -77,7 +86,7 @@ export default async function commonRoutes(plain: FastifyInstance) {
       return ok(
         await listPage(
           body,
-          (slice) => store.organizations.searchByName({ text: body.name ?? '', ...slice }),
+          (slice) => store.organizations.searchByName({ text: searchText(body.name), ...slice }),
           (r) => ({ id: r.id, name: r.name, head: picture(r.head), score: r.score }),
         ),
       );
@@ -93,7 +102,7 @@ export default async function commonRoutes(plain: FastifyInstance) {
       return ok(
         await listPage(
           body,
-          (slice) => store.content.searchTeachers({ text: body.name ?? '', ...slice }),
+          (slice) => store.content.searchTeachers({ text: searchText(body.name), ...slice }),
           (r) => ({ ...r, head: picture(r.head) }),
         ),
       );

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDemoInstitutions } from '../db/demo';
-import { nameSearchTuning } from '../db/queries/organizations';
+import { MAX_SEARCH_TEXT, pieceSearchTuning } from '../db/queries/nameSearch';
 import type { PageSlice } from '../lib/paging';
 import { startTestApp, type TestApp } from '../test/testApp';
 
@@ -205,34 +205,50 @@ describe('search by name', () => {
     expect(next.current).toBe(2);
   });
 
-  describe.each([
-    ['as tuned', {}],
-    ['with every piece common, the best-ranked few first', { rareGram: 1, bestFirst: 8 }],
-    ['with every piece common, the best-ranked too few', { rareGram: 1, bestFirst: 1 }],
-    ['with pieces rare below a low bound', { rareGram: 40, bestFirst: 8 }],
-  ])('%s', (_label, tuning) => {
-    const saved = { ...nameSearchTuning };
-    beforeAll(() => void Object.assign(nameSearchTuning, tuning));
-    afterAll(() => void Object.assign(nameSearchTuning, saved));
-
-    it.each(['合肥', '蜀山区', '培训', '学', '启明棋', '没有这个名字'])(
-      '"%s" pages as a plain filter would',
+  describe('from the index', () => {
+    it.each(['', '合肥', '蜀山区', '培训', '学', '启明棋', 'lab 机', '%满', '没有这个名字', '学学学'])(
+      '"%s" pages as a plain filter would, and past its end reports the real total',
       async (text) => {
-        const ranked = await t.db
-          .selectFrom('organizations')
-          .select(['id', 'name'])
-          .orderBy('vip', 'desc')
-          .orderBy('score_rank', 'desc')
-          .orderBy('id')
-          .execute();
-        const expected = ranked.filter((r) => r.name.toLowerCase().includes(text)).map((r) => r.id);
+        const listed = await t.db.selectFrom('organizations').select(['id', 'name']).orderBy('id').execute();
+        const expected = listed.filter((r) => r.name.toLowerCase().includes(text)).map((r) => r.id);
         const got = [];
         for (const pageNumber of [1, 2, 3])
           got.push(...(await schools(text, { pageNumber, pageSize: 4 })).records.map((r) => r.id));
         expect(got).toEqual(expected.slice(0, 12));
+        for (const pageNumber of [50, 1000]) {
+          const past = await schools(text, { pageNumber, pageSize: 10 });
+          expect(past.records).toEqual([]);
+          expect(past.total).toBe(expected.length);
+        }
       },
     );
   });
+
+  it('looks for a long text among a bounded number of names filed under its rarest piece', async () => {
+    const saved = { ...pieceSearchTuning };
+    pieceSearchTuning.walk = 2;
+    try {
+      const listed = await t.db.selectFrom('organizations').select(['id', 'name']).orderBy('id').execute();
+      const matches = listed.filter((r) => r.name.includes('合肥蜀山')).map((r) => r.id);
+      expect(matches.length).toBeGreaterThan(2);
+      const found = (await schools('合肥蜀山', { pageSize: 50 })).records.map((r) => r.id);
+      expect(found.length).toBeGreaterThan(0);
+      expect(found.length).toBeLessThanOrEqual(2);
+      expect(matches).toEqual(expect.arrayContaining(found));
+      expect((await schools('合肥蜀山', { pageNumber: 2, pageSize: 50 })).total).toBe(found.length);
+    } finally {
+      Object.assign(pieceSearchTuning, saved);
+    }
+  });
+
+  it.each([['/xboot/common/getSearchByOrganization'], ['/xboot/common/getSearchByTeacher']])(
+    '%s refuses a text longer than a name can be',
+    async (path) => {
+      const { body } = await t.post(path, { name: '学'.repeat(MAX_SEARCH_TEXT + 1) });
+      expect(body).toEqual({ code: 500, message: `搜索内容不能超过${MAX_SEARCH_TEXT}个字`, data: null });
+      expect((await t.post(path, { name: ` ${'学'.repeat(MAX_SEARCH_TEXT)} ` })).body.code).toBe(200);
+    },
+  );
 
   it('finds teachers by a part of their name, literally', async () => {
     const all = await t.db.selectFrom('teachers').select(['id', 'nick_name']).execute();
@@ -255,6 +271,20 @@ describe('search by name', () => {
         subject: expect.any(String),
       }),
     );
+    for (const text of [[...someone].slice(0, 2).join(''), someone]) {
+      const found = await page<{ id: number }>('/xboot/common/getSearchByTeacher', {
+        pageSize: 50,
+        name: text,
+      });
+      const expected = all.filter((x) => x.nick_name.includes(text)).map((x) => x.id);
+      expect(found.records.map((r) => r.id)).toEqual(expected.sort((a, b) => a - b));
+      const past = await page('/xboot/common/getSearchByTeacher', {
+        pageNumber: 9,
+        pageSize: 50,
+        name: text,
+      });
+      expect(past).toMatchObject({ records: [], total: expected.length });
+    }
     for (const text of ['%', '_', "'; DROP TABLE teachers; --"]) {
       const none = await page('/xboot/common/getSearchByTeacher', { name: text });
       expect(none.records).toEqual([]);

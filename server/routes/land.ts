@@ -3,16 +3,17 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { CodeRequest, PasswordChange, Registration } from '../../src/net/wire/bodies';
 import { Envelope } from '../../src/net/wire/shapes';
-import { hashPassword } from '../lib/password';
+import { addressKey } from '../lib/clientAddress';
+import { reserveHashes } from '../lib/hashers';
+import { hashPassword, MAX_PASSWORD, MIN_PASSWORD, passwordLengthOk } from '../lib/password';
 import { isPhoneNumber } from '../lib/phone';
 import { sendCode, useCode } from '../lib/sms';
-import { ApiError, ok } from '../plugins/envelope';
+import { ApiError, BUSY, ok } from '../plugins/envelope';
 
 export const PHONE_INVALID = '请填写正确手机号码';
 export const CODE_EMPTY = '验证码不能为空';
 export const PASSWORD_EMPTY = '密码不能为空';
-export const MAX_PASSWORD = 128;
-export const PASSWORD_TOO_LONG = `密码不能超过${MAX_PASSWORD}个字符`;
+export const PASSWORD_LENGTH = `密码长度须为${MIN_PASSWORD}到${MAX_PASSWORD}个字符`;
 export const USER_TYPE_INVALID = '请选择用户、机构或名师身份';
 export const PHONE_TAKEN = '该手机号已注册';
 export const PHONE_UNKNOWN = '该手机号未注册';
@@ -26,11 +27,26 @@ function checkPhone(phone: string): void {
 function checkCodeAndPassword(code: string, password: string): void {
   if (code === '') throw new ApiError(500, CODE_EMPTY);
   if (password === '') throw new ApiError(500, PASSWORD_EMPTY);
-  if (password.length > MAX_PASSWORD) throw new ApiError(500, PASSWORD_TOO_LONG);
+  if (!passwordLengthOk(password)) throw new ApiError(500, PASSWORD_LENGTH);
 }
 
 // Success carries no payload: the app reads only the code and the message.
 const response = { 200: Envelope(Type.Null()) };
+
+/** Uses the code and hashes the new password, with both hashes' places taken before either. */
+async function withCode(
+  app: FastifyInstance,
+  { phone, code, password }: { phone: string; code: string; password: string },
+) {
+  const places = reserveHashes(2);
+  if (!places) throw new ApiError(500, BUSY);
+  try {
+    await useCode(app.store, phone, code, Date.now(), places);
+    return await hashPassword(password, undefined, places);
+  } finally {
+    places.release();
+  }
+}
 
 export default async function landRoutes(plain: FastifyInstance) {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
@@ -43,7 +59,7 @@ export default async function landRoutes(plain: FastifyInstance) {
     async (request) => {
       const { phone } = request.body;
       checkPhone(phone);
-      await sendCode(app.store, app.sms, phone, Date.now());
+      await sendCode(app.store, app.sms, phone, addressKey(request.ip), Date.now());
       return ok(null, '验证码已发送');
     },
   );
@@ -60,10 +76,10 @@ export default async function landRoutes(plain: FastifyInstance) {
       const userType = /^\d$/.test(typeText.trim()) ? Number(typeText) : Number.NaN;
       if (!REGISTRABLE_TYPES.includes(userType)) throw new ApiError(500, USER_TYPE_INVALID);
       // The code first: only the holder of the phone learns whether it is taken.
-      await useCode(app.store, phone, code, Date.now());
+      const hash = await withCode(app, request.body);
       const id = await app.store.users.create({
         phone,
-        password: await hashPassword(password),
+        password: hash,
         nickName: `用户${phone.slice(-4)}`,
         userType,
       });
@@ -81,11 +97,10 @@ export default async function landRoutes(plain: FastifyInstance) {
       const { phone, password, code } = request.body;
       checkPhone(phone);
       checkCodeAndPassword(code, password);
-      await useCode(app.store, phone, code, Date.now());
-      if (!(await app.store.accounts.setPassword(phone, await hashPassword(password))))
-        throw new ApiError(500, PHONE_UNKNOWN);
-      // The holder of the phone has shown who they are: earlier failed sign-ins no longer count.
-      await app.store.accounts.clearFailures(phone);
+      const hash = await withCode(app, request.body);
+      // Every session ends with the old password (one may be a thief's), and the holder of the
+      // phone has shown who they are: earlier failed sign-ins no longer count.
+      if (!(await app.store.accounts.resetPassword(phone, hash))) throw new ApiError(500, PHONE_UNKNOWN);
       return ok(null, '修改成功');
     },
   );

@@ -2,10 +2,20 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { SignInFields } from '../../src/net/wire/bodies';
 import { SignInReply } from '../../src/net/wire/records';
-import { signIn } from '../lib/signIn';
+import { addressKey } from '../lib/clientAddress';
+import { type SignIn, signIn } from '../lib/signIn';
+import { BUSY } from '../plugins/envelope';
+import { TOO_MANY } from '../plugins/rateLimits';
 
 export const LOGIN_REFUSED = '用户名或密码错误';
 export const LOGIN_LOCKED = '登录失败次数过多，请15分钟后再试';
+
+const REFUSALS: Record<Extract<SignIn, { refused: unknown }>['refused'], string> = {
+  credentials: LOGIN_REFUSED,
+  locked: LOGIN_LOCKED,
+  slowed: TOO_MANY,
+  busy: BUSY,
+};
 
 export default async function loginRoutes(plain: FastifyInstance) {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
@@ -18,13 +28,9 @@ export default async function loginRoutes(plain: FastifyInstance) {
     },
     async (request) => {
       const { username, password } = request.body;
-      const outcome = await signIn(app.store, username, password, Date.now());
+      const outcome = await signIn(app.store, username, password, addressKey(request.ip), Date.now());
       if ('token' in outcome) return { code: 200, message: '登录成功', result: outcome.token };
-      return {
-        code: 500,
-        message: outcome.refused === 'locked' ? LOGIN_LOCKED : LOGIN_REFUSED,
-        result: null,
-      };
+      return { code: 500, message: REFUSALS[outcome.refused], result: null };
     },
   );
 }

@@ -4,6 +4,7 @@ import type { SessionStore } from '../app/session';
 import type { HttpResponse, HttpTransport, Timers, UploadTransport } from '../platform/host';
 import { encodeForm, encodeJson, type Fields } from './body';
 import { type EndpointPath, endpoint, UPLOAD_PATH } from './endpoints';
+import type { InFlight } from './inFlight';
 import { parseReply, type ServerReply } from './reply';
 
 export type ApiLog = (line: string) => void;
@@ -27,6 +28,11 @@ export interface UploadOptions {
   headers?: Record<string, string>;
 }
 
+export interface SendOptions {
+  /** While this action's last request is open, the call sends nothing. */
+  inFlight?: InFlight;
+}
+
 const CONTENT_TYPE = { form: 'application/x-www-form-urlencoded', json: 'application/json' } as const;
 // `code` alone: the SMS code of registration and reset proves who holds the phone.
 const SECRET_FIELD = /pass|pwd|token|psword|^code$/i;
@@ -38,7 +44,17 @@ const SECRET_FIELD = /pass|pwd|token|psword|^code$/i;
 export class ApiClient {
   constructor(private readonly deps: ApiClientDeps) {}
 
-  send(path: EndpointPath, fields: Fields, done: (reply: ServerReply) => void): void {
+  send(
+    path: EndpointPath,
+    fields: Fields,
+    done: (reply: ServerReply) => void,
+    options: SendOptions = {},
+  ): void {
+    const { inFlight } = options;
+    if (inFlight && !inFlight.take()) {
+      this.log(() => `· ${path} dropped: the last one is in flight`);
+      return;
+    }
     const ep = endpoint(path);
     const headers: Record<string, string> = { 'content-type': CONTENT_TYPE[ep.body] };
     // Read at the moment of sending; an empty token is still sent.
@@ -56,6 +72,7 @@ export class ApiClient {
         if (reply) done(reply);
       },
       path,
+      inFlight,
     );
   }
 
@@ -84,18 +101,22 @@ export class ApiClient {
     timeoutMs: number,
     onReply: (r: HttpResponse) => void,
     path: string,
+    inFlight?: InFlight,
   ): void {
     const { timers, guard } = this.deps;
     let settled = false;
     const timer = timers.setTimeout(() => {
       if (settled) return;
       settled = true;
+      inFlight?.release();
       this.log(() => `✕ ${path} timed out`);
     }, timeoutMs);
     const settle = () => {
       if (settled) return false;
       settled = true;
       timers.clearTimeout(timer);
+      // Released before the completion runs, so a throwing completion cannot keep the action shut.
+      inFlight?.release();
       return true;
     };
     guard(`send ${path}`, () =>

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ok, page, TEST_API_URL, TestHost } from '../../tests/support/testHost';
 import { decodeForm, encodeForm } from './body';
 import { ENDPOINTS, type EndpointPath } from './endpoints';
+import { InFlight } from './inFlight';
 import { mergePage, PAGE_SIZE, pageFields } from './paging';
 import { messageOf, parseReply, uploadSrc } from './reply';
 
@@ -152,6 +153,58 @@ describe('sending a request', () => {
     expect(log).toContain('13800000000');
     expect(log).toContain('"userType":3');
     expect(log).not.toContain('482913');
+  });
+});
+
+describe('an action guarded while in flight', () => {
+  const PATH = '/xboot/course/achieveCourse';
+  const settles: Array<[string, (h: TestHost) => void]> = [
+    ['a reply', (h) => h.server.one(PATH).respond(ok(null))],
+    ['a refusal', (h) => h.server.one(PATH).respond({ code: 500 })],
+    ['a reply with no envelope', (h) => h.server.one(PATH).respond('<html>')],
+    ['a failed request', (h) => h.server.one(PATH).fail()],
+    ['a time-out', (h) => h.clock.advance(h.ctx.config.timeoutsMs.request)],
+  ];
+
+  it.each(settles)('drops taps while open and takes the next one after %s', (_name, settle) => {
+    const h = new TestHost({ session: { token: 't' } });
+    const lock = new InFlight();
+    const send = () => h.ctx.api.send(PATH, { id: 1 }, () => {}, { inFlight: lock });
+    send();
+    send();
+    send();
+    expect(h.server.sent(PATH)).toHaveLength(1);
+    expect(lock.busy).toBe(true);
+    settle(h);
+    expect(lock.busy).toBe(false);
+    send();
+    expect(h.server.sent(PATH)).toHaveLength(2);
+    h.assertNoErrors();
+  });
+
+  it('a throwing completion still frees the action; a late reply after the time-out frees nothing twice', () => {
+    const h = new TestHost({ session: { token: 't' } });
+    const lock = new InFlight();
+    h.ctx.api.send(
+      PATH,
+      {},
+      () => {
+        throw new Error('boom');
+      },
+      { inFlight: lock },
+    );
+    h.server.one(PATH).respond(ok(null));
+    expect([lock.busy, h.errors.length]).toEqual([false, 1]);
+
+    h.ctx.api.send(PATH, {}, () => {}, { inFlight: lock });
+    const late = h.server.one(PATH);
+    h.clock.advance(h.ctx.config.timeoutsMs.request);
+    h.ctx.api.send(PATH, {}, () => {}, { inFlight: lock });
+    late.respond(ok(null));
+    // The reply of the timed-out request must not free the one now open.
+    expect(lock.busy).toBe(true);
+    h.ctx.api.send(PATH, {}, () => {}, { inFlight: lock });
+    expect(h.server.sent(PATH)).toHaveLength(3);
   });
 });
 

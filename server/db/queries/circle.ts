@@ -1,6 +1,7 @@
-import { type Kysely, sql } from 'kysely';
+import { type Kysely, type SelectQueryBuilder, sql } from 'kysely';
 import { atomic } from '../atomic';
 import { isStoredId } from '../ids';
+import type { Rows, Slice } from '../paging';
 import type { Schema } from '../schema';
 
 export interface CirclePostRow {
@@ -34,19 +35,16 @@ export interface CircleFriendRow {
   remarks: string;
 }
 
-/** One page of rows and a total that says whether more follow (counting rows costs a scan). */
-export interface CircleRows<R> {
-  rows: R[];
-  total: number;
-}
-
-interface Slice {
-  limit: number;
-  offset: number;
-}
-
-/** Reads one row past the page: the total is the rows up to the page's end, plus one if more follow. */
-function openEnded<R>(slice: Slice, rows: R[]): CircleRows<R> {
+/**
+ * Reads one row past the page, as counting rows costs a scan: the total is the rows up to the
+ * page's end, plus one if more follow.
+ */
+// biome-ignore lint/suspicious/noExplicitAny: the builder's tables do not matter, only its rows
+async function openEnded<R>(slice: Slice, query: SelectQueryBuilder<any, any, R>): Promise<Rows<R>> {
+  const rows = (await query
+    .limit(slice.limit + 1)
+    .offset(slice.offset)
+    .execute()) as R[];
   const more = rows.length > slice.limit;
   const page = more ? rows.slice(0, slice.limit) : rows;
   return { rows: page, total: slice.offset + page.length + (more ? 1 : 0) };
@@ -166,7 +164,7 @@ export function circleQueries(db: Kysely<Schema>) {
      * The reader's own posts and those of the friends they added, newest first. A friend's posts
      * carry the reader's note for them (their nickname when the note is empty).
      */
-    async feed(userId: number, slice: Slice): Promise<CircleRows<CirclePostRow>> {
+    async feed(userId: number, slice: Slice): Promise<Rows<CirclePostRow>> {
       const covered = await feedSize(db, userId);
       const rows =
         covered <= SPARSE_FEED ? await feedByAuthor(userId, slice) : await feedByTime(userId, slice);
@@ -174,7 +172,7 @@ export function circleQueries(db: Kysely<Schema>) {
     },
 
     /** The user's own posts, newest first. */
-    async mine(userId: number, slice: Slice): Promise<CircleRows<CirclePostRow>> {
+    async mine(userId: number, slice: Slice): Promise<Rows<CirclePostRow>> {
       const rows = await posts()
         .select('u.nick_name as remarks')
         .where('p.user_id', '=', userId)
@@ -230,22 +228,21 @@ export function circleQueries(db: Kysely<Schema>) {
     },
 
     /** Newest first. */
-    async comments(postId: number, slice: Slice): Promise<CircleRows<CircleCommentRow>> {
-      const rows = await db
-        .selectFrom('circle_comments as c')
-        .innerJoin('users as u', 'u.id', 'c.user_id')
-        .select([
-          'u.avatar as avatar',
-          'u.nick_name as nickName',
-          'c.content as content',
-          'c.created_at as createdAt',
-        ])
-        .where('c.post_id', '=', postId)
-        .orderBy('c.id', 'desc')
-        .limit(slice.limit + 1)
-        .offset(slice.offset)
-        .execute();
-      return openEnded(slice, rows);
+    async comments(postId: number, slice: Slice): Promise<Rows<CircleCommentRow>> {
+      return openEnded(
+        slice,
+        db
+          .selectFrom('circle_comments as c')
+          .innerJoin('users as u', 'u.id', 'c.user_id')
+          .select([
+            'u.avatar as avatar',
+            'u.nick_name as nickName',
+            'c.content as content',
+            'c.created_at as createdAt',
+          ])
+          .where('c.post_id', '=', postId)
+          .orderBy('c.id', 'desc'),
+      );
     },
 
     /** One like per user and post: a second one changes nothing. */
@@ -267,36 +264,31 @@ export function circleQueries(db: Kysely<Schema>) {
     },
 
     /** Latest first. */
-    async likes(postId: number, slice: Slice): Promise<CircleRows<CircleLikeRow>> {
-      const rows = await db
-        .selectFrom('circle_likes as l')
-        .innerJoin('users as u', 'u.id', 'l.user_id')
-        .select(['u.avatar as avatar', 'u.nick_name as nickName'])
-        .where('l.post_id', '=', postId)
-        .orderBy('l.created_at', 'desc')
-        .orderBy('l.user_id', 'desc')
-        .limit(slice.limit + 1)
-        .offset(slice.offset)
-        .execute();
-      return openEnded(slice, rows);
+    async likes(postId: number, slice: Slice): Promise<Rows<CircleLikeRow>> {
+      return openEnded(
+        slice,
+        db
+          .selectFrom('circle_likes as l')
+          .innerJoin('users as u', 'u.id', 'l.user_id')
+          .select(['u.avatar as avatar', 'u.nick_name as nickName'])
+          .where('l.post_id', '=', postId)
+          .orderBy('l.created_at', 'desc')
+          .orderBy('l.user_id', 'desc'),
+      );
     },
 
     /** Latest added first, each under the user's note (the friend's nickname when it is empty). */
-    async friends(userId: number, slice: Slice): Promise<CircleRows<CircleFriendRow>> {
-      const rows = await db
-        .selectFrom('circle_friends as f')
-        .innerJoin('users as u', 'u.id', 'f.friend_id')
-        .select([
-          'u.avatar as avatar',
-          sql<string>`CASE WHEN f.remarks = '' THEN u.nick_name ELSE f.remarks END`.as('remarks'),
-        ])
-        .where('f.user_id', '=', userId)
-        .orderBy('f.created_at', 'desc')
-        .orderBy('f.friend_id', 'desc')
-        .limit(slice.limit + 1)
-        .offset(slice.offset)
-        .execute();
-      return openEnded(slice, rows);
+    async friends(userId: number, slice: Slice): Promise<Rows<CircleFriendRow>> {
+      return openEnded(
+        slice,
+        db
+          .selectFrom('circle_friends as f')
+          .innerJoin('users as u', 'u.id', 'f.friend_id')
+          .select(['u.avatar as avatar', friendName.as('remarks')])
+          .where('f.user_id', '=', userId)
+          .orderBy('f.created_at', 'desc')
+          .orderBy('f.friend_id', 'desc'),
+      );
     },
 
     async addFriend(

@@ -3,7 +3,14 @@ import { isStoredId } from '../ids';
 import { NO_ROWS, type Rows } from '../paging';
 import { prepared } from '../prepared';
 import type { Schema } from '../schema';
-import { containsText, searchPage } from './nameSearch';
+import { type PieceIndex, searchIds } from './nameSearch';
+
+const TEACHER_PIECES: PieceIndex = {
+  pieces: 'teacher_name_grams',
+  owner: 'teacher_id',
+  rows: 'teachers',
+  name: 'nick_name',
+};
 
 export interface BannerRow {
   id: number;
@@ -65,27 +72,27 @@ export function contentQueries(db: Kysely<Schema>) {
 
     // ---- discovery: the teacher search
 
-    /** Teachers whose name holds the text, by id; an empty text matches all. */
+    /** Teachers whose name holds the text, by id; an empty text matches all (see searchIds). */
     async searchTeachers(q: {
       text: string;
       limit: number;
       offset: number;
     }): Promise<Rows<TeacherSearchRow>> {
       if (q.limit <= 0) return NO_ROWS;
-      const text = q.text.trim();
-      let query = db
+      const found = await searchIds(db, TEACHER_PIECES, q.text, q);
+      if (found.rows.length === 0) return { rows: [], total: found.total };
+      const rows = await db
         .selectFrom('teachers')
-        .select(['id', 'head', 'nick_name as nickName', 'subject', 'rank', 'experience']);
-      if (text !== '') query = query.where(containsText('nick_name', text));
-      const rows = await query
+        .select(['id', 'head', 'nick_name as nickName', 'subject', 'rank', 'experience'])
+        .where('id', 'in', found.rows)
         .orderBy('id')
-        .limit(q.limit + 1)
-        .offset(q.offset)
         .execute();
-      return searchPage(rows, q.limit, q.offset);
+      return { rows, total: found.total };
     },
 
-    subjectsOfType(type: number): Promise<SubjectRow[]> {
+    async subjectsOfType(type: number): Promise<SubjectRow[]> {
+      // The column is a 32-bit integer: a type beyond it has no subjects.
+      if (!Number.isInteger(type) || Math.abs(type) > 2_147_483_647) return [];
       return subjects(db, { type }, null);
     },
   };

@@ -1,26 +1,9 @@
-import { type Expression, type Kysely, type SqlBool, sql } from 'kysely';
+import { type Kysely, type RawBuilder, sql } from 'kysely';
+import type { Rows, Slice } from '../paging';
 import type { Schema } from '../schema';
 
-/**
- * A substring test on a text column that treats the searched text as plain text: LIKE's own
- * wildcards and its escape character in it are escaped, and it travels as a bound parameter.
- * Letters compare without case on both engines.
- */
-export function containsText(column: string, text: string): Expression<SqlBool> {
-  const escaped = text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`);
-  return sql<SqlBool>`lower(${sql.ref(column)}) LIKE ${`%${escaped}%`} ESCAPE '\\'`;
-}
-
-/**
- * A page of a search: one row more than the page is read, so the reply can say whether more
- * follow without counting every match. `total` is then the matches up to the end of this page,
- * plus one when more follow.
- */
-export function searchPage<T>(rows: T[], limit: number, offset: number): { rows: T[]; total: number } {
-  const more = rows.length > limit;
-  const page = more ? rows.slice(0, limit) : rows;
-  return { rows: page, total: offset + page.length + (more ? 1 : 0) };
-}
+/** The longest search text, in characters; a name is far shorter. */
+export const MAX_SEARCH_TEXT = 50;
 
 /**
  * The distinct two-character pieces of a text, without case: a name is filed under each, and a
@@ -33,19 +16,122 @@ export function nameGrams(text: string): string[] {
   return [...grams];
 }
 
-// Multi-row inserts stay below SQLite's bound-parameter limit.
-const GRAM_ROWS_PER_INSERT = 10_000;
+/** The distinct characters of a text, without case: the pieces a one-character search reads. */
+export function nameLetters(text: string): string[] {
+  return [...new Set(Array.from(text.toLowerCase()))];
+}
 
-/** Files institutions' names under their pieces; runs in the transaction that adds them. */
-export async function fileNameGrams(
+/** Every piece a name is filed under: its characters and its two-character pieces. */
+export const namePieces = (text: string) => [...nameLetters(text), ...nameGrams(text)];
+
+// Multi-row inserts stay below SQLite's bound-parameter limit.
+const PIECE_ROWS_PER_INSERT = 10_000;
+
+/** Files names under their pieces; runs in the transaction that adds the named rows. */
+export async function filePieces(
   trx: Kysely<Schema>,
+  index: 'organization_name_grams' | 'teacher_name_grams',
   rows: { id: number; name: string }[],
 ): Promise<void> {
-  const grams = rows.flatMap((r) => nameGrams(r.name).map((gram) => ({ gram, organization_id: r.id })));
-  for (let i = 0; i < grams.length; i += GRAM_ROWS_PER_INSERT) {
+  const owner = index === 'organization_name_grams' ? 'organization_id' : 'teacher_id';
+  const pieces = rows.flatMap((r) => namePieces(r.name).map((gram) => ({ gram, [owner]: r.id })));
+  for (let i = 0; i < pieces.length; i += PIECE_ROWS_PER_INSERT) {
     await trx
-      .insertInto('organization_name_grams')
-      .values(grams.slice(i, i + GRAM_ROWS_PER_INSERT))
+      .insertInto(index)
+      // biome-ignore lint/suspicious/noExplicitAny: one of two tables of the same shape.
+      .values(pieces.slice(i, i + PIECE_ROWS_PER_INSERT) as any)
       .execute();
   }
+}
+
+/** Institutions' names filed under their pieces. */
+export const fileNameGrams = (trx: Kysely<Schema>, rows: { id: number; name: string }[]) =>
+  filePieces(trx, 'organization_name_grams', rows);
+
+/**
+ * How far a search of three or more characters reads: at most `walk` names filed under its
+ * rarest piece, so every search costs a bounded number of index reads. A piece filed under
+ * more names than that is a common piece, and the text is looked for among its first `walk`.
+ * Tests lower it to reach that path with few rows.
+ */
+export const pieceSearchTuning = { walk: 1000, maxGrams: 8 };
+
+export interface PieceIndex {
+  /** The table of pieces, its owner column, the named rows and their name column. */
+  pieces: 'organization_name_grams' | 'teacher_name_grams';
+  owner: 'organization_id' | 'teacher_id';
+  rows: 'organizations' | 'teachers';
+  name: 'name' | 'nick_name';
+}
+
+/**
+ * The ids of the rows whose name holds the text, in id order, one page of them, read from the
+ * pieces index whatever the text: an empty text pages the rows' own key, a text of one or two
+ * characters is exactly one piece and pages its index range, a longer one walks its rarest
+ * piece's names (bounded, see `pieceSearchTuning`) and checks each name. The total is the
+ * matches up to this page plus one when more follow; a page past the end counts the matches,
+ * so it reports the real total.
+ */
+export async function searchIds(
+  db: Kysely<Schema>,
+  index: PieceIndex,
+  rawText: string,
+  slice: Slice,
+): Promise<Rows<number>> {
+  const text = rawText.trim().toLowerCase();
+  const letters = Array.from(text);
+  const pieces = sql.table(index.pieces);
+  const owner = sql.ref(index.owner);
+  const ids = async (query: RawBuilder<unknown>) =>
+    ((await query.execute(db)).rows as { id: number | string }[]).map((r) => Number(r.id));
+  const count = async (query: RawBuilder<unknown>) =>
+    Number(((await query.execute(db)).rows as { n: number | string }[])[0]?.n ?? 0);
+
+  let page: (limit: number, offset: number) => Promise<number[]>;
+  let all: () => Promise<number>;
+  if (letters.length === 0) {
+    const rows = sql.table(index.rows);
+    page = (limit, offset) => ids(sql`SELECT id FROM ${rows} ORDER BY id LIMIT ${limit} OFFSET ${offset}`);
+    all = () => count(sql`SELECT COUNT(*) AS n FROM ${rows}`);
+  } else if (letters.length <= 2) {
+    // A name holds a text of one or two characters exactly when it is filed under it.
+    page = (limit, offset) =>
+      ids(sql`SELECT ${owner} AS id FROM ${pieces} WHERE gram = ${text}
+              ORDER BY ${owner} LIMIT ${limit} OFFSET ${offset}`);
+    all = () => count(sql`SELECT COUNT(*) AS n FROM ${pieces} WHERE gram = ${text}`);
+  } else {
+    const { walk, maxGrams } = pieceSearchTuning;
+    const grams = nameGrams(text).slice(0, maxGrams);
+    const sizes = await Promise.all(
+      grams.map(async (gram) => ({
+        gram,
+        n: await count(sql`SELECT COUNT(*) AS n FROM (SELECT 1 AS x FROM ${pieces}
+                           WHERE gram = ${gram} LIMIT ${walk + 1}) p`),
+      })),
+    );
+    const [rarest, next] = sizes.sort((a, b) => a.n - b.n);
+    if (!rarest || rarest.n === 0) return { rows: [], total: 0 };
+    const escaped = text.replace(/[\\%_]/g, (c) => `\\${c}`);
+    // The rarest piece's first names, those also filed under the next rarest, whose name holds
+    // the whole text (LIKE's wildcards in it escaped; letters compared without case).
+    const matches = sql`
+      SELECT w.id FROM (SELECT ${owner} AS id FROM ${pieces} WHERE gram = ${rarest.gram}
+                        ORDER BY ${owner} LIMIT ${walk}) w
+      JOIN ${sql.table(index.rows)} r ON r.id = w.id
+      WHERE ${
+        next
+          ? sql`EXISTS (SELECT 1 FROM ${pieces} q WHERE q.gram = ${next.gram} AND q.${owner} = w.id) AND `
+          : sql``
+      }lower(r.${sql.ref(index.name)}) LIKE ${`%${escaped}%`} ESCAPE '\\'`;
+    // The walk holds no more matches than names, so a page past it is empty without a look.
+    page = async (limit, offset) =>
+      offset >= walk ? [] : ids(sql`${matches} ORDER BY w.id LIMIT ${limit} OFFSET ${offset}`);
+    all = () => count(sql`SELECT COUNT(*) AS n FROM (${matches}) m`);
+  }
+
+  const found = await page(slice.limit + 1, slice.offset);
+  if (found.length === 0 && slice.offset > 0) return { rows: [], total: await all() };
+  const more = found.length > slice.limit;
+  const rows = more ? found.slice(0, slice.limit) : found;
+  return { rows, total: slice.offset + rows.length + (more ? 1 : 0) };
 }

@@ -5,7 +5,6 @@ import { organizationLists } from './organizations/lists';
 import { organizationSearch } from './organizations/search';
 import { organizationWrites } from './organizations/writes';
 
-export { nameSearchTuning } from './organizations/search';
 export type {
   CreatedOrganization,
   NewCourse,

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { Schema } from '../schema';
 import { USER_COLUMNS, type UserRow } from './users';
 
@@ -16,6 +16,31 @@ export function sessionQueries(db: Kysely<Schema>) {
         .values({ token_hash: tokenDigest(token), user_id: userId, created_at: new Date().toISOString() })
         .execute();
       return token;
+    },
+
+    /**
+     * A session for a sign-in that checked `passwordHash`, opened only while it is still the
+     * user's: a reset that lands during the check would otherwise miss this session. Null when
+     * the password changed meanwhile.
+     */
+    async createIfPassword(userId: number, passwordHash: string): Promise<string | null> {
+      const token = randomBytes(32).toString('base64url');
+      const result = await db
+        .insertInto('sessions')
+        .columns(['token_hash', 'user_id', 'created_at'])
+        .expression(
+          db
+            .selectFrom('users')
+            .select([
+              sql<string>`${tokenDigest(token)}`.as('token_hash'),
+              'id as user_id',
+              sql<string>`${new Date().toISOString()}`.as('created_at'),
+            ])
+            .where('id', '=', userId)
+            .where('password_hash', '=', passwordHash),
+        )
+        .executeTakeFirst();
+      return Number(result.numInsertedOrUpdatedRows ?? 0n) === 1 ? token : null;
     },
 
     /** The token's user while its session is younger than `maxAgeMs`. */

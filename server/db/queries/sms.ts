@@ -1,24 +1,39 @@
 import { type Kysely, sql } from 'kysely';
+import { atomic } from '../atomic';
 import type { PasswordHash, Schema } from '../schema';
+import { CLOCK_SLACK_MS } from './accounts';
+
+const iso = (ms: number) => new Date(ms).toISOString();
 
 export interface SmsCodeRow {
   id: number;
   phone: string;
   hash: PasswordHash;
+  createdAt: string;
   expiresAt: string;
   wrongTries: number;
   usedAt: string | null;
 }
 
 export interface SendBounds {
-  /** No send to the same phone after this moment… */
-  resendAfter: string;
-  /** …and at most `perWindow` sends in a window that began after `windowAfter`. */
-  windowAfter: string;
-  perWindow: number;
+  now: number;
+  /** One send to a phone per `resendMs`… */
+  resendMs: number;
+  /** …and, past `freePerWindow` sends in its window of `windowMs`, one per `slowResendMs`. */
+  windowMs: number;
+  freePerWindow: number;
+  slowResendMs: number;
+  /** Sends to the phone asked from one address in the window. */
+  perAddress: number;
 }
 
 export type SendClaim = 'ok' | 'too-soon' | 'window-full';
+
+class SendRefused extends Error {
+  constructor(readonly claim: Exclude<SendClaim, 'ok'>) {
+    super(claim);
+  }
+}
 
 export interface OutboxEntry {
   phone: string;
@@ -31,36 +46,60 @@ export interface OutboxEntry {
 export function smsQueries(db: Kysely<Schema>) {
   return {
     /**
-     * Takes one send of the phone's bounds, or says which bound refuses it. One conditional
-     * update on the phone's row, so concurrent sends (on any server process) cannot both pass.
+     * Takes one send of the phone's bounds and of the asking address's, or says which refuses
+     * it: both or neither, each one conditional upsert, so concurrent sends (on any server
+     * process) cannot pass together. A stranger spends only the address's share of the day;
+     * the phone's own bound slows sends down and never stops them.
      */
-    async claimSend(phone: string, now: string, bounds: SendBounds): Promise<SendClaim> {
-      await db
-        .insertInto('sms_send_limits')
-        .values({ phone, last_sent_at: '', window_start: now, window_count: 0 })
-        .onConflict((oc) => oc.column('phone').doNothing())
-        .execute();
-      const windowOver = sql<boolean>`window_start <= ${bounds.windowAfter}`;
-      const result = await db
-        .updateTable('sms_send_limits')
-        .set({
-          last_sent_at: now,
-          window_count: sql`CASE WHEN ${windowOver} THEN 1 ELSE window_count + 1 END`,
-          window_start: sql`CASE WHEN ${windowOver} THEN ${now} ELSE window_start END`,
-        })
-        .where('phone', '=', phone)
-        .where('last_sent_at', '<=', bounds.resendAfter)
-        .where((eb) =>
-          eb.or([eb('window_start', '<=', bounds.windowAfter), eb('window_count', '<', bounds.perWindow)]),
-        )
-        .executeTakeFirst();
-      if (Number(result.numUpdatedRows) === 1) return 'ok';
-      const row = await db
-        .selectFrom('sms_send_limits')
-        .select('last_sent_at')
-        .where('phone', '=', phone)
-        .executeTakeFirstOrThrow();
-      return row.last_sent_at > bounds.resendAfter ? 'too-soon' : 'window-full';
+    async claimSend(phone: string, address: string, b: SendBounds): Promise<SendClaim> {
+      const now = iso(b.now);
+      const phoneRow = sql.table('sms_send_limits');
+      const phoneOver = sql<boolean>`(${phoneRow}.window_start <= ${iso(b.now - b.windowMs)} OR ${phoneRow}.window_start > ${iso(b.now + CLOCK_SLACK_MS)})`;
+      const due = sql<string>`CASE WHEN ${phoneOver} OR ${phoneRow}.window_count < ${b.freePerWindow} THEN ${iso(b.now - b.resendMs)} ELSE ${iso(b.now - b.slowResendMs)} END`;
+      const source = sql.table('sms_send_sources');
+      const sourceOver = sql<boolean>`(${source}.window_start <= ${iso(b.now - b.windowMs)} OR ${source}.window_start > ${iso(b.now + CLOCK_SLACK_MS)})`;
+      try {
+        await atomic(db, async (trx) => {
+          const sent = await trx
+            .insertInto('sms_send_limits')
+            .values({ phone, last_sent_at: now, window_start: now, window_count: 1 })
+            .onConflict((oc) =>
+              oc
+                .column('phone')
+                .doUpdateSet({
+                  last_sent_at: now,
+                  window_count: sql`CASE WHEN ${phoneOver} THEN 1 ELSE ${phoneRow}.window_count + 1 END`,
+                  window_start: sql`CASE WHEN ${phoneOver} THEN ${now} ELSE ${phoneRow}.window_start END`,
+                })
+                // A last send further ahead than the clock allows was stamped by a fast clock.
+                .where(
+                  sql<boolean>`(${phoneRow}.last_sent_at <= ${due} OR ${phoneRow}.last_sent_at > ${iso(b.now + CLOCK_SLACK_MS)})`,
+                ),
+            )
+            .returning('window_count')
+            .executeTakeFirst();
+          if (!sent) throw new SendRefused('too-soon');
+          const asked = await trx
+            .insertInto('sms_send_sources')
+            .values({ phone, address, window_start: now, window_count: 1 })
+            .onConflict((oc) =>
+              oc
+                .columns(['phone', 'address'])
+                .doUpdateSet({
+                  window_count: sql`CASE WHEN ${sourceOver} THEN 1 ELSE ${source}.window_count + 1 END`,
+                  window_start: sql`CASE WHEN ${sourceOver} THEN ${now} ELSE ${source}.window_start END`,
+                })
+                .where(sql<boolean>`(${sourceOver} OR ${source}.window_count < ${b.perAddress})`),
+            )
+            .returning('window_count')
+            .executeTakeFirst();
+          if (!asked) throw new SendRefused('window-full');
+        });
+      } catch (error) {
+        if (error instanceof SendRefused) return error.claim;
+        throw error;
+      }
+      return 'ok';
     },
 
     async addCode(phone: string, hash: PasswordHash, createdAt: string, expiresAt: string): Promise<void> {
@@ -80,7 +119,16 @@ export function smsQueries(db: Kysely<Schema>) {
     async latestCode(phone: string): Promise<SmsCodeRow | undefined> {
       const row = await db
         .selectFrom('sms_codes')
-        .select(['id', 'phone', 'code_hash', 'code_salt', 'expires_at', 'wrong_tries', 'used_at'])
+        .select([
+          'id',
+          'phone',
+          'code_hash',
+          'code_salt',
+          'created_at',
+          'expires_at',
+          'wrong_tries',
+          'used_at',
+        ])
         .where('phone', '=', phone)
         .orderBy('id', 'desc')
         .limit(1)
@@ -90,6 +138,7 @@ export function smsQueries(db: Kysely<Schema>) {
           id: row.id,
           phone: row.phone,
           hash: { hash: row.code_hash, salt: row.code_salt },
+          createdAt: row.created_at,
           expiresAt: row.expires_at,
           wrongTries: row.wrong_tries,
           usedAt: row.used_at,
@@ -128,6 +177,24 @@ export function smsQueries(db: Kysely<Schema>) {
         .insertInto('sms_outbox')
         .values({ phone: entry.phone, text: entry.text, code: entry.code, created_at: entry.createdAt })
         .execute();
+    },
+
+    /**
+     * Drops what no longer bounds or proves anything: outbox messages (codes in plain text)
+     * older than `outboxBefore`, and codes and send windows older than `before`.
+     */
+    async pruneStale(before: string, outboxBefore: string): Promise<number> {
+      const results = await Promise.all([
+        db.deleteFrom('sms_outbox').where('created_at', '<=', outboxBefore).executeTakeFirst(),
+        db.deleteFrom('sms_codes').where('created_at', '<=', before).executeTakeFirst(),
+        db
+          .deleteFrom('sms_send_limits')
+          .where('window_start', '<=', before)
+          .where('last_sent_at', '<=', before)
+          .executeTakeFirst(),
+        db.deleteFrom('sms_send_sources').where('window_start', '<=', before).executeTakeFirst(),
+      ]);
+      return results.reduce((sum, r) => sum + Number(r.numDeletedRows), 0);
     },
 
     /** The phone's latest messages, newest last. */

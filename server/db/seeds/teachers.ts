@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { filePieces } from '../queries/nameSearch';
 import type { Schema } from '../schema';
 import type { TeacherSeed } from '../seedData/teachers';
 
@@ -40,6 +41,7 @@ export async function seedTeacher(db: Kysely<Schema>, t: TeacherSeed, p: Teacher
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  await filePieces(db, 'teacher_name_grams', [{ id, name: t.nickName }]);
   await db
     .insertInto('teacher_comments')
     .values(

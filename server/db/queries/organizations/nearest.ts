@@ -79,7 +79,8 @@ const unlocatedPage = prepared(
  */
 const totalHints = new Map<string | null, number>();
 
-function rowsByIds(db: Kysely<Schema>, ids: number[]): Promise<ListSource[]> {
+/** The rows of the given ids, in their order (a missing id is skipped). */
+export function rowsByIds(db: Kysely<Schema>, ids: number[]): Promise<ListSource[]> {
   if (ids.length === 0) return Promise.resolve([]);
   const values: Record<string, number> = {};
   ids.forEach((id, i) => {

@@ -1,6 +1,7 @@
 import type { AppContext } from '../../../app/context';
 import type { ScreenQuery } from '../../../app/query';
 import { recordFromQuery } from '../../../app/queryJson';
+import { InFlight } from '../../../net/inFlight';
 import type { Loose, PurchasedCourse } from '../../../net/records';
 import { isOk, textOf } from '../../../net/reply';
 import { shareTargets } from '../../../platform/share';
@@ -89,6 +90,9 @@ export class ClassDetailScreen extends CourseLifeScreen<ClassDetailState> {
     super.popBusine(what, status);
   }
 
+  /** Finishing twice would be refused; one request at a time. */
+  private readonly finishing = new InFlight();
+
   getOver(): void {
     if (!this.finishButton?.active) return;
     const id = this.state.myCourse;
@@ -98,6 +102,7 @@ export class ClassDetailScreen extends CourseLifeScreen<ClassDetailState> {
       (reply) => {
         if (isOk(reply)) this.state.courseTwo = 5;
       },
+      { inFlight: this.finishing },
     );
   }
 }

@@ -5,6 +5,7 @@
 import type { AppContext } from '../../../app/context';
 import { Screen } from '../../../app/screen';
 import { toastThen } from '../../../app/toastThen';
+import { InFlight } from '../../../net/inFlight';
 import { type Course, costOf, type Loose } from '../../../net/records';
 import { isOk, textOf } from '../../../net/reply';
 import {
@@ -40,6 +41,12 @@ export interface CourseLifeState extends ShareSheetState {
 }
 
 export abstract class CourseLifeScreen<S extends CourseLifeState> extends Screen<S> {
+  // A repeated tap while the first request is open would be refused and toast a failure
+  // although the first one went through.
+  private readonly trying = new InFlight();
+  /** Confirm and give up decide the same purchase: one of them at a time. */
+  private readonly deciding = new InFlight();
+
   protected constructor(ctx: AppContext, defaults: S) {
     super(ctx, defaults);
   }
@@ -107,18 +114,24 @@ export abstract class CourseLifeScreen<S extends CourseLifeState> extends Screen
 
   /** The trial lesson. */
   toIndex(): void {
-    this.ctx.api.send('/xboot/course/editCouStaByCourseId', { id: this.state.classId }, (reply) => {
-      if (isOk(reply)) {
-        this.ctx.toast(TOASTS.trialDone);
-        this.state.outShow = false;
-        this.state.classShow = 2;
-      } else if (reply.code === 500) {
-        this.ctx.toast(TOASTS.trialFailed);
-      }
-    });
+    this.ctx.api.send(
+      '/xboot/course/editCouStaByCourseId',
+      { id: this.state.classId },
+      (reply) => {
+        if (isOk(reply)) {
+          this.ctx.toast(TOASTS.trialDone);
+          this.state.outShow = false;
+          this.state.classShow = 2;
+        } else if (reply.code === 500) {
+          this.ctx.toast(TOASTS.trialFailed);
+        }
+      },
+      { inFlight: this.trying },
+    );
   }
 
   private business(status: typeof CONFIRM | typeof GIVE_UP): void {
+    if (this.deciding.busy) return;
     this.state.status = status;
     const { price, times } = this.businessAmount();
     this.ctx.api.send(
@@ -132,6 +145,7 @@ export abstract class CourseLifeScreen<S extends CourseLifeState> extends Screen
           this.ctx.toast(TOASTS.buyFailed);
         }
       },
+      { inFlight: this.deciding },
     );
   }
 }

@@ -4,6 +4,7 @@
  * says where the course id and unit cost come from and what a paid order leads to.
  */
 import type { AppContext } from '../../../app/context';
+import { InFlight } from '../../../net/inFlight';
 import type { Course, Loose, PurchasedCourse } from '../../../net/records';
 import { isRecord, numberOr0, type ServerReply } from '../../../net/reply';
 import { type PayMethod, payIndexOf, payMethods, payType, startPayment } from '../../../platform/payment';
@@ -58,6 +59,9 @@ export function stepperCount(value: unknown): number | null {
 }
 
 export class PurchaseSheet {
+  /** A second tap while the order is on its way would create a second order. */
+  private readonly ordering = new InFlight();
+
   constructor(
     private readonly ctx: AppContext,
     private readonly state: PurchaseSheetState,
@@ -102,6 +106,7 @@ export class PurchaseSheet {
         type: payType(index),
       },
       (reply) => startPayment(this.ctx, reply, index, () => onPaid(purchaseOf(reply))),
+      { inFlight: this.ordering },
     );
   }
 }
