@@ -60,7 +60,8 @@ export function listeningHostNames(host: string): string[] {
  * allowed (`style-src-attr`), since the sanitized rich text keeps them; Vue and Vant set styles
  * through the CSSOM, which no policy blocks. An injected <style> element still is refused.
  * Pictures from our origin, the upload store, the album's blob: previews and data: pictures in
- * rich text; requests to the API. No framing anywhere: the payment sheet lives in this page.
+ * rich text; requests to the API. No framing, but of a map service's picker when one is allowed:
+ * the payment sheet lives in this page.
  */
 export function appPageCsp(opts: Pick<SecurityOptions, 'publicUrl' | 'connectSrc' | 'frameSrc'>) {
   const ours = ["'self'", ...(opts.publicUrl ? [opts.publicUrl] : [])];
@@ -100,7 +101,9 @@ export function policyText(directives: Directives): string {
  * over plain HTTP on a laptop, so no HSTS (a TLS front end sets it); pictures are loaded from a
  * phone host's own origin too, hence the cross-origin resource policy.
  */
-export function pageHeaders(opts: Pick<SecurityOptions, 'publicUrl' | 'connectSrc'>): Record<string, string> {
+export function pageHeaders(
+  opts: Pick<SecurityOptions, 'publicUrl' | 'connectSrc' | 'frameSrc'>,
+): Record<string, string> {
   return {
     'content-security-policy': policyText(appPageCsp(opts)),
     'cross-origin-opener-policy': 'same-origin',
