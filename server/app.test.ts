@@ -316,7 +316,7 @@ describe('app page headers', () => {
       expect(csp['img-src']).toEqual(["'self'", 'https://m.example.test', 'data:', 'blob:']);
       expect(csp['connect-src']).toEqual(["'self'", 'https://m.example.test']);
       expect(csp['frame-ancestors']).toEqual(["'none'"]);
-      expect(csp['frame-src']).toEqual(["'none'"]);
+      expect(csp['frame-src']).toBeUndefined();
       expect(csp['object-src']).toEqual(["'none'"]);
       expect(page.headers['x-frame-options']).toBe('DENY');
       expect(page.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');

@@ -73,8 +73,8 @@ export function appPageCsp(opts: Pick<SecurityOptions, 'publicUrl' | 'connectSrc
     imgSrc: [...ours, 'data:', 'blob:'],
     fontSrc: ["'self'", 'data:'],
     connectSrc: [...ours, ...(opts.connectSrc ?? [])],
-    // Nothing framed unless a map service's picker was allowed.
-    frameSrc: opts.frameSrc?.length ? opts.frameSrc : ["'none'"],
+    // Frames follow default-src unless a map service's picker was allowed.
+    frameSrc: opts.frameSrc?.length ? opts.frameSrc : null,
     objectSrc: ["'none'"],
     baseUri: ["'self'"],
     formAction: ["'self'"],
