@@ -97,8 +97,9 @@ try {
         const audit = lhr.audits[ref.id];
         if (!(ref.weight > 0 && audit && audit.score !== null && audit.score < 1)) continue;
         failing.add(ref.id);
-        const items = (audit.details as { items?: Array<{ node?: { selector?: string; explanation?: string } }> })
-          ?.items;
+        const items = (
+          audit.details as { items?: Array<{ node?: { selector?: string; explanation?: string } }> }
+        )?.items;
         for (const item of items ?? []) {
           const why = item.node?.explanation?.split('\n').slice(-1)[0]?.trim() ?? '';
           elements.add(`${ref.id}: ${item.node?.selector ?? '?'} ${why}`);
