@@ -1,9 +1,93 @@
+import { createHash } from 'node:crypto';
 import { VantResolver } from '@vant/auto-import-resolver';
 import vue from '@vitejs/plugin-vue';
+import { build as bundle } from 'rolldown';
 import Components from 'unplugin-vue-components/vite';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import { precompress } from './scripts/precompress.ts';
 import { vantIconFontAsFile } from './scripts/vantIconFont.ts';
+
+const PAGE_START = 'src/web/first/start.ts';
+
+/**
+ * The page start: a script of its own, first in the head and run as soon as it arrives, that sends
+ * the home screen's first requests while the app's own scripts are still loading. Bundled alone so
+ * that it shares no chunk with the app and waits for nothing.
+ */
+function pageStart(): Plugin {
+  let config: ResolvedConfig;
+  let asset: { fileName: string; code: string } | null = null;
+  return {
+    name: 'morvata:page-start',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    async buildStart() {
+      if (config.command !== 'build') return;
+      const out = await bundle({
+        input: PAGE_START,
+        write: false,
+        platform: 'browser',
+        transform: { target: 'es2020', define: { 'import.meta.env': JSON.stringify(config.env) } },
+        output: { format: 'esm', minify: true },
+      });
+      const code = out.output[0].code;
+      const hash = createHash('sha256').update(code).digest('base64url').slice(0, 8);
+      asset = { fileName: `assets/start-${hash}.js`, code };
+    },
+    generateBundle() {
+      if (asset) this.emitFile({ type: 'asset', fileName: asset.fileName, source: asset.code });
+    },
+    transformIndexHtml() {
+      const src = config.command === 'build' && asset ? `./${asset.fileName}` : `/${PAGE_START}`;
+      return [{ tag: 'script', attrs: { type: 'module', async: true, src }, injectTo: 'head-prepend' }];
+    },
+  };
+}
+
+/**
+ * The home screen's view layer is imported by the entry once the core runs; naming its chunks in
+ * the page lets the browser fetch them alongside the entry, and its styles load before the first
+ * paint.
+ */
+function preloadHomeViews(): Plugin {
+  return {
+    name: 'morvata:preload-home-views',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const mount = chunks.find((c) => c.facadeModuleId?.endsWith('/src/web/mount.ts'));
+        if (!mount) return html;
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        const files = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = byName.get(fileName);
+          if (!chunk || files.has(fileName) || chunk.isEntry) return;
+          files.add(fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const dep of chunk.imports) visit(dep);
+        };
+        visit(mount.fileName);
+        return [
+          ...[...files].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...styles].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `./${f}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
 
 // Build-time settings; see README ("Settings").
 export default defineConfig({
@@ -13,9 +97,17 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFontAsFile(),
+    pageStart(),
+    preloadHomeViews(),
     precompress(),
   ],
   publicDir: 'public',
+  // Views are written with <script setup> only; the options API and devtools hooks are dead weight.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   build: {
     outDir: 'dist',
     manifest: true,

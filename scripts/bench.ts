@@ -1,123 +1,213 @@
-// Home screen speed: initial JavaScript + CSS (gzip), and the time to the first school row
-// drawn relative to an empty page from the same server. A benchmark, not a test.
+// Home screen speed against a static copy of itself, and the weight of what each screen loads.
+// The copy is made at each run from the running app: its DOM and CSS once loaded, no scripts,
+// served by the same server. Both are timed side by side, interleaved, cold and warm, on loopback
+// and under a mobile profile. A benchmark, not a test.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, ROOT, startServer } from '../e2e/support';
 
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const dist = join(ROOT, 'dist');
+const COPY = 'bench-static.html';
+const ROW = '.school-row';
 
 const build = spawnSync(
   process.execPath,
   [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'],
-  {
-    cwd: ROOT,
-    stdio: 'inherit',
-  },
+  { cwd: ROOT, stdio: 'inherit' },
 );
 if (build.status !== 0) process.exit(1);
 
-// What the browser fetches before the home screen can show: the entry and the view layer it
-// loads at once, with everything they import and their styles (Vite's manifest names them).
+// ---- weights, from Vite's manifest
+
 interface Chunk {
   file: string;
+  src?: string;
   imports?: string[];
   css?: string[];
+  isDynamicEntry?: boolean;
 }
 const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
   string,
   Chunk
 >;
-const needed = new Set<string>();
-const visit = (key: string) => {
-  const chunk = manifest[key];
-  if (!chunk || needed.has(chunk.file)) return;
-  needed.add(chunk.file);
-  for (const css of chunk.css ?? []) needed.add(css);
-  for (const dep of chunk.imports ?? []) visit(dep);
+const gz = new Map<string, number>();
+const gzipOf = (file: string) => {
+  let size = gz.get(file);
+  if (size === undefined) {
+    size = gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
+    gz.set(file, size);
+  }
+  return size;
 };
-visit('index.html');
-visit('src/web/mount.ts');
-let total = 0;
-for (const file of needed) {
-  const size = gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
-  total += size;
-  console.log(`  ${file}  ${(size / 1024).toFixed(1)} KB gzip`);
+/** The files a chunk needs before it runs: itself, its static imports and their styles. */
+function closure(key: string, into = new Set<string>()): Set<string> {
+  const chunk = manifest[key];
+  if (!chunk || into.has(chunk.file)) return into;
+  into.add(chunk.file);
+  for (const css of chunk.css ?? []) into.add(css);
+  for (const dep of chunk.imports ?? []) closure(dep, into);
+  return into;
 }
-console.log(`initial JS + CSS for the home screen: ${(total / 1024).toFixed(1)} KB gzip (budget 90 KB)`);
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const sum = (files: Iterable<string>) => [...files].reduce((n, f) => n + gzipOf(f), 0);
 
-writeFileSync(
-  join(dist, 'bench-empty.html'),
-  '<!doctype html><html><head><meta charset="utf-8"><title>empty</title></head><body></body></html>',
-);
+// The home screen draws once the entry and the view layer it loads at once have run; the page
+// names further files of its own (a script ahead of the entry).
+const home = closure('src/web/mount.ts', closure('index.html'));
+const page = readFileSync(join(dist, 'index.html'), 'utf8');
+for (const [, file] of page.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)) home.add(file!);
+for (const file of [...home].sort()) console.log(`  ${file}  ${kb(gzipOf(file))} gzip`);
+const homeTotal = sum(home);
+console.log(`home JS + CSS: ${kb(homeTotal)} gzip (target at most 50 KB)`);
+
+// A lazy screen at its first paint: its view's chunk and what that imports beyond the home set.
+const lazy = Object.entries(manifest)
+  .filter(([, c]) => c.isDynamicEntry && /^src\/pages\/.*\/[a-z][^/]*\.vue$/.test(c.src ?? ''))
+  .map(([key, c]) => {
+    const own = [...closure(key)].filter((f) => !home.has(f));
+    return { route: (c.src ?? key).replace(/^src\/|\.vue$/g, ''), size: sum(own) };
+  })
+  .sort((a, b) => b.size - a.size);
+console.log('lazy screens at first paint (beyond the home set), gzip, target at most 25 KB each:');
+for (const { route, size } of lazy) console.log(`  ${kb(size).padStart(8)}  ${route}`);
+
+// ---- timing
 
 const server = await startServer();
-const browser = await launchBrowser();
+const browser: Browser = await launchBrowser();
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
-// Measured inside the page from its navigation start, to the frame in which the target was drawn.
+// From navigation start to the frame in which the first school row was drawn.
 const WATCH = `(() => {
-  const done = (t) => { window.__drawnAt = t; };
-  const tick = (t) => {
-    if (!document.querySelector(window.__target || 'body')) return requestAnimationFrame(tick);
-    requestAnimationFrame(() => done(performance.now()));
+  const tick = () => {
+    if (!document.querySelector(${JSON.stringify(ROW)})) return requestAnimationFrame(tick);
+    requestAnimationFrame(() => { window.__drawnAt = performance.now(); });
   };
   requestAnimationFrame(tick);
 })()`;
 
+interface Profile {
+  name: string;
+  apply(page: Page): Promise<void>;
+}
+const PROFILES: Profile[] = [
+  { name: 'loopback', apply: async () => {} },
+  {
+    name: 'mobile (150 ms RTT, 1.6 Mbit/s, CPU 4x slower)',
+    async apply(page) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 150,
+        downloadThroughput: (1.6 * 1024 * 1024) / 8,
+        uploadThroughput: (750 * 1024) / 8,
+      });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    },
+  },
+];
+
+async function newPage(profile: Profile): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  await context.addInitScript(WATCH);
+  const page = await context.newPage();
+  await profile.apply(page);
+  return page;
+}
+
 async function drawnAt(page: Page, path: string): Promise<number> {
-  await page.goto(`${server.url}${path}`);
+  await page.goto(`${server.url}${path}`, { waitUntil: 'commit' });
   await page.waitForFunction(
     () => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined,
     null,
     {
-      timeout: 30_000,
+      timeout: 60_000,
     },
   );
   return page.evaluate(() => (window as unknown as { __drawnAt: number }).__drawnAt);
 }
 
-async function newPage(target: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });
-  await context.addInitScript(`window.__target = ${JSON.stringify(target)};${WATCH}`);
-  return context.newPage();
+/** The app once loaded, its scripts taken out: the page the app should be as fast as. */
+async function makeStaticCopy(): Promise<number> {
+  const page = await newPage(PROFILES[0]!);
+  await page.goto(`${server.url}/`, { waitUntil: 'networkidle' });
+  await page.waitForSelector(ROW);
+  const html = await page.evaluate(() => {
+    const doc = document.documentElement.cloneNode(true) as HTMLElement;
+    for (const el of doc.querySelectorAll('script, link[rel="modulepreload"], link[rel="preload"]'))
+      el.remove();
+    return `<!doctype html>\n${doc.outerHTML}`;
+  });
+  await page.context().close();
+  writeFileSync(join(dist, COPY), html);
+  const css = html.match(/href="[^"]+\.css"/g)?.length ?? 0;
+  return css;
 }
 
-/**
- * Cold: a fresh browser context each run (empty cache, new renderer, cold font caches).
- * Warm: one tab that opens the page again, as a returning user's browser would.
- */
-async function series(path: string, target: string, warm: boolean): Promise<number[]> {
-  const times: number[] = [];
-  const shared = warm ? await newPage(target) : null;
-  if (shared) await drawnAt(shared, path);
-  for (let i = 0; i < RUNS; i++) {
-    const page = shared ?? (await newPage(target));
-    times.push(await drawnAt(page, path));
-    if (!shared) await page.context().close();
+/** Cold: a fresh context each run. Warm: one tab opening the page again, as a returning user's browser. */
+async function measure(profile: Profile, warm: boolean) {
+  const paths = { copy: `/${COPY}`, app: '/' };
+  const times = { copy: [] as number[], app: [] as number[] };
+  const tabs = warm ? { copy: await newPage(profile), app: await newPage(profile) } : null;
+  if (tabs) {
+    await drawnAt(tabs.copy, paths.copy);
+    await drawnAt(tabs.app, paths.app);
   }
-  await shared?.context().close();
+  for (let i = 0; i < RUNS; i++) {
+    // Alternate which goes first, so neither always meets a busier machine.
+    const order = i % 2 === 0 ? (['copy', 'app'] as const) : (['app', 'copy'] as const);
+    for (const which of order) {
+      const page = tabs ? tabs[which] : await newPage(profile);
+      times[which].push(await drawnAt(page, paths[which]));
+      if (!tabs) await page.context().close();
+    }
+  }
+  if (tabs) {
+    await tabs.copy.context().close();
+    await tabs.app.context().close();
+  }
   return times;
 }
 
 const show = (xs: number[]) =>
-  `${xs.map((t) => t.toFixed(0)).join(', ')} ms (median ${median(xs).toFixed(0)})`;
+  `median ${median(xs).toFixed(0)} ms  [${xs.map((t) => t.toFixed(0)).join(', ')}]`;
 
 try {
-  await series('/', '.school-row', false); // let the server settle once
-  for (const warm of [false, true]) {
-    const empty = await series('/bench-empty.html', 'body', warm);
-    const app = await series('/', '.school-row', warm);
-    const label = warm ? 'warm (same browser, returning visit)' : 'cold (fresh browser context each run)';
-    console.log(`${label}:`);
-    console.log(`  empty page drawn: ${show(empty)}`);
-    console.log(`  first school row drawn: ${show(app)}`);
-    console.log(`  ratio: ${(median(app) / median(empty)).toFixed(2)} (budget 1.5)`);
+  const sheets = await makeStaticCopy();
+  console.log(`static copy: /${COPY} (${sheets} style sheets, no scripts), made from this run's app`);
+  await measure(PROFILES[0]!, false); // let the server settle once
+  const rows: string[] = [];
+  for (const profile of PROFILES) {
+    for (const warm of [false, true]) {
+      const t = await measure(profile, warm);
+      const ratio = median(t.app) / median(t.copy);
+      const label = `${profile.name}, ${warm ? 'warm' : 'cold'}`;
+      console.log(`${label}:`);
+      console.log(`  static copy, first row drawn: ${show(t.copy)}`);
+      console.log(`  app, first row drawn:         ${show(t.app)}`);
+      console.log(`  ratio app / copy: ${ratio.toFixed(2)} (target at most 1.2)`);
+      rows.push(`  ${ratio.toFixed(2)}  ${label}`);
+    }
   }
+  console.log(`first school row, app / static copy (medians of ${RUNS}):`);
+  for (const row of rows) console.log(row);
+  console.log(
+    `home JS + CSS ${kb(homeTotal)} gzip; heaviest lazy screen ${lazy[0]?.route} ${kb(lazy[0]?.size ?? 0)}`,
+  );
+  console.log('Lighthouse is not run here.');
 } finally {
   await browser.close();
   await server.stop();
+  rmSync(join(dist, COPY), { force: true });
 }

@@ -39,7 +39,7 @@ describe('screen table', () => {
       expect(screen).toBeInstanceOf(Model);
       expect(screen).not.toBeInstanceOf(PendingScreen);
 
-      expect(hasView(path), 'has a view beside it').toBe(true);
+      expect(await hasView(path), 'has a view beside it').toBe(true);
       expect(
         ROBUST_CASES.some((c) => c.Screen === Model),
         'driven by the robustness check',

@@ -3,6 +3,7 @@
 import { reactive } from '@vue/reactivity';
 import { createAppContext } from '../app/context';
 import type { Timers } from '../platform/host';
+import { adoptingTransport, inFlightList } from './first/inflight';
 import { screenResolver } from './models';
 import { fileInputAlbum } from './services/album';
 import {
@@ -23,6 +24,10 @@ import { openAddressed, screenFromAddress, syncAddress } from './shell/address';
 
 const views = import('./mount');
 
+// The home screen's first requests may be on their way already, sent by the page start.
+const firstRequests = inFlightList(window as unknown as Record<string, unknown>);
+firstRequests.closed = true;
+
 const settings = readSettings();
 const storage = createLocalStorage();
 const debug = storage.get('debug') === true;
@@ -39,7 +44,7 @@ const report = (error: unknown, where: string) => console.error(`[morvata] ${whe
 const ctx = createAppContext({
   settings,
   storage,
-  http: xhrTransport,
+  http: adoptingTransport(xhrTransport, firstRequests),
   upload: formDataUpload,
   toaster: vantToaster,
   timers,

@@ -3,7 +3,8 @@ import { Screen } from '../../app/screen';
 import { type Loose, type Organization, type SchoolRow, toSchoolRow } from '../../net/records';
 import { isOk, isRecord, listOf, pageOf, textOf } from '../../net/reply';
 import { holdsHelpCoins } from '../../net/userKinds';
-import { type LabelSource, mayRelabel, placeFields, placeOf } from './place';
+import { placePairFields, schoolFields } from './first';
+import { type LabelSource, mayRelabel, placeOf } from './place';
 import {
   CATEGORY_TARGETS,
   CATEGORY_TILES,
@@ -216,18 +217,13 @@ export class HomeScreen extends Screen<HomeState> {
   // ---- requests
 
   getBanner(): void {
-    const { session } = this.ctx;
-    this.ctx.api.send(
-      '/xboot/common/getBanner',
-      { citydown: session.read('cityDown'), cityup: session.read('cityUp') },
-      (reply) => {
-        if (!isOk(reply) || !Array.isArray(reply.data)) return;
-        this.state.bannerList = listOf(reply.data).map((b) => ({
-          id: b.id,
-          image: textOf(b.image) || BANNER_PLACEHOLDER,
-        }));
-      },
-    );
+    this.ctx.api.send('/xboot/common/getBanner', placePairFields(this.ctx.session), (reply) => {
+      if (!isOk(reply) || !Array.isArray(reply.data)) return;
+      this.state.bannerList = listOf(reply.data).map((b) => ({
+        id: b.id,
+        image: textOf(b.image) || BANNER_PLACEHOLDER,
+      }));
+    });
   }
 
   getCultureClass(): void {
@@ -264,19 +260,15 @@ export class HomeScreen extends Screen<HomeState> {
 
   getCityByCitydow(): void {
     const { session } = this.ctx;
-    this.ctx.api.send(
-      '/xboot/common/getCityByCitydownAndCityup',
-      { citydown: session.read('cityDown'), cityup: session.read('cityUp') },
-      (reply) => {
-        if (!isOk(reply)) return;
-        const value = reply.data === null || reply.data === undefined ? '' : reply.data;
-        // Only a plain value can be kept in the session store.
-        if (typeof value !== 'string' && typeof value !== 'number') return;
-        this.state.newCity = value;
-        session.write('newCity', value);
-        this.getrecommendSchool();
-      },
-    );
+    this.ctx.api.send('/xboot/common/getCityByCitydownAndCityup', placePairFields(session), (reply) => {
+      if (!isOk(reply)) return;
+      const value = reply.data === null || reply.data === undefined ? '' : reply.data;
+      // Only a plain value can be kept in the session store.
+      if (typeof value !== 'string' && typeof value !== 'number') return;
+      this.state.newCity = value;
+      session.write('newCity', value);
+      this.getrecommendSchool();
+    });
   }
 
   /** Asks the device where it is; a refusal, a time-out or no result leaves the place as it was. */
@@ -333,9 +325,7 @@ export class HomeScreen extends Screen<HomeState> {
    * late reply of another tab cannot replace them; the "推荐" rows are also kept for "最高评分".
    */
   private getSchools(tab: 0 | 1 | 2): void {
-    const { path, place } = SORT_TABS[tab];
-    const fields = placeFields(place, this.ctx.session);
-    this.ctx.api.send(path, { ...fields, pageNumber: 1, pageSize: 5 }, (reply) => {
+    this.ctx.api.send(SORT_TABS[tab].path, schoolFields(tab, this.ctx.session), (reply) => {
       if (!isOk(reply)) return;
       const slice = pageOf<School>(reply.data);
       if (!slice) return;

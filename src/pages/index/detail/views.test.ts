@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
 import { Button, Dialog, Icon, Popup, Radio, Rate, Stepper } from 'vant';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { ok, page, TestHost } from '../../../../tests/support/testHost';
 import { ClassDetailScreen } from './classDetail';
@@ -72,7 +72,7 @@ describe('course screens draw their bars by the rules', () => {
 });
 
 describe('school detail view', () => {
-  it('shows the level tag, zero figures and the description as markup', () => {
+  it('shows the level tag, zero figures and the description as markup', async () => {
     const h = host();
     const model = h.open(SchoolDetailScreen, { id: '5' });
     h.server.one('/xboot/course/getCourseByOrganId').respond(
@@ -89,6 +89,9 @@ describe('school detail view', () => {
     expect(rows.map((r) => r.find('.level').exists() && r.get('.level').text())).toEqual(['初中课', false]);
     expect(rows[0]!.text()).toContain('￥0');
     expect(rows[0]!.text()).toContain('已售0');
+    // The sanitiser loads with the first rich text.
+    await vi.dynamicImportSettled();
+    await w.vm.$nextTick();
     expect(w.get('.rich-text b').text()).toBe('学校');
     expect(w.get('.cover').attributes('src')).toBe('/static/img/112.jpg');
   });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
 import { Button, Icon, Popup, Radio, Rate, Stepper } from 'vant';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { page, TestHost } from '../../../../tests/support/testHost';
 import { TeacherDetailScreen } from './detail';
@@ -68,6 +68,9 @@ describe('teacher detail view', () => {
     await w.findAll('[role="tab"]')[0]!.trigger('click');
     await redraw();
     await w.find('.course-row').trigger('click');
+    await redraw();
+    // The sheet's code loads when it first opens.
+    await vi.dynamicImportSettled();
     await redraw();
     expect(detail.state.courseShow).toBe(true);
     expect(document.body.querySelector('.purchase-sheet')?.textContent).toContain('￥120/小时');

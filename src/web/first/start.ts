@@ -1,0 +1,42 @@
+/**
+ * The page start: a small script of its own that runs as soon as it arrives, before the app core
+ * and the view layer have loaded, and sends the home screen's first requests. The app takes them
+ * over when the home screen asks for them (see inflight.ts).
+ */
+import { SessionStore } from '../../app/session';
+import { createLocalStorage } from '../services/storage';
+import { readSettings } from '../settings';
+import { firstHttpRequests, type InFlight, inFlightList, settle } from './inflight';
+
+// The app core's time-out for a request.
+const TIMEOUT_MS = 60_000;
+
+function send(entry: InFlight, onSettled: (outcome: Parameters<typeof settle>[2]) => void): void {
+  const xhr = new XMLHttpRequest();
+  xhr.open('POST', entry.url);
+  for (const [name, value] of Object.entries(entry.headers)) xhr.setRequestHeader(name, value);
+  xhr.timeout = TIMEOUT_MS;
+  xhr.withCredentials = false;
+  xhr.onload = () => onSettled({ ok: { status: xhr.status, text: xhr.responseText } });
+  xhr.onerror = () => onSettled({ failed: 'network' });
+  xhr.ontimeout = () => onSettled({ failed: 'timeout' });
+  xhr.onabort = () => onSettled({ failed: 'abort' });
+  xhr.send(entry.body);
+}
+
+export function startFirstRequests(): void {
+  const list = inFlightList(window as unknown as Record<string, unknown>);
+  // Only once, and never after the app core has started: it sends its own then.
+  if (list.closed || list.entries.length > 0) return;
+  const session = new SessionStore(createLocalStorage());
+  for (const entry of firstHttpRequests(session, readSettings().apiUrl)) {
+    list.entries.push(entry);
+    send(entry, (outcome) => settle(list, entry, outcome));
+  }
+}
+
+try {
+  startFirstRequests();
+} catch {
+  // Without them the home screen simply sends its own.
+}
