@@ -87,7 +87,7 @@ describe('PayMethodList', () => {
     await w.findAll('.method')[1]!.trigger('keydown', { key: 'Enter' });
     await w.findAll('.method')[0]!.trigger('keydown', { key: ' ' });
     expect(w.emitted('change')).toEqual([['weixin'], ['alipay'], ['weixin'], ['alipay']]);
-    // The rows are the radios; the drawn marks are out of the tab order and hidden from readers.
+    // The rows are the radios; the drawn marks are neither focusable nor read out.
     expect(
       w.findAll('.method').map((r) => [r.attributes('role'), r.text(), r.attributes('aria-checked')]),
     ).toEqual([
@@ -95,10 +95,12 @@ describe('PayMethodList', () => {
       ['radio', '微信支付', 'false'],
     ]);
     expect(
-      w.findAll('.van-radio').map((r) => [r.attributes('tabindex'), r.attributes('aria-hidden')]),
+      w
+        .findAll('.van-radio')
+        .map((r) => [r.attributes('role'), r.attributes('tabindex'), r.attributes('aria-hidden')]),
     ).toEqual([
-      ['-1', 'true'],
-      ['-1', 'true'],
+      ['presentation', undefined, 'true'],
+      ['presentation', undefined, 'true'],
     ]);
   });
 });
