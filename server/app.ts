@@ -41,6 +41,8 @@ export interface AppOptions {
   dataDir: string;
   /** A PostgreSQL server (`postgres://…`) instead of the data folder's SQLite file. */
   databaseUrl?: string;
+  /** PostgreSQL's connection pool size. */
+  databasePoolSize?: number;
   /** An open database to use instead (tests); the caller closes it. */
   database?: Database;
   /** The built web app, served at `/` when the folder exists. */
@@ -116,6 +118,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(dbPlugin, {
     dataDir: resolve(opts.dataDir),
     databaseUrl: opts.databaseUrl,
+    poolSize: opts.databasePoolSize,
     ...(opts.database ? { database: opts.database } : {}),
   });
   await app.register(authPlugin, { maxAgeMs: opts.sessionMaxAgeMs ?? DEFAULT_SESSION_MAX_AGE_MS });

@@ -1,4 +1,5 @@
 import type { AppOptions } from './app';
+import { DEFAULT_POOL_SIZE } from './db/database';
 import { DEFAULT_HASHER_LIMITS } from './lib/hashers';
 import { ORDER_VALID_MS } from './lib/payments';
 import { DEFAULT_UPLOAD_LIMITS } from './lib/uploadFolder';
@@ -45,6 +46,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   return {
     app: {
       publicUrl: env.PUBLIC_URL,
+      databasePoolSize: Math.floor(number(env, 'DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE, 1)),
       sandbox: onOff(env, 'SANDBOX', true),
       hostNames: listeningHostNames(host),
       connectSrc: (env.CSP_CONNECT_SRC ?? '').split(/\s+/).filter(Boolean),
