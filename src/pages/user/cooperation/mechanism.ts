@@ -1,14 +1,12 @@
 import type { Static } from 'typebox';
 import { type Check, checkAll } from '../../../app/checks';
 import type { AppContext } from '../../../app/context';
-import { Screen } from '../../../app/screen';
 import { InFlight } from '../../../net/inFlight';
-import { PictureSlots } from '../../../net/pictureSlots';
-import type { ApplicationImage } from '../../../net/records';
 import { isOk } from '../../../net/reply';
 import type { OrganizationApplication as OrganizationApplicationBody } from '../../../net/wire/bodies';
 import { type PayMethod, payIndexOf, payMethods, payType, startPayment } from '../../../platform/payment';
-import { PLACEHOLDER, PlaceBlocks, type PlaceFields, placeDefaults, UPLOAD_FIELDS } from './application';
+import { ApplicationForm, type ApplicationFormState } from './ApplicationForm';
+import { PLACEHOLDER, placeDefaults, UPLOAD_FIELDS } from './application';
 
 export const WAIT = 'pages/user/cooperation/wait';
 
@@ -37,13 +35,12 @@ export const LISTING_OPTIONS: readonly ListingOption[] = Object.freeze([
 /** Picture slots: 1 logo, 2 head picture, 3 qualification. */
 export type OrganizationSlot = 1 | 2 | 3;
 
-export interface MechanismState extends PlaceFields {
+export interface MechanismState extends ApplicationFormState {
   busName: string;
   busIndu: string;
   oneImg: string;
   twoImg: string;
   threeImg: string;
-  allImage: ApplicationImage[];
   longitude: number | '';
   latitude: number | '';
   payMethods: ListingOption[];
@@ -81,36 +78,24 @@ export type OrganizationApplication = Static<typeof OrganizationApplicationBody>
 
 const SLOT_FIELDS = { 1: 'oneImg', 2: 'twoImg', 3: 'threeImg' } as const;
 
-export class MechanismScreen extends Screen<MechanismState> {
+export class MechanismScreen extends ApplicationForm<MechanismState, OrganizationSlot> {
   static readonly path = 'pages/user/cooperation/mechanism';
 
-  private readonly slots: PictureSlots<number>;
   /** A second tap while the fee's order is on its way would create a second order. */
   private readonly ordering = new InFlight();
   /** A second tap while the application is on its way would file it twice. */
   private readonly submitting = new InFlight();
-  private readonly place: PlaceBlocks;
 
   constructor(ctx: AppContext) {
-    super(ctx, mechanismDefaults());
-    this.slots = new PictureSlots(
+    super(
       ctx,
+      mechanismDefaults(),
       { name: 'file', formData: { ...UPLOAD_FIELDS }, count: 1, sizeType: ['original', 'compressed'] },
-      () => this.state.allImage,
+      SLOT_FIELDS,
     );
-    this.place = new PlaceBlocks(ctx, this.state, (longitude, latitude) => {
-      this.state.longitude = longitude;
-      this.state.latitude = latitude;
-    });
   }
 
   // ---- picture slots
-
-  private upload(slot: OrganizationSlot): void {
-    this.slots.pick(slot, (url) => {
-      this.state[SLOT_FIELDS[slot]] = url;
-    });
-  }
 
   chooseImage(): void {
     this.upload(1);
@@ -122,32 +107,6 @@ export class MechanismScreen extends Screen<MechanismState> {
 
   chooseImageThree(): void {
     this.upload(3);
-  }
-
-  // ---- place and city
-
-  chooseLocation(): void {
-    this.place.chooseLocation();
-  }
-
-  clear(): void {
-    this.place.clear();
-  }
-
-  cityShow(): void {
-    this.place.cityShow();
-  }
-
-  closeCityPicker(): void {
-    this.place.closeCityPicker();
-  }
-
-  onCityList(names: readonly string[]): void {
-    this.place.onCityList(names);
-  }
-
-  clearCity(): void {
-    this.place.clearCity();
   }
 
   // ---- listing kind

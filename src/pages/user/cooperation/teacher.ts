@@ -1,13 +1,12 @@
 import type { Static } from 'typebox';
 import { type Check, checkAll } from '../../../app/checks';
 import type { AppContext } from '../../../app/context';
-import { Screen } from '../../../app/screen';
 import { toastThen } from '../../../app/toastThen';
-import { PictureSlots, pickAndUpload } from '../../../net/pictureSlots';
-import type { ApplicationImage } from '../../../net/records';
+import { pickAndUpload } from '../../../net/pictureSlots';
 import { isOk, messageOf } from '../../../net/reply';
 import type { TeacherApplication as TeacherApplicationBody } from '../../../net/wire/bodies';
-import { PLACEHOLDER, PlaceBlocks, type PlaceFields, placeDefaults, UPLOAD_FIELDS } from './application';
+import { ApplicationForm, type ApplicationFormState } from './ApplicationForm';
+import { PLACEHOLDER, placeDefaults, UPLOAD_FIELDS } from './application';
 
 export const HOME = 'pages/index/index';
 export const RANK_PROMPT = '点击选择授课年级';
@@ -37,7 +36,7 @@ export const GRADES: readonly GradeOption[] = Object.freeze([
 /** Certificate slots: 1 identity card front, 2 its back, 3 teacher's qualification, 4 graduation. */
 export type CertificateSlot = 1 | 2 | 3 | 4;
 
-export interface TeacherFormState extends PlaceFields {
+export interface TeacherFormState extends ApplicationFormState {
   tearName: string;
   idCard: string;
   rank: string;
@@ -51,7 +50,6 @@ export interface TeacherFormState extends PlaceFields {
   threeImg: string;
   fourImg: string;
   teacherHead: string;
-  allImage: ApplicationImage[];
   /** Present only once a place was picked. */
   longitude?: number;
   latitude?: number;
@@ -92,19 +90,11 @@ const UPLOAD = {
   sizeType: ['original', 'compressed'],
 } as const;
 
-export class TeacherFormScreen extends Screen<TeacherFormState> {
+export class TeacherFormScreen extends ApplicationForm<TeacherFormState, CertificateSlot> {
   static readonly path = 'pages/user/cooperation/teacher';
 
-  private readonly slots: PictureSlots<number>;
-  private readonly place: PlaceBlocks;
-
   constructor(ctx: AppContext) {
-    super(ctx, teacherFormDefaults());
-    this.slots = new PictureSlots(ctx, uploadSettings(), () => this.state.allImage);
-    this.place = new PlaceBlocks(ctx, this.state, (longitude, latitude) => {
-      this.state.longitude = longitude;
-      this.state.latitude = latitude;
-    });
+    super(ctx, teacherFormDefaults(), uploadSettings(), SLOT_FIELDS);
   }
 
   // ---- grade
@@ -120,12 +110,6 @@ export class TeacherFormScreen extends Screen<TeacherFormState> {
   }
 
   // ---- pictures
-
-  private upload(slot: CertificateSlot): void {
-    this.slots.pick(slot, (url) => {
-      this.state[SLOT_FIELDS[slot]] = url;
-    });
-  }
 
   chooseImage(): void {
     this.upload(1);
@@ -148,32 +132,6 @@ export class TeacherFormScreen extends Screen<TeacherFormState> {
     pickAndUpload(this.ctx, uploadSettings(), (url) => {
       this.state.teacherHead = url;
     });
-  }
-
-  // ---- place and city
-
-  chooseLocation(): void {
-    this.place.chooseLocation();
-  }
-
-  clear(): void {
-    this.place.clear();
-  }
-
-  cityShow(): void {
-    this.place.cityShow();
-  }
-
-  closeCityPicker(): void {
-    this.place.closeCityPicker();
-  }
-
-  onCityList(names: readonly string[]): void {
-    this.place.onCityList(names);
-  }
-
-  clearCity(): void {
-    this.place.clearCity();
   }
 
   // ---- submit
