@@ -38,6 +38,20 @@ export function placeOf(longitude: unknown, latitude: unknown): { lng: number | 
   return { lng: point.lng, lat: point.lat };
 }
 
+/** The place and city of a form as stored: a refused place refuses the form. */
+export function placeFieldsOf(body: {
+  longitude?: unknown;
+  latitude?: unknown;
+  cityup: string;
+  citydown: string;
+}) {
+  return {
+    ...placeOf(body.longitude, body.latitude),
+    cityUp: body.cityup.trim(),
+    cityDown: body.citydown.trim(),
+  };
+}
+
 /** Runs the checks in order: the first empty value (blank text, empty list) refuses with its text. */
 export function requireFilled(checks: readonly (readonly [unknown, string])[]): void {
   for (const [value, message] of checks) {

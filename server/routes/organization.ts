@@ -17,7 +17,7 @@ import { Envelope, IntOrNull, PageOf, Str } from '../../src/net/wire/shapes';
 import type { OrganizationOrder } from '../db/queries/organizations';
 import {
   FORM_REFUSALS,
-  placeOf,
+  placeFieldsOf,
   requireFilled,
   SUBMIT_REFUSALS,
   SUBMITTED,
@@ -196,9 +196,7 @@ export async function organizationApplicationRoutes(plain: FastifyInstance) {
         introduction: body.introduction.trim(),
         vip: body.examineType === '2',
         pictures: storedPictures(body.organizationPics),
-        ...placeOf(body.longitude, body.latitude),
-        cityUp: body.cityup.trim(),
-        cityDown: body.citydown.trim(),
+        ...placeFieldsOf(body),
       });
       if (!submitted.ok) throw new ApiError(500, SUBMIT_REFUSALS[submitted.refusal]);
       return ok({}, SUBMITTED);

@@ -15,7 +15,7 @@ import { Comment, PlacedOrder, Teacher, TeacherCourse } from '../../src/net/wire
 import { Envelope, IntOrNull, PageOf } from '../../src/net/wire/shapes';
 import {
   FORM_REFUSALS,
-  placeOf,
+  placeFieldsOf,
   requireFilled,
   SUBMIT_REFUSALS,
   SUBMITTED,
@@ -202,9 +202,7 @@ export async function teacherApplicationRoutes(plain: FastifyInstance) {
         head,
         introduction: body.introduction.trim(),
         proved: body.proved.trim(),
-        ...placeOf(body.longitude, body.latitude),
-        cityUp: body.cityup.trim(),
-        cityDown: body.citydown.trim(),
+        ...placeFieldsOf(body),
       });
       if (!submitted.ok) throw new ApiError(500, SUBMIT_REFUSALS[submitted.refusal]);
       return ok({}, SUBMITTED);

@@ -15,11 +15,8 @@ export interface ApplicationPicture {
   type: number;
 }
 
-/** An institution's form, as checked by the route. */
-export interface OrganizationForm {
-  name: string;
-  introduction: string;
-  vip: boolean;
+/** What both forms carry besides their own fields. */
+interface PlacedForm {
   pictures: ApplicationPicture[];
   lng: number | null;
   lat: number | null;
@@ -27,22 +24,29 @@ export interface OrganizationForm {
   cityDown: string;
 }
 
+/** An institution's form, as checked by the route. */
+export interface OrganizationForm extends PlacedForm {
+  name: string;
+  introduction: string;
+  vip: boolean;
+}
+
 /** A teacher's form, as checked by the route. */
-export interface TeacherForm {
+export interface TeacherForm extends PlacedForm {
   name: string;
   card: string;
   graduate: string;
   rank: number;
   subject: string;
-  pictures: ApplicationPicture[];
   /** Stored path of the avatar, or '' for none. */
   head: string;
   introduction: string;
   proved: string;
-  lng: number | null;
-  lat: number | null;
-  cityUp: string;
-  cityDown: string;
+}
+
+/** The place columns of a new application; it lists nothing yet. */
+function placeColumns(form: PlacedForm) {
+  return { lng: form.lng, lat: form.lat, city_up: form.cityUp, city_down: form.cityDown, listed_id: null };
 }
 
 export type SubmitRefusal = 'pending' | 'unpaid';
@@ -217,11 +221,7 @@ export function applicationQueries(db: Kysely<Schema>) {
           subject: null,
           head: null,
           proved: null,
-          lng: form.lng,
-          lat: form.lat,
-          city_up: form.cityUp,
-          city_down: form.cityDown,
-          listed_id: null,
+          ...placeColumns(form),
         },
         form.pictures,
         form.vip,
@@ -242,11 +242,7 @@ export function applicationQueries(db: Kysely<Schema>) {
           subject: form.subject,
           head: form.head,
           proved: form.proved,
-          lng: form.lng,
-          lat: form.lat,
-          city_up: form.cityUp,
-          city_down: form.cityDown,
-          listed_id: null,
+          ...placeColumns(form),
         },
         form.pictures,
         false,
