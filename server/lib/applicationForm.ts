@@ -1,5 +1,8 @@
-import type { ApplicationPicture, SubmitRefusal } from '../db/queries/applications';
-import { ApiError } from '../plugins/envelope';
+import type { FastifyRequest } from 'fastify';
+import { listingKindOf } from '../../src/net/userKinds';
+import type { ApplicationPicture, SubmitRefusal, Submitted } from '../db/queries/applications';
+import { currentUser } from '../plugins/auth';
+import { ApiError, ok } from '../plugins/envelope';
 import { pointField } from './form';
 import { uploadPathOf } from './profile';
 
@@ -19,6 +22,19 @@ export const SUBMIT_REFUSALS: Readonly<Record<SubmitRefusal, string>> = {
 
 /** The answer to an application filed for review; the teacher's form shows it. */
 export const SUBMITTED = '提交成功，请等待审核';
+
+/** The signed-in user, when its kind may file this kind of application. */
+export function applicantOf(request: FastifyRequest, kind: 'organization' | 'teacher') {
+  const user = currentUser(request);
+  if (listingKindOf(user.userType) !== kind) throw new ApiError(500, FORM_REFUSALS.wrongKind);
+  return user;
+}
+
+/** The answer to a filed application, or its refusal. */
+export function filedReply(submitted: Submitted) {
+  if (!submitted.ok) throw new ApiError(500, SUBMIT_REFUSALS[submitted.refusal]);
+  return ok({}, SUBMITTED);
+}
 
 /** The pictures as stored paths; a picture that is not one of our uploads refuses the form. */
 export function storedPictures(list: readonly { url: string; type: number }[]): ApplicationPicture[] {

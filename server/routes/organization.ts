@@ -2,7 +2,6 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Static } from 'typebox';
 import { Type } from 'typebox';
-import { listingKindOf } from '../../src/net/userKinds';
 import {
   ById,
   ListingFeeOrder,
@@ -16,11 +15,11 @@ import { ListingOrder, OrganizationDetail, OrganizationRow, Picture } from '../.
 import { Envelope, IntOrNull, PageOf, Str } from '../../src/net/wire/shapes';
 import type { OrganizationOrder } from '../db/queries/organizations';
 import {
+  applicantOf,
   FORM_REFUSALS,
+  filedReply,
   placeFieldsOf,
   requireFilled,
-  SUBMIT_REFUSALS,
-  SUBMITTED,
   storedPictures,
 } from '../lib/applicationForm';
 import { claimedCents } from '../lib/courseLife';
@@ -157,11 +156,7 @@ export async function organizationApplicationRoutes(plain: FastifyInstance) {
   const { store } = app;
   const signedIn = { preHandler: app.requireUser };
 
-  const institutionOnly = (request: FastifyRequest) => {
-    const user = currentUser(request);
-    if (listingKindOf(user.userType) !== 'organization') throw new ApiError(500, FORM_REFUSALS.wrongKind);
-    return user;
-  };
+  const institutionOnly = (request: FastifyRequest) => applicantOf(request, 'organization');
 
   app.post(
     '/xboot/organization/buyVip',
@@ -198,8 +193,7 @@ export async function organizationApplicationRoutes(plain: FastifyInstance) {
         pictures: storedPictures(body.organizationPics),
         ...placeFieldsOf(body),
       });
-      if (!submitted.ok) throw new ApiError(500, SUBMIT_REFUSALS[submitted.refusal]);
-      return ok({}, SUBMITTED);
+      return filedReply(submitted);
     },
   );
 }

@@ -1,7 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { listingKindOf } from '../../src/net/userKinds';
 import {
   ByStrictId,
   CourseOrder,
@@ -14,11 +13,11 @@ import { yuanOf } from '../../src/net/wire/money';
 import { Comment, PlacedOrder, Teacher, TeacherCourse } from '../../src/net/wire/records';
 import { Envelope, IntOrNull, PageOf } from '../../src/net/wire/shapes';
 import {
+  applicantOf,
   FORM_REFUSALS,
+  filedReply,
   placeFieldsOf,
   requireFilled,
-  SUBMIT_REFUSALS,
-  SUBMITTED,
   storedPictures,
 } from '../lib/applicationForm';
 import { claimedCents, createCourseLife, REFUSALS, unwrap } from '../lib/courseLife';
@@ -176,8 +175,7 @@ export async function teacherApplicationRoutes(plain: FastifyInstance) {
       schema: { body: TeacherApplication, response: { 200: Envelope(Type.Object({})) } },
     },
     async (request) => {
-      const user = currentUser(request);
-      if (listingKindOf(user.userType) !== 'teacher') throw new ApiError(500, FORM_REFUSALS.wrongKind);
+      const user = applicantOf(request, 'teacher');
       const body = request.body;
       requireFilled([
         [body.name, '名师姓名不能为空'],
@@ -204,8 +202,7 @@ export async function teacherApplicationRoutes(plain: FastifyInstance) {
         proved: body.proved.trim(),
         ...placeFieldsOf(body),
       });
-      if (!submitted.ok) throw new ApiError(500, SUBMIT_REFUSALS[submitted.refusal]);
-      return ok({}, SUBMITTED);
+      return filedReply(submitted);
     },
   );
 }
