@@ -141,6 +141,11 @@ declare module 'fastify' {
   }
 }
 
+/** What a wallet and a help-coin movement show alike. */
+function movementFields(m: { details: string; createdAt: string; amount: number }) {
+  return { details: m.details, time: minuteText(m.createdAt), status: movementStatus(m.amount) };
+}
+
 export async function walletRoutes(plain: FastifyInstance) {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { store } = app;
@@ -179,9 +184,7 @@ export async function walletRoutes(plain: FastifyInstance) {
           request.body,
           (slice) => store.ledger.list(currentUser(request).id, 'wallet', slice),
           (m) => ({
-            details: m.details,
-            time: minuteText(m.createdAt),
-            status: movementStatus(m.amount),
+            ...movementFields(m),
             money: yuanOf(Math.abs(m.amount)),
           }),
         ),
@@ -199,9 +202,7 @@ export async function walletRoutes(plain: FastifyInstance) {
           // Institutions and teachers hold no coins, so they have no movements either.
           (slice) => (holdsHelpCoins(user.userType) ? store.ledger.list(user.id, 'coins', slice) : NO_ROWS),
           (m) => ({
-            details: m.details,
-            time: minuteText(m.createdAt),
-            status: movementStatus(m.amount),
+            ...movementFields(m),
             // The app shows `money` for coins in and `coinNum` for coins out; both carry the figure.
             money: Math.abs(m.amount),
             coinNum: Math.abs(m.amount),
