@@ -109,7 +109,7 @@ const viewPlugins = (): PluginOption[] => [
  * Its pictures wait (in data-src) until the page start's requests have their replies, so they do
  * not hold the browser's connections ahead of them.
  */
-export function deferPictures(html: string): string {
+function deferPictures(html: string): string {
   return html.replace(/<img\b([^>]*?)\ssrc="([^"]*)"/g, `<img$1 src="${NO_PICTURE}" data-src="$2"`);
 }
 
