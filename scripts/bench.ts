@@ -194,6 +194,11 @@ async function measure(profile: Profile, warm: boolean) {
   return { times, paints };
 }
 
+// A page drawn again from the cache may report no paint entry.
+const paintOf = (xs: number[]) => {
+  const seen = xs.filter(Number.isFinite);
+  return seen.length > 0 ? median(seen).toFixed(0) : '–';
+};
 const show = (xs: number[]) =>
   `median ${median(xs).toFixed(0)} ms  [${xs.map((t) => t.toFixed(0)).join(', ')}]`;
 
@@ -212,7 +217,7 @@ try {
       console.log(`  app, first row drawn:         ${show(t.app)}`);
       console.log(`  ratio app / copy: ${ratio.toFixed(2)} (target at most 1.2)`);
       console.log(
-        `  first contentful paint, median: copy ${median(paints.copy.filter(Number.isFinite)).toFixed(0)} ms, app ${median(paints.app.filter(Number.isFinite)).toFixed(0)} ms`,
+        `  first contentful paint, median: copy ${paintOf(paints.copy)} ms, app ${paintOf(paints.app)} ms`,
       );
       rows.push(`  ${ratio.toFixed(2)}  ${label}`);
     }
