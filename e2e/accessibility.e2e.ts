@@ -113,6 +113,11 @@ describe('accessibility of every built screen', () => {
       ['pages/user/userinfo/userName'],
       ['pages/user/favorite/index'],
       ['pages/user/teacher/index'],
+      ['pages/user/wallet/index'],
+      ['pages/user/wallet/recharge'],
+      ['pages/user/wallet/deposit'],
+      ['pages/user/wallet/details'],
+      ['pages/user/helpCoin/index'],
       [
         'pages/index/search/searchResult',
         q({ schoolList: [{ id: 1, name: '合肥启航教育', image: '', score: 4.5 }] }),

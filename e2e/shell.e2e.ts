@@ -172,12 +172,12 @@ describe('the album', () => {
 
 describe('screens not built yet', () => {
   it.each([
-    ['钱包', 'pages/user/wallet/index', '我的钱包', '13500004003'],
-    ['助力币', 'pages/user/helpCoin/index', '我的助力币', '13500004004'],
+    // An institution's review row, while the application form is not built.
+    ['培训机构审核', 'pages/user/cooperation/mechanism', '培训机构审核', '13500004003', 3],
   ])(
-    'the "%s" tile opens a placeholder with a titled bar and a way back',
-    async (tile, route, title, phone) => {
-      const token = await signedInToken(env.server, phone, 'e2e-pass-4003');
+    'the "%s" entry opens a placeholder with a titled bar and a way back',
+    async (tile, route, title, phone, userType) => {
+      const token = await signedInToken(env.server, phone, 'e2e-pass-4003', userType);
       const page = await phonePage(env.browser);
       await page.addInitScript((t) => localStorage.setItem('morvata:token', JSON.stringify(t)), token);
       await page.goto(`${env.server.url}/#/pages/user/index`);

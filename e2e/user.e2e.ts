@@ -1,11 +1,19 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../server/db/database';
-import { phonePage, screen, serverAndBrowser, signedInToken, snap, toast } from './support';
+import {
+  phonePage,
+  screen,
+  serverAndBrowser,
+  signedInPhonePage,
+  signedInToken,
+  snap,
+  toast,
+  topRoute,
+} from './support';
 
 const env = serverAndBrowser();
 
-const topRoute = (page: Page) => page.evaluate(() => location.hash.replace(/^#\//, '').split('?')[0]);
 const toastText = (page: Page) => page.locator('.van-toast').innerText();
 
 // This file's own number range.
@@ -15,18 +23,6 @@ const PASSWORD = 'e2e-user-pass';
 async function account(phone: string, userType: number): Promise<{ token: string; nickName: string }> {
   const token = await signedInToken(env.server, phone, PASSWORD, userType);
   return { token, nickName: `用户${phone.slice(-4)}` };
-}
-
-/** A phone page with the token stored before the app starts, opened at `route`. */
-async function signedInPage(token: string, route: string): Promise<Page> {
-  const page = await phonePage(env.browser);
-  await page.addInitScript((t) => {
-    // Only the first load: a later sign-out must stay signed out.
-    if (localStorage.getItem('morvata:token') === null)
-      localStorage.setItem('morvata:token', JSON.stringify(t));
-  }, token);
-  await page.goto(`${env.server.url}/#/${route}`);
-  return page;
 }
 
 describe('user centre, signed out', () => {
@@ -72,7 +68,7 @@ describe('user centre, signed out', () => {
 describe('user centre, signed in', () => {
   it('kind 1: card, tiles and rows; a favourite; profile changes shown on return; sign-out', async () => {
     const me = await account('13777700001', 1);
-    const page = await signedInPage(me.token, 'pages/index/index');
+    const page = await signedInPhonePage(env, me.token, 'pages/index/index');
 
     // Mark the first school of the home list on its own page.
     const rows = screen(page, 'pages/index/index').locator('.school-row');
@@ -151,7 +147,7 @@ describe('user centre, signed in', () => {
 
   it('kind 3: no help-coin tile once the tab is created anew, and the institution review row', async () => {
     const me = await account('13777700002', 3);
-    const page = await signedInPage(me.token, 'pages/user/index');
+    const page = await signedInPhonePage(env, me.token, 'pages/user/index');
     const user = screen(page, 'pages/user/index');
     const review = user.getByRole('button', { name: '培训机构审核' });
     await expect.poll(() => review.isVisible()).toBe(true);
@@ -219,7 +215,7 @@ describe('my courses tab', () => {
     const phone = '13777700003';
     const me = await account(phone, 1);
     const bought = await purchases(phone, [1, 4, 3, 5]);
-    const page = await signedInPage(me.token, 'pages/course/index');
+    const page = await signedInPhonePage(env, me.token, 'pages/course/index');
     const tab = screen(page, 'pages/course/index');
     const names = tab.locator('.course .name');
     await expect.poll(() => names.allInnerTexts()).toEqual(bought.map((b) => b.name));

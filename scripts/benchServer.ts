@@ -1,10 +1,16 @@
-// Server speed of the three home lists, a benchmark, not a test. In one run:
-//  1. throughput at seed size, as a share of a Fastify hello-world POST started here
-//     (autocannon, 50 connections, a fixed time per endpoint), on SQLite and on PostgreSQL;
-//  2. latency of page 1 and page 50 (median of 20 requests) with 1,000 and 100,000
-//     institutions made by `admin demo institutions`, on both engines, and how it grows;
-//     `--million` adds a step to 1,000,000. `--seconds N` sets the time per throughput run;
-//     `--only throughput` or `--only latency` runs one part.
+// Server speed of every open list and detail route, a benchmark, not a test. In one run, on
+// SQLite and on PostgreSQL, at seed size and with 100,000 institutions (`admin demo
+// institutions`):
+//  1. throughput (autocannon, 50 connections, `--seconds N` each, 3 by default; the median of
+//     the per-second counts after a warm-up) as a share of a Fastify hello-world POST and of a
+//     fixed reply through the whole stack (`getServicePhone`: every plugin, no database), both
+//     measured before and after each block of routes, side by side with them;
+//  2. latency: the median of 20 requests one at a time, page 1 and page 50 of each list;
+//     `--million` adds a step to 1,000,000 institutions (latency only).
+// `--seed` stays at seed size, `--only throughput|latency` runs one part, `--engine
+// SQLite|PostgreSQL` one engine, `--route TEXT,…` the routes whose label or path holds one of
+// the texts. The signed-in lists (circle, own courses, favourites) are measured by
+// `bench:circle` and not here.
 // Every server runs in a process of its own on a free loopback port and is stopped by its pid.
 import autocannon from 'autocannon';
 import {
@@ -22,20 +28,124 @@ import {
 } from './benchSupport';
 
 const argv = process.argv.slice(2);
+const option = (name: string) => {
+  const at = argv.indexOf(name);
+  return at >= 0 ? argv[at + 1] : undefined;
+};
 const million = argv.includes('--million');
-const secondsAt = argv.indexOf('--seconds');
-const SECONDS = secondsAt >= 0 ? Number(argv[secondsAt + 1]) : 10;
-const onlyAt = argv.indexOf('--only');
-const only = onlyAt >= 0 ? argv[onlyAt + 1] : undefined;
+const seedOnly = argv.includes('--seed');
+const SECONDS = Number(option('--seconds') ?? 3);
+const only = option('--only');
+const engineFilter = option('--engine');
+const routeFilter = option('--route');
 const CONNECTIONS = 50;
 const SEEDED = 36;
 
 const HOME = { city: '3416', longitude: '116.5646', latitude: '33.2655' };
-const LISTS = [
-  ['推荐 getOrganizationBySort', '/xboot/organization/getOrganizationBySort'],
-  ['离我最近 getRecommendOrganization', '/xboot/organization/getRecommendOrganization'],
-  ['销量 getOrganizationByDistance', '/xboot/organization/getOrganizationByDistance'],
-] as const;
+const PLACE = { citydown: '蜀山区', cityup: '合肥市' };
+
+/** Ids taken from the seed catalogue at the start, the same at every size. */
+interface Ids {
+  organization: number;
+  course: number;
+  teacher: number;
+  banner: number;
+  teacherName: string;
+}
+
+interface Route {
+  label: string;
+  path: string;
+  fields: (ids: Ids) => Record<string, string | number>;
+  /** A paged list: measured at page 1 and page 50. */
+  paged: boolean;
+  /** The reply is the record itself, without the envelope. */
+  bare?: boolean;
+}
+
+const EVERY_ROUTE: Route[] = [
+  { label: '推荐', path: '/xboot/organization/getOrganizationBySort', fields: () => HOME, paged: true },
+  {
+    label: '离我最近',
+    path: '/xboot/organization/getRecommendOrganization',
+    fields: () => HOME,
+    paged: true,
+  },
+  { label: '销量', path: '/xboot/organization/getOrganizationByDistance', fields: () => HOME, paged: true },
+  { label: '当地名校', path: '/xboot/organization/getLocalSchool', fields: () => PLACE, paged: true },
+  {
+    label: '课程 数学',
+    path: '/xboot/course/getCourseByCityAndSubject',
+    fields: () => ({ ...PLACE, name: '数学' }),
+    paged: true,
+  },
+  {
+    label: '搜索 育才棋院',
+    path: '/xboot/common/getSearchByOrganization',
+    fields: () => ({ name: '育才棋院' }),
+    paged: false,
+  },
+  {
+    label: '搜索 老师',
+    path: '/xboot/common/getSearchByTeacher',
+    fields: (ids) => ({ name: ids.teacherName }),
+    paged: false,
+  },
+  { label: '名师堂', path: '/xboot/teacher/getByPage', fields: () => ({ city: '3401' }), paged: true },
+  {
+    label: '机构课程',
+    path: '/xboot/course/getCourseByOrganId',
+    fields: (ids) => ({ organization: ids.organization }),
+    paged: true,
+  },
+  {
+    label: '机构图片',
+    path: '/xboot/organization/getImgByOrganization',
+    fields: (ids) => ({ organization: ids.organization }),
+    paged: true,
+  },
+  {
+    label: '老师课程',
+    path: '/xboot/teacher/getByTeacher',
+    fields: (ids) => ({ teacher: ids.teacher }),
+    paged: true,
+  },
+  {
+    label: '老师评价',
+    path: '/xboot/teacher/getCommentByTeacher',
+    fields: (ids) => ({ teacher: ids.teacher }),
+    paged: true,
+  },
+  { label: '轮播', path: '/xboot/common/getBanner', fields: () => PLACE, paged: false },
+  { label: '科目', path: '/xboot/common/getSubject', fields: () => ({ type: '1' }), paged: false },
+  { label: '城市代码', path: '/xboot/common/getCityByCitydownAndCityup', fields: () => PLACE, paged: false },
+  {
+    label: '机构详情',
+    path: '/xboot/organization/getOrganizationById',
+    fields: (ids) => ({ id: ids.organization }),
+    paged: false,
+  },
+  {
+    label: '课程详情',
+    path: '/xboot/course/getCourseDetailById',
+    fields: (ids) => ({ id: ids.course }),
+    paged: false,
+    bare: true,
+  },
+  { label: '老师详情', path: '/xboot/teacher/get', fields: (ids) => ({ id: ids.teacher }), paged: false },
+  {
+    label: '轮播详情',
+    path: '/xboot/common/getBannerById',
+    fields: (ids) => ({ id: ids.banner }),
+    paged: false,
+  },
+];
+const ROUTES = EVERY_ROUTE.filter(
+  (r) =>
+    !routeFilter || routeFilter.split(',').some((text) => r.label.includes(text) || r.path.includes(text)),
+);
+
+const FIXED = '/xboot/appUser/getServicePhone';
 
 const HELLO = `
 import Fastify from 'fastify';
@@ -48,79 +158,154 @@ await app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' });
 
 const startHello = () => startNode(['--input-type=module', '-e', HELLO], {}, '/hello');
 
-/** Mean requests per second over a fixed time; refuses to count failed or refused replies. */
+/** The median of the per-second request counts over a fixed time, after a short warm-up. */
 async function throughput(url: string, body: string): Promise<number> {
-  const result = await autocannon({
-    url,
-    method: 'POST',
-    headers: HEADERS,
-    body,
-    connections: CONNECTIONS,
-    duration: SECONDS,
-  });
+  const run = (opts: { duration?: number; amount?: number }) =>
+    autocannon({ url, method: 'POST', headers: HEADERS, body, connections: CONNECTIONS, ...opts });
+  await run({ amount: 500 });
+  const result = await run({ duration: SECONDS });
   if (result.errors > 0 || result.non2xx > 0)
     throw new Error(`${url}: ${result.errors} errors, ${result.non2xx} non-2xx`);
-  return result.requests.average;
+  return result.requests.p50;
 }
 
-/** Median time of one request at a time; a list's reply or hello-world's. */
-const latency = async (url: string, body: string) =>
-  (await timed(url, body, (reply) => reply.startsWith('{"code":200') || reply.startsWith('{"hello"'))).ms;
+const okReply = (route: Route) => (reply: string) =>
+  route.bare ? reply.startsWith('{"id":') : reply.startsWith('{"code":200');
 
+async function post(url: string, fields: Record<string, string | number>): Promise<unknown> {
+  const res = await fetch(url, { method: 'POST', headers: HEADERS, body: form(fields) });
+  return ((await res.json()) as { data: unknown }).data;
+}
+
+type Records = { records: { id: number; nickName?: string }[] };
+
+async function seedIds(base: string): Promise<Ids> {
+  const first = async (path: string, fields: Record<string, string | number>) => {
+    const data = (await post(base + path, { ...fields, pageNumber: 1, pageSize: 1 })) as Records;
+    const row = data.records[0];
+    if (!row) throw new Error(`${path}: no rows`);
+    return row;
+  };
+  const organization = (await first('/xboot/organization/getOrganizationBySort', HOME)).id;
+  const course = (await first('/xboot/course/getCourseByOrganId', { organization })).id;
+  const teacherRow = await first('/xboot/teacher/getByPage', { city: '' });
+  const banners = (await post(`${base}/xboot/common/getBanner`, PLACE)) as { id: number }[];
+  return {
+    organization,
+    course,
+    teacher: teacherRow.id,
+    teacherName: (teacherRow.nickName ?? '').slice(0, 1),
+    banner: (banners[0] as { id: number }).id,
+  };
+}
+
+const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+const pct = (n: number) => `${(n * 100).toFixed(1)}%`;
 const fmtRate = (n: number) => `${Math.round(n).toLocaleString('en')}/s`;
-const ENGINES = ['SQLite', 'PostgreSQL'] as const;
+const ENGINES = (['SQLite', 'PostgreSQL'] as const).filter((e) => !engineFilter || e === engineFilter);
+
+interface Block {
+  column: string;
+  hello: number;
+  fixed: number;
+  rates: Map<string, number>;
+}
+
+const blocks: Block[] = [];
+const latencies = new Map<string, Map<string, number>>();
+
+async function measureBlock(column: string, base: string, ids: Ids, helloUrl: string): Promise<void> {
+  const body = (r: Route) => form({ ...r.fields(ids), pageNumber: 1, pageSize: 10 });
+  // Each reply is checked once: a refusal would otherwise be counted as a fast reply.
+  for (const route of ROUTES) await timed(base + route.path, body(route), okReply(route));
+  const hellos = [await throughput(helloUrl, form(HOME))];
+  const fixed = [await throughput(base + FIXED, '')];
+  const rates = new Map<string, number>();
+  for (const route of ROUTES) {
+    const rate = await throughput(base + route.path, body(route));
+    rates.set(route.label, rate);
+    console.log(`  ${column.padEnd(16)} ${route.label.padEnd(10)} ${fmtRate(rate).padStart(9)}`);
+  }
+  fixed.push(await throughput(base + FIXED, ''));
+  hellos.push(await throughput(helloUrl, form(HOME)));
+  // The mean of the measurements before and after the block: the machine may drift meanwhile.
+  const block = { column, hello: mean(hellos), fixed: mean(fixed), rates };
+  console.log(
+    `  ${column}: hello-world ${hellos.map(fmtRate).join(' / ')}, fixed reply ${fixed.map(fmtRate).join(' / ')}`,
+  );
+  blocks.push(block);
+}
+
+async function measureLatency(column: string, base: string, ids: Ids): Promise<void> {
+  const cells = new Map<string, number>();
+  for (const route of ROUTES) {
+    for (const page of route.paged ? [1, 50] : [1]) {
+      const fields = { ...route.fields(ids), pageNumber: page, pageSize: 10 };
+      const { ms: time } = await timed(base + route.path, form(fields), okReply(route));
+      cells.set(`${route.label}|${page}`, time);
+    }
+  }
+  latencies.set(column, cells);
+}
+
+const sizeName = (n: number) => (n === SEEDED ? 'seed' : n >= 1_000_000 ? '1M' : `${n / 1000}k`);
 
 await withCluster(async () => {
-  console.log(
-    `\n1. Throughput at seed size: ${CONNECTIONS} connections, ${SECONDS} s each, share of hello-world`,
-  );
   const hello = await startHello();
-  const helloRate = await throughput(`${hello.url}/hello`, form(HOME));
-  const helloLatency = await latency(`${hello.url}/hello`, form(HOME));
-  await hello.stop();
-  console.log(`  hello-world POST: ${fmtRate(helloRate)}; one request at a time, median ${ms(helloLatency)}`);
-  for (const engine of only === 'latency' ? [] : ENGINES) {
-    const db = await freshDatabase(engine, 'morvata_bench_seed');
-    const server = await startMorvata(db);
-    for (const [label, path] of LISTS) {
-      const rate = await throughput(server.url + path, form({ ...HOME, pageNumber: 1, pageSize: 5 }));
-      console.log(
-        `  ${engine.padEnd(10)} ${label.padEnd(36)} ${fmtRate(rate).padStart(10)}  ${((rate / helloRate) * 100).toFixed(0)}% of hello-world`,
-      );
-    }
-    await server.stop();
-    removeDatabase(db);
-  }
-
-  const sizes = million ? [1_000, 100_000, 1_000_000] : [1_000, 100_000];
+  const helloUrl = `${hello.url}/hello`;
+  const helloLatency = (await timed(helloUrl, form(HOME), (r) => r.startsWith('{"hello"'))).ms;
   console.log(
-    `\n2. Latency: median of ${SAMPLES} requests, page size 10, hello-world's median ${ms(helloLatency)}`,
+    `Every open list and detail route: ${CONNECTIONS} connections, ${SECONDS} s each; hello-world one at a time ${ms(helloLatency)}`,
   );
-  for (const engine of only === 'throughput' ? [] : ENGINES) {
-    const db = await freshDatabase(engine, 'morvata_bench_scale');
-    const results = new Map<string, number[]>();
+  for (const engine of ENGINES) {
+    const db = await freshDatabase(engine, 'morvata_bench_server');
+    let ids: Ids | undefined;
     let have = SEEDED;
+    const sizes = seedOnly ? [SEEDED] : [SEEDED, 100_000, ...(million ? [1_000_000] : [])];
     for (const size of sizes) {
       await addDemo(db, size - have);
       have = size;
       const server = await startMorvata(db);
-      for (const [label, path] of LISTS) {
-        for (const page of [1, 50]) {
-          const key = `${label}|${page}`;
-          const t = await latency(server.url + path, form({ ...HOME, pageNumber: page, pageSize: 10 }));
-          results.set(key, [...(results.get(key) ?? []), t]);
-        }
-      }
+      ids ??= await seedIds(server.url);
+      const column = `${engine} ${sizeName(size)}`;
+      if (only !== 'latency' && size <= 100_000) await measureBlock(column, server.url, ids, helloUrl);
+      if (only !== 'throughput') await measureLatency(column, server.url, ids);
       await server.stop();
     }
-    console.log(`  ${engine}: ${sizes.map((s) => s.toLocaleString('en')).join(' → ')} institutions`);
-    for (const [key, times] of results) {
-      const [label, page] = key.split('|');
-      const growth = times.slice(1).map((t) => `×${(t / (times[0] as number)).toFixed(2)}`);
-      console.log(
-        `    ${(label as string).padEnd(36)} page ${(page as string).padStart(2)}: ${times.map(ms).join(' → ')}  (growth ${growth.join(', ')}; ×${((times[times.length - 1] as number) / helloLatency).toFixed(1)} hello-world)`,
-      );
-    }
     removeDatabase(db);
+  }
+  await hello.stop();
+
+  const row = (cells: string[], widths: number[]) =>
+    `| ${cells.map((c, i) => c.padEnd(widths[i] as number)).join(' | ')} |`;
+  if (blocks.length > 0) {
+    console.log('\nThroughput: share of hello-world / share of the fixed reply (medians per second)');
+    const widths = [12, ...blocks.map(() => 17)];
+    console.log(row(['route', ...blocks.map((b) => b.column)], widths));
+    console.log(row(['hello-world', ...blocks.map((b) => fmtRate(b.hello))], widths));
+    console.log(
+      row(['fixed reply', ...blocks.map((b) => `${fmtRate(b.fixed)} ${pct(b.fixed / b.hello)}`)], widths),
+    );
+    for (const route of ROUTES) {
+      const cells = blocks.map((b) => {
+        const rate = b.rates.get(route.label) ?? 0;
+        return `${pct(rate / b.hello)} / ${pct(rate / b.fixed)}`;
+      });
+      console.log(row([route.label, ...cells], widths));
+    }
+  }
+  if (latencies.size > 0) {
+    console.log(`\nLatency: median of ${SAMPLES} requests one at a time, page size 10 (p1 / p50)`);
+    const columns = [...latencies.keys()];
+    const widths = [12, ...columns.map(() => 17)];
+    console.log(row(['route', ...columns], widths));
+    for (const route of ROUTES) {
+      const cells = columns.map((c) => {
+        const cell = latencies.get(c) as Map<string, number>;
+        const pages = route.paged ? [1, 50] : [1];
+        return pages.map((p) => (cell.get(`${route.label}|${p}`) ?? 0).toFixed(2)).join(' / ');
+      });
+      console.log(row([route.label, ...cells], widths));
+    }
   }
 });

@@ -241,7 +241,20 @@ if (integrity !== 'ok') failures.push(`integrity_check: ${integrity}`);
 const paid = new Set(
   (raw.prepare("SELECT id FROM orders WHERE status = 'paid'").all() as { id: number }[]).map((r) => r.id),
 );
+// The wallet is the sum of its movements, one per paid order, after the kill too.
+const books = raw
+  .prepare(
+    `SELECT u.wallet_cents AS wallet,
+            (SELECT COALESCE(SUM(amount), 0) FROM movements WHERE user_id = u.id AND balance = 'wallet') AS moved,
+            (SELECT COUNT(*) FROM movements WHERE user_id = u.id AND balance = 'wallet') AS movements
+       FROM users u WHERE u.id = ?`,
+  )
+  .get(userId) as { wallet: number; moved: number; movements: number };
 raw.close();
+if (books.wallet !== books.moved || books.movements !== paid.size)
+  failures.push(
+    `wallet ${books.wallet} ≠ its ${books.movements} movements (${books.moved}) for ${paid.size} paid orders`,
+  );
 const lostSettlements = [...settled].filter((id) => !paid.has(id));
 if (lostSettlements.length > 0) failures.push(`${lostSettlements.length} acknowledged settlements lost`);
 
@@ -292,6 +305,9 @@ console.log(`  after SIGKILL: ${leftovers} half-written file(s) left in upload-t
 console.log(`  restart: integrity_check ${integrity}`);
 console.log(
   `  acknowledged settlements: ${settled.size}, all paid after restart: ${lostSettlements.length === 0}`,
+);
+console.log(
+  `  wallet ${books.wallet} = sum of its ${books.movements} movements: ${books.wallet === books.moved}`,
 );
 console.log(
   `  acknowledged uploads: ${acknowledgedUploads.size}, intact: ${acknowledgedUploads.size - lostUploads}`,

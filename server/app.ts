@@ -7,6 +7,7 @@ import type { Database } from './db/database';
 import { configureHashers, type HasherLimits } from './lib/hashers';
 import type { UploadLimits } from './lib/uploadFolder';
 import { normalisePublicUrl } from './lib/urls';
+import { DEFAULT_RECHARGE_MAX_CENTS } from './lib/wallet';
 import { mediaDir } from './paths';
 import { authPlugin, DEFAULT_SESSION_MAX_AGE_MS } from './plugins/auth';
 import { dbPlugin } from './plugins/db';
@@ -17,6 +18,7 @@ import { plainTextPlugin } from './plugins/plainText';
 import { type RateLimit, rateLimitsPlugin } from './plugins/rateLimits';
 import { listeningHostNames, securityPlugin } from './plugins/security';
 import { settleCourse } from './plugins/settleCourse';
+import { settleRecharge } from './plugins/settleRecharge';
 import { smsPlugin } from './plugins/sms';
 import { uploadsPlugin } from './plugins/uploads';
 import aliossRoutes from './routes/alioss';
@@ -32,13 +34,15 @@ import shareRoutes from './routes/share';
 import teacherRoutes from './routes/teacher';
 
 /** What paid orders bring about, one plugin per order kind. */
-export const SETTLEMENTS: readonly FastifyPluginAsync[] = [settleCourse];
+export const SETTLEMENTS: readonly FastifyPluginAsync[] = [settleCourse, settleRecharge];
 
 export interface AppOptions {
   /** Uploads and, unless `databaseUrl` is set, the SQLite database. */
   dataDir: string;
   /** A PostgreSQL server (`postgres://…`) instead of the data folder's SQLite file. */
   databaseUrl?: string;
+  /** PostgreSQL's connection pool size. */
+  databasePoolSize?: number;
   /** An open database to use instead (tests); the caller closes it. */
   database?: Database;
   /** The built web app, served at `/` when the folder exists. */
@@ -70,6 +74,8 @@ export interface AppOptions {
   hashers?: Partial<HasherLimits>;
   /** A session older than this no longer signs anyone in. */
   sessionMaxAgeMs?: number;
+  /** The most one top-up of the wallet may be, in cents. */
+  rechargeMaxCents?: number;
   /** How long an issued order may be paid; a later payment is refused. */
   orderValidMs?: number;
   /** The settlement plugins to register (tests); `SETTLEMENTS` when absent. */
@@ -98,6 +104,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const publicUrl = normalisePublicUrl(opts.publicUrl);
   app.decorate('publicUrl', publicUrl);
   app.decorate('servicePhone', opts.servicePhone?.trim() ?? '');
+  app.decorate('rechargeMaxCents', opts.rechargeMaxCents ?? DEFAULT_RECHARGE_MAX_CENTS);
 
   await app.register(envelopePlugin);
   await app.register(securityPlugin, {
@@ -111,6 +118,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(dbPlugin, {
     dataDir: resolve(opts.dataDir),
     databaseUrl: opts.databaseUrl,
+    poolSize: opts.databasePoolSize,
     ...(opts.database ? { database: opts.database } : {}),
   });
   await app.register(authPlugin, { maxAgeMs: opts.sessionMaxAgeMs ?? DEFAULT_SESSION_MAX_AGE_MS });

@@ -210,4 +210,32 @@ describe('admin CLI beside a running server', () => {
     expect(result).toMatchObject({ code: 0, out: expect.stringMatching(/^Removed 1 unreferenced upload/) });
     expect(readdirSync(uploads).sort()).toEqual([names[0], names[1]].sort());
   });
+
+  it('grants help coins as a movement the user sees at once, and refuses what it cannot grant', async () => {
+    const user = await t.app.store.users.byPhone('13800138000');
+    const token = await t.app.store.sessions.create(user?.id as number);
+    const coins = async () =>
+      (await t.post('/xboot/appUser/getAssistanceMoney', {}, { accessToken: token })).body.data;
+    const before = (await coins()) as number;
+    const result = await cli(['coins', 'grant', '13800138000', '15', '活动', '奖励']);
+    expect(result).toMatchObject({ code: 0, out: expect.stringContaining(`balance ${before + 15}`) });
+    expect(await coins()).toBe(before + 15);
+    const records = (await t.post('/xboot/appUser/getAssistanceMoneyRecord', {}, { accessToken: token })).body
+      .data as { records: unknown[] };
+    expect(records.records[0]).toMatchObject({ details: '活动 奖励', status: 1, money: 15 });
+
+    for (const [args, error] of [
+      [['13800138000', '0', 'x'], /Usage/],
+      [['13800138000', '-5', 'x'], /Usage/],
+      [['13800138000', '1.5', 'x'], /Usage/],
+      [['13800138000', '5'], /Usage/],
+      [['13800138000', '5', '字'.repeat(41)], /at most 40/],
+      [['13800000404', '5', 'x'], /No user/],
+      [['13912345678', '5', 'x'], /only kinds 1 and 2/],
+    ] as const) {
+      const refused = await cli(['coins', 'grant', ...args]);
+      expect(refused, args.join(' ')).toMatchObject({ code: 1, err: expect.stringMatching(error) });
+    }
+    expect(await coins()).toBe(before + 15);
+  });
 });

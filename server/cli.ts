@@ -1,5 +1,6 @@
 import type { Readable, Writable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
+import { holdsHelpCoins } from '../src/net/userKinds';
 import { type Database, openDatabase, refreshStatistics } from './db/database';
 import { addDemoInstitutions } from './db/demo';
 import { addDemoPosts } from './db/demoCircle';
@@ -27,6 +28,9 @@ const USAGE = `Morvata operator commands (npm run admin -- <command>)
   user revoke <phone>           sign the account out everywhere: ends all its sessions
   uploads sweep                 remove uploads that no record refers to and that are older
                                 than UPLOAD_GRACE_HOURS (default 24)
+  coins grant <phone> <amount> <text>
+                                credit a user (kind 1 or 2) with <amount> help coins, a whole
+                                number; <text> is what their coin movements show
   demo institutions <count>     add <count> synthetic institutions, with ratings and courses,
                                 spread over the seeded districts (for measuring the lists)
   demo posts <count>            add <count> synthetic circle posts by 100 demo authors who
@@ -148,6 +152,36 @@ async function sweepUploads(database: Database, io: CliIo): Promise<number> {
   return 0;
 }
 
+const MAX_GRANT = 1_000_000;
+const MAX_GRANT_TEXT = 40;
+
+async function grantCoins(store: Store, args: string[], io: CliIo): Promise<number> {
+  const [phone = '', amountText = '', ...words] = args;
+  const text = words.join(' ').trim();
+  const amount = Number(amountText);
+  if (!/^\d+$/.test(amountText) || amount < 1 || amount > MAX_GRANT || text === '') {
+    io.stderr.write(`Usage: coins grant <phone> <amount> <text>, amount 1 to ${MAX_GRANT}\n`);
+    return 1;
+  }
+  if ([...text].length > MAX_GRANT_TEXT) {
+    io.stderr.write(`The text may be at most ${MAX_GRANT_TEXT} characters\n`);
+    return 1;
+  }
+  const user = await store.users.byPhone(phone);
+  if (!user) {
+    io.stderr.write(`No user with phone "${phone}"\n`);
+    return 1;
+  }
+  if (!holdsHelpCoins(user.userType)) {
+    io.stderr.write(`${phone} is of kind ${user.userType}; only kinds 1 and 2 hold help coins\n`);
+    return 1;
+  }
+  await store.ledger.post({ userId: user.id, balance: 'coins', amount, details: text });
+  const after = await store.users.byId(user.id);
+  io.stdout.write(`Granted ${amount} help coins to ${phone}: ${text}; balance ${after?.helpCoins}\n`);
+  return 0;
+}
+
 const MAX_DEMO = 10_000_000;
 // A progress line at most this often, so long runs show they are alive without flooding.
 const PROGRESS_MS = 2000;
@@ -224,6 +258,7 @@ const COMMANDS: Record<string, Command> = {
   'user revoke': (database, args, io) => revokeUser(createStore(database.db), args, io),
   'uploads sweep': (database, _args, io) => sweepUploads(database, io),
   'demo institutions': addDemo,
+  'coins grant': (database, args, io) => grantCoins(createStore(database.db), args, io),
   'demo posts': addPosts,
 };
 

@@ -1,7 +1,9 @@
 import type { AppOptions } from './app';
+import { DEFAULT_POOL_SIZE } from './db/database';
 import { DEFAULT_HASHER_LIMITS } from './lib/hashers';
 import { ORDER_VALID_MS } from './lib/payments';
 import { DEFAULT_UPLOAD_LIMITS } from './lib/uploadFolder';
+import { DEFAULT_RECHARGE_MAX_CENTS } from './lib/wallet';
 import { RATE_LIMITS } from './plugins/rateLimits';
 import { listeningHostNames } from './plugins/security';
 
@@ -44,6 +46,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   return {
     app: {
       publicUrl: env.PUBLIC_URL,
+      databasePoolSize: Math.floor(number(env, 'DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE, 1)),
       sandbox: onOff(env, 'SANDBOX', true),
       hostNames: listeningHostNames(host),
       connectSrc: (env.CSP_CONNECT_SRC ?? '').split(/\s+/).filter(Boolean),
@@ -66,6 +69,9 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
         [UPLOAD_PATH]: { ...uploadLimit, max: number(env, 'UPLOAD_RATE_PER_MINUTE', uploadLimit.max, 1) },
       },
       sessionMaxAgeMs: sessionMaxAgeMs(env),
+      rechargeMaxCents: Math.round(
+        number(env, 'RECHARGE_MAX_YUAN', DEFAULT_RECHARGE_MAX_CENTS / 100, 0.01) * 100,
+      ),
       hashers: {
         workers: number(env, 'HASH_WORKERS', DEFAULT_HASHER_LIMITS.workers, 1),
         maxInFlight: number(env, 'HASH_MAX_IN_FLIGHT', DEFAULT_HASHER_LIMITS.maxInFlight, 1),

@@ -19,7 +19,16 @@ export interface DatabaseConfig {
   dataDir: string;
   /** `postgres://…` or `postgresql://…`; empty or absent means the embedded SQLite file. */
   databaseUrl?: string | undefined;
+  /** PostgreSQL: the most connections kept open; `DEFAULT_POOL_SIZE` when absent. */
+  poolSize?: number | undefined;
 }
+
+/**
+ * Measured with `npm run bench:server` against a local server (README): 20 served the lists a
+ * little better than 10 or 5, a gain within the machine's noise; beyond that, queries only
+ * queue on the database's cores.
+ */
+export const DEFAULT_POOL_SIZE = 20;
 
 export interface Database {
   db: Kysely<Schema>;
@@ -64,8 +73,8 @@ const types = {
   },
 };
 
-function postgres(url: string): Kysely<Schema> {
-  const pool = new pg.Pool({ connectionString: url, max: 10, types });
+function postgres(url: string, max: number): Kysely<Schema> {
+  const pool = new pg.Pool({ connectionString: url, max, types });
   // A connection the server ends (a restart, an operator's terminate) emits an error event: on
   // an idle one the pool hears it and drops the connection; on one in use the query fails (the
   // request answers busy) and the pool drops it at release. Unheard, either would take the
@@ -92,7 +101,10 @@ export async function refreshStatistics(database: Database): Promise<void> {
 /** Connects without touching the schema (for a caller that manages the schema itself). */
 export function connect(config: DatabaseConfig): Database {
   const engine = engineOf(config.databaseUrl);
-  const db = engine === 'postgres' ? postgres(config.databaseUrl as string) : sqlite(config.dataDir);
+  const db =
+    engine === 'postgres'
+      ? postgres(config.databaseUrl as string, config.poolSize ?? DEFAULT_POOL_SIZE)
+      : sqlite(config.dataDir);
   return { db, engine, close: () => db.destroy() };
 }
 

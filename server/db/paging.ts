@@ -1,4 +1,7 @@
-import { type SelectQueryBuilder, sql } from 'kysely';
+import { type Kysely, type SelectQueryBuilder, sql } from 'kysely';
+import { limit } from './bounds';
+import { prepared } from './prepared';
+import type { Schema } from './schema';
 
 /** The rows one page asks the store for. */
 export interface Slice {
@@ -39,4 +42,28 @@ export async function pageOf<O, T>(
     query.count.select(sql<number | string>`count(*)`.as('n')).executeTakeFirst(),
   ]);
   return { rows: shape ? rows.map(shape) : rows, total: Number(counted?.n ?? 0) };
+}
+
+/**
+ * `pageOf` for a list read on every request: both statements are built and compiled once per
+ * shape (see prepared.ts), then run with each call's values. `rows` and `count` receive
+ * stand-ins for the values, and must not inspect them; what changes the SQL goes in `shape`.
+ */
+export function preparedPage<Values extends object, O, Shape = null>(query: {
+  rows: (db: Kysely<Schema>, v: Values, shape: Shape) => Query<O>;
+  count: (db: Kysely<Schema>, v: Values, shape: Shape) => Query<object>;
+}): (db: Kysely<Schema>, values: Values, slice: Slice, shape: Shape) => Promise<Rows<O>> {
+  const rows = prepared((db, v: Values & { offset: number }, s: { of: Shape; limit: number }) =>
+    query.rows(db, v, s.of).limit(limit(s.limit)).offset(v.offset),
+  );
+  const count = prepared((db, v: Values, s: Shape) =>
+    query.count(db, v, s).select(sql<number | string>`count(*)`.as('n')),
+  );
+  return async (db, values, slice, shape) => {
+    const [found, counted] = await Promise.all([
+      rows(db, { ...values, offset: slice.offset }, { of: shape, limit: slice.limit }) as Promise<O[]>,
+      count(db, values, shape),
+    ]);
+    return { rows: found, total: Number((counted[0] as { n?: number | string } | undefined)?.n ?? 0) };
+  };
 }

@@ -229,6 +229,20 @@ export interface RefundTable {
   created_at: string;
 }
 
+export type MovementBalance = 'wallet' | 'coins';
+
+/** One change of a balance: `amount` in cents for the wallet, in coins for help coins; signed. */
+export interface MovementTable {
+  id: AutoId;
+  user_id: number;
+  balance: MovementBalance;
+  amount: number;
+  details: string;
+  /** The order that brought it about; at most one movement per order. */
+  order_id: number | null;
+  created_at: string;
+}
+
 export interface FavouriteTable {
   user_id: number;
   organization_id: number;
@@ -391,6 +405,7 @@ export interface Schema {
   purchases: PurchaseTable;
   refunds: RefundTable;
   favourites: FavouriteTable;
+  movements: MovementTable;
   evaluations: EvaluationTable;
   applications: ApplicationTable;
   circle_posts: CirclePostTable;

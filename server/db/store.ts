@@ -7,6 +7,7 @@ import { contentQueries } from './queries/content';
 import { courseQueries } from './queries/courses';
 import { evaluationQueries } from './queries/evaluations';
 import { favouriteQueries } from './queries/favourites';
+import { ledgerQueries } from './queries/ledger';
 import { orderQueries } from './queries/orders';
 import { organizationQueries } from './queries/organizations';
 import { placeQueries } from './queries/places';
@@ -41,6 +42,7 @@ const areas = {
   accounts: accountQueries,
   sms: smsQueries,
   uploads: uploadQueries,
+  ledger: ledgerQueries,
   circle: circleQueries,
 } satisfies Record<string, (db: Kysely<Schema>) => object>;
 

@@ -1,8 +1,7 @@
+import { holdsHelpCoins } from '../../src/net/userKinds';
 import type { UserRow } from '../db/queries/users';
 
 /** Only ordinary users and merchants hold help coins; institutions and teachers show none. */
-const COIN_HOLDERS = new Set([1, 2]);
-
 export function helpCoinsOf(user: UserRow): number {
-  return COIN_HOLDERS.has(user.userType) ? user.helpCoins : 0;
+  return holdsHelpCoins(user.userType) ? user.helpCoins : 0;
 }

@@ -95,11 +95,7 @@ const badInputOf = (request: FastifyRequest) => request.routeOptions.config.badI
 /** The app reads only the body, so API outcomes travel as envelope codes over HTTP 200. */
 export const envelopePlugin = fp(
   async (app) => {
-    // Set when the request arrives, so every reply carries it (a callback hook: no promise per request).
-    app.addHook('onRequest', (_request, reply, done) => {
-      reply.header('X-Content-Type-Options', 'nosniff');
-      done();
-    });
+    // Every reply's nosniff is set by the security plugin, with the rest of its headers.
 
     // A reply sent before the body was read (a refusal: too many, busy, full) ends the
     // connection, so the client cannot keep it open by trickling the rest of the body.

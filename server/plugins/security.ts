@@ -1,5 +1,5 @@
 import { hostname, networkInterfaces } from 'node:os';
-import helmet from '@fastify/helmet';
+import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { fail, isApiPath } from './envelope';
 
@@ -78,37 +78,95 @@ export function appPageCsp(opts: Pick<SecurityOptions, 'publicUrl' | 'connectSrc
   };
 }
 
+type Directives = ReturnType<typeof appPageCsp>;
+
+/** A policy's header text: `name source source;…`, a null directive left out. */
+export function policyText(directives: Directives): string {
+  return Object.entries(directives)
+    .filter(([, sources]) => sources !== null)
+    .map(([name, sources]) => {
+      const directive = name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+      return [directive, ...(sources as string[])].join(' ');
+    })
+    .join(';');
+}
+
+/**
+ * What the page, its files, the pictures and every other reply outside the API carry. Served
+ * over plain HTTP on a laptop, so no HSTS (a TLS front end sets it); pictures are loaded from a
+ * phone host's own origin too, hence the cross-origin resource policy.
+ */
+export function pageHeaders(opts: Pick<SecurityOptions, 'publicUrl' | 'connectSrc'>): Record<string, string> {
+  return {
+    'content-security-policy': policyText(appPageCsp(opts)),
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-resource-policy': 'cross-origin',
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-frame-options': 'DENY',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
+  };
+}
+
+/**
+ * An API reply is JSON that scripts read, never a document: it must not be sniffed into a page
+ * or a script, and should it be opened as a page anyway, nothing in it loads or runs and no
+ * site may frame it. The rest of the page's set only matters to documents (opener, referrer,
+ * prefetch, download) or is what the browser does without it (a resource policy of
+ * cross-origin); each reply saves those bytes on the wire.
+ */
+export const API_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': "default-src 'none';frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+};
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** An HTML page under the API's prefix: it carries the page's headers, not the API's. */
+    document?: boolean;
+  }
+}
+
 export const securityPlugin = fp<SecurityOptions>(
   async (app, opts) => {
     const allowed = new Set(opts.hostNames.map((name) => name.toLowerCase()));
+    const page = pageHeaders(opts);
+    const headersFor = (request: FastifyRequest) =>
+      request.url.startsWith('/xboot/') && !request.routeOptions.config.document ? API_HEADERS : page;
     // Another site's page can make its visitors' browsers post forms here (signing in, asking
     // for codes); browsers name that page in `Origin`. A phone host sends none, and passes.
-    app.addHook('onRequest', async (request, reply) => {
-      if (SAFE_METHODS.has(request.method) || !request.url.startsWith('/xboot/')) return;
+    const originAllowed = (request: FastifyRequest) => {
+      if (SAFE_METHODS.has(request.method) || !request.url.startsWith('/xboot/')) return true;
       const origin = request.headers.origin;
-      if (origin === undefined || isOwnOrigin(origin, opts.publicUrl, allowed)) return;
-      request.log.info({ origin }, 'refused origin');
-      return reply.code(200).send(fail(500, FOREIGN_ORIGIN));
-    });
+      return origin === undefined || isOwnOrigin(origin, opts.publicUrl, allowed);
+    };
     // Picture addresses are built from the Host header unless a public origin is set.
-    if (!opts.publicUrl) {
-      app.addHook('onRequest', async (request, reply) => {
-        const match = HOST.exec(request.host);
-        if (match && allowed.has((match[1] ?? match[2] ?? '').toLowerCase())) return;
+    const hostAllowed = (request: FastifyRequest) => {
+      if (opts.publicUrl) return true;
+      const match = HOST.exec(request.host);
+      return match !== null && allowed.has((match[1] ?? match[2] ?? '').toLowerCase());
+    };
+    // A callback hook: an async one costs a promise and a tick on every request.
+    app.addHook('onRequest', (request, reply, done) => {
+      if (!originAllowed(request)) {
+        reply.header('x-content-type-options', 'nosniff');
+        request.log.info({ origin: request.headers.origin }, 'refused origin');
+        reply.code(200).send(fail(500, FOREIGN_ORIGIN));
+        return;
+      }
+      if (!hostAllowed(request)) {
+        reply.header('x-content-type-options', 'nosniff');
         request.log.info({ host: request.host }, 'refused host');
-        if (isApiPath(request.url)) return reply.code(200).send(fail(500, '主机名无效'));
-        return reply.code(421).type('text/plain; charset=utf-8').send('Misdirected Request');
-      });
-    }
-    await app.register(helmet, {
-      contentSecurityPolicy: { useDefaults: false, directives: appPageCsp(opts) },
-      referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-      frameguard: { action: 'deny' },
-      // Served over plain HTTP on a laptop; a TLS front end sets HSTS.
-      strictTransportSecurity: false,
-      // Pictures and API replies are loaded from a phone host's own origin too.
-      crossOriginResourcePolicy: { policy: 'cross-origin' },
-      crossOriginEmbedderPolicy: false,
+        if (isApiPath(request.url)) reply.code(200).send(fail(500, '主机名无效'));
+        else reply.code(421).type('text/plain; charset=utf-8').send('Misdirected Request');
+        return;
+      }
+      reply.headers(headersFor(request));
+      done();
     });
   },
   { name: 'security', dependencies: ['envelope'] },

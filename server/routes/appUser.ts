@@ -1,14 +1,26 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { NoFields, Paged } from '../../src/net/wire/bodies';
-import { AppUser, Favourite, PurchasedCourse } from '../../src/net/wire/records';
+import { holdsHelpCoins } from '../../src/net/userKinds';
+import { NoFields, Paged, Recharge } from '../../src/net/wire/bodies';
+import { yuanOf } from '../../src/net/wire/money';
+import {
+  AppUser,
+  CashRecord,
+  CoinRecord,
+  Favourite,
+  PaymentOrder,
+  PurchasedCourse,
+  WalletBalance,
+} from '../../src/net/wire/records';
 import { Envelope, Int, PageOf, Str, Text } from '../../src/net/wire/shapes';
 import { bodyOf } from '../lib/form';
 import { helpCoinsOf } from '../lib/helpCoins';
-import { listPage } from '../lib/paging';
+import { listPage, NO_ROWS } from '../lib/paging';
 import { checkProfileChange, PROFILE_FIELDS } from '../lib/profile';
+import { minuteText } from '../lib/times';
 import { picturesFor } from '../lib/urls';
+import { checkRecharge, movementStatus, RECHARGE_SUBJECT } from '../lib/wallet';
 import { currentUser } from '../plugins/auth';
 import { ApiError, ok } from '../plugins/envelope';
 
@@ -111,17 +123,91 @@ export default async function appUserRoutes(plain: FastifyInstance) {
             ]);
             return { rows, total };
           },
-          (r) => ({ ...r, head: picture(r.head), time: markedAt(r.time) }),
+          (r) => ({ ...r, head: picture(r.head), time: minuteText(r.time) }),
         ),
       );
     },
   );
+
+  await plain.register(walletRoutes);
 }
 
-/** When a mark was set, as the list shows it: "2026-12-20 10:31" in the server's local time. */
-function markedAt(iso: string): string {
-  const d = new Date(iso);
-  if (Number.isNaN(d.getTime())) return '';
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+// ---- Wallet and help coins: balances, top-ups and the movements of each balance.
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The most one top-up may be, in cents (`RECHARGE_MAX_YUAN`). */
+    rechargeMaxCents: number;
+  }
+}
+
+export async function walletRoutes(plain: FastifyInstance) {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
+  const { store } = app;
+  const signedIn = { preHandler: app.requireUser };
+
+  app.post(
+    '/xboot/appUser/getWalletByUserId',
+    { ...signedIn, schema: { body: NoFields, response: { 200: Envelope(WalletBalance) } } },
+    async (request) => ok({ cash: yuanOf(currentUser(request).walletCents) }),
+  );
+
+  app.post(
+    '/xboot/appUser/setRecharge',
+    { ...signedIn, schema: { body: Recharge, response: { 200: Envelope(PaymentOrder) } } },
+    async (request) => {
+      const { money = '', type } = request.body;
+      const checked = checkRecharge(type, money, app.rechargeMaxCents);
+      if (!checked.ok) throw new ApiError(500, checked.message);
+      const issued = await app.payments.issue({
+        userId: currentUser(request).id,
+        kind: 'recharge',
+        refId: null,
+        amountCents: checked.cents,
+        subject: RECHARGE_SUBJECT,
+      });
+      return ok({ data: { body: issued.body, weixin: issued.weixin } });
+    },
+  );
+
+  app.post(
+    '/xboot/appUser/getCashMoneyRecord',
+    { ...signedIn, schema: { body: Paged, response: { 200: Envelope(PageOf(CashRecord)) } } },
+    async (request) =>
+      ok(
+        await listPage(
+          request.body,
+          (slice) => store.ledger.list(currentUser(request).id, 'wallet', slice),
+          (m) => ({
+            details: m.details,
+            time: minuteText(m.createdAt),
+            status: movementStatus(m.amount),
+            money: yuanOf(Math.abs(m.amount)),
+          }),
+        ),
+      ),
+  );
+
+  app.post(
+    '/xboot/appUser/getAssistanceMoneyRecord',
+    { ...signedIn, schema: { body: Paged, response: { 200: Envelope(PageOf(CoinRecord)) } } },
+    async (request) => {
+      const user = currentUser(request);
+      return ok(
+        await listPage(
+          request.body,
+          // Institutions and teachers hold no coins, so they have no movements either.
+          (slice) => (holdsHelpCoins(user.userType) ? store.ledger.list(user.id, 'coins', slice) : NO_ROWS),
+          (m) => ({
+            details: m.details,
+            time: minuteText(m.createdAt),
+            status: movementStatus(m.amount),
+            // The app shows `money` for coins in and `coinNum` for coins out; both carry the figure.
+            money: Math.abs(m.amount),
+            coinNum: Math.abs(m.amount),
+          }),
+        ),
+      );
+    },
+  );
 }

@@ -9,10 +9,6 @@ import { startTestApp, type TestApp } from '../test/testApp';
  * this list; a listed one that is served fails below, so the list cannot go stale.
  */
 const NOT_BUILT = new Set([
-  '/xboot/appUser/getWalletByUserId',
-  '/xboot/appUser/setRecharge',
-  '/xboot/appUser/getCashMoneyRecord',
-  '/xboot/appUser/getAssistanceMoneyRecord',
   '/xboot/organization/auditOrganization',
   '/xboot/organization/buyVip',
   '/xboot/teacher/auditTeacher',

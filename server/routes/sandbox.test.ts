@@ -16,10 +16,22 @@ beforeAll(async () => {
   const { payments } = t.app;
   payments.onPaid('course', async (order, tx) => {
     paidCourses.push(order);
-    await tx.users.addHelpCoins(order.userId, 1);
+    await tx.ledger.post({
+      userId: order.userId,
+      balance: 'coins',
+      amount: 1,
+      details: '测试',
+      orderId: order.id,
+    });
   });
   payments.onPaid('recharge', async (order, tx) => {
-    await tx.users.creditWallet(order.userId, order.amountCents);
+    await tx.ledger.post({
+      userId: order.userId,
+      balance: 'wallet',
+      amount: order.amountCents,
+      details: '测试',
+      orderId: order.id,
+    });
     if (failNextRecharge) throw new Error('effect failed');
   });
 });

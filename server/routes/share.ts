@@ -20,11 +20,15 @@ export default async function shareRoutes(plain: FastifyInstance) {
     return reply.send(renderSharePage(item, picturesFor(request)));
   }
 
-  app.get('/xboot/ceshi/share', { schema: { querystring: ById } }, (request, reply) =>
-    sharePage(request.query.id, request, reply),
+  app.get(
+    '/xboot/ceshi/share',
+    { schema: { querystring: ById }, config: { document: true } },
+    (request, reply) => sharePage(request.query.id, request, reply),
   );
   // The id of the address first, then the one of the posted form.
-  app.post('/xboot/ceshi/share', { schema: { querystring: ById, body: ById } }, (request, reply) =>
-    sharePage(request.query.id ?? request.body.id, request, reply),
+  app.post(
+    '/xboot/ceshi/share',
+    { schema: { querystring: ById, body: ById }, config: { document: true } },
+    (request, reply) => sharePage(request.query.id ?? request.body.id, request, reply),
   );
 }

@@ -112,6 +112,7 @@ export async function signedInUser(t: TestApp, phone: string, userType = 1, help
     userType,
   });
   if (id === null) throw new Error(`duplicate test user ${phone}`);
-  await store.users.addHelpCoins(id, helpCoins);
+  if (helpCoins !== 0)
+    await store.ledger.post({ userId: id, balance: 'coins', amount: helpCoins, details: '测试' });
   return { id, token: await store.sessions.create(id) };
 }

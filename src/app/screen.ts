@@ -19,7 +19,8 @@ export abstract class Screen<S extends object> implements ScreenInstance {
   readonly state: S;
   protected readonly scope: ScreenScope;
 
-  protected constructor(
+  // Public so that a mixin can extend it; the class is abstract all the same.
+  constructor(
     protected readonly ctx: AppContext,
     defaults: S,
   ) {

@@ -164,3 +164,12 @@ export function courseStatusOf(value: unknown): CourseStatus | null {
   const n = typeof value === 'string' && /^[1-5]$/.test(value.trim()) ? Number(value) : value;
   return n === 1 || n === 2 || n === 3 || n === 4 || n === 5 ? n : null;
 }
+
+/** The wallet balance, in yuan. */
+export type WalletBalance = Static<typeof Wire.WalletBalance>;
+
+/** One wallet movement: `status` 1 money in, 2 money out. */
+export type CashRecord = Static<typeof Wire.CashRecord>;
+
+/** One help-coin movement: `money` is the figure of coins in, `coinNum` of coins out. */
+export type CoinRecord = Static<typeof Wire.CoinRecord>;

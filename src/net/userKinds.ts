@@ -17,3 +17,8 @@ export function hasListingApplication(userType: unknown): boolean {
   const kind = userTypeOf(userType);
   return kind === 3 || kind === 4;
 }
+
+/** Only ordinary users top up a wallet. */
+export function topsUpWallet(userType: unknown): boolean {
+  return userTypeOf(userType) === 1;
+}

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { isStoredId } from '../ids';
 import { NO_ROWS, type Rows } from '../paging';
+import { prepared } from '../prepared';
 import type { Schema } from '../schema';
 import { type PieceIndex, searchIds } from './nameSearch';
 
@@ -34,24 +35,39 @@ export interface TeacherSearchRow {
   experience: string;
 }
 
-export function contentQueries(db: Kysely<Schema>) {
-  const banners = () =>
-    db.selectFrom('banners').select(['id', 'image', 'title']).orderBy('sort').orderBy('id');
+// The home screen's and a banner's queries, prepared once (see ../prepared.ts).
 
+const banners = (db: Kysely<Schema>) =>
+  db.selectFrom('banners').select(['id', 'image', 'title']).orderBy('sort').orderBy('id');
+
+const cityBanners = prepared((db, v: { city: string }) => banners(db).where('city_code', '=', v.city));
+
+const generalBanners = prepared((db) => banners(db).where('city_code', 'is', null));
+
+const bannerRecord = prepared((db, v: { id: number }) =>
+  db.selectFrom('banners').select(['id', 'image', 'title', 'content']).where('id', '=', v.id),
+);
+
+const subjects = prepared((db, v: { type: number }) =>
+  db
+    .selectFrom('subjects')
+    .select(['id', 'name', 'image', 'type'])
+    .where('type', '=', v.type)
+    .orderBy('sort')
+    .orderBy('id'),
+);
+
+export function contentQueries(db: Kysely<Schema>) {
   return {
     /** The city's own banners, or the general ones when it has none. */
     async bannersForCity(cityCode: string | null): Promise<BannerRow[]> {
-      const own = cityCode === null ? [] : await banners().where('city_code', '=', cityCode).execute();
-      return own.length > 0 ? own : banners().where('city_code', 'is', null).execute();
+      const own = cityCode === null ? [] : await cityBanners(db, { city: cityCode }, null);
+      return own.length > 0 ? own : generalBanners(db, {}, null);
     },
 
     async bannerById(id: number): Promise<(BannerRow & { content: string }) | undefined> {
       if (!isStoredId(id)) return undefined;
-      return db
-        .selectFrom('banners')
-        .select(['id', 'image', 'title', 'content'])
-        .where('id', '=', id)
-        .executeTakeFirst();
+      return (await bannerRecord(db, { id }, null))[0];
     },
 
     // ---- discovery: the teacher search
@@ -77,13 +93,7 @@ export function contentQueries(db: Kysely<Schema>) {
     async subjectsOfType(type: number): Promise<SubjectRow[]> {
       // The column is a 32-bit integer: a type beyond it has no subjects.
       if (!Number.isInteger(type) || Math.abs(type) > 2_147_483_647) return [];
-      return db
-        .selectFrom('subjects')
-        .select(['id', 'name', 'image', 'type'])
-        .where('type', '=', type)
-        .orderBy('sort')
-        .orderBy('id')
-        .execute();
+      return subjects(db, { type }, null);
     },
   };
 }

@@ -1,6 +1,7 @@
 import { type Kysely, sql } from 'kysely';
 import { isStoredId } from '../ids';
-import { NO_ROWS, pageOf, type Rows, type Slice } from '../paging';
+import { NO_ROWS, preparedPage, type Rows, type Slice } from '../paging';
+import { prepared } from '../prepared';
 import type { Schema } from '../schema';
 
 /** A course as its detail screen and its institution's page show it. */
@@ -86,33 +87,73 @@ export async function addTopicSales(trx: Kysely<Schema>, courseId: number, count
     .execute();
 }
 
+// The lists' and detail's queries, prepared once (see ../prepared.ts).
+
+const records = (db: Kysely<Schema>) =>
+  db
+    .selectFrom('courses as c')
+    .innerJoin('organizations as o', 'o.id', 'c.organization_id')
+    .select([
+      'c.id as id',
+      'c.organization_id as organizationId',
+      'o.name as organizationName',
+      'c.name as name',
+      'c.head as head',
+      'c.image as image',
+      'c.cost_cents as costCents',
+      'c.class_hour_total as classHourTotal',
+      'c.sales as sales',
+      'c.rank as rank',
+      'c.details as details',
+      'c.rating_count as ratingCount',
+      'c.rating_sum as ratingSum',
+    ]);
+
+const courseById = prepared((db, v: { id: number }) => records(db).where('c.id', '=', v.id));
+
+const ofOrganization = preparedPage({
+  rows: (db, v: { organizationId: number }) =>
+    records(db).where('c.organization_id', '=', v.organizationId).orderBy('c.id'),
+  count: (db, v) => db.selectFrom('courses').where('organization_id', '=', v.organizationId),
+});
+
+/** `scoped`: within one city. */
+const filed = (db: Kysely<Schema>, v: { topic: string; city: string }, scoped: boolean) => {
+  const from = db.selectFrom('course_topics').where('topic', '=', v.topic);
+  return scoped ? from.where('city_code', '=', v.city) : from;
+};
+
+const filedPage = preparedPage({
+  rows: (db, v: { topic: string; city: string }, shape: { scoped: boolean }) =>
+    filed(db, v, shape.scoped).select('course_id').orderBy('sales', 'desc').orderBy('course_id'),
+  count: (db, v, shape) => filed(db, v, shape.scoped),
+});
+
+const listRowsByIds = prepared((db, v: Record<string, number>, shape: { count: number }) =>
+  db
+    .selectFrom('courses as c')
+    .innerJoin('organizations as o', 'o.id', 'c.organization_id')
+    .select([
+      'c.id as id',
+      'c.name as name',
+      'c.head as head',
+      'c.image as image',
+      'c.cost_cents as costCents',
+      'c.class_hour_total as classHourTotal',
+      'c.sales as sales',
+      'c.rank as rank',
+      'o.name as organizationName',
+      'c.rating_count as ratingCount',
+      'c.rating_sum as ratingSum',
+    ])
+    .where(
+      'c.id',
+      'in',
+      Array.from({ length: shape.count }, (_, i) => v[`id${i}`] as number),
+    ),
+);
+
 export function courseQueries(db: Kysely<Schema>) {
-  const filed = (q: Pick<CourseListQuery, 'topic' | 'cityCode'>) => {
-    const from = db.selectFrom('course_topics').where('topic', '=', q.topic);
-    return q.cityCode === null ? from : from.where('city_code', '=', q.cityCode);
-  };
-
-  function records() {
-    return db
-      .selectFrom('courses as c')
-      .innerJoin('organizations as o', 'o.id', 'c.organization_id')
-      .select([
-        'c.id as id',
-        'c.organization_id as organizationId',
-        'o.name as organizationName',
-        'c.name as name',
-        'c.head as head',
-        'c.image as image',
-        'c.cost_cents as costCents',
-        'c.class_hour_total as classHourTotal',
-        'c.sales as sales',
-        'c.rank as rank',
-        'c.details as details',
-        'c.rating_count as ratingCount',
-        'c.rating_sum as ratingSum',
-      ]);
-  }
-
   type Raw = Omit<CourseRecord, 'score'> & { ratingCount: number; ratingSum: number };
   const toRecord = ({ ratingCount, ratingSum, ...rest }: Raw): CourseRecord => ({
     ...rest,
@@ -124,21 +165,15 @@ export function courseQueries(db: Kysely<Schema>) {
 
     async detail(id: number): Promise<CourseRecord | undefined> {
       if (!isStoredId(id)) return undefined;
-      const row = await records().where('c.id', '=', id).executeTakeFirst();
+      const [row] = await courseById(db, { id }, null);
       return row && toRecord(row);
     },
 
     /** An institution's courses in the order they were added. */
     async byOrganization(organizationId: number, slice: Slice): Promise<Rows<CourseRecord>> {
       if (!isStoredId(organizationId)) return NO_ROWS;
-      return pageOf(
-        slice,
-        {
-          rows: records().where('c.organization_id', '=', organizationId).orderBy('c.id'),
-          count: db.selectFrom('courses').where('organization_id', '=', organizationId),
-        },
-        toRecord,
-      );
+      const page = await ofOrganization(db, { organizationId }, slice, null);
+      return { rows: page.rows.map(toRecord), total: page.total };
     },
 
     // ---- evaluations (kept average)
@@ -158,31 +193,19 @@ export function courseQueries(db: Kysely<Schema>) {
     async listByTopic(q: CourseListQuery): Promise<Rows<CourseListRow>> {
       const topic = q.topic.trim();
       if (topic === '' || q.limit <= 0) return NO_ROWS;
-      const scope = { topic, cityCode: q.cityCode };
-      const page = await pageOf(q, {
-        rows: filed(scope).select('course_id').orderBy('sales', 'desc').orderBy('course_id'),
-        count: filed(scope),
-      });
+      const page = await filedPage(
+        db,
+        { topic, city: q.cityCode ?? '' },
+        { limit: q.limit, offset: q.offset },
+        { scoped: q.cityCode !== null },
+      );
       const ids = page.rows.map((r) => r.course_id);
       if (ids.length === 0) return { rows: [], total: page.total };
-      const found = await db
-        .selectFrom('courses as c')
-        .innerJoin('organizations as o', 'o.id', 'c.organization_id')
-        .select([
-          'c.id as id',
-          'c.name as name',
-          'c.head as head',
-          'c.image as image',
-          'c.cost_cents as costCents',
-          'c.class_hour_total as classHourTotal',
-          'c.sales as sales',
-          'c.rank as rank',
-          'o.name as organizationName',
-          'c.rating_count as ratingCount',
-          'c.rating_sum as ratingSum',
-        ])
-        .where('c.id', 'in', ids)
-        .execute();
+      const values: Record<string, number> = {};
+      ids.forEach((id, i) => {
+        values[`id${i}`] = id;
+      });
+      const found = await listRowsByIds(db, values, { count: ids.length });
       const byId = new Map(found.map((r) => [r.id, r]));
       const rows = ids
         .map((id) => byId.get(id))

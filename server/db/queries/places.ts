@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { limit } from '../bounds';
 import { haversineKm } from '../geo';
+import { prepared } from '../prepared';
 import type { Schema } from '../schema';
 import { DEFAULT_CITY } from '../seedData/places';
 
@@ -10,53 +11,63 @@ export interface NamedPlace {
   province: string;
 }
 
-export function placeQueries(db: Kysely<Schema>) {
-  async function firstCode(query: Promise<{ code: string } | undefined>): Promise<string | undefined> {
-    return (await query)?.code;
-  }
+// Every discovery request looks its place up: prepared once (see ../prepared.ts).
 
+const byPair = prepared((db, v: { district: string; city: string }) =>
+  db
+    .selectFrom('districts as d')
+    .innerJoin('cities as c', 'c.code', 'd.city_code')
+    .select('c.code')
+    .where('d.name', '=', v.district)
+    .where('c.name', '=', v.city)
+    .orderBy('d.code')
+    .limit(limit(1)),
+);
+
+const byCity = prepared((db, v: { city: string }) =>
+  db
+    .selectFrom('cities')
+    .select('code')
+    .where('name', '=', v.city)
+    .orderBy('sort')
+    .orderBy('code')
+    .limit(limit(1)),
+);
+
+const byDistrict = prepared((db, v: { district: string }) =>
+  db
+    .selectFrom('districts')
+    .select('city_code as code')
+    .where('name', '=', v.district)
+    .orderBy('code')
+    .limit(limit(1)),
+);
+
+const cityByCode = prepared((db, v: { code: string }) =>
+  db.selectFrom('cities').select('code').where('code', '=', v.code),
+);
+
+const everyDistrict = prepared((db) =>
+  db
+    .selectFrom('districts as d')
+    .innerJoin('cities as c', 'c.code', 'd.city_code')
+    .innerJoin('provinces as p', 'p.code', 'c.province_code')
+    .select(['d.name as district', 'c.name as city', 'p.name as province', 'd.lng', 'd.lat'])
+    .orderBy('d.code'),
+);
+
+const firstCode = async (rows: Promise<{ code: string }[]>) => (await rows)[0]?.code;
+
+export function placeQueries(db: Kysely<Schema>) {
   return {
     /** The area code of the city holding a district: by the pair, else the city, else the district. */
     async cityCodeOf(citydown: string, cityup: string): Promise<string | null> {
       const district = citydown.trim();
       const city = cityup.trim();
-      const byPair = () =>
-        firstCode(
-          db
-            .selectFrom('districts as d')
-            .innerJoin('cities as c', 'c.code', 'd.city_code')
-            .select('c.code')
-            .where('d.name', '=', district)
-            .where('c.name', '=', city)
-            .orderBy('d.code')
-            .limit(limit(1))
-            .executeTakeFirst(),
-        );
-      const byCity = () =>
-        firstCode(
-          db
-            .selectFrom('cities')
-            .select('code')
-            .where('name', '=', city)
-            .orderBy('sort')
-            .orderBy('code')
-            .limit(limit(1))
-            .executeTakeFirst(),
-        );
-      const byDistrict = () =>
-        firstCode(
-          db
-            .selectFrom('districts')
-            .select('city_code as code')
-            .where('name', '=', district)
-            .orderBy('code')
-            .limit(limit(1))
-            .executeTakeFirst(),
-        );
       return (
-        (district && city ? await byPair() : undefined) ??
-        (city ? await byCity() : undefined) ??
-        (district ? await byDistrict() : undefined) ??
+        (district && city ? await firstCode(byPair(db, { district, city }, null)) : undefined) ??
+        (city ? await firstCode(byCity(db, { city }, null)) : undefined) ??
+        (district ? await firstCode(byDistrict(db, { district }, null)) : undefined) ??
         null
       );
     },
@@ -65,22 +76,12 @@ export function placeQueries(db: Kysely<Schema>) {
     async knownCityCode(code: string): Promise<string | null> {
       const trimmed = code.trim();
       if (trimmed === '') return null;
-      return (
-        (await firstCode(
-          db.selectFrom('cities').select('code').where('code', '=', trimmed).executeTakeFirst(),
-        )) ?? null
-      );
+      return (await firstCode(cityByCode(db, { code: trimmed }, null))) ?? null;
     },
 
     /** The known district whose centre is nearest to a position (a few dozen rows: no index needed). */
     async nearestDistrict(lat: number, lng: number): Promise<NamedPlace | null> {
-      const districts = await db
-        .selectFrom('districts as d')
-        .innerJoin('cities as c', 'c.code', 'd.city_code')
-        .innerJoin('provinces as p', 'p.code', 'c.province_code')
-        .select(['d.name as district', 'c.name as city', 'p.name as province', 'd.lng', 'd.lat'])
-        .orderBy('d.code')
-        .execute();
+      const districts = await everyDistrict(db, {}, null);
       let best: NamedPlace | null = null;
       let bestKm = Number.POSITIVE_INFINITY;
       for (const d of districts) {

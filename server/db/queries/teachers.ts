@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { isStoredId } from '../ids';
-import { NO_ROWS, pageOf, type Rows, type Slice } from '../paging';
+import { NO_ROWS, preparedPage, type Rows, type Slice } from '../paging';
+import { prepared } from '../prepared';
 import type { Schema } from '../schema';
 
 /** Independent teachers: the hall by city, one teacher, the courses they lead and their evaluations. */
@@ -33,17 +34,69 @@ export interface TeacherCommentRow {
   content: string;
 }
 
-export function teacherQueries(db: Kysely<Schema>) {
-  const teachers = () =>
-    db
-      .selectFrom('teachers')
-      .select(['id', 'head', 'nick_name as nickName', 'subject', 'rank', 'experience', 'profiles']);
+// The hall's and a teacher's page's queries, prepared once (see ../prepared.ts).
 
+const teachers = (db: Kysely<Schema>) =>
+  db
+    .selectFrom('teachers')
+    .select(['id', 'head', 'nick_name as nickName', 'subject', 'rank', 'experience', 'profiles']);
+
+const knownCity = prepared((db, v: { code: string }) =>
+  db.selectFrom('cities').select('code').where('code', '=', v.code),
+);
+
+/** `scoped`: within one city. */
+const hall = preparedPage({
+  rows: (db, v: { city: string }, shape: { scoped: boolean }) =>
+    (shape.scoped ? teachers(db).where('city_code', '=', v.city) : teachers(db)).orderBy('id'),
+  count: (db, v, shape) =>
+    shape.scoped ? db.selectFrom('teachers').where('city_code', '=', v.city) : db.selectFrom('teachers'),
+});
+
+const teacherById = prepared((db, v: { id: number }) => teachers(db).where('id', '=', v.id));
+
+const coursesOf = preparedPage({
+  rows: (db, v: { teacherId: number }) =>
+    db
+      .selectFrom('courses as c')
+      .innerJoin('organizations as o', 'o.id', 'c.organization_id')
+      .select([
+        'c.id as id',
+        'c.name as name',
+        'c.head as head',
+        'c.image as image',
+        'c.cost_cents as costCents',
+        'o.name as organizationName',
+      ])
+      .where('c.teacher_id', '=', v.teacherId)
+      .orderBy('c.id'),
+  count: (db, v) => db.selectFrom('courses').where('teacher_id', '=', v.teacherId),
+});
+
+const commentsOf = preparedPage({
+  rows: (db, v: { teacherId: number }) =>
+    db
+      .selectFrom('teacher_comments as tc')
+      .leftJoin('users as u', 'u.id', 'tc.user_id')
+      .select((eb) => [
+        eb.fn.coalesce('u.avatar', 'tc.author_avatar').as('avatar'),
+        eb.fn.coalesce('u.nick_name', 'tc.author_name').as('nickName'),
+        'tc.score as score',
+        'tc.created_at as createdAt',
+        'tc.content as content',
+      ])
+      .where('tc.teacher_id', '=', v.teacherId)
+      .orderBy('tc.created_at', 'desc')
+      .orderBy('tc.id', 'desc'),
+  count: (db, v) => db.selectFrom('teacher_comments').where('teacher_id', '=', v.teacherId),
+});
+
+export function teacherQueries(db: Kysely<Schema>) {
   /** The city we list; an empty or unknown one lists every teacher. */
   async function scopeOf(cityCode: string): Promise<string | null> {
     const code = cityCode.trim();
     if (code === '') return null;
-    const city = await db.selectFrom('cities').select('code').where('code', '=', code).executeTakeFirst();
+    const [city] = await knownCity(db, { code }, null);
     return city ? city.code : null;
   }
 
@@ -51,60 +104,24 @@ export function teacherQueries(db: Kysely<Schema>) {
     /** A page of the hall, in the order the teachers were listed. */
     async list(cityCode: string, slice: Slice): Promise<Rows<TeacherRecord>> {
       const scope = await scopeOf(cityCode);
-      let rows = teachers();
-      let count = db.selectFrom('teachers');
-      if (scope !== null) {
-        rows = rows.where('city_code', '=', scope);
-        count = count.where('city_code', '=', scope);
-      }
-      return pageOf(slice, { rows: rows.orderBy('id'), count });
+      return hall(db, { city: scope ?? '' }, slice, { scoped: scope !== null });
     },
 
     async byId(id: number): Promise<TeacherRecord | undefined> {
       if (!isStoredId(id)) return undefined;
-      return teachers().where('id', '=', id).executeTakeFirst();
+      return (await teacherById(db, { id }, null))[0];
     },
 
     /** The courses a teacher leads, in the order they were added. */
     async courses(teacherId: number, slice: Slice): Promise<Rows<TeacherCourseRow>> {
       if (!isStoredId(teacherId)) return NO_ROWS;
-      return pageOf(slice, {
-        rows: db
-          .selectFrom('courses as c')
-          .innerJoin('organizations as o', 'o.id', 'c.organization_id')
-          .select([
-            'c.id as id',
-            'c.name as name',
-            'c.head as head',
-            'c.image as image',
-            'c.cost_cents as costCents',
-            'o.name as organizationName',
-          ])
-          .where('c.teacher_id', '=', teacherId)
-          .orderBy('c.id'),
-        count: db.selectFrom('courses').where('teacher_id', '=', teacherId),
-      });
+      return coursesOf(db, { teacherId }, slice, null);
     },
 
     /** A teacher's evaluations, newest first. */
     async comments(teacherId: number, slice: Slice): Promise<Rows<TeacherCommentRow>> {
       if (!isStoredId(teacherId)) return NO_ROWS;
-      return pageOf(slice, {
-        rows: db
-          .selectFrom('teacher_comments as tc')
-          .leftJoin('users as u', 'u.id', 'tc.user_id')
-          .select((eb) => [
-            eb.fn.coalesce('u.avatar', 'tc.author_avatar').as('avatar'),
-            eb.fn.coalesce('u.nick_name', 'tc.author_name').as('nickName'),
-            'tc.score as score',
-            'tc.created_at as createdAt',
-            'tc.content as content',
-          ])
-          .where('tc.teacher_id', '=', teacherId)
-          .orderBy('tc.created_at', 'desc')
-          .orderBy('tc.id', 'desc'),
-        count: db.selectFrom('teacher_comments').where('teacher_id', '=', teacherId),
-      });
+      return commentsOf(db, { teacherId }, slice, null);
     },
   };
 }

@@ -1,4 +1,4 @@
-import { type Kysely, sql } from 'kysely';
+import type { Kysely } from 'kysely';
 import { isStoredId } from '../ids';
 import type { PasswordHash, Schema } from '../schema';
 
@@ -103,22 +103,6 @@ export function userQueries(db: Kysely<Schema>) {
         .where('user_id', '=', userId)
         .executeTakeFirstOrThrow();
       return Number(row.n);
-    },
-
-    async addHelpCoins(userId: number, coins: number): Promise<void> {
-      await db
-        .updateTable('users')
-        .set({ help_coins: sql`help_coins + ${coins}` })
-        .where('id', '=', userId)
-        .execute();
-    },
-
-    async creditWallet(userId: number, cents: number): Promise<void> {
-      await db
-        .updateTable('users')
-        .set({ wallet_cents: sql`wallet_cents + ${cents}` })
-        .where('id', '=', userId)
-        .execute();
     },
   };
 }

@@ -52,6 +52,8 @@ export const OfTeacher = Type.Object({ teacher: Whole, ...PageFields });
 export const Paged = Type.Object({ ...PageFields });
 export const SubjectsOfType = Type.Object({ type: WholeText });
 
+/** A wallet top-up: the amount as typed, and the pay method (1 Alipay, 2 WeChat Pay, 0 none). */
+export const Recharge = Type.Object({ money: opt(Text), type: Whole });
 /** The user's answer on the sandbox payment sheet, with the order information it was given. */
 export const PaymentChoice = Type.Object({
   order: opt(Text),

@@ -54,6 +54,9 @@ export const PlacedOrder = Type.Object({
   purchase: PurchasedCourse,
 });
 
+/** The payment information of a new order that buys no course (a wallet top-up). */
+export const PaymentOrder = Type.Object({ data: PlacedOrder.properties.data });
+
 export const Teacher = Type.Object({
   id: Int,
   head: Str,
@@ -124,6 +127,14 @@ export const FoundTeacher = Type.Object({
 
 export const Uploaded = Type.Object({ src: Str });
 
+/** The wallet balance, in yuan. */
+export const WalletBalance = Type.Object({ cash: Num });
+
+/** One wallet movement, in yuan: `status` 1 money in, 2 money out. */
+export const CashRecord = Type.Object({ details: Str, time: Str, status: Int, money: Num });
+
+/** One help-coin movement: `money` is the figure of coins in, `coinNum` of coins out. */
+export const CoinRecord = Type.Object({ details: Str, time: Str, status: Int, money: Int, coinNum: Int });
 /** A post of the circle: the author's picture and name, and the post's pictures. */
 export const CirclePost = Type.Object({
   id: Int,

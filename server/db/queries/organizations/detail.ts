@@ -1,8 +1,27 @@
 import type { Kysely } from 'kysely';
 import { isStoredId } from '../../ids';
-import { NO_ROWS, pageOf, type Rows, type Slice } from '../../paging';
+import { NO_ROWS, preparedPage, type Rows, type Slice } from '../../paging';
+import { prepared } from '../../prepared';
 import type { Schema } from '../../schema';
 import { type OrganizationDetail, round } from './shared';
+
+const record = prepared((db, v: { id: number }) =>
+  db
+    .selectFrom('organizations')
+    .select(['id', 'name', 'head', 'image', 'detail', 'phone', 'address', 'rating_count', 'rating_sum'])
+    .where('id', '=', v.id),
+);
+
+const picturePage = preparedPage({
+  rows: (db, v: { id: number }) =>
+    db
+      .selectFrom('organization_images')
+      .select('url')
+      .where('organization_id', '=', v.id)
+      .orderBy('sort')
+      .orderBy('id'),
+  count: (db, v) => db.selectFrom('organization_images').where('organization_id', '=', v.id),
+});
 
 /** One institution: its detail screen. */
 export function organizationDetail(db: Kysely<Schema>) {
@@ -10,11 +29,7 @@ export function organizationDetail(db: Kysely<Schema>) {
     /** The institution's own record with its average score (one decimal; null unrated). */
     async detail(id: number): Promise<OrganizationDetail | undefined> {
       if (!isStoredId(id)) return undefined;
-      const row = await db
-        .selectFrom('organizations')
-        .select(['id', 'name', 'head', 'image', 'detail', 'phone', 'address', 'rating_count', 'rating_sum'])
-        .where('id', '=', id)
-        .executeTakeFirst();
+      const [row] = await record(db, { id }, null);
       if (!row) return undefined;
       const { rating_count, rating_sum, ...rest } = row;
       return { ...rest, score: rating_count > 0 ? round(rating_sum / rating_count, 1) : null };
@@ -23,15 +38,7 @@ export function organizationDetail(db: Kysely<Schema>) {
     /** The institution's pictures in their set order. */
     async pictures(id: number, slice: Slice): Promise<Rows<{ url: string }>> {
       if (!isStoredId(id)) return NO_ROWS;
-      return pageOf(slice, {
-        rows: db
-          .selectFrom('organization_images')
-          .select('url')
-          .where('organization_id', '=', id)
-          .orderBy('sort')
-          .orderBy('id'),
-        count: db.selectFrom('organization_images').where('organization_id', '=', id),
-      });
+      return picturePage(db, { id }, slice, null);
     },
   };
 }

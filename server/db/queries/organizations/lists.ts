@@ -71,6 +71,15 @@ const salesBetween = prepared((db, v: Scope & { low: number; high: number }, sha
     .where('sales', '<=', v.high),
 );
 
+const localPage = prepared((db, v: Scope & { offset: number }, shape: { scoped: boolean; limit: number }) =>
+  organizationsIn(db, shape.scoped, v)
+    .select(LIST_COLUMNS)
+    .orderBy('score_rank', 'desc')
+    .orderBy('id')
+    .limit(limit(shape.limit))
+    .offset(v.offset),
+);
+
 async function recommended(
   db: Kysely<Schema>,
   scope: string | null,
@@ -145,13 +154,11 @@ export function organizationLists(db: Kysely<Schema>) {
     }): Promise<Rows<OrganizationListRow>> {
       const { scope, total } = await scopeOf(db, q.cityCode);
       if (q.offset >= total || q.limit <= 0) return { rows: [], total };
-      const sources = await organizationsIn(db, scope !== null, { city: scope ?? '' })
-        .select(LIST_COLUMNS)
-        .orderBy('score_rank', 'desc')
-        .orderBy('id')
-        .limit(q.limit)
-        .offset(q.offset)
-        .execute();
+      const sources = await localPage(
+        db,
+        { ...scopeValues(scope), offset: q.offset },
+        { scoped: scope !== null, limit: q.limit },
+      );
       return { rows: sources.map(toListRow(null)), total };
     },
 

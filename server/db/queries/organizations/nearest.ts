@@ -62,6 +62,17 @@ const locatedIn = prepared(
   },
 );
 
+/** Rows without a position, after every positioned one. */
+const unlocatedPage = prepared(
+  (db, v: Scope & { offset: number }, shape: { scoped: boolean; limit: number }) =>
+    organizationsIn(db, shape.scoped, v)
+      .select('id')
+      .where((eb) => eb.or([eb('lat', 'is', null), eb('lng', 'is', null)]))
+      .orderBy('id')
+      .limit(limit(shape.limit))
+      .offset(v.offset),
+);
+
 /**
  * The last kept count seen per scope, in this process: it only sets where a nearest-first
  * search starts, never what it answers.
@@ -136,13 +147,11 @@ export async function nearestPage(
       measured.sort((a, b) => a.km - b.km || a.id - b.id);
       const ids = measured.slice(q.offset, q.offset + q.limit).map((m) => m.id);
       if (everything && ids.length < q.limit) {
-        const unlocated = await organizationsIn(db, scoped, { city })
-          .select('id')
-          .where((eb) => eb.or([eb('lat', 'is', null), eb('lng', 'is', null)]))
-          .orderBy('id')
-          .limit(limit(q.limit - ids.length))
-          .offset(Math.max(0, q.offset - measured.length))
-          .execute();
+        const unlocated = await unlocatedPage(
+          db,
+          { city, offset: Math.max(0, q.offset - measured.length) },
+          { scoped, limit: q.limit - ids.length },
+        );
         ids.push(...unlocated.map((r) => r.id));
       }
       return { sources: await rowsByIds(db, ids), total: total ?? 0 };

@@ -3,29 +3,29 @@ import { loginGate } from '../../../app/loginGate';
 import type { ScreenQuery } from '../../../app/query';
 import type { Course, Loose } from '../../../net/records';
 import { isOk, isRecord } from '../../../net/reply';
-import type { PayMethod } from '../../../platform/payment';
 import { shareTargets } from '../../../platform/share';
 import { CourseLifeScreen, type CourseLifeState } from './courseLife';
-import { PurchaseSheet, type PurchaseSheetState, purchaseSheetDefaults, type SheetCourse } from './purchase';
+import {
+  PurchaseSheet,
+  type PurchaseSheetState,
+  purchaseSheetDefaults,
+  type SheetCourse,
+  withPurchaseSheet,
+} from './purchase';
 
 export interface CourseDetailState extends CourseLifeState, PurchaseSheetState {
   classIndex: Loose<Course> | '';
   tokenOne: string;
   /** The user's status for the course; null never bought, '' not known yet. */
   classCode: unknown;
-  courseShow: boolean;
-  numberValue: number;
-  price: number | '';
-  number: number;
-  payMethods: PayMethod[];
 }
 
 export const LOGIN_PATH = 'pages/login/login';
 
-export class CourseDetailScreen extends CourseLifeScreen<CourseDetailState> {
+export class CourseDetailScreen extends withPurchaseSheet(CourseLifeScreen<CourseDetailState>) {
   static readonly path = 'pages/index/detail/courseDetail';
 
-  private readonly sheet: PurchaseSheet;
+  protected readonly sheet: PurchaseSheet;
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -80,23 +80,11 @@ export class CourseDetailScreen extends CourseLifeScreen<CourseDetailState> {
     if (loginGate(this.scope, LOGIN_PATH)) this.sheet.open();
   }
 
-  get sheetCourse(): SheetCourse {
+  override get sheetCourse(): SheetCourse {
     return { image: this.picture, name: this.name, cost: this.cost };
   }
 
-  popHide(): void {
-    this.sheet.close();
-  }
-
-  change(value: unknown): void {
-    this.sheet.change(value);
-  }
-
-  radioChange(code: string): void {
-    this.sheet.radioChange(code);
-  }
-
-  buyNow(): void {
+  override buyNow(): void {
     this.sheet.buyNow(() => {
       this.state.classShow = 1;
       this.state.courseShow = false;

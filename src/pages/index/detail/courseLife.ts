@@ -47,7 +47,7 @@ export abstract class CourseLifeScreen<S extends CourseLifeState> extends Screen
   /** Confirm and give up decide the same purchase: one of them at a time. */
   private readonly deciding = new InFlight();
 
-  protected constructor(ctx: AppContext, defaults: S) {
+  constructor(ctx: AppContext, defaults: S) {
     super(ctx, defaults);
   }
 

@@ -45,6 +45,34 @@ export interface PurchaseSheetScreen {
   buyNow(): void;
 }
 
+// biome-ignore lint/suspicious/noExplicitAny: a mixin's base must take any arguments
+type ScreenBase = abstract new (...args: any[]) => { readonly state: PurchaseSheetState };
+
+/**
+ * The sheet's controls on a screen model, forwarded to the screen's sheet; the screen says what the
+ * sheet shows and what buying leads to.
+ */
+export function withPurchaseSheet<B extends ScreenBase>(Base: B) {
+  abstract class SheetScreen extends Base implements PurchaseSheetScreen {
+    protected abstract readonly sheet: PurchaseSheet;
+    abstract get sheetCourse(): SheetCourse;
+    abstract buyNow(): void;
+
+    popHide(): void {
+      this.sheet.close();
+    }
+
+    change(value: unknown): void {
+      this.sheet.change(value);
+    }
+
+    radioChange(code: string): void {
+      this.sheet.radioChange(code);
+    }
+  }
+  return SheetScreen;
+}
+
 /** Where the sheet reads the course it sells. */
 export interface PurchaseSource {
   courseId(): unknown;

@@ -12,6 +12,7 @@ import {
   type PurchaseSheetState,
   purchaseSheetDefaults,
   type SheetCourse,
+  withPurchaseSheet,
 } from '../detail/purchase';
 
 export interface TeacherInfo {
@@ -63,12 +64,12 @@ function idOf(value: unknown): string | number | '' {
 }
 
 /** One teacher: header, courses, résumé and evaluations, and a purchase sheet for the courses. */
-export class TeacherDetailScreen extends Screen<TeacherDetailState> {
+export class TeacherDetailScreen extends withPurchaseSheet(Screen<TeacherDetailState>) {
   static readonly path = 'pages/index/teacher/detail';
 
   private readonly courses: Pager<Loose<Course>>;
   private readonly loadComments: () => void;
-  private readonly sheet: PurchaseSheet;
+  protected readonly sheet: PurchaseSheet;
   private shown = false;
 
   constructor(ctx: AppContext) {
@@ -145,7 +146,7 @@ export class TeacherDetailScreen extends Screen<TeacherDetailState> {
   }
 
   /** What the purchase sheet shows of its course. */
-  get sheetCourse(): TeacherCourseRow {
+  override get sheetCourse(): TeacherCourseRow {
     const c = this.state.courseInfo;
     return c === ''
       ? { image: '', name: '', cost: 0 }
@@ -212,24 +213,12 @@ export class TeacherDetailScreen extends Screen<TeacherDetailState> {
     if (course) this.popShow(course);
   }
 
-  popHide(): void {
-    this.sheet.close();
-  }
-
-  change(value: unknown): void {
-    this.sheet.change(value);
-  }
-
-  radioChange(code: string): void {
-    this.sheet.radioChange(code);
-  }
-
   /**
    * Orders and pays. A paid course opens as the user's own course, with the purchase the server
    * named for the order; without one the user's course list is where the purchase shows. The
    * sheet stays as it is.
    */
-  buyNow(): void {
+  override buyNow(): void {
     const course = this.state.courseInfo;
     this.sheet.buyNow((purchase) => {
       if (purchase) this.ctx.nav.navigateTo(OWN_COURSE_PATH, ownCourseQuery(purchase, course || {}));
