@@ -93,7 +93,7 @@ function preloadHomeViews(): Plugin {
 }
 
 const HOME_FRAME = 'src/web/shell/prerender.ts';
-// Stands in for a picture until the first replies are in, at the picture's own size.
+// Stands in for a picture until the views draw it, at the picture's own size.
 const NO_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 
 /** The views as both builds compile them: the same source gives the same scoped-style names. */
@@ -106,8 +106,8 @@ const viewPlugins = (): PluginOption[] => [
 /**
  * The page carries the home screen's frame, drawn at build time by the views themselves, so it
  * shows with the real styles before any script has run; the views replace it with the same boxes.
- * Its pictures wait (in data-src) until the page start's requests have their replies, so they do
- * not hold the browser's connections ahead of them.
+ * Its pictures wait (in data-src) for the views, so that they take neither the browser's
+ * connections ahead of the first requests nor the bandwidth the view layer's scripts need.
  */
 function deferPictures(html: string): string {
   return html.replace(/<img\b([^>]*?)\ssrc="([^"]*)"/g, `<img$1 src="${NO_PICTURE}" data-src="$2"`);

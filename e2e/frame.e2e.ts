@@ -24,7 +24,7 @@ describe('the home frame in the page', () => {
         await home.or(bare.locator('.tab-bar')).getByText(text, { exact: true }).first().isVisible(),
       ).toBe(true);
     }
-    // Its pictures wait for the first replies.
+    // Its pictures wait for the views.
     expect(await bare.locator('#app img:not([data-src])').count()).toBe(0);
     const drawnWithoutScripts = await boxes(bare);
     await snap(bare, 'home-frame');

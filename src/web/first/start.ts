@@ -24,51 +24,19 @@ function send(entry: InFlight, onSettled: (outcome: Parameters<typeof settle>[2]
   xhr.send(entry.body);
 }
 
-/**
- * The page's prerendered frame holds its pictures back (data-src) so that they do not take the
- * browser's connections ahead of the first requests; they load once those have their replies.
- * The views, once drawn, replace the frame and its pictures with their own.
- */
-export function showFramePictures(root: ParentNode = document): void {
-  for (const img of root.querySelectorAll<HTMLImageElement>('#app img[data-src]')) {
-    img.src = img.dataset.src ?? '';
-    img.removeAttribute('data-src');
-  }
-}
-
-/** Sends the first requests; `done` runs once all of them have settled (at once if none left). */
-export function startFirstRequests(done: () => void = () => {}): void {
+export function startFirstRequests(): void {
   const list = inFlightList(window as unknown as Record<string, unknown>);
   // Only once, and never after the app core has started: it sends its own then.
-  if (list.closed || list.entries.length > 0) {
-    done();
-    return;
-  }
+  if (list.closed || list.entries.length > 0) return;
   const session = new SessionStore(createLocalStorage());
-  const entries = firstHttpRequests(session, readSettings().apiUrl);
-  let open = entries.length;
-  if (open === 0) {
-    done();
-    return;
-  }
-  for (const entry of entries) {
+  for (const entry of firstHttpRequests(session, readSettings().apiUrl)) {
     list.entries.push(entry);
-    send(entry, (outcome) => {
-      settle(list, entry, outcome);
-      if (--open === 0) done();
-    });
+    send(entry, (outcome) => settle(list, entry, outcome));
   }
 }
 
-const reveal = () => {
-  if (document.readyState === 'loading')
-    document.addEventListener('DOMContentLoaded', () => showFramePictures(), { once: true });
-  else showFramePictures();
-};
-
 try {
-  startFirstRequests(reveal);
+  startFirstRequests();
 } catch {
   // Without them the home screen simply sends its own.
-  reveal();
 }
