@@ -170,30 +170,6 @@ describe('the album', () => {
   });
 });
 
-describe('screens not built yet', () => {
-  it.each([
-    // An institution's review row, while the application form is not built.
-    ['培训机构审核', 'pages/user/cooperation/mechanism', '培训机构审核', '13500004003', 3],
-  ])(
-    'the "%s" entry opens a placeholder with a titled bar and a way back',
-    async (tile, route, title, phone, userType) => {
-      const token = await signedInToken(env.server, phone, 'e2e-pass-4003', userType);
-      const page = await phonePage(env.browser);
-      await page.addInitScript((t) => localStorage.setItem('morvata:token', JSON.stringify(t)), token);
-      await page.goto(`${env.server.url}/#/pages/user/index`);
-      const centre = screen(page, 'pages/user/index');
-      await centre.getByText(tile, { exact: true }).click();
-      const pending = screen(page, route);
-      await expect.poll(() => pending.getByRole('heading', { name: title }).isVisible()).toBe(true);
-      await expect.poll(() => pending.getByText('该页面即将上线').isVisible()).toBe(true);
-      await snap(page, `pending-${route.split('/')[2]}`);
-      await pending.getByRole('button', { name: '返回' }).click();
-      await expect.poll(() => centre.isVisible()).toBe(true);
-      await page.context().close();
-    },
-  );
-});
-
 describe('teacher rows', () => {
   /** Where a row's portrait and lines sit, relative to the row. */
   const layout = (row: Locator) =>

@@ -71,13 +71,17 @@ export const screen = (page: Page, route: string) => page.locator(`[data-route="
 /** The route of the screen on top, without its query. */
 export const topRoute = (page: Page) => page.evaluate(() => location.hash.replace(/^#\//, '').split('?')[0]);
 
-/** A phone page with the token stored before the app's first load (only then), opened at `route`. */
+/**
+ * A phone page with the token stored before the app's first load (only then), opened at `route`;
+ * `extra` adds context options such as a granted position.
+ */
 export async function signedInPhonePage(
   env: { readonly server: RunningServer; readonly browser: Browser },
   token: string,
   route: string,
+  extra: BrowserContextOptions = {},
 ): Promise<Page> {
-  const page = await phonePage(env.browser);
+  const page = await phonePage(env.browser, 375, 812, extra);
   await page.addInitScript((t) => {
     // Only the first load: a later sign-out must stay signed out.
     if (localStorage.getItem('morvata:token') === null)

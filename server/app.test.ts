@@ -316,9 +316,26 @@ describe('app page headers', () => {
       expect(csp['img-src']).toEqual(["'self'", 'https://m.example.test', 'data:', 'blob:']);
       expect(csp['connect-src']).toEqual(["'self'", 'https://m.example.test']);
       expect(csp['frame-ancestors']).toEqual(["'none'"]);
+      expect(csp['frame-src']).toBeUndefined();
       expect(csp['object-src']).toEqual(["'none'"]);
       expect(page.headers['x-frame-options']).toBe('DENY');
       expect(page.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    } finally {
+      await web.close();
+      rmSync(join(webRoot, '..'), { recursive: true, force: true });
+    }
+  });
+
+  it("frames a map service's picker only when its origin is allowed", async () => {
+    const webRoot = join(tempDir(), 'dist');
+    mkdirSync(webRoot);
+    writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>Morvata</title>');
+    const web = await startTestApp({ webRoot, frameSrc: ['https://maps.example.test'] });
+    try {
+      const page = await web.app.inject({ method: 'GET', url: '/', headers: { host: '127.0.0.1' } });
+      expect(String(page.headers['content-security-policy'])).toContain(
+        'frame-src https://maps.example.test;',
+      );
     } finally {
       await web.close();
       rmSync(join(webRoot, '..'), { recursive: true, force: true });

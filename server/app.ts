@@ -13,12 +13,14 @@ import { authPlugin, DEFAULT_SESSION_MAX_AGE_MS } from './plugins/auth';
 import { dbPlugin } from './plugins/db';
 import { clientErrorReply, envelopePlugin, frameworkErrorReply } from './plugins/envelope';
 import { formKeyword, formPlugin } from './plugins/form';
+import { listingFeePlugin } from './plugins/listingFee';
 import { paymentsPlugin } from './plugins/payments';
 import { plainTextPlugin } from './plugins/plainText';
 import { type RateLimit, rateLimitsPlugin } from './plugins/rateLimits';
 import { listeningHostNames, securityPlugin } from './plugins/security';
 import { settleCourse } from './plugins/settleCourse';
 import { settleRecharge } from './plugins/settleRecharge';
+import { settleVip } from './plugins/settleVip';
 import { smsPlugin } from './plugins/sms';
 import { uploadsPlugin } from './plugins/uploads';
 import aliossRoutes from './routes/alioss';
@@ -28,13 +30,13 @@ import commonRoutes from './routes/common';
 import courseRoutes from './routes/course';
 import landRoutes from './routes/land';
 import loginRoutes from './routes/login';
-import organizationRoutes from './routes/organization';
+import organizationRoutes, { organizationApplicationRoutes } from './routes/organization';
 import sandboxRoutes from './routes/sandbox';
 import shareRoutes from './routes/share';
-import teacherRoutes from './routes/teacher';
+import teacherRoutes, { teacherApplicationRoutes } from './routes/teacher';
 
 /** What paid orders bring about, one plugin per order kind. */
-export const SETTLEMENTS: readonly FastifyPluginAsync[] = [settleCourse, settleRecharge];
+export const SETTLEMENTS: readonly FastifyPluginAsync[] = [settleCourse, settleRecharge, settleVip];
 
 export interface AppOptions {
   /** Uploads and, unless `databaseUrl` is set, the SQLite database. */
@@ -51,6 +53,8 @@ export interface AppOptions {
   logLevel?: string;
   /** Origin for picture addresses in replies; by default the origin each request came to. */
   publicUrl?: string;
+  /** What the VIP listing costs, in cents (990 when absent). */
+  listingFeeCents?: number;
   /** Signs sandbox payment orders; a random one is used when none is given. */
   paySecret?: string;
   /** The customer-service number the user centre offers to call. */
@@ -63,6 +67,8 @@ export interface AppOptions {
   hostNames?: string[];
   /** Origins besides our own that the app page may call (an API elsewhere). */
   connectSrc?: string[];
+  /** Origins the app page may frame (a map service's place picker). */
+  frameSrc?: string[];
   /** A connection idle this long is closed; a request must arrive whole within `requestMs`. */
   timeouts?: { connectionMs?: number; requestMs?: number };
   uploadLimits?: Partial<UploadLimits>;
@@ -111,6 +117,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     publicUrl,
     hostNames: opts.hostNames ?? listeningHostNames('127.0.0.1'),
     ...(opts.connectSrc ? { connectSrc: opts.connectSrc } : {}),
+    ...(opts.frameSrc ? { frameSrc: opts.frameSrc } : {}),
   });
   await app.register(rateLimitsPlugin, { ...(opts.rateLimits ? { limits: opts.rateLimits } : {}) });
   await app.register(formPlugin);
@@ -128,6 +135,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     ...(opts.sweepEveryMs !== undefined ? { sweepEveryMs: opts.sweepEveryMs } : {}),
   });
   for (const settlement of opts.settlements ?? SETTLEMENTS) await app.register(settlement);
+  await app.register(listingFeePlugin, { cents: opts.listingFeeCents });
   await app.register(smsPlugin, { provider: opts.smsProvider || 'outbox' });
   await app.register(uploadsPlugin, {
     dataDir: resolve(opts.dataDir),
@@ -164,6 +172,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(shareRoutes);
   await app.register(teacherRoutes);
   if (opts.sandbox !== false) await app.register(sandboxRoutes);
+  await app.register(organizationApplicationRoutes);
+  await app.register(teacherApplicationRoutes);
   await app.register(landRoutes);
   await app.register(loginRoutes);
   await app.register(circleRoutes);

@@ -7,7 +7,7 @@ import { runCli } from './cli';
 import { connect, DATABASE_FILE, type Database } from './db/database';
 import { verifyPassword } from './lib/password';
 import { keptKeyDrift } from './test/keptKeys';
-import { startTestApp, type TestApp, type TestDatabase, testDatabase } from './test/testApp';
+import { signedInUser, startTestApp, type TestApp, type TestDatabase, testDatabase } from './test/testApp';
 
 function sink() {
   let text = '';
@@ -209,6 +209,71 @@ describe('admin CLI beside a running server', () => {
     const result = await cli(['uploads', 'sweep']);
     expect(result).toMatchObject({ code: 0, out: expect.stringMatching(/^Removed 1 unreferenced upload/) });
     expect(readdirSync(uploads).sort()).toEqual([names[0], names[1]].sort());
+  });
+
+  it('reviews: lists waiting applications with their pictures and card, approves and rejects', async () => {
+    const t = await startTestApp({ target });
+    try {
+      const org = await signedInUser(t, '13700000001', 3);
+      const teacher = await signedInUser(t, '13700000002', 4);
+      const picture = `/uploads/${randomUUID()}.png`;
+      const { store } = t.app;
+      await store.applications.submitOrganization(org.id, {
+        name: '审核机构',
+        introduction: '简介',
+        vip: false,
+        pictures: [{ url: picture, type: 2 }],
+        lng: null,
+        lat: null,
+        cityUp: '杭州市',
+        cityDown: '滨江区',
+      });
+      await store.applications.submitTeacher(teacher.id, {
+        name: '审核老师',
+        card: '330106199001011234',
+        graduate: '浙大',
+        rank: 2,
+        subject: '语文',
+        pictures: [{ url: picture, type: 1 }],
+        head: '',
+        introduction: '',
+        proved: '',
+        lng: 120.2,
+        lat: 30.2,
+        cityUp: '杭州市',
+        cityDown: '滨江区',
+      });
+      const listed = await cli(['review', 'list']);
+      expect(listed.code).toBe(0);
+      // Newest first, with the pictures' addresses and the card number for the operator.
+      expect(listed.out.indexOf('teacher ')).toBeLessThan(listed.out.indexOf('organization '));
+      expect(listed.out).toContain(`picture 2: ${picture}`);
+      expect(listed.out).toContain('330106199001011234');
+      const orgId = Number(/organization (\d+)/.exec(listed.out)?.[1]);
+      const teacherId = Number(/teacher (\d+)/.exec(listed.out)?.[1]);
+
+      expect(await cli(['review', 'approve', 'organization', String(orgId)])).toMatchObject({
+        code: 0,
+        out: expect.stringMatching(/^Approved organization application \d+, listed as organization \d+/),
+      });
+      expect(await cli(['review', 'reject', 'teacher', String(teacherId)])).toMatchObject({ code: 0 });
+      expect((await cli(['review', 'list'])).out).toBe('No applications waiting for review.\n');
+      const status = (kind: string, token: string) =>
+        t.post(`/xboot/${kind}/getExamineStatusByPhone`, {}, { accessToken: token });
+      expect((await status('organization', org.token)).body.data).toBe(1);
+      expect((await status('teacher', teacher.token)).body.data).toBe(2);
+
+      for (const [args, message] of [
+        [['review', 'approve', 'organization', String(orgId)], /already decided/],
+        [['review', 'approve', 'teacher', String(orgId)], /No teacher application/],
+        [['review', 'approve', 'school', '1'], /Usage/],
+        [['review', 'reject', 'teacher', 'x'], /Usage/],
+      ] as const) {
+        expect(await cli([...args])).toMatchObject({ code: 1, err: expect.stringMatching(message) });
+      }
+    } finally {
+      await t.close();
+    }
   });
 
   it('grants help coins as a movement the user sees at once, and refuses what it cannot grant', async () => {

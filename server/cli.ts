@@ -4,10 +4,13 @@ import { holdsHelpCoins } from '../src/net/userKinds';
 import { type Database, openDatabase, refreshStatistics } from './db/database';
 import { addDemoInstitutions } from './db/demo';
 import { addDemoPosts } from './db/demoCircle';
+import type { ApplicationKind } from './db/queries/applications';
 import { createStore, type Store } from './db/store';
 import { hashPassword, MAX_PASSWORD, MIN_PASSWORD, passwordLengthOk } from './lib/password';
 import { isPhoneNumber } from './lib/phone';
+import { type Decision, review } from './lib/review';
 import { DEFAULT_UPLOAD_LIMITS, uploadFolder } from './lib/uploadFolder';
+import { absolute, normalisePublicUrl } from './lib/urls';
 import { dataDirFromEnv } from './paths';
 import { uploadGraceMs } from './settings';
 
@@ -33,6 +36,11 @@ const USAGE = `Morvata operator commands (npm run admin -- <command>)
                                 number; <text> is what their coin movements show
   demo institutions <count>     add <count> synthetic institutions, with ratings and courses,
                                 spread over the seeded districts (for measuring the lists)
+  review list                   the listing applications waiting for review, newest first,
+                                with their pictures (the only place an identity card shows)
+  review approve <kind> <id>    approve one: kind organization or teacher; the institution
+                                joins its city's lists, the teacher the teacher hall
+  review reject <kind> <id>     reject one
   demo posts <count>            add <count> synthetic circle posts by 100 demo authors who
                                 follow each other (for measuring the circle's lists)
   help                          show this text
@@ -227,6 +235,56 @@ async function smsOutbox(store: Store, args: string[], io: CliIo): Promise<numbe
   return 0;
 }
 
+const KINDS: readonly ApplicationKind[] = ['organization', 'teacher'];
+const GRADE_NAMES = ['', '小学', '初中', '高中', '大学', '成人'];
+
+async function listReviews(store: Store, io: CliIo): Promise<number> {
+  const waiting = await store.applications.list();
+  if (waiting.length === 0) {
+    io.stdout.write('No applications waiting for review.\n');
+    return 0;
+  }
+  const origin = normalisePublicUrl(io.env.PUBLIC_URL);
+  const picture = (path: string) => (origin ? absolute(origin, path) : path);
+  for (const a of waiting) {
+    const place = a.lng === null ? 'no place' : `${a.lng},${a.lat}`;
+    io.stdout.write(
+      `${a.kind} ${a.id}\t${a.createdAt}\tphone ${a.phone}\t${a.cityUp}${a.cityDown} (${place})\n`,
+    );
+    if (a.kind === 'organization') {
+      io.stdout.write(`  ${a.name}${a.vip ? ' [VIP]' : ''}: ${a.introduction}\n`);
+    } else {
+      const grade = GRADE_NAMES[a.rank ?? 0] ?? '';
+      io.stdout.write(`  ${a.name}, ID card ${a.card}, ${grade} ${a.subject}, ${a.graduate}\n`);
+      io.stdout.write(`  experience: ${a.proved}\n  introduction: ${a.introduction}\n`);
+      if (a.head) io.stdout.write(`  avatar: ${picture(a.head)}\n`);
+    }
+    for (const p of a.pictures) io.stdout.write(`  picture ${p.type}: ${picture(p.url)}\n`);
+  }
+  return 0;
+}
+
+async function decideReview(store: Store, decision: Decision, args: string[], io: CliIo): Promise<number> {
+  const [kind = '', idText = ''] = args;
+  const id = /^\d{1,15}$/.test(idText) ? Number(idText) : null;
+  if (args.length !== 2 || !KINDS.includes(kind as ApplicationKind) || id === null) {
+    io.stderr.write(`Usage: review ${decision} <organization|teacher> <id>\n`);
+    return 1;
+  }
+  const outcome = await review(store, kind as ApplicationKind, id, decision);
+  if (!outcome.ok) {
+    io.stderr.write(
+      outcome.reason === 'missing'
+        ? `No ${kind} application ${id}\n`
+        : `The ${kind} application ${id} was already decided\n`,
+    );
+    return 1;
+  }
+  const listed = outcome.listedId === null ? '' : `, listed as ${kind} ${outcome.listedId}`;
+  io.stdout.write(`${decision === 'approve' ? 'Approved' : 'Rejected'} ${kind} application ${id}${listed}\n`);
+  return 0;
+}
+
 async function addPosts(database: Database, args: string[], io: CliIo): Promise<number> {
   const [countText = ''] = args;
   const count = Number(countText);
@@ -258,6 +316,9 @@ const COMMANDS: Record<string, Command> = {
   'user revoke': (database, args, io) => revokeUser(createStore(database.db), args, io),
   'uploads sweep': (database, _args, io) => sweepUploads(database, io),
   'demo institutions': addDemo,
+  'review list': (database, _args, io) => listReviews(createStore(database.db), io),
+  'review approve': (database, args, io) => decideReview(createStore(database.db), 'approve', args, io),
+  'review reject': (database, args, io) => decideReview(createStore(database.db), 'reject', args, io),
   'coins grant': (database, args, io) => grantCoins(createStore(database.db), args, io),
   'demo posts': addPosts,
 };

@@ -1,3 +1,4 @@
+import { centsOf } from '../src/net/wire/money';
 import type { AppOptions } from './app';
 import { DEFAULT_POOL_SIZE } from './db/database';
 import { DEFAULT_HASHER_LIMITS } from './lib/hashers';
@@ -50,6 +51,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       sandbox: onOff(env, 'SANDBOX', true),
       hostNames: listeningHostNames(host),
       connectSrc: (env.CSP_CONNECT_SRC ?? '').split(/\s+/).filter(Boolean),
+      frameSrc: (env.CSP_FRAME_SRC ?? '').split(/\s+/).filter(Boolean),
       timeouts: {
         connectionMs: number(env, 'CONNECTION_TIMEOUT_MS', 30_000, 1),
         requestMs: number(env, 'REQUEST_TIMEOUT_MS', 120_000, 1),
@@ -69,6 +71,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
         [UPLOAD_PATH]: { ...uploadLimit, max: number(env, 'UPLOAD_RATE_PER_MINUTE', uploadLimit.max, 1) },
       },
       sessionMaxAgeMs: sessionMaxAgeMs(env),
+      listingFeeCents: centsOf(number(env, 'LISTING_FEE_YUAN', 9.9, 0.01)),
       rechargeMaxCents: Math.round(
         number(env, 'RECHARGE_MAX_YUAN', DEFAULT_RECHARGE_MAX_CENTS / 100, 0.01) * 100,
       ),

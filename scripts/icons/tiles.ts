@@ -1,8 +1,8 @@
-import { BLUE_SOFT, HUE, type HueName, mix } from './palette';
+import { BLUE, BLUE_SOFT, HUE, type HueName, mix } from './palette';
 import { DIR } from './paths';
 import { out } from './png';
 import { windows } from './scenery';
-import { circle, defs, dropShadow, ellipse, group, lin, path, rect, spark } from './svg';
+import { circle, defs, dropShadow, ellipse, group, lin, line, path, rect, spark } from './svg';
 import { icon } from './tabler';
 
 export function drawTiles(): void {
@@ -95,6 +95,22 @@ export function drawTiles(): void {
       rect(73, 180, 6, 26, 2, '#D2DAE5') +
       circle(288, 176, 16, '#DCE3EC') +
       rect(285, 184, 6, 22, 2, '#D2DAE5'),
+  );
+
+  // An empty picture slot of the application forms: a dashed frame with a camera and a plus.
+  out(
+    DIR.img,
+    'upload-ph.png',
+    240,
+    180,
+    rect(0, 0, 240, 180, 12, '#F4F7FB') +
+      `<rect x="6" y="6" width="228" height="168" rx="10" fill="none" stroke="#C9D5E4" stroke-width="3" stroke-dasharray="10 8"/>` +
+      rect(84, 62, 72, 52, 10, '#C9D5E4') +
+      rect(104, 52, 32, 14, 5, '#C9D5E4') +
+      circle(120, 88, 17, '#F4F7FB') +
+      circle(120, 88, 10, '#C9D5E4') +
+      circle(166, 120, 15, BLUE) +
+      line('M166 112V128M158 120H174', '#fff', 3.5),
   );
 
   // Empty state: an open box with a little sparkle around it.

@@ -270,6 +270,36 @@ export interface ApplicationTable {
   status: Defaulted<number>;
   created_at: string;
   reviewed_at: string | null;
+  name: string | null;
+  introduction: string | null;
+  examine_type: number | null;
+  card: string | null;
+  graduate: string | null;
+  rank: number | null;
+  subject: string | null;
+  head: string | null;
+  proved: string | null;
+  lng: number | null;
+  lat: number | null;
+  city_up: string | null;
+  city_down: string | null;
+  listed_id: number | null;
+}
+
+/** A picture of an application, with the slot it was uploaded from. */
+export interface ApplicationPictureTable {
+  id: AutoId;
+  application_id: number;
+  url: string;
+  type: number;
+}
+
+/** A paid VIP listing fee; `application_id` once a VIP application used it. */
+export interface ListingCreditTable {
+  order_id: number;
+  user_id: number;
+  application_id: number | null;
+  created_at: string;
 }
 
 /** Named running totals (`organizations`: every institution), kept so pages need no count. */
@@ -408,6 +438,8 @@ export interface Schema {
   movements: MovementTable;
   evaluations: EvaluationTable;
   applications: ApplicationTable;
+  application_pictures: ApplicationPictureTable;
+  listing_credits: ListingCreditTable;
   circle_posts: CirclePostTable;
   circle_authors: CircleAuthorTable;
   circle_comments: CircleCommentTable;

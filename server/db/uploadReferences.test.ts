@@ -1,6 +1,8 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { Readable, Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runCli } from '../cli';
 import { multipart } from '../test/multipart';
 import { png } from '../test/pictures';
 import { signedInUser, startTestApp, type TestApp } from '../test/testApp';
@@ -72,7 +74,100 @@ const WRITERS: Record<string, { holds: Holds; write(addresses: string[]): Promis
       expect((await t.post('/xboot/circle/addCircle', post, { accessToken: who.token })).body.code).toBe(200);
     },
   },
+  'application_pictures.url': {
+    holds: 'one',
+    async write([address]) {
+      await applyAsInstitution([{ url: address as string, type: 3 }]);
+    },
+  },
+  'applications.head': {
+    holds: 'one',
+    async write([address]) {
+      await applyAsTeacher(address as string);
+    },
+  },
+  'organizations.head': {
+    holds: 'one',
+    async write([address]) {
+      await approve('organization', await applyAsInstitution([{ url: address as string, type: 1 }]));
+    },
+  },
+  'organizations.image': {
+    holds: 'one',
+    async write([address]) {
+      await approve('organization', await applyAsInstitution([{ url: address as string, type: 2 }]));
+    },
+  },
+  'organization_images.url': {
+    holds: 'one',
+    async write([address]) {
+      await approve('organization', await applyAsInstitution([{ url: address as string, type: 3 }]));
+    },
+  },
+  'teachers.head': {
+    holds: 'one',
+    async write([address]) {
+      await approve('teacher', await applyAsTeacher(address as string));
+    },
+  },
 };
+
+/** Posts a JSON body as the application forms do; the id of the application it filed. */
+async function applyJson(path: string, userType: number, body: object): Promise<number> {
+  const who = await signedInUser(t, String(phones++), userType);
+  const res = await t.app.inject({
+    method: 'POST',
+    url: path,
+    headers: { 'content-type': 'application/json', accessToken: who.token },
+    payload: JSON.stringify(body),
+  });
+  expect(res.json()).toMatchObject({ code: 200 });
+  const row = await t.db
+    .selectFrom('applications')
+    .select('id')
+    .where('user_id', '=', who.id)
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+const applyAsInstitution = (pictures: { url: string; type: number }[]) =>
+  applyJson('/xboot/organization/auditOrganization', 3, {
+    organizationName: '上传机构',
+    introduction: '简介',
+    examineType: '1',
+    organizationPics: pictures,
+    longitude: '',
+    latitude: '',
+    citydown: '滨江区',
+    cityup: '杭州市',
+  });
+
+const applyAsTeacher = (head: string) =>
+  applyJson('/xboot/teacher/auditTeacher', 4, {
+    name: '上传老师',
+    card: '330106199001011234',
+    graduate: '浙大',
+    rank: 2,
+    subject: '语文',
+    teacherPics: [{ url: `/uploads/${'0'.repeat(8)}-0000-0000-0000-${'0'.repeat(12)}.png`, type: 1 }],
+    teacherHead: head,
+    introduction: '',
+    proved: '',
+    citydown: '滨江区',
+    cityup: '杭州市',
+  });
+
+/** The operator's approval, which lists the applicant with the application's pictures. */
+async function approve(kind: 'organization' | 'teacher', id: number) {
+  const quiet = () => new Writable({ write: (_chunk, _encoding, done) => done() });
+  const code = await runCli(['review', 'approve', kind, String(id)], {
+    stdin: Readable.from([]),
+    stdout: quiet(),
+    stderr: quiet(),
+    env: { DATA_DIR: t.dataDir, ...(t.databaseUrl ? { DATABASE_URL: t.databaseUrl } : {}) },
+  });
+  expect(code).toBe(0);
+}
 
 const uploadsDir = () => join(t.dataDir, 'uploads');
 const fileOf = (address: string) => join(uploadsDir(), address.slice(address.lastIndexOf('/') + 1));

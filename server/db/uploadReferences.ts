@@ -25,6 +25,13 @@ const upload = <T extends keyof Schema>(table: T, column: keyof Schema[T] & stri
 export const UPLOAD_REFERENCES: readonly UploadReference[] = [
   upload('users', 'avatar', 'one'), // the profile picture, set through the profile form
   upload('circle_posts', 'images', 'list'), // a post's pictures, a JSON array of addresses
+  upload('application_pictures', 'url', 'one'), // a listing application's pictures
+  upload('applications', 'head', 'one'), // a teacher's avatar in the application
+  // An approved application lists its pictures beside the catalogue's.
+  upload('organizations', 'head', 'one'),
+  upload('organizations', 'image', 'one'),
+  upload('organization_images', 'url', 'one'),
+  upload('teachers', 'head', 'one'),
 ];
 
 export interface NotAnUpload {
@@ -43,11 +50,7 @@ const CATALOGUE = 'catalogue pictures under /media/: only the seed steps and the
 
 /** Columns named like pictures that never hold an upload, each with the reason. */
 export const NOT_UPLOADS: readonly NotAnUpload[] = [
-  never('organizations', 'head', CATALOGUE),
-  never('organizations', 'image', CATALOGUE),
-  never('organization_images', 'url', CATALOGUE),
   never('subjects', 'image', CATALOGUE),
-  never('teachers', 'head', CATALOGUE),
   never('courses', 'head', CATALOGUE),
   never('courses', 'image', CATALOGUE),
   never('banners', 'image', CATALOGUE),

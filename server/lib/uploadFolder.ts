@@ -80,6 +80,14 @@ export function uploadFolder(dataDir: string, limits: UploadLimits = DEFAULT_UPL
   const byAddress = new Map<string, number>();
   // This process's count; the sweep recounts, which also takes in other processes' uploads.
   let usedBytes: number | null = null;
+  // Storing an upload and the sweep's recount take turns: a file renamed in while the sweep
+  // walks the folder would otherwise be counted by both, and refuse uploads the quota allows.
+  let turn: Promise<unknown> = Promise.resolve();
+  function inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const done = turn.then(work, work);
+    turn = done.catch(() => undefined);
+    return done;
+  }
 
   async function measure(): Promise<number> {
     let total = 0;
@@ -154,12 +162,15 @@ export function uploadFolder(dataDir: string, limits: UploadLimits = DEFAULT_UPL
         try {
           if (size === 0) return { ok: false, reason: 'empty' };
           if (!image) return { ok: false, reason: 'not-image' };
-          if ((await used()) + size > limits.quotaBytes) return { ok: false, reason: 'quota' };
-          const name = `${randomUUID()}.${image.ext}`;
-          await rename(tmp, join(dir, name));
-          await syncDir(dir);
-          usedBytes = (usedBytes ?? 0) + size;
-          return { ok: true, name, size, image };
+          const found = image;
+          return await inTurn(async (): Promise<StoreOutcome> => {
+            if ((await used()) + size > limits.quotaBytes) return { ok: false, reason: 'quota' };
+            const name = `${randomUUID()}.${found.ext}`;
+            await rename(tmp, join(dir, name));
+            await syncDir(dir);
+            usedBytes = (usedBytes ?? 0) + size;
+            return { ok: true, name, size, image: found };
+          });
         } finally {
           await discard();
         }
@@ -177,18 +188,20 @@ export function uploadFolder(dataDir: string, limits: UploadLimits = DEFAULT_UPL
         if (info && now - info.mtimeMs > STALE_TEMP_MS) await removeQuietly(join(tmpDir, name));
       }
       const referenced = await store.uploads.referencedNames();
-      const removed: string[] = [];
-      let keptBytes = 0;
-      for (const name of await readdir(dir)) {
-        const info = await stat(join(dir, name)).catch(() => null);
-        if (!info?.isFile()) continue;
-        if (isUploadName(name) && !referenced.has(name) && now - info.mtimeMs > limits.graceMs) {
-          await removeQuietly(join(dir, name));
-          removed.push(name);
-        } else keptBytes += info.size;
-      }
-      usedBytes = keptBytes;
-      return { removed, keptBytes };
+      return inTurn(async () => {
+        const removed: string[] = [];
+        let keptBytes = 0;
+        for (const name of await readdir(dir)) {
+          const info = await stat(join(dir, name)).catch(() => null);
+          if (!info?.isFile()) continue;
+          if (isUploadName(name) && !referenced.has(name) && now - info.mtimeMs > limits.graceMs) {
+            await removeQuietly(join(dir, name));
+            removed.push(name);
+          } else keptBytes += info.size;
+        }
+        usedBytes = keptBytes;
+        return { removed, keptBytes };
+      });
     },
   };
 }

@@ -10,6 +10,8 @@ export interface SecurityOptions {
   hostNames: string[];
   /** Further origins the app page may send requests to (an API on another origin). */
   connectSrc?: string[];
+  /** Origins the app page may frame: a map service's place picker. */
+  frameSrc?: string[];
 }
 
 /** A host name or bracketed IPv6 address, then at most a port: nothing else may reach an address. */
@@ -58,9 +60,10 @@ export function listeningHostNames(host: string): string[] {
  * allowed (`style-src-attr`), since the sanitized rich text keeps them; Vue and Vant set styles
  * through the CSSOM, which no policy blocks. An injected <style> element still is refused.
  * Pictures from our origin, the upload store, the album's blob: previews and data: pictures in
- * rich text; requests to the API. No framing anywhere: the payment sheet lives in this page.
+ * rich text; requests to the API. No framing, but of a map service's picker when one is allowed:
+ * the payment sheet lives in this page.
  */
-export function appPageCsp(opts: Pick<SecurityOptions, 'publicUrl' | 'connectSrc'>) {
+export function appPageCsp(opts: Pick<SecurityOptions, 'publicUrl' | 'connectSrc' | 'frameSrc'>) {
   const ours = ["'self'", ...(opts.publicUrl ? [opts.publicUrl] : [])];
   return {
     defaultSrc: ["'self'"],
@@ -70,6 +73,8 @@ export function appPageCsp(opts: Pick<SecurityOptions, 'publicUrl' | 'connectSrc
     imgSrc: [...ours, 'data:', 'blob:'],
     fontSrc: ["'self'", 'data:'],
     connectSrc: [...ours, ...(opts.connectSrc ?? [])],
+    // Frames follow default-src unless a map service's picker was allowed.
+    frameSrc: opts.frameSrc?.length ? opts.frameSrc : null,
     objectSrc: ["'none'"],
     baseUri: ["'self'"],
     formAction: ["'self'"],
@@ -96,7 +101,9 @@ export function policyText(directives: Directives): string {
  * over plain HTTP on a laptop, so no HSTS (a TLS front end sets it); pictures are loaded from a
  * phone host's own origin too, hence the cross-origin resource policy.
  */
-export function pageHeaders(opts: Pick<SecurityOptions, 'publicUrl' | 'connectSrc'>): Record<string, string> {
+export function pageHeaders(
+  opts: Pick<SecurityOptions, 'publicUrl' | 'connectSrc' | 'frameSrc'>,
+): Record<string, string> {
   return {
     'content-security-policy': policyText(appPageCsp(opts)),
     'cross-origin-opener-policy': 'same-origin',

@@ -8,11 +8,7 @@ import { startTestApp, type TestApp } from '../test/testApp';
  * Endpoints the app calls that the server does not answer yet. Whoever builds one takes it off
  * this list; a listed one that is served fails below, so the list cannot go stale.
  */
-const NOT_BUILT = new Set([
-  '/xboot/organization/auditOrganization',
-  '/xboot/organization/buyVip',
-  '/xboot/teacher/auditTeacher',
-]);
+const NOT_BUILT = new Set<string>([]);
 
 /** Files that serve something other than one `/xboot/<area>/*`, and the paths they may serve. */
 const OTHER_FILES: Record<string, (path: string) => boolean> = {

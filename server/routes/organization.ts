@@ -1,10 +1,29 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Static } from 'typebox';
-import { ById, LocalSchools, NoFields, OfOrganization, OrganizationList } from '../../src/net/wire/bodies';
-import { OrganizationDetail, OrganizationRow, Picture } from '../../src/net/wire/records';
+import { Type } from 'typebox';
+import { listingKindOf } from '../../src/net/userKinds';
+import {
+  ById,
+  ListingFeeOrder,
+  LocalSchools,
+  NoFields,
+  OfOrganization,
+  OrganizationApplication,
+  OrganizationList,
+} from '../../src/net/wire/bodies';
+import { ListingOrder, OrganizationDetail, OrganizationRow, Picture } from '../../src/net/wire/records';
 import { Envelope, IntOrNull, PageOf, Str } from '../../src/net/wire/shapes';
 import type { OrganizationOrder } from '../db/queries/organizations';
+import {
+  FORM_REFUSALS,
+  placeOf,
+  requireFilled,
+  SUBMIT_REFUSALS,
+  SUBMITTED,
+  storedPictures,
+} from '../lib/applicationForm';
+import { claimedCents } from '../lib/courseLife';
 import { type Body, field, pointField } from '../lib/form';
 import { listPage, NO_ROWS } from '../lib/paging';
 import { picturesFor } from '../lib/urls';
@@ -127,5 +146,62 @@ export default async function organizationRoutes(plain: FastifyInstance) {
     '/xboot/organization/getExamineStatusByPhone',
     { preHandler: app.requireUser, schema: { body: NoFields, response: { 200: Envelope(IntOrNull) } } },
     async (request) => ok(await store.applications.latestStatus(currentUser(request).id, 'organization')),
+  );
+}
+
+// ---- listing applications: the VIP fee and the institution's form
+
+/** The VIP listing fee and the institution's application. */
+export async function organizationApplicationRoutes(plain: FastifyInstance) {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
+  const { store } = app;
+  const signedIn = { preHandler: app.requireUser };
+
+  const institutionOnly = (request: FastifyRequest) => {
+    const user = currentUser(request);
+    if (listingKindOf(user.userType) !== 'organization') throw new ApiError(500, FORM_REFUSALS.wrongKind);
+    return user;
+  };
+
+  app.post(
+    '/xboot/organization/buyVip',
+    { ...signedIn, schema: { body: ListingFeeOrder, response: { 200: Envelope(ListingOrder) } } },
+    async (request) => {
+      const user = institutionOnly(request);
+      // The fee is ours; a client showing another figure is out of date, and told so.
+      if (claimedCents(request.body.prise ?? '') !== app.listingFee.cents)
+        throw new ApiError(500, FORM_REFUSALS.badFee);
+      const issued = await app.listingFee.issue(user.id);
+      return ok({ data: { body: issued.body, weixin: issued.weixin } });
+    },
+  );
+
+  app.post(
+    '/xboot/organization/auditOrganization',
+    {
+      ...signedIn,
+      config: { badInput: FORM_REFUSALS.badForm },
+      schema: { body: OrganizationApplication, response: { 200: Envelope(Type.Object({})) } },
+    },
+    async (request) => {
+      const user = institutionOnly(request);
+      const body = request.body;
+      requireFilled([
+        [body.organizationName, '商家名称不能为空'],
+        [body.introduction, '商家简称不能为空'],
+        [body.organizationPics, '图片不能为空'],
+      ]);
+      const submitted = await store.applications.submitOrganization(user.id, {
+        name: body.organizationName.trim(),
+        introduction: body.introduction.trim(),
+        vip: body.examineType === '2',
+        pictures: storedPictures(body.organizationPics),
+        ...placeOf(body.longitude, body.latitude),
+        cityUp: body.cityup.trim(),
+        cityDown: body.citydown.trim(),
+      });
+      if (!submitted.ok) throw new ApiError(500, SUBMIT_REFUSALS[submitted.refusal]);
+      return ok({}, SUBMITTED);
+    },
   );
 }

@@ -1,11 +1,29 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { ByStrictId, CourseOrder, NoFields, OfTeacher, TeacherList } from '../../src/net/wire/bodies';
+import { Type } from 'typebox';
+import { listingKindOf } from '../../src/net/userKinds';
+import {
+  ByStrictId,
+  CourseOrder,
+  NoFields,
+  OfTeacher,
+  TeacherApplication,
+  TeacherList,
+} from '../../src/net/wire/bodies';
 import { yuanOf } from '../../src/net/wire/money';
 import { Comment, PlacedOrder, Teacher, TeacherCourse } from '../../src/net/wire/records';
 import { Envelope, IntOrNull, PageOf } from '../../src/net/wire/shapes';
+import {
+  FORM_REFUSALS,
+  placeOf,
+  requireFilled,
+  SUBMIT_REFUSALS,
+  SUBMITTED,
+  storedPictures,
+} from '../lib/applicationForm';
 import { claimedCents, createCourseLife, REFUSALS, unwrap } from '../lib/courseLife';
 import { listPage, NO_ROWS } from '../lib/paging';
+import { uploadPathOf } from '../lib/profile';
 import { picturesFor } from '../lib/urls';
 import { currentUser } from '../plugins/auth';
 import { ApiError, ok } from '../plugins/envelope';
@@ -137,5 +155,59 @@ export default async function teacherRoutes(plain: FastifyInstance) {
     '/xboot/teacher/getExamineStatusByPhone',
     { ...signedIn, schema: { body: NoFields, response: { 200: Envelope(IntOrNull) } } },
     async (request) => ok(await store.applications.latestStatus(currentUser(request).id, 'teacher')),
+  );
+}
+
+// ---- listing applications: the teacher's form
+
+const GRADES = new Set([1, 2, 3, 4, 5]);
+/** The app's own placeholder picture: the avatar slot left as it was, so no avatar. */
+const APP_PICTURE = /^\/static\/img\/[\w-]+\.png$/;
+
+export async function teacherApplicationRoutes(plain: FastifyInstance) {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
+  const { store } = app;
+
+  app.post(
+    '/xboot/teacher/auditTeacher',
+    {
+      preHandler: app.requireUser,
+      config: { badInput: FORM_REFUSALS.badForm },
+      schema: { body: TeacherApplication, response: { 200: Envelope(Type.Object({})) } },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      if (listingKindOf(user.userType) !== 'teacher') throw new ApiError(500, FORM_REFUSALS.wrongKind);
+      const body = request.body;
+      requireFilled([
+        [body.name, '名师姓名不能为空'],
+        [body.card, '身份证号不能为空'],
+        [body.rank, '授课年级不能为空'],
+        [body.subject, '授课科目不能为空'],
+        [body.graduate, '毕业院校不能为空'],
+        [body.teacherPics, '证件资料不能为空'],
+      ]);
+      const rank = Number(String(body.rank).trim());
+      if (!GRADES.has(rank)) throw new ApiError(500, FORM_REFUSALS.badForm);
+      const headText = body.teacherHead.trim();
+      const head = headText === '' || APP_PICTURE.test(headText) ? '' : uploadPathOf(headText);
+      if (head === null) throw new ApiError(500, FORM_REFUSALS.badPicture);
+      const submitted = await store.applications.submitTeacher(user.id, {
+        name: body.name.trim(),
+        card: body.card.trim(),
+        graduate: body.graduate.trim(),
+        rank,
+        subject: body.subject.trim(),
+        pictures: storedPictures(body.teacherPics),
+        head,
+        introduction: body.introduction.trim(),
+        proved: body.proved.trim(),
+        ...placeOf(body.longitude, body.latitude),
+        cityUp: body.cityup.trim(),
+        cityDown: body.citydown.trim(),
+      });
+      if (!submitted.ok) throw new ApiError(500, SUBMIT_REFUSALS[submitted.refusal]);
+      return ok({}, SUBMITTED);
+    },
   );
 }

@@ -34,8 +34,9 @@ export interface SendOptions {
 }
 
 const CONTENT_TYPE = { form: 'application/x-www-form-urlencoded', json: 'application/json' } as const;
-// `code` alone: the SMS code of registration and reset proves who holds the phone.
-const SECRET_FIELD = /pass|pwd|token|psword|^code$/i;
+// `code` alone: the SMS code of registration and reset proves who holds the phone. `card`: an
+// identity card number is personal data.
+const SECRET_FIELD = /pass|pwd|token|psword|^code$|^card$/i;
 
 /**
  * The one way to the server. Completions run once, only when a reply arrived in time;

@@ -142,6 +142,14 @@ describe('sending a request', () => {
     for (const secret of ['SECRET-TOKEN', 'pa55word', 'NEW-SECRET']) expect(log).not.toContain(secret);
   });
 
+  it("keeps a teacher's identity card number out of the debug log", () => {
+    const h = new TestHost();
+    h.ctx.api.send('/xboot/teacher/auditTeacher', { name: '王', card: '330106199001011234' }, () => {});
+    const log = h.logLines.join('\n');
+    expect(log).toContain('王');
+    expect(log).not.toContain('330106199001011234');
+  });
+
   it('keeps the SMS code out of the debug log, but not the phone it went to', () => {
     const h = new TestHost();
     h.ctx.api.send(

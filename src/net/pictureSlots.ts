@@ -52,8 +52,17 @@ export class PictureSlots<Type> {
     private readonly failed: () => void = () => {},
   ) {}
 
-  pick(type: Type): void {
-    pickAndUpload(this.ctx, this.settings, (url) => this.entries().push({ url, type }), this.failed);
+  /** Picks and uploads a picture for the slot; `shown` hears its address once it is added. */
+  pick(type: Type, shown: (url: string) => void = () => {}): void {
+    pickAndUpload(
+      this.ctx,
+      this.settings,
+      (url) => {
+        this.entries().push({ url, type });
+        shown(url);
+      },
+      this.failed,
+    );
   }
 
   /** The latest picture of a slot, or '' when it has none. */

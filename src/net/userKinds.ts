@@ -18,6 +18,12 @@ export function hasListingApplication(userType: unknown): boolean {
   return kind === 3 || kind === 4;
 }
 
+/** The listing application a kind makes: an institution's (3) or a teacher's (4); null for others. */
+export function listingKindOf(userType: unknown): 'organization' | 'teacher' | null {
+  const kind = userTypeOf(userType);
+  return kind === 3 ? 'organization' : kind === 4 ? 'teacher' : null;
+}
+
 /** Only ordinary users top up a wallet. */
 export function topsUpWallet(userType: unknown): boolean {
   return userTypeOf(userType) === 1;

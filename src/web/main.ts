@@ -6,16 +6,11 @@ import type { Timers } from '../platform/host';
 import { adoptingTransport, inFlightList } from './first/inflight';
 import { screenResolver } from './models';
 import { fileInputAlbum } from './services/album';
-import {
-  createBrowserGeocoder,
-  createWebShare,
-  telDialler,
-  unavailablePlacePicker,
-  vantToaster,
-} from './services/device';
+import { createBrowserGeocoder, createWebShare, telDialler, vantToaster } from './services/device';
 import { chooseGeocodeProvider } from './services/geocode';
 import { formDataUpload, xhrTransport } from './services/http';
 import { closePaymentOfHiddenScreen, createSandboxPayment } from './services/payment';
+import { closePlaceOfHiddenScreen, createSheetPlacePicker, mapServicePicker } from './services/place';
 import { createLocalStorage } from './services/storage';
 import { readSettings } from './settings';
 // The page frame and splash are styled before anything draws, so nothing jumps when the views arrive.
@@ -39,6 +34,11 @@ const timers: Timers = {
   clearInterval: (h) => window.clearInterval(h as number),
 };
 
+const geocodeProvider = chooseGeocodeProvider(settings, () => ctx.config.apiUrl);
+// The map service's own picker needs both its key and its page; otherwise position and address.
+const mapPicker =
+  settings.mapKey && settings.mapPickerUrl ? mapServicePicker(settings.mapPickerUrl, settings.mapKey) : null;
+
 const report = (error: unknown, where: string) => console.error(`[morvata] ${where}`, error);
 
 const ctx = createAppContext({
@@ -50,8 +50,14 @@ const ctx = createAppContext({
   timers,
   services: {
     album: fileInputAlbum,
-    placePicker: unavailablePlacePicker,
-    geocoder: createBrowserGeocoder(chooseGeocodeProvider(settings, () => ctx.config.apiUrl)),
+    placePicker: createSheetPlacePicker(
+      geocodeProvider,
+      settings.mapKey ?? '',
+      mapPicker,
+      undefined,
+      () => ctx.nav.top,
+    ),
+    geocoder: createBrowserGeocoder(geocodeProvider),
     payment: createSandboxPayment(
       () => ctx.config.apiUrl,
       () => ctx.nav.top,
@@ -71,8 +77,9 @@ const ctx = createAppContext({
 // Start on the home tab; an address that names another screen opens it on top.
 const deepLink = screenFromAddress(window.location.hash);
 syncAddress(ctx.nav, ctx.config.entryPath);
-// The payment sheet belongs to the screen that asked for it, and goes when that screen does.
+// The payment and place sheets belong to the screen that asked for them, and go when it does.
 ctx.nav.subscribe(() => closePaymentOfHiddenScreen((owner) => owner === ctx.nav.top));
+ctx.nav.subscribe(() => closePlaceOfHiddenScreen((owner) => owner === ctx.nav.top));
 ctx.nav.switchTab(ctx.config.entryPath);
 openAddressed(ctx.nav, ctx.config.entryPath, deepLink);
 

@@ -72,6 +72,19 @@ export function placeQueries(db: Kysely<Schema>) {
       );
     },
 
+    /** The code of the district of that name in the city, or null. */
+    async districtCodeOf(cityCode: string, district: string): Promise<string | null> {
+      const row = await db
+        .selectFrom('districts')
+        .select('code')
+        .where('city_code', '=', cityCode)
+        .where('name', '=', district.trim())
+        .orderBy('code')
+        .limit(limit(1))
+        .executeTakeFirst();
+      return row?.code ?? null;
+    },
+
     /** The code itself when it names a city we know, else null. */
     async knownCityCode(code: string): Promise<string | null> {
       const trimmed = code.trim();

@@ -34,6 +34,16 @@ export interface TeacherCommentRow {
   content: string;
 }
 
+export interface NewTeacher {
+  head: string;
+  nickName: string;
+  subject: string;
+  rank: number;
+  experience: string;
+  profiles: string;
+  cityCode: string | null;
+}
+
 // The hall's and a teacher's page's queries, prepared once (see ../prepared.ts).
 
 const teachers = (db: Kysely<Schema>) =>
@@ -101,6 +111,25 @@ export function teacherQueries(db: Kysely<Schema>) {
   }
 
   return {
+    /** Lists a teacher in the hall of their city; the new id. */
+    async create(t: NewTeacher): Promise<number> {
+      const row = await db
+        .insertInto('teachers')
+        .values({
+          head: t.head,
+          nick_name: t.nickName,
+          subject: t.subject,
+          rank: t.rank,
+          experience: t.experience,
+          profiles: t.profiles,
+          city_code: t.cityCode,
+          created_at: new Date().toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+
     /** A page of the hall, in the order the teachers were listed. */
     async list(cityCode: string, slice: Slice): Promise<Rows<TeacherRecord>> {
       const scope = await scopeOf(cityCode);

@@ -52,6 +52,62 @@ export const OfTeacher = Type.Object({ teacher: Whole, ...PageFields });
 export const Paged = Type.Object({ ...PageFields });
 export const SubjectsOfType = Type.Object({ type: WholeText });
 
+// ---- listing applications
+
+/** Bounds of an application form's texts. */
+export const FORM_LIMITS = {
+  name: 40,
+  short: 60,
+  introduction: 500,
+  card: 30,
+  place: 40,
+  pictures: 20,
+} as const;
+
+const Bounded = (maxLength: number) => Type.String({ maxLength });
+/** A coordinate as the app sends it: a number, or "" while no place was picked; read as text. */
+const Coordinate = Type.Unsafe<number | ''>({ type: 'string', maxLength: 40 });
+
+/** An `ApplicationImage` as a form sends it: an upload's address and its slot, 1 to `slots`. */
+export const ApplicationPicture = (slots: number) =>
+  Type.Object({ url: Bounded(500), type: Type.Integer({ minimum: 1, maximum: slots }) });
+
+const Pictures = (slots: number) => Type.Array(ApplicationPicture(slots), { maxItems: FORM_LIMITS.pictures });
+
+/** The VIP listing fee as the app shows it, and the pay method (1 Alipay, 2 WeChat Pay). */
+export const ListingFeeOrder = Type.Object({ prise: opt(Text), type: opt(Text) });
+
+/** An institution's application, a JSON body. Empty texts are the route's to refuse by name. */
+export const OrganizationApplication = Type.Object({
+  organizationName: Bounded(FORM_LIMITS.name),
+  introduction: Bounded(FORM_LIMITS.introduction),
+  /** "2" the VIP listing, "1" the ordinary one. */
+  examineType: Type.Unsafe<string>({ type: 'string', enum: ['1', '2'] }),
+  organizationPics: Pictures(3),
+  longitude: Coordinate,
+  latitude: Coordinate,
+  citydown: Bounded(FORM_LIMITS.place),
+  cityup: Bounded(FORM_LIMITS.place),
+});
+
+/** A teacher's application, a JSON body; the place goes only once one was picked. */
+export const TeacherApplication = Type.Object({
+  name: Bounded(FORM_LIMITS.short),
+  card: Bounded(FORM_LIMITS.card),
+  graduate: Bounded(FORM_LIMITS.short),
+  /** The grade 1 to 5, or "" while none was chosen; read as text. */
+  rank: Type.Unsafe<number | ''>({ type: 'string', maxLength: 4 }),
+  subject: Bounded(FORM_LIMITS.short),
+  teacherPics: Pictures(4),
+  /** The avatar's address, or the app's placeholder picture when none was uploaded. */
+  teacherHead: Bounded(500),
+  introduction: Bounded(FORM_LIMITS.introduction),
+  proved: Bounded(FORM_LIMITS.introduction),
+  longitude: opt(Coordinate),
+  latitude: opt(Coordinate),
+  citydown: Bounded(FORM_LIMITS.place),
+  cityup: Bounded(FORM_LIMITS.place),
+});
 /** A wallet top-up: the amount as typed, and the pay method (1 Alipay, 2 WeChat Pay, 0 none). */
 export const Recharge = Type.Object({ money: opt(Text), type: Whole });
 /** The user's answer on the sandbox payment sheet, with the order information it was given. */

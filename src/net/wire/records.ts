@@ -127,6 +127,8 @@ export const FoundTeacher = Type.Object({
 
 export const Uploaded = Type.Object({ src: Str });
 
+/** The payment information of a VIP listing order. */
+export const ListingOrder = Type.Object({ data: PlacedOrder.properties.data });
 /** The wallet balance, in yuan. */
 export const WalletBalance = Type.Object({ cash: Num });
 

@@ -80,11 +80,28 @@ describe('PayMethodList', () => {
     expect(checked(w)).toEqual(expected);
   });
 
-  it('reports the code of the chosen row once per tap, on the row or on its radio', async () => {
-    const w = mount(PayMethodList, { global, props: { methods: payMethods(), selected: -1 } });
+  it('reports the code of the chosen row once per tap, on the row or on its radio, or per key', async () => {
+    const w = mount(PayMethodList, { global, props: { methods: payMethods(), selected: 0 } });
     await w.findAll('.method')[1]!.trigger('click');
     await w.findAll('.van-radio')[0]!.trigger('click');
-    expect(w.emitted('change')).toEqual([['weixin'], ['alipay']]);
+    await w.findAll('.method')[1]!.trigger('keydown', { key: 'Enter' });
+    await w.findAll('.method')[0]!.trigger('keydown', { key: ' ' });
+    expect(w.emitted('change')).toEqual([['weixin'], ['alipay'], ['weixin'], ['alipay']]);
+    // The rows are the radios; the drawn marks are neither focusable nor read out.
+    expect(
+      w.findAll('.method').map((r) => [r.attributes('role'), r.text(), r.attributes('aria-checked')]),
+    ).toEqual([
+      ['radio', '支付宝支付', 'true'],
+      ['radio', '微信支付', 'false'],
+    ]);
+    expect(
+      w
+        .findAll('.van-radio')
+        .map((r) => [r.attributes('role'), r.attributes('tabindex'), r.attributes('aria-hidden')]),
+    ).toEqual([
+      ['presentation', undefined, 'true'],
+      ['presentation', undefined, 'true'],
+    ]);
   });
 });
 
@@ -273,6 +290,7 @@ describe('home view', () => {
       ['pages/index/teacher/index', () => w.findAll('.category')[0]!.trigger('click')],
       ['pages/index/course/subject?class=游学', () => w.findAll('.category')[5]!.trigger('click')],
       ['pages/index/banner/banner?id=7', () => w.get('.banner-pic').trigger('click')],
+      ['pages/index/banner/banner?id=7', () => w.get('[role="link"]').trigger('keydown', { key: 'Enter' })],
       ['pages/index/moreClass/index?item=3', () => w.findAll('.more')[2]!.trigger('click')],
       [
         'pages/index/course/subject?class=美术',

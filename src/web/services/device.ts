@@ -1,11 +1,4 @@
-import type {
-  Dialler,
-  GeocodeResult,
-  PlacePicker,
-  ReverseGeocoder,
-  ShareService,
-  Toaster,
-} from '../../platform/host';
+import type { Dialler, GeocodeResult, ReverseGeocoder, ShareService, Toaster } from '../../platform/host';
 
 // The toast module loads with the first toast, not with the first screen.
 let toastModule: Promise<typeof import('./toast')> | undefined;
@@ -56,13 +49,6 @@ export function createWebShare(toast: Toaster): ShareService {
     },
   };
 }
-
-/** Where a phone would open its map; the browser has none here, so the pick comes back empty. */
-export const unavailablePlacePicker: PlacePicker = {
-  choosePlace(done) {
-    done(null);
-  },
-};
 
 export interface GeocodeProvider {
   reverse(key: string, longitude: number, latitude: number): Promise<GeocodeResult[]>;

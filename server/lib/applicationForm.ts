@@ -1,0 +1,47 @@
+import type { ApplicationPicture, SubmitRefusal } from '../db/queries/applications';
+import { ApiError } from '../plugins/envelope';
+import { pointField } from './form';
+import { uploadPathOf } from './profile';
+
+export const FORM_REFUSALS = {
+  badForm: '申请资料有误',
+  badPicture: '图片须为本站上传的图片',
+  wrongKind: '当前账号不能提交此申请',
+  pending: '您已有正在审核的申请',
+  unpaid: '请先支付VIP入驻费用',
+  badFee: '订单金额有误，请重新下单',
+} as const;
+
+export const SUBMIT_REFUSALS: Readonly<Record<SubmitRefusal, string>> = {
+  pending: FORM_REFUSALS.pending,
+  unpaid: FORM_REFUSALS.unpaid,
+};
+
+/** The answer to an application filed for review; the teacher's form shows it. */
+export const SUBMITTED = '提交成功，请等待审核';
+
+/** The pictures as stored paths; a picture that is not one of our uploads refuses the form. */
+export function storedPictures(list: readonly { url: string; type: number }[]): ApplicationPicture[] {
+  return list.map((p) => {
+    const url = uploadPathOf(p.url);
+    if (!url) throw new ApiError(500, FORM_REFUSALS.badPicture);
+    return { url, type: p.type };
+  });
+}
+
+/** The place picked, or none; a half-given or impossible one refuses the form. */
+export function placeOf(longitude: unknown, latitude: unknown): { lng: number | null; lat: number | null } {
+  const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '');
+  if (text(longitude) === '' && text(latitude) === '') return { lng: null, lat: null };
+  const point = pointField({ longitude: text(longitude), latitude: text(latitude) });
+  if (!point) throw new ApiError(500, FORM_REFUSALS.badForm);
+  return { lng: point.lng, lat: point.lat };
+}
+
+/** Runs the checks in order: the first empty value (blank text, empty list) refuses with its text. */
+export function requireFilled(checks: readonly (readonly [unknown, string])[]): void {
+  for (const [value, message] of checks) {
+    const empty = Array.isArray(value) ? value.length === 0 : String(value ?? '').trim() === '';
+    if (empty) throw new ApiError(500, message);
+  }
+}
