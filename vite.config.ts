@@ -1,9 +1,12 @@
 import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { VantResolver } from '@vant/auto-import-resolver';
 import vue from '@vitejs/plugin-vue';
 import { build as bundle } from 'rolldown';
 import Components from 'unplugin-vue-components/vite';
-import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
+import { build, defineConfig, type Plugin, type PluginOption, type ResolvedConfig } from 'vite';
 import { precompress } from './scripts/precompress.ts';
 import { vantIconFontAsFile } from './scripts/vantIconFont.ts';
 
@@ -89,13 +92,82 @@ function preloadHomeViews(): Plugin {
   };
 }
 
+const HOME_FRAME = 'src/web/shell/prerender.ts';
+// Stands in for a picture until the views draw it, at the picture's own size.
+const NO_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+
+/** The views as both builds compile them: the same source gives the same scoped-style names. */
+const viewPlugins = (): PluginOption[] => [
+  // Pictures live in public/ and keep their paths; templates must not turn them into imports.
+  vue({ template: { transformAssetUrls: false } }),
+  Components({ resolvers: [VantResolver()], dts: false }),
+];
+
+/**
+ * The page carries the home screen's frame, drawn at build time by the views themselves, so it
+ * shows with the real styles before any script has run; the views replace it with the same boxes.
+ * Its pictures wait (in data-src) for the views, so that they take neither the browser's
+ * connections ahead of the first requests nor the bandwidth the view layer's scripts need.
+ */
+function deferPictures(html: string): string {
+  return html.replace(/<img\b([^>]*?)\ssrc="([^"]*)"/g, `<img$1 src="${NO_PICTURE}" data-src="$2"`);
+}
+
+function homeFrame(): Plugin {
+  let config: ResolvedConfig;
+  let frame = '';
+  return {
+    name: 'morvata:home-frame',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    async buildStart() {
+      if (config.build.ssr) return;
+      // Inside the project, so that the drawn module finds Vue where the app does.
+      const outDir = mkdtempSync(join(config.root, '.home-frame-'));
+      try {
+        await build({
+          configFile: false,
+          root: config.root,
+          mode: config.mode,
+          logLevel: 'warn',
+          plugins: viewPlugins(),
+          define: config.define,
+          // Vant's modules bring their styles along; the page has them already.
+          ssr: { noExternal: ['vant'] },
+          build: {
+            ssr: HOME_FRAME,
+            outDir,
+            emptyOutDir: true,
+            rollupOptions: { output: { entryFileNames: 'frame.mjs' } },
+          },
+        });
+        const drawn = (await import(pathToFileURL(join(outDir, 'frame.mjs')).href)) as {
+          renderHomeFrame(): Promise<string>;
+        };
+        // Vue's fragment markers mean nothing to a page that is not hydrated.
+        frame = deferPictures((await drawn.renderHomeFrame()).replace(/<!--[[\]]?-->/g, ''));
+      } finally {
+        rmSync(outDir, { recursive: true, force: true });
+      }
+    },
+    transformIndexHtml(html) {
+      if (!frame) return html;
+      // The frame takes the splash's place: it is the first thing the page draws.
+      return html
+        .replace(/\s*<div id="splash".*?<\/div>/s, '')
+        .replace('<div id="app"></div>', `<div id="app">${frame}</div>`);
+    },
+  };
+}
+
 // Build-time settings; see README ("Settings").
 export default defineConfig({
   base: './',
   plugins: [
-    // Pictures live in public/ and keep their paths; templates must not turn them into imports.
-    vue({ template: { transformAssetUrls: false } }),
-    Components({ resolvers: [VantResolver()], dts: false }),
+    ...viewPlugins(),
+    homeFrame(),
     vantIconFontAsFile(),
     pageStart(),
     preloadHomeViews(),

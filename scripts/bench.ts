@@ -63,6 +63,9 @@ for (const [, file] of page.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|cs
 for (const file of [...home].sort()) console.log(`  ${file}  ${kb(gzipOf(file))} gzip`);
 const homeTotal = sum(home);
 console.log(`home JS + CSS: ${kb(homeTotal)} gzip (target at most 50 KB)`);
+console.log(
+  `  the page itself (index.html, with the home frame): ${kb(gzipSync(page, { level: 9 }).length)} gzip`,
+);
 
 // A lazy screen at its first paint: its view's chunk and what that imports beyond the home set.
 const lazy = Object.entries(manifest)
@@ -126,7 +129,12 @@ async function newPage(profile: Profile): Promise<Page> {
   return page;
 }
 
-async function drawnAt(page: Page, path: string): Promise<number> {
+interface Drawn {
+  row: number;
+  firstPaint: number;
+}
+
+async function drawnAt(page: Page, path: string): Promise<Drawn> {
   await page.goto(`${server.url}${path}`, { waitUntil: 'commit' });
   await page.waitForFunction(
     () => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined,
@@ -135,7 +143,10 @@ async function drawnAt(page: Page, path: string): Promise<number> {
       timeout: 60_000,
     },
   );
-  return page.evaluate(() => (window as unknown as { __drawnAt: number }).__drawnAt);
+  return page.evaluate(() => ({
+    row: (window as unknown as { __drawnAt: number }).__drawnAt,
+    firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+  }));
 }
 
 /** The app once loaded, its scripts taken out: the page the app should be as fast as. */
@@ -159,6 +170,7 @@ async function makeStaticCopy(): Promise<number> {
 async function measure(profile: Profile, warm: boolean) {
   const paths = { copy: `/${COPY}`, app: '/' };
   const times = { copy: [] as number[], app: [] as number[] };
+  const paints = { copy: [] as number[], app: [] as number[] };
   const tabs = warm ? { copy: await newPage(profile), app: await newPage(profile) } : null;
   if (tabs) {
     await drawnAt(tabs.copy, paths.copy);
@@ -169,7 +181,9 @@ async function measure(profile: Profile, warm: boolean) {
     const order = i % 2 === 0 ? (['copy', 'app'] as const) : (['app', 'copy'] as const);
     for (const which of order) {
       const page = tabs ? tabs[which] : await newPage(profile);
-      times[which].push(await drawnAt(page, paths[which]));
+      const drawn = await drawnAt(page, paths[which]);
+      times[which].push(drawn.row);
+      paints[which].push(drawn.firstPaint);
       if (!tabs) await page.context().close();
     }
   }
@@ -177,9 +191,14 @@ async function measure(profile: Profile, warm: boolean) {
     await tabs.copy.context().close();
     await tabs.app.context().close();
   }
-  return times;
+  return { times, paints };
 }
 
+// A page drawn again from the cache may report no paint entry.
+const paintOf = (xs: number[]) => {
+  const seen = xs.filter(Number.isFinite);
+  return seen.length > 0 ? median(seen).toFixed(0) : '–';
+};
 const show = (xs: number[]) =>
   `median ${median(xs).toFixed(0)} ms  [${xs.map((t) => t.toFixed(0)).join(', ')}]`;
 
@@ -190,13 +209,16 @@ try {
   const rows: string[] = [];
   for (const profile of PROFILES) {
     for (const warm of [false, true]) {
-      const t = await measure(profile, warm);
+      const { times: t, paints } = await measure(profile, warm);
       const ratio = median(t.app) / median(t.copy);
       const label = `${profile.name}, ${warm ? 'warm' : 'cold'}`;
       console.log(`${label}:`);
       console.log(`  static copy, first row drawn: ${show(t.copy)}`);
       console.log(`  app, first row drawn:         ${show(t.app)}`);
       console.log(`  ratio app / copy: ${ratio.toFixed(2)} (target at most 1.2)`);
+      console.log(
+        `  first contentful paint, median: copy ${paintOf(paints.copy)} ms, app ${paintOf(paints.app)} ms`,
+      );
       rows.push(`  ${ratio.toFixed(2)}  ${label}`);
     }
   }

@@ -1,0 +1,55 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { phonePage, serverAndBrowser, snap } from './support';
+
+const env = serverAndBrowser();
+
+/** Every box drawn in the app's frame, in document order: what a takeover must not move. */
+const boxes = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('#app *')].map((el) => {
+      const r = el.getBoundingClientRect();
+      const at = [r.x, r.y, r.width, r.height].map((n) => Math.round(n)).join(',');
+      return `${el.tagName.toLowerCase()}.${[...el.classList].sort().join('.')} ${at}`;
+    }),
+  );
+
+describe('the home frame in the page', () => {
+  it('is drawn without scripts, and the views take it over box for box', async () => {
+    const bare = await phonePage(env.browser, 375, 812, { javaScriptEnabled: false });
+    await bare.goto(env.server.url);
+    const home = bare.locator('[data-route="pages/index/index"]');
+    for (const text of ['小学', '名师馆', '热门培训学校', '首页', '我的']) {
+      expect(
+        await home.or(bare.locator('.tab-bar')).getByText(text, { exact: true }).first().isVisible(),
+      ).toBe(true);
+    }
+    // Its pictures wait for the views.
+    expect(await bare.locator('#app img:not([data-src])').count()).toBe(0);
+    const drawnWithoutScripts = await boxes(bare);
+    await snap(bare, 'home-frame');
+    await bare.context().close();
+
+    // With the replies held back, the views' first drawing shows the same state as the frame.
+    const page = await phonePage(env.browser);
+    await page.route('**/xboot/**', () => {});
+    let releaseViews = () => {};
+    const viewsHeld = new Promise<void>((resolve) => {
+      releaseViews = resolve;
+    });
+    await page.route('**/assets/mount-*.js', async (route) => {
+      await viewsHeld;
+      await route.continue();
+    });
+    await page.goto(env.server.url, { waitUntil: 'domcontentloaded' });
+    expect(await boxes(page)).toEqual(drawnWithoutScripts);
+    releaseViews();
+    await page.waitForFunction(() => '__vue_app__' in (document.getElementById('app') ?? {}));
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    expect(await boxes(page)).toEqual(drawnWithoutScripts);
+    await snap(page, 'home-frame-mounted');
+    await page.context().close();
+  });
+});

@@ -1,0 +1,30 @@
+/**
+ * The home screen's frame as HTML, drawn at build time by the app's own components from the home
+ * screen's first state, so the page shows it before any script has run. The views drawn at start-up
+ * replace it box for box.
+ */
+import { createSSRApp, h } from 'vue';
+import { renderToString } from 'vue/server-renderer';
+import { createAppConfig } from '../../app/config';
+import type { AppContext } from '../../app/context';
+import type { StackEntry } from '../../app/navigator';
+import { findRoute } from '../../app/routes';
+import { HomeScreen } from '../../pages/index/index';
+import AppShell from './AppShell.vue';
+
+const HOME = 'pages/index/index';
+
+/** Only what the shell and the home view read while drawing; nothing here runs a request. */
+function drawingContext(): AppContext {
+  const config = createAppConfig({ apiUrl: '' });
+  const model = new HomeScreen({ observe: (state: object) => state } as unknown as AppContext);
+  const route = findRoute(HOME);
+  if (!route) throw new Error(`no route ${HOME}`);
+  const entry: StackEntry = { key: 0, route, query: {}, screen: model };
+  const nav = { alive: [entry], top: entry, stack: [entry], subscribe: () => () => {} };
+  return { config, nav, guard: () => undefined } as unknown as AppContext;
+}
+
+export function renderHomeFrame(): Promise<string> {
+  return renderToString(createSSRApp({ render: () => h(AppShell, { ctx: drawingContext() }) }));
+}
