@@ -60,12 +60,14 @@ describe('a client that stops sending', () => {
     await expect.poll(() => readdirSync(join(t.dataDir, 'upload-tmp')), { timeout: 3000 }).toEqual([]);
     expect(readdirSync(join(t.dataDir, 'uploads'))).toEqual([]);
     // With one slot, a following upload gets through only when the stalled one let go of it.
-    const next = await t.app.inject({
-      method: 'POST',
-      url: '/xboot/alioss/upload',
-      ...multipart([{ name: 'file', filename: 'b.png', data: png(2, 2) }]),
-    });
-    expect(next.json().code).toBe(200);
+    // The place is given back just after the temporary file goes, so ask until it is.
+    const next = () =>
+      t.app.inject({
+        method: 'POST',
+        url: '/xboot/alioss/upload',
+        ...multipart([{ name: 'file', filename: 'b.png', data: png(2, 2) }]),
+      });
+    await expect.poll(async () => (await next()).json().code, { timeout: 3000 }).toBe(200);
   });
 });
 
@@ -125,12 +127,14 @@ describe('an upload that trickles', () => {
       clearInterval(drip);
     }
     await expect.poll(() => readdirSync(join(t.dataDir, 'upload-tmp')), { timeout: 3000 }).toEqual([]);
-    const next = await t.app.inject({
-      method: 'POST',
-      url: '/xboot/alioss/upload',
-      ...multipart([{ name: 'file', filename: 'b.png', data: png(2, 2) }]),
-    });
-    expect(next.json().code).toBe(200);
+    // The place is given back just after the temporary file goes, so ask until it is.
+    const next = () =>
+      t.app.inject({
+        method: 'POST',
+        url: '/xboot/alioss/upload',
+        ...multipart([{ name: 'file', filename: 'b.png', data: png(2, 2) }]),
+      });
+    await expect.poll(async () => (await next()).json().code, { timeout: 3000 }).toBe(200);
   });
 });
 
