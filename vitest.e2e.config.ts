@@ -7,5 +7,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 180_000,
     fileParallelism: false,
+    // A busy CI machine draws and uploads slower than a desk; a poll still ends at its first match.
+    expect: { poll: { timeout: 5000 } },
   },
 });

@@ -48,6 +48,8 @@ async function upload(page: Page, route: string, slot: string) {
   await expect
     .poll(() =>
       screen(page, route).getByRole('button', { name: slot, exact: true }).locator('img').getAttribute('src'),
+      // Reading, shrinking and sending a photo takes its time on a loaded machine.
+      { timeout: 15_000 },
     )
     .toMatch(/\/uploads\/[\w-]+\.[a-z]+$/);
 }
