@@ -46,8 +46,12 @@ async function upload(page: Page, route: string, slot: string) {
   await screen(page, route).getByRole('button', { name: slot, exact: true }).click();
   await (await chooser).setFiles(PICTURE);
   await expect
-    .poll(() =>
-      screen(page, route).getByRole('button', { name: slot, exact: true }).locator('img').getAttribute('src'),
+    .poll(
+      () =>
+        screen(page, route)
+          .getByRole('button', { name: slot, exact: true })
+          .locator('img')
+          .getAttribute('src'),
       // Reading, shrinking and sending a photo takes its time on a loaded machine.
       { timeout: 15_000 },
     )
