@@ -20,9 +20,12 @@ export function placePairFields(session: SessionStore): Fields {
   return { citydown: session.read('cityDown'), cityup: session.read('cityUp') };
 }
 
+/** The rows of a sort tab's first page. */
+export const SCHOOL_PAGE_SIZE = 5;
+
 /** One sort tab's first page. */
 export function schoolFields(tab: 0 | 1 | 2, session: SessionStore): Fields {
-  return { ...placeFields(SORT_TABS[tab].place, session), pageNumber: 1, pageSize: 5 };
+  return { ...placeFields(SORT_TABS[tab].place, session), pageNumber: 1, pageSize: SCHOOL_PAGE_SIZE };
 }
 
 /** What the first load and show send, before any reply or position has arrived. */

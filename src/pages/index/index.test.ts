@@ -229,6 +229,30 @@ describe('school list and sort tabs', () => {
   });
 });
 
+describe('school rows while loading', () => {
+  it('hold their places until the shown tab answers, failed, refused or past its time-out', () => {
+    const { h, home } = openHome();
+    expect(home.schoolsPending).toBe(true);
+    h.server.one(SORT).respond({ code: 500, message: '服务器繁忙' });
+    expect(home.schoolsPending).toBe(false);
+    // A tab first opened waits for its own reply.
+    home.chooseTap(2);
+    expect(home.schoolsPending).toBe(true);
+    h.server.one(SALES).fail();
+    expect(home.schoolsPending).toBe(true);
+    h.clock.advance(h.ctx.config.timeoutsMs.request);
+    expect(home.schoolsPending).toBe(false);
+  });
+
+  it('never stand in for rows on screen', () => {
+    const { h, home } = openHome();
+    h.server.one(SORT).respond(page([school(7)]));
+    home.chooseTap(2);
+    expect(home.schoolRows.map((r) => r.id)).toEqual([7]);
+    expect(home.schoolsPending).toBe(false);
+  });
+});
+
 describe('controls lead where they say', () => {
   it.each([
     ['search field', (s: HomeScreen) => s.toSearch(), 'pages/index/search/index', {}],

@@ -83,11 +83,14 @@ export class HomeScreen extends Screen<HomeState> {
 
   /** The "推荐" list, kept apart from the rows on screen: "最高评分" ranks it whatever tab came before. */
   private readonly recommended: { list: School[] };
+  /** Which sort tabs have had a reply, failed or not: until then their empty list is still loading. */
+  private readonly answered: { tabs: [boolean, boolean, boolean] };
   private labelSource: LabelSource = 'initial';
 
   constructor(ctx: AppContext) {
     super(ctx, homeDefaults());
     this.recommended = ctx.observe({ list: [] });
+    this.answered = ctx.observe({ tabs: [false, false, false] });
   }
 
   override onLoad(): void {
@@ -129,6 +132,12 @@ export class HomeScreen extends Screen<HomeState> {
   get schoolRows(): SchoolRow[] {
     if (this.state.currentSchool !== TOP_RATED) return this.state.marketInfo.school.list.map(toSchoolRow);
     return this.recommended.list.map(toSchoolRow).sort((a, b) => b.score - a.score);
+  }
+
+  /** No rows yet, and the tab's first reply is still out: the view holds their places. */
+  get schoolsPending(): boolean {
+    const tab = this.state.currentSchool === TOP_RATED ? RECOMMENDED : this.state.currentSchool;
+    return this.schoolRows.length === 0 && this.answered.tabs[tab as 0 | 1 | 2] === false;
   }
 
   // ---- controls
@@ -325,7 +334,13 @@ export class HomeScreen extends Screen<HomeState> {
    * late reply of another tab cannot replace them; the "推荐" rows are also kept for "最高评分".
    */
   private getSchools(tab: 0 | 1 | 2): void {
+    // A request that fails runs no completion: past its time-out the list is no longer loading.
+    const answer = () => {
+      this.answered.tabs[tab] = true;
+    };
+    this.ctx.timers.setTimeout(answer, this.ctx.config.timeoutsMs.request);
     this.ctx.api.send(SORT_TABS[tab].path, schoolFields(tab, this.ctx.session), (reply) => {
+      answer();
       if (!isOk(reply)) return;
       const slice = pageOf<School>(reply.data);
       if (!slice) return;
