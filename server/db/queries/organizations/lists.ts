@@ -26,27 +26,37 @@ const byDistance = (a: number | null, b: number | null) =>
 // Below any sales figure (a 32-bit integer on PostgreSQL).
 const LOWEST = -2_147_483_648;
 
-/** The page's ids from the index alone (no row is read for the places skipped), then its rows. */
+/** Past this offset a page's ids come from the index alone before any row is read. */
+const DEEP_OFFSET = 100;
+
+/**
+ * Near the top the rows are read straight along the index (a quarter quicker: no id list to
+ * build and sort again); on a deep page its ids first, from the index alone (no row is read
+ * for the places skipped), then its rows.
+ */
 const recommendedPage = prepared(
-  (db, v: Scope & { offset: number }, shape: { scoped: boolean; limit: number }) =>
-    db
-      .selectFrom('organizations')
+  (db, v: Scope & { offset: number }, shape: { scoped: boolean; limit: number; deep: boolean }) => {
+    const rows = shape.deep
+      ? db.selectFrom('organizations').where(
+          'id',
+          'in',
+          organizationsIn(db, shape.scoped, v)
+            .select('id')
+            .orderBy('vip', 'desc')
+            .orderBy('score_rank', 'desc')
+            .orderBy('id')
+            .limit(limit(shape.limit))
+            .offset(v.offset),
+        )
+      : organizationsIn(db, shape.scoped, v);
+    const page = rows
       .select(LIST_COLUMNS)
       .select(keptTotal(db, shape.scoped, v).as('total'))
-      .where(
-        'id',
-        'in',
-        organizationsIn(db, shape.scoped, v)
-          .select('id')
-          .orderBy('vip', 'desc')
-          .orderBy('score_rank', 'desc')
-          .orderBy('id')
-          .limit(limit(shape.limit))
-          .offset(v.offset),
-      )
       .orderBy('vip', 'desc')
       .orderBy('score_rank', 'desc')
-      .orderBy('id'),
+      .orderBy('id');
+    return shape.deep ? page : page.limit(limit(shape.limit)).offset(v.offset);
+  },
 );
 
 const salesWindow = prepared((db, v: Scope & { offset: number }, shape: { scoped: boolean; limit: number }) =>
@@ -88,7 +98,7 @@ async function recommended(
   const rows = await recommendedPage(
     db,
     { ...scopeValues(scope), offset: q.offset },
-    { scoped: scope !== null, limit: q.limit },
+    { scoped: scope !== null, limit: q.limit, deep: q.offset > DEEP_OFFSET },
   );
   return rows[0] ? { sources: rows, total: Number(rows[0].total ?? 0) } : null;
 }
