@@ -171,6 +171,13 @@ export interface CourseTopicTable {
   sales: Defaulted<number>;
 }
 
+/** Courses filed under a topic in a city; `city_code` '' counts them in every city. */
+export interface TopicCountTable {
+  topic: string;
+  city_code: string;
+  n: number;
+}
+
 /** An institution's name filed under each two-character piece of it, for the name search. */
 export interface OrganizationNameGramTable {
   gram: string;
@@ -427,6 +434,7 @@ export interface Schema {
   teacher_comments: TeacherCommentTable;
   courses: CourseTable;
   course_topics: CourseTopicTable;
+  topic_counts: TopicCountTable;
   organization_name_grams: OrganizationNameGramTable;
   teacher_name_grams: TeacherNameGramTable;
   banners: BannerTable;

@@ -45,5 +45,18 @@ export async function keptKeyDrift(db: Kysely<Schema>): Promise<string[]> {
   }
   if (counter[0]?.value !== orgs.length)
     drift.push(`counter: kept ${counter[0]?.value}, rows say ${orgs.length}`);
+
+  const filed = await db.selectFrom('course_topics').select(['topic', 'city_code']).execute();
+  const truth = new Map<string, number>();
+  const tally = (key: string) => truth.set(key, (truth.get(key) ?? 0) + 1);
+  for (const f of filed) {
+    tally(JSON.stringify([f.topic, '']));
+    if (f.city_code !== null) tally(JSON.stringify([f.topic, f.city_code]));
+  }
+  const topicCounts = await db.selectFrom('topic_counts').select(['topic', 'city_code', 'n']).execute();
+  const kept = new Map(topicCounts.map((c) => [JSON.stringify([c.topic, c.city_code]), Number(c.n)]));
+  for (const key of new Set([...truth.keys(), ...kept.keys()]))
+    if ((kept.get(key) ?? 0) !== (truth.get(key) ?? 0))
+      drift.push(`topic ${key}: kept ${kept.get(key) ?? 0}, rows say ${truth.get(key) ?? 0}`);
   return drift;
 }

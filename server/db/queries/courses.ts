@@ -1,5 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 import { isStoredId } from '../ids';
+import { limit } from '../bounds';
 import { NO_ROWS, preparedPage, type Rows, type Slice } from '../paging';
 import { prepared } from '../prepared';
 import type { Schema } from '../schema';
@@ -76,6 +77,32 @@ export async function fileCourseTopics(trx: Kysely<Schema>, courses: TopicSource
       .values(rows.slice(i, i + TOPIC_ROWS_PER_INSERT))
       .execute();
   }
+  await countTopics(trx, rows);
+}
+
+/** Adds filed rows to their topics' kept counts, in their city and in every city (''). */
+async function countTopics(trx: Kysely<Schema>, rows: { topic: string; city_code: string | null }[]) {
+  const counts = new Map<string, { topic: string; city_code: string; n: number }>();
+  const add = (topic: string, city: string) => {
+    const key = JSON.stringify([topic, city]);
+    const kept = counts.get(key);
+    if (kept) kept.n++;
+    else counts.set(key, { topic, city_code: city, n: 1 });
+  };
+  for (const r of rows) {
+    add(r.topic, '');
+    if (r.city_code !== null) add(r.topic, r.city_code);
+  }
+  const all = [...counts.values()];
+  for (let i = 0; i < all.length; i += TOPIC_ROWS_PER_INSERT) {
+    await trx
+      .insertInto('topic_counts')
+      .values(all.slice(i, i + TOPIC_ROWS_PER_INSERT))
+      .onConflict((oc) =>
+        oc.columns(['topic', 'city_code']).doUpdateSet({ n: sql`topic_counts.n + excluded.n` }),
+      )
+      .execute();
+  }
 }
 
 /** Keeps a course's filed sales with its own, so the lists stay in sales order. */
@@ -123,11 +150,33 @@ const filed = (db: Kysely<Schema>, v: { topic: string; city: string }, scoped: b
   return scoped ? from.where('city_code', '=', v.city) : from;
 };
 
-const filedPage = preparedPage({
-  rows: (db, v: { topic: string; city: string }, shape: { scoped: boolean }) =>
-    filed(db, v, shape.scoped).select('course_id').orderBy('sales', 'desc').orderBy('course_id'),
-  count: (db, v, shape) => filed(db, v, shape.scoped),
-});
+const filedIds = prepared(
+  (db, v: { topic: string; city: string; offset: number }, shape: { scoped: boolean; limit: number }) =>
+    filed(db, v, shape.scoped)
+      .select('course_id')
+      .orderBy('sales', 'desc')
+      .orderBy('course_id')
+      .limit(limit(shape.limit))
+      .offset(v.offset),
+);
+
+/** The topic's kept count in a city, or in every city for ''. */
+const filedCount = prepared((db, v: { topic: string; city: string }) =>
+  db.selectFrom('topic_counts').select('n').where('topic', '=', v.topic).where('city_code', '=', v.city),
+);
+
+async function filedPage(
+  db: Kysely<Schema>,
+  v: { topic: string; city: string },
+  slice: Slice,
+  shape: { scoped: boolean },
+): Promise<Rows<{ course_id: number }>> {
+  const [rows, counted] = await Promise.all([
+    filedIds(db, { ...v, offset: slice.offset }, { scoped: shape.scoped, limit: slice.limit }),
+    filedCount(db, { topic: v.topic, city: shape.scoped ? v.city : '' }, null),
+  ]);
+  return { rows, total: Number(counted[0]?.n ?? 0) };
+}
 
 const listRowsByIds = prepared((db, v: Record<string, number>, shape: { count: number }) =>
   db
