@@ -1,6 +1,6 @@
 import { type Kysely, sql } from 'kysely';
-import { isStoredId } from '../ids';
 import { limit } from '../bounds';
+import { isStoredId } from '../ids';
 import { NO_ROWS, preparedPage, type Rows, type Slice } from '../paging';
 import { prepared } from '../prepared';
 import type { Schema } from '../schema';

@@ -37,17 +37,19 @@ const DEEP_OFFSET = 100;
 const recommendedPage = prepared(
   (db, v: Scope & { offset: number }, shape: { scoped: boolean; limit: number; deep: boolean }) => {
     const rows = shape.deep
-      ? db.selectFrom('organizations').where(
-          'id',
-          'in',
-          organizationsIn(db, shape.scoped, v)
-            .select('id')
-            .orderBy('vip', 'desc')
-            .orderBy('score_rank', 'desc')
-            .orderBy('id')
-            .limit(limit(shape.limit))
-            .offset(v.offset),
-        )
+      ? db
+          .selectFrom('organizations')
+          .where(
+            'id',
+            'in',
+            organizationsIn(db, shape.scoped, v)
+              .select('id')
+              .orderBy('vip', 'desc')
+              .orderBy('score_rank', 'desc')
+              .orderBy('id')
+              .limit(limit(shape.limit))
+              .offset(v.offset),
+          )
       : organizationsIn(db, shape.scoped, v);
     const page = rows
       .select(LIST_COLUMNS)
