@@ -116,6 +116,7 @@ function deferPictures(html: string): string {
 function homeFrame(): Plugin {
   let config: ResolvedConfig;
   let frame = '';
+  let rowTemplate = '';
   return {
     name: 'morvata:home-frame',
     apply: 'build',
@@ -145,9 +146,12 @@ function homeFrame(): Plugin {
         });
         const drawn = (await import(pathToFileURL(join(outDir, 'frame.mjs')).href)) as {
           renderHomeFrame(): Promise<string>;
+          renderSchoolRowTemplate(): Promise<string>;
         };
         // Vue's fragment markers mean nothing to a page that is not hydrated.
-        frame = deferPictures((await drawn.renderHomeFrame()).replace(/<!--[[\]]?-->/g, ''));
+        const unmarked = (html: string) => html.replace(/<!--[[\]]?-->/g, '');
+        frame = deferPictures(unmarked(await drawn.renderHomeFrame()));
+        rowTemplate = unmarked(await drawn.renderSchoolRowTemplate());
       } finally {
         rmSync(outDir, { recursive: true, force: true });
       }
@@ -157,7 +161,7 @@ function homeFrame(): Plugin {
       // The frame takes the splash's place: it is the first thing the page draws.
       return html
         .replace(/\s*<div id="splash".*?<\/div>/s, '')
-        .replace('<div id="app"></div>', `<div id="app">${frame}</div>`);
+        .replace('<div id="app"></div>', `<div id="app">${frame}</div>${rowTemplate}`);
     },
   };
 }

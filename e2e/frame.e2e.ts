@@ -14,6 +14,18 @@ const boxes = (page: Page) =>
     }),
   );
 
+/** The school list's boxes, from its section's corner: the rest of the page moves as its replies come. */
+const schoolBoxes = (page: Page) =>
+  page.evaluate(() => {
+    const section = document.querySelector('#app .schools') as HTMLElement;
+    const at = section.getBoundingClientRect();
+    return [...section.querySelectorAll('*')].map((el) => {
+      const r = el.getBoundingClientRect();
+      const box = [r.x - at.x, r.y - at.y, r.width, r.height].map((n) => Math.round(n)).join(',');
+      return `${el.tagName.toLowerCase()}.${[...el.classList].sort().join('.')} ${box}`;
+    });
+  });
+
 describe('the home frame in the page', () => {
   it('is drawn without scripts, and the views take it over box for box', async () => {
     const bare = await phonePage(env.browser, 375, 812, { javaScriptEnabled: false });
@@ -50,6 +62,53 @@ describe('the home frame in the page', () => {
     );
     expect(await boxes(page)).toEqual(drawnWithoutScripts);
     await snap(page, 'home-frame-mounted');
+    await page.context().close();
+  });
+
+  it('shows the first school rows before the views load, and the views take them over unchanged', async () => {
+    const page = await phonePage(env.browser);
+    let releaseViews = () => {};
+    const viewsHeld = new Promise<void>((resolve) => {
+      releaseViews = resolve;
+    });
+    await page.route('**/assets/mount-*.js', async (route) => {
+      await viewsHeld;
+      await route.continue();
+    });
+    await page.goto(env.server.url, { waitUntil: 'domcontentloaded' });
+    const rows = page.locator('#app .school-row');
+    await expect.poll(() => rows.count()).toBe(5);
+    expect(await page.locator('#app .row-skeletons').count()).toBe(0);
+    const names = await rows.locator('.name').allInnerTexts();
+    expect(names.every((name) => name.length > 0)).toBe(true);
+    const early = await schoolBoxes(page);
+    const figures = await rows
+      .locator('.star-score')
+      .evaluateAll((els) =>
+        els.map((el) => [
+          el.getAttribute('aria-label'),
+          (el.querySelector('.full') as HTMLElement).style.width,
+        ]),
+      );
+    await snap(page, 'home-rows-before-views');
+
+    releaseViews();
+    await page.waitForFunction(() => '__vue_app__' in (document.getElementById('app') ?? {}));
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    expect(await rows.locator('.name').allInnerTexts()).toEqual(names);
+    expect(
+      await rows
+        .locator('.star-score')
+        .evaluateAll((els) =>
+          els.map((el) => [
+            el.getAttribute('aria-label'),
+            (el.querySelector('.full') as HTMLElement).style.width,
+          ]),
+        ),
+    ).toEqual(figures);
+    expect(await schoolBoxes(page)).toEqual(early);
     await page.context().close();
   });
 });

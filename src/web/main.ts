@@ -4,6 +4,7 @@ import { reactive } from '@vue/reactivity';
 import { createAppContext } from '../app/context';
 import type { Timers } from '../platform/host';
 import { adoptingTransport, inFlightList } from './first/inflight';
+import { drawingFirstRows } from './first/rows';
 import { screenResolver } from './models';
 import { fileInputAlbum } from './services/album';
 import { createBrowserGeocoder, createWebShare, telDialler, vantToaster } from './services/device';
@@ -44,7 +45,7 @@ const report = (error: unknown, where: string) => console.error(`[morvata] ${whe
 const ctx = createAppContext({
   settings,
   storage,
-  http: adoptingTransport(xhrTransport, firstRequests),
+  http: drawingFirstRows(adoptingTransport(xhrTransport, firstRequests), document),
   upload: formDataUpload,
   toaster: vantToaster,
   timers,

@@ -1,12 +1,14 @@
 import { createApp } from 'vue';
 import type { AppContext } from '../app/context';
 import type { ErrorReporter } from '../app/guard';
+import { VIEWS_MARK } from './first/rows';
 import AppShell from './shell/AppShell.vue';
 
 /** Draws the app over a running core. */
 export function mountViews(ctx: AppContext, report: ErrorReporter): void {
   const app = createApp(AppShell, { ctx });
   app.config.errorHandler = (error, _instance, info) => report(error, `view ${info}`);
+  document.getElementById('app')?.setAttribute(VIEWS_MARK, '');
   app.mount('#app');
   // The splash closes once the first screen has been drawn.
   requestAnimationFrame(() => document.getElementById('splash')?.remove());

@@ -7,6 +7,7 @@ import { SessionStore } from '../../app/session';
 import { createLocalStorage } from '../services/storage';
 import { readSettings } from '../settings';
 import { firstHttpRequests, type InFlight, inFlightList, settle } from './inflight';
+import { drawFirstRows, isFirstRowsRequest } from './rows';
 
 // The app core's time-out for a request.
 const TIMEOUT_MS = 60_000;
@@ -31,7 +32,12 @@ export function startFirstRequests(): void {
   const session = new SessionStore(createLocalStorage());
   for (const entry of firstHttpRequests(session, readSettings().apiUrl)) {
     list.entries.push(entry);
-    send(entry, (outcome) => settle(list, entry, outcome));
+    const recommended = isFirstRowsRequest(entry.url);
+    send(entry, (outcome) => {
+      settle(list, entry, outcome);
+      // Until the views take the page over, its first rows need not wait for them.
+      if (recommended && 'ok' in outcome) drawFirstRows(document, outcome.ok.text);
+    });
   }
 }
 

@@ -10,6 +10,8 @@ import type { AppContext } from '../../app/context';
 import type { StackEntry } from '../../app/navigator';
 import { findRoute } from '../../app/routes';
 import { HomeScreen } from '../../pages/index/index';
+import SchoolRow from '../components/SchoolRow.vue';
+import { SCHOOL_ROW_TEMPLATE } from '../first/rows';
 import AppShell from './AppShell.vue';
 
 const HOME = 'pages/index/index';
@@ -27,4 +29,11 @@ function drawingContext(): AppContext {
 
 export function renderHomeFrame(): Promise<string> {
   return renderToString(createSSRApp({ render: () => h(AppShell, { ctx: drawingContext() }) }));
+}
+
+/** One blank school row as the views draw it, inside a template (inert until cloned). */
+export async function renderSchoolRowTemplate(): Promise<string> {
+  const blank = { head: '', name: '', score: 0, distance: 0 };
+  const row = await renderToString(createSSRApp({ render: () => h(SchoolRow, { school: blank }) }));
+  return `<template id="${SCHOOL_ROW_TEMPLATE}">${row}</template>`;
 }
