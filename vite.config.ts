@@ -9,6 +9,7 @@ import Components from 'unplugin-vue-components/vite';
 import { build, defineConfig, type Plugin, type PluginOption, type ResolvedConfig } from 'vite';
 import { precompress } from './scripts/precompress.ts';
 import { vantIconFontAsFile } from './scripts/vantIconFont.ts';
+import { NO_PICTURE } from './src/web/first/noPicture.ts';
 
 const PAGE_START = 'src/web/first/start.ts';
 
@@ -94,7 +95,6 @@ function preloadHomeViews(): Plugin {
 
 const HOME_FRAME = 'src/web/shell/prerender.ts';
 // Stands in for a picture until the views draw it, at the picture's own size.
-const NO_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 
 /** The views as both builds compile them: the same source gives the same scoped-style names. */
 const viewPlugins = (): PluginOption[] => [

@@ -22,7 +22,7 @@ describe('the first rows drawn before the views', () => {
     expect(drawFirstRows(doc, reply([school, { id: 2, name: '无图', head: '', score: null }]))).toBe(true);
     const rows = [...doc.querySelectorAll('#app .school-row')];
     expect(rows.map((r) => r.querySelector('.name')?.textContent)).toEqual(['蒙城启航教育', '无图']);
-    expect(rows.map((r) => r.querySelector('img')?.getAttribute('src'))).toEqual([
+    expect(rows.map((r) => r.querySelector('img')?.dataset.src)).toEqual([
       'http://h/1.png',
       'static/img/school-ph.png',
     ]);

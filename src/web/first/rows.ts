@@ -9,6 +9,7 @@ import { SORT_TABS } from '../../pages/index/tiles';
 import type { HttpTransport } from '../../platform/host';
 import { starFill } from '../components/stars';
 import { PICTURE_PLACEHOLDER } from '../components/types';
+import { NO_PICTURE } from './noPicture';
 
 /** The id of the page's blank school row. */
 export const SCHOOL_ROW_TEMPLATE = 'school-row-template';
@@ -41,13 +42,10 @@ export function drawFirstRows(doc: Document, replyText: string): boolean {
     fill(row, '.name', (el) => {
       el.textContent = school.name;
     });
+    // As in the frame, the picture waits for the views: the bandwidth goes to their scripts first.
     fill(row, 'img', (el) => {
-      const img = el as HTMLImageElement;
-      img.onerror = () => {
-        img.onerror = null;
-        img.src = PICTURE_PLACEHOLDER;
-      };
-      img.src = school.head || PICTURE_PLACEHOLDER;
+      el.setAttribute('src', NO_PICTURE);
+      el.dataset.src = school.head || PICTURE_PLACEHOLDER;
     });
     fill(row, '.star-score', (el) => el.setAttribute('aria-label', `${school.score}分`));
     fill(row, '.full', (el) => {
