@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -14,13 +13,15 @@ import { NO_PICTURE } from './src/web/first/noPicture.ts';
 const PAGE_START = 'src/web/first/start.ts';
 
 /**
- * The page start: a script of its own, first in the head and run as soon as it arrives, that sends
- * the home screen's first requests while the app's own scripts are still loading. Bundled alone so
- * that it shares no chunk with the app and waits for nothing.
+ * The page start: a small script written into the page's head, that sends the home screen's first
+ * requests while the app's own scripts are still loading. Bundled alone so that it shares no chunk
+ * with the app. Inline, it runs as the head is read, with no fetch of its own: as a file it waited
+ * for its share of a slow line beside the app's scripts, and as an async module it often ran only
+ * after the app's entry, which then sent the requests itself. The server allows it by its hash.
  */
 function pageStart(): Plugin {
   let config: ResolvedConfig;
-  let asset: { fileName: string; code: string } | null = null;
+  let code = '';
   return {
     name: 'morvata:page-start',
     configResolved(resolved) {
@@ -33,18 +34,19 @@ function pageStart(): Plugin {
         write: false,
         platform: 'browser',
         transform: { target: 'es2020', define: { 'import.meta.env': JSON.stringify(config.env) } },
-        output: { format: 'esm', minify: true },
+        output: { format: 'iife', minify: true },
       });
-      const code = out.output[0].code;
-      const hash = createHash('sha256').update(code).digest('base64url').slice(0, 8);
-      asset = { fileName: `assets/start-${hash}.js`, code };
-    },
-    generateBundle() {
-      if (asset) this.emitFile({ type: 'asset', fileName: asset.fileName, source: asset.code });
+      code = out.output[0].code.trim();
+      if (/<\/script|<!--/i.test(code)) throw new Error('the page start cannot be written into the page');
     },
     transformIndexHtml() {
-      const src = config.command === 'build' && asset ? `./${asset.fileName}` : `/${PAGE_START}`;
-      return [{ tag: 'script', attrs: { type: 'module', async: true, src }, injectTo: 'head-prepend' }];
+      // In development the start is served as a module, as Vite serves every source.
+      if (config.command !== 'build') {
+        return [
+          { tag: 'script', attrs: { type: 'module', src: `/${PAGE_START}` }, injectTo: 'head-prepend' },
+        ];
+      }
+      return [{ tag: 'script', children: code, injectTo: 'head-prepend' }];
     },
   };
 }

@@ -61,7 +61,13 @@ const home = closure('src/web/mount.ts', closure('index.html'));
 const page = readFileSync(join(dist, 'index.html'), 'utf8');
 for (const [, file] of page.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)) home.add(file!);
 for (const file of [...home].sort()) console.log(`  ${file}  ${kb(gzipOf(file))} gzip`);
-const homeTotal = sum(home);
+// Scripts written into the page count as the files would.
+const inline = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].reduce(
+  (n, [, code]) => n + gzipSync(code as string, { level: 9 }).length,
+  0,
+);
+if (inline > 0) console.log(`  scripts inside the page  ${kb(inline)} gzip`);
+const homeTotal = sum(home) + inline;
 console.log(`home JS + CSS: ${kb(homeTotal)} gzip (target at most 50 KB)`);
 console.log(
   `  the page itself (index.html, with the home frame): ${kb(gzipSync(page, { level: 9 }).length)} gzip`,

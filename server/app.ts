@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import type { Database } from './db/database';
@@ -17,7 +17,7 @@ import { listingFeePlugin } from './plugins/listingFee';
 import { paymentsPlugin } from './plugins/payments';
 import { plainTextPlugin } from './plugins/plainText';
 import { type RateLimit, rateLimitsPlugin } from './plugins/rateLimits';
-import { listeningHostNames, securityPlugin } from './plugins/security';
+import { inlineScriptHashes, listeningHostNames, securityPlugin } from './plugins/security';
 import { settleCourse } from './plugins/settleCourse';
 import { settleRecharge } from './plugins/settleRecharge';
 import { settleVip } from './plugins/settleVip';
@@ -113,8 +113,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('rechargeMaxCents', opts.rechargeMaxCents ?? DEFAULT_RECHARGE_MAX_CENTS);
 
   await app.register(envelopePlugin);
+  const page = opts.webRoot ? join(opts.webRoot, 'index.html') : null;
   await app.register(securityPlugin, {
     publicUrl,
+    scriptHashes: page && existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : [],
     hostNames: opts.hostNames ?? listeningHostNames('127.0.0.1'),
     ...(opts.connectSrc ? { connectSrc: opts.connectSrc } : {}),
     ...(opts.frameSrc ? { frameSrc: opts.frameSrc } : {}),

@@ -3,9 +3,10 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp, tempDir } from '../test/testApp';
 
-// Written out in full: a change to any of these is a change to what browsers enforce.
+// Written out in full: a change to any of these is a change to what browsers enforce. The page's
+// one inline script runs by its hash; its file scripts need none.
 const POLICY =
-  "default-src 'self';script-src 'self';style-src 'self';style-src-attr 'unsafe-inline';" +
+  "default-src 'self';script-src 'self' 'sha256-BcY4Ci6amVzhor9EtvZ/qxTD1QYrq9YShABgRizTa1A=';style-src 'self';style-src-attr 'unsafe-inline';" +
   "img-src 'self' https://m.example data: blob:;font-src 'self' data:;" +
   "connect-src 'self' https://m.example https://api.example;object-src 'none';base-uri 'self';" +
   "form-action 'self';frame-ancestors 'none'";
@@ -41,7 +42,11 @@ let webRoot: string;
 beforeAll(async () => {
   webRoot = join(tempDir(), 'dist');
   mkdirSync(join(webRoot, 'assets'), { recursive: true });
-  writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>Morvata</title>');
+  writeFileSync(
+    join(webRoot, 'index.html'),
+    '<!doctype html><script>window.started=1</script><title>Morvata</title>' +
+      '<script type="module" crossorigin src="./assets/app-1a2b.js"></script>',
+  );
   writeFileSync(join(webRoot, 'assets', 'app-1a2b.js'), 'console.log(1)');
   t = await startTestApp({
     webRoot,

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { hostname, networkInterfaces } from 'node:os';
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
@@ -12,6 +13,8 @@ export interface SecurityOptions {
   connectSrc?: string[];
   /** Origins the app page may frame: a map service's place picker. */
   frameSrc?: string[];
+  /** The hashes (`'sha256-…'`) of the scripts written into the page itself. */
+  scriptHashes?: string[];
 }
 
 /** A host name or bracketed IPv6 address, then at most a port: nothing else may reach an address. */
@@ -55,6 +58,18 @@ export function listeningHostNames(host: string): string[] {
   return [...names];
 }
 
+type PageOptions = Pick<SecurityOptions, 'publicUrl' | 'connectSrc' | 'frameSrc' | 'scriptHashes'>;
+
+/** The policy hashes of the inline scripts of a built page (those without `src`). */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script(?:\s+type="module")?>([\s\S]*?)<\/script>/g)].map(
+    ([, code]) =>
+      `'sha256-${createHash('sha256')
+        .update(code as string)
+        .digest('base64')}'`,
+  );
+}
+
 /**
  * The app page's policy: scripts and style sheets from our origin only. Style attributes are
  * allowed (`style-src-attr`), since the sanitized rich text keeps them; Vue and Vant set styles
@@ -63,11 +78,12 @@ export function listeningHostNames(host: string): string[] {
  * rich text; requests to the API. No framing, but of a map service's picker when one is allowed:
  * the payment sheet lives in this page.
  */
-export function appPageCsp(opts: Pick<SecurityOptions, 'publicUrl' | 'connectSrc' | 'frameSrc'>) {
+export function appPageCsp(opts: PageOptions) {
   const ours = ["'self'", ...(opts.publicUrl ? [opts.publicUrl] : [])];
   return {
     defaultSrc: ["'self'"],
-    scriptSrc: ["'self'"],
+    // The page's own inline start runs by its hash; no other inline script does.
+    scriptSrc: ["'self'", ...(opts.scriptHashes ?? [])],
     styleSrc: ["'self'"],
     styleSrcAttr: ["'unsafe-inline'"],
     imgSrc: [...ours, 'data:', 'blob:'],
@@ -101,9 +117,7 @@ export function policyText(directives: Directives): string {
  * over plain HTTP on a laptop, so no HSTS (a TLS front end sets it); pictures are loaded from a
  * phone host's own origin too, hence the cross-origin resource policy.
  */
-export function pageHeaders(
-  opts: Pick<SecurityOptions, 'publicUrl' | 'connectSrc' | 'frameSrc'>,
-): Record<string, string> {
+export function pageHeaders(opts: PageOptions): Record<string, string> {
   return {
     'content-security-policy': policyText(appPageCsp(opts)),
     'cross-origin-opener-policy': 'same-origin',

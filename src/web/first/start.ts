@@ -1,6 +1,6 @@
 /**
- * The page start: a small script of its own that runs as soon as it arrives, before the app core
- * and the view layer have loaded, and sends the home screen's first requests. The app takes them
+ * The page start: a small script of its own that runs as the page's head is read, before the app
+ * core and the view layer have loaded, and sends the home screen's first requests. The app takes them
  * over when the home screen asks for them (see inflight.ts).
  */
 import { SessionStore } from '../../app/session';
@@ -25,6 +25,12 @@ function send(entry: InFlight, onSettled: (outcome: Parameters<typeof settle>[2]
   xhr.send(entry.body);
 }
 
+/** Runs `fn` once the page's frame has been read, before the app's own scripts run. */
+function whenParsed(fn: () => void): void {
+  if (document.readyState !== 'loading') fn();
+  else document.addEventListener('readystatechange', fn, { once: true });
+}
+
 export function startFirstRequests(): void {
   const list = inFlightList(window as unknown as Record<string, unknown>);
   // Only once, and never after the app core has started: it sends its own then.
@@ -36,7 +42,7 @@ export function startFirstRequests(): void {
     send(entry, (outcome) => {
       settle(list, entry, outcome);
       // Until the views take the page over, its first rows need not wait for them.
-      if (recommended && 'ok' in outcome) drawFirstRows(document, outcome.ok.text);
+      if (recommended && 'ok' in outcome) whenParsed(() => drawFirstRows(document, outcome.ok.text));
     });
   }
 }
