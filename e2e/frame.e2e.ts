@@ -26,6 +26,26 @@ const schoolBoxes = (page: Page) =>
     });
   });
 
+/** Holds the view layer's chunk back until the returned function is called. */
+async function holdViews(page: Page): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/assets/mount-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/** Lets the views load and waits until they have drawn the page. */
+async function releaseAndMount(page: Page, release: () => void): Promise<void> {
+  release();
+  await page.waitForFunction(() => '__vue_app__' in (document.getElementById('app') ?? {}));
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+}
+
 describe('the home frame in the page', () => {
   it('is drawn without scripts, and the views take it over box for box', async () => {
     const bare = await phonePage(env.browser, 375, 812, { javaScriptEnabled: false });
@@ -45,21 +65,10 @@ describe('the home frame in the page', () => {
     // With the replies held back, the views' first drawing shows the same state as the frame.
     const page = await phonePage(env.browser);
     await page.route('**/xboot/**', () => {});
-    let releaseViews = () => {};
-    const viewsHeld = new Promise<void>((resolve) => {
-      releaseViews = resolve;
-    });
-    await page.route('**/assets/mount-*.js', async (route) => {
-      await viewsHeld;
-      await route.continue();
-    });
+    const releaseViews = await holdViews(page);
     await page.goto(env.server.url, { waitUntil: 'domcontentloaded' });
     expect(await boxes(page)).toEqual(drawnWithoutScripts);
-    releaseViews();
-    await page.waitForFunction(() => '__vue_app__' in (document.getElementById('app') ?? {}));
-    await page.evaluate(
-      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-    );
+    await releaseAndMount(page, releaseViews);
     expect(await boxes(page)).toEqual(drawnWithoutScripts);
     await snap(page, 'home-frame-mounted');
     await page.context().close();
@@ -67,14 +76,7 @@ describe('the home frame in the page', () => {
 
   it('shows the first school rows before the views load, and the views take them over unchanged', async () => {
     const page = await phonePage(env.browser);
-    let releaseViews = () => {};
-    const viewsHeld = new Promise<void>((resolve) => {
-      releaseViews = resolve;
-    });
-    await page.route('**/assets/mount-*.js', async (route) => {
-      await viewsHeld;
-      await route.continue();
-    });
+    const releaseViews = await holdViews(page);
     await page.goto(env.server.url, { waitUntil: 'domcontentloaded' });
     const rows = page.locator('#app .school-row');
     await expect.poll(() => rows.count()).toBe(5);
@@ -92,11 +94,7 @@ describe('the home frame in the page', () => {
       );
     await snap(page, 'home-rows-before-views');
 
-    releaseViews();
-    await page.waitForFunction(() => '__vue_app__' in (document.getElementById('app') ?? {}));
-    await page.evaluate(
-      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-    );
+    await releaseAndMount(page, releaseViews);
     expect(await rows.locator('.name').allInnerTexts()).toEqual(names);
     expect(
       await rows
