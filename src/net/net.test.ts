@@ -223,6 +223,11 @@ describe('paging', () => {
     expect(mergePage(list, page([{ id: 9 }], 1))).toEqual([{ id: 9 }]);
     expect(mergePage(list, page([{ id: 3 }], 2))).toEqual([...list, { id: 3 }]);
     expect(mergePage(list, page([], 7))).toEqual(list);
+    // A page number that cannot even be made a number is no page 1, and breaks nothing.
+    expect(mergePage(list, ok({ records: [{ id: 3 }], current: { toString: null } }))).toEqual([
+      ...list,
+      { id: 3 },
+    ]);
     for (const bad of [
       { code: 500, data: { records: [], current: 1 } },
       ok(null),

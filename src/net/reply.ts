@@ -49,7 +49,16 @@ export function listOf<T = Record<string, unknown>>(value: unknown): T[] {
 
 export function pageOf<T = Record<string, unknown>>(value: unknown): PageSlice<T> | null {
   if (!isRecord(value) || !Array.isArray(value.records)) return null;
-  return { records: listOf<T>(value.records), current: Number(value.current) };
+  return { records: listOf<T>(value.records), current: numberOrNaN(value.current) };
+}
+
+/** `Number(value)`, or NaN where turning the value into a number throws (an object such as `{"toString":null}`). */
+function numberOrNaN(value: unknown): number {
+  try {
+    return Number(value);
+  } catch {
+    return Number.NaN;
+  }
 }
 
 /** A value shown as text: numbers and texts as they are, anything else as ''. */
