@@ -338,7 +338,7 @@ export class HomeScreen extends Screen<HomeState> {
     const answer = () => {
       this.answered.tabs[tab] = true;
     };
-    this.ctx.timers.setTimeout(answer, this.ctx.config.timeoutsMs.request);
+    if (!this.answered.tabs[tab]) this.ctx.timers.setTimeout(answer, this.ctx.config.timeoutsMs.request);
     this.ctx.api.send(SORT_TABS[tab].path, schoolFields(tab, this.ctx.session), (reply) => {
       answer();
       if (!isOk(reply)) return;
