@@ -8,6 +8,7 @@ import Components from 'unplugin-vue-components/vite';
 import { build, defineConfig, type Plugin, type PluginOption, type ResolvedConfig } from 'vite';
 import { precompress } from './scripts/precompress.ts';
 import { vantIconFontAsFile } from './scripts/vantIconFont.ts';
+import { replySlot } from './src/web/first/embedded.ts';
 import { NO_PICTURE } from './src/web/first/noPicture.ts';
 
 const PAGE_START = 'src/web/first/start.ts';
@@ -163,7 +164,7 @@ function homeFrame(): Plugin {
       // The frame takes the splash's place: it is the first thing the page draws.
       return html
         .replace(/\s*<div id="splash".*?<\/div>/s, '')
-        .replace('<div id="app"></div>', `<div id="app">${frame}</div>${rowTemplate}`);
+        .replace('<div id="app"></div>', `<div id="app">${frame}</div>${rowTemplate}${replySlot()}`);
     },
   };
 }

@@ -62,8 +62,10 @@ describe('the home frame in the page', () => {
     await snap(bare, 'home-frame');
     await bare.context().close();
 
-    // With the replies held back, the views' first drawing shows the same state as the frame.
+    // With the replies held back, the views' first drawing shows the same state as the frame. The
+    // session has chosen a city, so the reply the page carries is not its answer.
     const page = await phonePage(env.browser);
+    await page.addInitScript(() => localStorage.setItem('morvata:newCity', '"3416"'));
     await page.route('**/xboot/**', () => {});
     const releaseViews = await holdViews(page);
     await page.goto(env.server.url, { waitUntil: 'domcontentloaded' });
@@ -74,8 +76,10 @@ describe('the home frame in the page', () => {
     await page.context().close();
   });
 
-  it('shows the first school rows before the views load, and the views take them over unchanged', async () => {
+  it('shows the first school rows from the page itself, and the views take them over unchanged', async () => {
     const page = await phonePage(env.browser);
+    // No reply reaches the page: its rows are the reply the page was served with.
+    await page.route('**/xboot/**', () => {});
     const releaseViews = await holdViews(page);
     await page.goto(env.server.url, { waitUntil: 'domcontentloaded' });
     const rows = page.locator('#app .school-row');

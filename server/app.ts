@@ -14,6 +14,7 @@ import { dbPlugin } from './plugins/db';
 import { clientErrorReply, envelopePlugin, frameworkErrorReply } from './plugins/envelope';
 import { formKeyword, formPlugin } from './plugins/form';
 import { listingFeePlugin } from './plugins/listingFee';
+import { pagePlugin } from './plugins/page';
 import { paymentsPlugin } from './plugins/payments';
 import { plainTextPlugin } from './plugins/plainText';
 import { type RateLimit, rateLimitsPlugin } from './plugins/rateLimits';
@@ -151,10 +152,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     index: false,
   });
   if (opts.webRoot && existsSync(opts.webRoot)) {
+    if (page && existsSync(page)) await app.register(pagePlugin, { html: readFileSync(page, 'utf8') });
     await app.register(fastifyStatic, {
       root: resolve(opts.webRoot),
       prefix: '/',
       decorateReply: false,
+      // The page itself is served by the page plugin, with its first reply written in.
+      index: false,
       preCompressed: true,
       // Built assets carry a content hash in their names; the page itself is always revalidated.
       setHeaders(reply: { header(name: string, value: string): unknown }, path: string) {

@@ -6,6 +6,7 @@
 import { SessionStore } from '../../app/session';
 import { createLocalStorage } from '../services/storage';
 import { readSettings } from '../settings';
+import { writtenReply } from './embedded';
 import { firstHttpRequests, type InFlight, inFlightList, settle } from './inflight';
 import { drawFirstRows, isFirstRowsRequest } from './rows';
 
@@ -36,7 +37,8 @@ export function startFirstRequests(): void {
   // Only once, and never after the app core has started: it sends its own then.
   if (list.closed || list.entries.length > 0) return;
   const session = new SessionStore(createLocalStorage());
-  for (const entry of firstHttpRequests(session, readSettings().apiUrl)) {
+  const entries = firstHttpRequests(session, readSettings().apiUrl);
+  for (const entry of entries) {
     list.entries.push(entry);
     const recommended = isFirstRowsRequest(entry.url);
     send(entry, (outcome) => {
@@ -45,6 +47,15 @@ export function startFirstRequests(): void {
       if (recommended && 'ok' in outcome) whenParsed(() => drawFirstRows(document, outcome.ok.text));
     });
   }
+  // The page may carry the reply to the first rows' request: it is the answer then, taken (and
+  // drawn) as the page is read; the reply on its way is not used.
+  const first = entries.find((e) => isFirstRowsRequest(e.url));
+  whenParsed(() => {
+    const text = writtenReply(document, first);
+    if (!first || text === null) return;
+    settle(list, first, { ok: { status: 200, text } });
+    drawFirstRows(document, text);
+  });
 }
 
 try {
