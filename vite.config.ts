@@ -110,10 +110,16 @@ const viewPlugins = (): PluginOption[] => [
  * The page carries the home screen's frame, drawn at build time by the views themselves, so it
  * shows with the real styles before any script has run; the views replace it with the same boxes.
  * Its pictures wait (in data-src) for the views, so that they take neither the browser's
- * connections ahead of the first requests nor the bandwidth the view layer's scripts need.
+ * connections ahead of the first requests nor the bandwidth the view layer's scripts need; all
+ * but the one marked to be fetched first.
  */
 function deferPictures(html: string): string {
-  return html.replace(/<img\b([^>]*?)\ssrc="([^"]*)"/g, `<img$1 src="${NO_PICTURE}" data-src="$2"`);
+  return html.replace(/<img\b[^>]*>/g, (img) =>
+    // The banner is the screen's largest picture: it loads with the page.
+    / fetchpriority="high"/.test(img)
+      ? img
+      : img.replace(/\ssrc="([^"]*)"/, ` src="${NO_PICTURE}" data-src="$1"`),
+  );
 }
 
 function homeFrame(): Plugin {

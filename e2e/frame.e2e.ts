@@ -56,8 +56,10 @@ describe('the home frame in the page', () => {
         await home.or(bare.locator('.tab-bar')).getByText(text, { exact: true }).first().isVisible(),
       ).toBe(true);
     }
-    // Its pictures wait for the views.
-    expect(await bare.locator('#app img:not([data-src])').count()).toBe(0);
+    // Its pictures wait for the views, but for the banner, the screen's largest.
+    expect(
+      await bare.locator('#app img:not([data-src])').evaluateAll((imgs) => imgs.map((i) => i.className)),
+    ).toEqual(['banner-pic']);
     const drawnWithoutScripts = await boxes(bare);
     await snap(bare, 'home-frame');
     await bare.context().close();
