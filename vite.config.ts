@@ -8,7 +8,7 @@ import Components from 'unplugin-vue-components/vite';
 import { build, defineConfig, type Plugin, type PluginOption, type ResolvedConfig } from 'vite';
 import { precompress } from './scripts/precompress.ts';
 import { vantIconFontAsFile } from './scripts/vantIconFont.ts';
-import { replySlot } from './src/web/first/embedded.ts';
+import { DRAW_WRITTEN_ROWS, replySlot } from './src/web/first/embedded.ts';
 import { NO_PICTURE } from './src/web/first/noPicture.ts';
 
 const PAGE_START = 'src/web/first/start.ts';
@@ -122,6 +122,20 @@ function deferPictures(html: string): string {
   );
 }
 
+/** `html` with `insert` right after the element of class row-skeletons (the views' markup is well formed). */
+function afterSkeletons(html: string, insert: string): string {
+  const start = html.indexOf('<div class="row-skeletons"');
+  if (start < 0) throw new Error('the home frame has no skeleton rows');
+  const tags = /<(\/?)div\b[^>]*>/g;
+  tags.lastIndex = start;
+  let depth = 0;
+  for (let tag = tags.exec(html); tag; tag = tags.exec(html)) {
+    depth += tag[1] ? -1 : 1;
+    if (depth === 0) return html.slice(0, tags.lastIndex) + insert + html.slice(tags.lastIndex);
+  }
+  throw new Error('the skeleton rows are not closed');
+}
+
 function homeFrame(): Plugin {
   let config: ResolvedConfig;
   let frame = '';
@@ -167,10 +181,14 @@ function homeFrame(): Plugin {
     },
     transformIndexHtml(html) {
       if (!frame) return html;
-      // The frame takes the splash's place: it is the first thing the page draws.
+      // The frame takes the splash's place: it is the first thing the page draws. The blank row and
+      // the reply come first, so that the rows are drawn where the frame's skeletons are read.
       return html
         .replace(/\s*<div id="splash".*?<\/div>/s, '')
-        .replace('<div id="app"></div>', `<div id="app">${frame}</div>${rowTemplate}${replySlot()}`);
+        .replace(
+          '<div id="app"></div>',
+          `${rowTemplate}${replySlot()}<div id="app">${afterSkeletons(frame, `<script>self.${DRAW_WRITTEN_ROWS}?.()</script>`)}</div>`,
+        );
     },
   };
 }

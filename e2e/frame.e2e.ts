@@ -4,10 +4,10 @@ import { phonePage, serverAndBrowser, snap } from './support';
 
 const env = serverAndBrowser();
 
-/** Every box drawn in the app's frame, in document order: what a takeover must not move. */
+/** Every box drawn in the app's frame, in document order (scripts draw none): what a takeover must not move. */
 const boxes = (page: Page) =>
   page.evaluate(() =>
-    [...document.querySelectorAll('#app *')].map((el) => {
+    [...document.querySelectorAll('#app *:not(script)')].map((el) => {
       const r = el.getBoundingClientRect();
       const at = [r.x, r.y, r.width, r.height].map((n) => Math.round(n)).join(',');
       return `${el.tagName.toLowerCase()}.${[...el.classList].sort().join('.')} ${at}`;
@@ -19,7 +19,7 @@ const schoolBoxes = (page: Page) =>
   page.evaluate(() => {
     const section = document.querySelector('#app .schools') as HTMLElement;
     const at = section.getBoundingClientRect();
-    return [...section.querySelectorAll('*')].map((el) => {
+    return [...section.querySelectorAll('*:not(script)')].map((el) => {
       const r = el.getBoundingClientRect();
       const box = [r.x - at.x, r.y - at.y, r.width, r.height].map((n) => Math.round(n)).join(',');
       return `${el.tagName.toLowerCase()}.${[...el.classList].sort().join('.')} ${box}`;

@@ -90,8 +90,16 @@ const server = await startServer();
 const browser: Browser = await launchBrowser();
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
-// From navigation start to the frame in which the first school row was drawn.
+// From navigation start to the paint of the first school row (element timing: every row is marked
+// as it is added, before any frame can draw it); also the first frame begun after that one.
 const WATCH = `(() => {
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__paintedAt ??= e.renderTime || e.loadTime;
+  }).observe({ type: 'element', buffered: true });
+  new MutationObserver(() => {
+    for (const el of document.querySelectorAll(${JSON.stringify(`${ROW}, ${ROW} *`)}))
+      if (!el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', 'school-row');
+  }).observe(document, { childList: true, subtree: true });
   const tick = () => {
     if (!document.querySelector(${JSON.stringify(ROW)})) return requestAnimationFrame(tick);
     requestAnimationFrame(() => { window.__drawnAt = performance.now(); });
@@ -137,22 +145,33 @@ async function newPage(profile: Profile): Promise<Page> {
 
 interface Drawn {
   row: number;
+  frameAfter: number;
   firstPaint: number;
+}
+
+interface Marks {
+  __paintedAt?: number;
+  __drawnAt?: number;
 }
 
 async function drawnAt(page: Page, path: string): Promise<Drawn> {
   await page.goto(`${server.url}${path}`, { waitUntil: 'commit' });
   await page.waitForFunction(
-    () => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined,
-    null,
-    {
-      timeout: 60_000,
+    () => {
+      const marks = window as unknown as Marks;
+      return marks.__paintedAt !== undefined && marks.__drawnAt !== undefined;
     },
+    null,
+    { timeout: 60_000 },
   );
-  return page.evaluate(() => ({
-    row: (window as unknown as { __drawnAt: number }).__drawnAt,
-    firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
-  }));
+  return page.evaluate(() => {
+    const marks = window as unknown as Required<Marks>;
+    return {
+      row: marks.__paintedAt,
+      frameAfter: marks.__drawnAt,
+      firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+    };
+  });
 }
 
 /** The app once loaded, its scripts taken out: the page the app should be as fast as. */
@@ -176,6 +195,7 @@ async function makeStaticCopy(): Promise<number> {
 async function measure(profile: Profile, warm: boolean) {
   const paths = { copy: `/${COPY}`, app: '/' };
   const times = { copy: [] as number[], app: [] as number[] };
+  const frames = { copy: [] as number[], app: [] as number[] };
   const paints = { copy: [] as number[], app: [] as number[] };
   const tabs = warm ? { copy: await newPage(profile), app: await newPage(profile) } : null;
   if (tabs) {
@@ -189,6 +209,7 @@ async function measure(profile: Profile, warm: boolean) {
       const page = tabs ? tabs[which] : await newPage(profile);
       const drawn = await drawnAt(page, paths[which]);
       times[which].push(drawn.row);
+      frames[which].push(drawn.frameAfter);
       paints[which].push(drawn.firstPaint);
       if (!tabs) await page.context().close();
     }
@@ -197,7 +218,7 @@ async function measure(profile: Profile, warm: boolean) {
     await tabs.copy.context().close();
     await tabs.app.context().close();
   }
-  return { times, paints };
+  return { times, frames, paints };
 }
 
 // A page drawn again from the cache may report no paint entry.
@@ -215,15 +236,18 @@ try {
   const rows: string[] = [];
   for (const profile of PROFILES) {
     for (const warm of [false, true]) {
-      const { times: t, paints } = await measure(profile, warm);
+      const { times: t, frames, paints } = await measure(profile, warm);
       const ratio = median(t.app) / median(t.copy);
       const label = `${profile.name}, ${warm ? 'warm' : 'cold'}`;
       console.log(`${label}:`);
-      console.log(`  static copy, first row drawn: ${show(t.copy)}`);
-      console.log(`  app, first row drawn:         ${show(t.app)}`);
+      console.log(`  static copy, first row painted: ${show(t.copy)}`);
+      console.log(`  app, first row painted:         ${show(t.app)}`);
       console.log(`  ratio app / copy: ${ratio.toFixed(2)} (target at most 1.2)`);
       console.log(
         `  first contentful paint, median: copy ${paintOf(paints.copy)} ms, app ${paintOf(paints.app)} ms`,
+      );
+      console.log(
+        `  first frame begun after the row's, median: copy ${paintOf(frames.copy)} ms, app ${paintOf(frames.app)} ms`,
       );
       rows.push(`  ${ratio.toFixed(2)}  ${label}`);
     }

@@ -18,7 +18,8 @@ import { readSettings } from './settings';
 import './styles.css';
 import { openAddressed, screenFromAddress, syncAddress } from './shell/address';
 
-const views = import('./mount');
+// The view layer runs once the page has painted (see afterFirstPaint).
+const views = afterFirstPaint().then(() => import('./mount'));
 
 // The home screen's first requests may be on their way already, sent by the page start.
 const firstRequests = inFlightList(window as unknown as Record<string, unknown>);
@@ -86,6 +87,18 @@ openAddressed(ctx.nav, ctx.config.entryPath, deepLink);
 
 // For a developer at the console (and the browser tests): the running app's context.
 if (debug) Object.assign(window, { __morvata: ctx });
+
+/**
+ * Resolves once the page has painted, so that its frame and first rows show before the view layer
+ * runs and takes over (a warm start has it ready before the first frame). A hidden page draws no
+ * frames, and waits for nothing.
+ */
+function afterFirstPaint(): Promise<void> {
+  if (document.visibilityState === 'hidden' || performance.getEntriesByType('paint').length > 0) {
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
 
 views.then(
   (m) => m.mountViews(ctx, report),

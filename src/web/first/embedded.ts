@@ -12,6 +12,9 @@ import { isFirstRowsRequest } from './rows';
 /** The id of the page's script block that holds the reply. */
 export const FIRST_ROWS_REPLY = 'first-rows-reply';
 
+/** What the page calls right after its skeleton rows: the rows are drawn where they are read. */
+export const DRAW_WRITTEN_ROWS = '__morvataWrittenRows';
+
 interface Written {
   path: string;
   body: string;

@@ -6,7 +6,7 @@
 import { SessionStore } from '../../app/session';
 import { createLocalStorage } from '../services/storage';
 import { readSettings } from '../settings';
-import { writtenReply } from './embedded';
+import { DRAW_WRITTEN_ROWS, writtenReply } from './embedded';
 import { firstHttpRequests, type InFlight, inFlightList, settle } from './inflight';
 import { drawFirstRows, isFirstRowsRequest } from './rows';
 
@@ -48,14 +48,19 @@ export function startFirstRequests(): void {
     });
   }
   // The page may carry the reply to the first rows' request: it is the answer then, taken (and
-  // drawn) as the page is read; the reply on its way is not used.
+  // drawn) where the page calls for it, or else once it is read; the reply on its way is not used.
   const first = entries.find((e) => isFirstRowsRequest(e.url));
-  whenParsed(() => {
+  let taken = false;
+  const takeWritten = () => {
+    if (taken) return;
+    taken = true;
     const text = writtenReply(document, first);
     if (!first || text === null) return;
     settle(list, first, { ok: { status: 200, text } });
     drawFirstRows(document, text);
-  });
+  };
+  (window as unknown as Record<string, unknown>)[DRAW_WRITTEN_ROWS] = takeWritten;
+  whenParsed(takeWritten);
 }
 
 try {
