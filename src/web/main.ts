@@ -97,7 +97,11 @@ function afterFirstPaint(): Promise<void> {
   if (document.visibilityState === 'hidden' || performance.getEntriesByType('paint').length > 0) {
     return Promise.resolve();
   }
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+    // Frames may be held back (a page the system keeps out of sight): the views do not wait for them.
+    setTimeout(resolve, 100);
+  });
 }
 
 views.then(
