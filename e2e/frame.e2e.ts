@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { phonePage, serverAndBrowser, snap } from './support';
+import { phonePage, screen, serverAndBrowser, snap } from './support';
 
 const env = serverAndBrowser();
 
@@ -113,6 +113,27 @@ describe('the home frame in the page', () => {
         ),
     ).toEqual(figures);
     expect(await schoolBoxes(page)).toEqual(early);
+    await page.context().close();
+  });
+
+  it('is covered by the splash when the address names another screen, until the views draw it', async () => {
+    const splash = (page: Page) => page.locator('#splash');
+    const home = await phonePage(env.browser);
+    const releaseHome = await holdViews(home);
+    await home.goto(env.server.url, { waitUntil: 'domcontentloaded' });
+    expect(await splash(home).isVisible()).toBe(false);
+    releaseHome();
+    await home.context().close();
+
+    const page = await phonePage(env.browser);
+    const releaseViews = await holdViews(page);
+    await page.goto(`${env.server.url}/#/pages/index/search/index`, { waitUntil: 'domcontentloaded' });
+    // Over the whole phone: nothing of the home's frame shows.
+    expect(await splash(page).isVisible()).toBe(true);
+    expect(await splash(page).boundingBox()).toEqual({ x: 0, y: 0, width: 375, height: 812 });
+    await releaseAndMount(page, releaseViews);
+    await expect.poll(() => splash(page).count()).toBe(0);
+    expect(await screen(page, 'pages/index/search/index').isVisible()).toBe(true);
     await page.context().close();
   });
 });

@@ -40,12 +40,15 @@ export const DEFAULT_OPERATOR_NAME = 'Morvata 平台运营方';
 
 export const NETWORK_TIMEOUT_MS = 60_000;
 
+/** The tab the app opens on. */
+export const ENTRY_PATH = 'pages/index/index' as const;
+
 export function createAppConfig(settings: AppSettings): AppConfig {
   return Object.freeze({
     appName: 'Morvata',
     versionName: '1.0.9',
     versionCode: 109,
-    entryPath: 'pages/index/index' as const,
+    entryPath: ENTRY_PATH,
     defaultTopBar: Object.freeze({ title: 'Selkira', titleColor: 'black' as const, barColor: '#F8F8F8' }),
     defaultBackground: '#F8F8F8',
     pullDownRefresh: false as const,

@@ -9,6 +9,7 @@ import { readSettings } from '../settings';
 import { DRAW_WRITTEN_ROWS, writtenReply } from './embedded';
 import { firstHttpRequests, type InFlight, inFlightList, settle } from './inflight';
 import { drawFirstRows, isFirstRowsRequest } from './rows';
+import { markScreenLink } from './screenLink';
 
 // The app core's time-out for a request.
 const TIMEOUT_MS = 60_000;
@@ -63,6 +64,11 @@ export function startFirstRequests(): void {
   whenParsed(takeWritten);
 }
 
+try {
+  markScreenLink(document);
+} catch {
+  // The page then shows its frame until the views draw.
+}
 try {
   startFirstRequests();
 } catch {
