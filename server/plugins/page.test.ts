@@ -1,9 +1,12 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import Fastify from 'fastify';
+import fp from 'fastify-plugin';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bareOrganization } from '../test/organizations';
 import { startTestApp, type TestApp, tempDir } from '../test/testApp';
+import { pagePlugin } from './page';
 
 const PATH = '/xboot/organization/getOrganizationBySort';
 const BODY = 'city=&longitude=&latitude=&pageNumber=1&pageSize=5';
@@ -127,4 +130,17 @@ describe('the app page without a reply to write in', () => {
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe(html);
   });
+});
+
+it('goes out without the reply when the reply is slow', async () => {
+  const app = Fastify();
+  await app.register(fp(async () => {}, { name: 'security' }));
+  app.post(PATH, () => new Promise((done) => setTimeout(() => done({ code: 200 }), 2_000)));
+  const html = pageWith(slot(PATH, BODY));
+  await app.register(pagePlugin, { html, replyWaitMs: 50 });
+  const started = Date.now();
+  const res = await app.inject({ method: 'GET', url: '/' });
+  expect(Date.now() - started).toBeLessThan(1_000);
+  expect(res.body).toBe(html);
+  await app.close();
 });

@@ -21,7 +21,7 @@ export interface PageOptions {
 }
 
 const SLOT = /<script type="application\/json" id="first-rows-reply">([^<]*)<\/script>/;
-const DEFAULT_REPLY_WAIT_MS = 250;
+const DEFAULT_REPLY_WAIT_MS = 100;
 
 interface Slot {
   path: string;
