@@ -182,12 +182,13 @@ function homeFrame(): Plugin {
     transformIndexHtml(html) {
       if (!frame) return html;
       // The frame is the first thing the page draws; the splash stays, hidden, for addresses that
-      // name another screen (its picture loads only if shown). The blank row and
+      // name another screen. The blank row and
       // the reply come first, so that the rows are drawn where the frame's skeletons are read.
-      const splash = '<div id="splash" aria-hidden="true"><img ';
-      if (!html.includes(splash)) throw new Error('the page has no splash');
+      const splash = /<div id="splash" aria-hidden="true">.*?<\/div>/s;
+      if (!splash.test(html)) throw new Error('the page has no splash');
+      // A bare cover: the views draw the named screen before a picture could arrive.
       return html
-        .replace(splash, '<div id="splash" aria-hidden="true" hidden><img loading="lazy" ')
+        .replace(splash, '<div id="splash" aria-hidden="true" hidden></div>')
         .replace(
           '<div id="app"></div>',
           `${rowTemplate}${replySlot()}<div id="app">${afterSkeletons(frame, `<script>self.${DRAW_WRITTEN_ROWS}?.()</script>`)}</div>`,
