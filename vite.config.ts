@@ -79,17 +79,23 @@ function preloadHomeViews(): Plugin {
           for (const dep of chunk.imports) visit(dep);
         };
         visit(mount.fileName);
+        // What the page names already (the entry's own imports) is not named twice.
+        const named = (f: string) => html.includes(`/${f}"`);
         return [
-          ...[...files].map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` },
-            injectTo: 'head' as const,
-          })),
-          ...[...styles].map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'stylesheet', crossorigin: true, href: `./${f}` },
-            injectTo: 'head' as const,
-          })),
+          ...[...files]
+            .filter((f) => !named(f))
+            .map((f) => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` },
+              injectTo: 'head' as const,
+            })),
+          ...[...styles]
+            .filter((f) => !named(f))
+            .map((f) => ({
+              tag: 'link',
+              attrs: { rel: 'stylesheet', crossorigin: true, href: `./${f}` },
+              injectTo: 'head' as const,
+            })),
         ];
       },
     },
@@ -222,6 +228,16 @@ export default defineConfig({
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 400,
+    rolldownOptions: {
+      // The entry exports nothing; its chunk may take any shape.
+      preserveEntrySignatures: false,
+      output: {
+        // Small chunks shared by a few screens are copied into each: over HTTP/1.1 a screen's
+        // twenty files took four round trips more than its code did (this turns on the bundler's
+        // strict execution order, about 3 KB more at start).
+        codeSplitting: { inlineChunks: { maxSize: 20_000 } },
+      },
+    },
   },
   server: {
     host: '127.0.0.1',
