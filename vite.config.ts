@@ -10,6 +10,7 @@ import { precompress } from './scripts/precompress.ts';
 import { vantIconFontAsFile } from './scripts/vantIconFont.ts';
 import { DRAW_WRITTEN_ROWS, replySlot } from './src/web/first/embedded.ts';
 import { NO_PICTURE } from './src/web/first/noPicture.ts';
+import { SCREEN_TABLES } from './src/web/first/screenLink.ts';
 
 const PAGE_START = 'src/web/first/start.ts';
 
@@ -81,7 +82,18 @@ function preloadHomeViews(): Plugin {
         visit(mount.fileName);
         // What the page names already (the entry's own imports) is not named twice.
         const named = (f: string) => html.includes(`/${f}"`);
+        // The route tables' files, for the page start to fetch at once when the address names
+        // another screen than the home.
+        const tables = chunks
+          .filter((c) => /\/src\/web\/route(Models|Views)\.ts$/.test(c.facadeModuleId ?? ''))
+          .flatMap((c) => [c.fileName, ...(c.viteMetadata?.importedCss ?? [])]);
         return [
+          {
+            tag: 'script',
+            attrs: { type: 'application/json', id: SCREEN_TABLES },
+            children: JSON.stringify(tables),
+            injectTo: 'head-prepend' as const,
+          },
           ...[...files]
             .filter((f) => !named(f))
             .map((f) => ({
