@@ -78,11 +78,6 @@ const ctx = createAppContext({
 
 // Start on the home tab; an address that names another screen opens it on top.
 const deepLink = screenFromAddress(window.location.hash);
-// That screen's view loads beside its model, not once the model has arrived.
-if (deepLink && deepLink.path !== ctx.config.entryPath) {
-  const { path } = deepLink;
-  import('./routeViews').then((t) => t.loadRouteView(path)).catch(() => {});
-}
 syncAddress(ctx.nav, ctx.config.entryPath);
 // The payment and place sheets belong to the screen that asked for them, and go when it does.
 ctx.nav.subscribe(() => closePaymentOfHiddenScreen((owner) => owner === ctx.nav.top));
@@ -110,6 +105,10 @@ function afterFirstPaint(): Promise<void> {
 }
 
 views.then(
-  (m) => m.mountViews(ctx, report),
+  (m) => {
+    // A screen named by the address: its view loads beside its model, not once the model is in.
+    if (deepLink && deepLink.path !== ctx.config.entryPath) m.preloadView(deepLink.path);
+    m.mountViews(ctx, report);
+  },
   (error: unknown) => report(error, 'load views'),
 );

@@ -4,6 +4,8 @@ import type { ErrorReporter } from '../app/guard';
 import { VIEWS_MARK } from './first/rows';
 import AppShell from './shell/AppShell.vue';
 
+export { preloadView } from './views';
+
 /** Draws the app over a running core. */
 export function mountViews(ctx: AppContext, report: ErrorReporter): void {
   const app = createApp(AppShell, { ctx });

@@ -17,3 +17,11 @@ export function viewFor(path: string): Component {
   cache.set(path, view);
   return view;
 }
+
+/** Starts loading a route's view before it is drawn. */
+export function preloadView(path: string): void {
+  if (!cache.has(path))
+    lazyViews()
+      .then((t) => t.loadRouteView(path))
+      .catch(() => {});
+}
