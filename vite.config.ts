@@ -133,9 +133,10 @@ const viewPlugins = (): PluginOption[] => [
  */
 function deferPictures(html: string): string {
   return html.replace(/<img\b[^>]*>/g, (img) =>
-    // The banner is the screen's largest picture: it loads with the page.
+    // The banner is the screen's largest picture: it loads with the page (the views' slides load
+    // when shown, so that a home under another screen fetches none).
     / fetchpriority="high"/.test(img)
-      ? img
+      ? img.replace(' loading="lazy"', ' loading="eager"')
       : img.replace(/\ssrc="([^"]*)"/, ` src="${NO_PICTURE}" data-src="$1"`),
   );
 }
