@@ -81,7 +81,14 @@ function preloadHomeViews(): Plugin {
         };
         visit(mount.fileName);
         // What the page names already (the entry's own imports) is not named twice.
-        const named = (f: string) => html.includes(`/${f}"`);
+        const links = (rel: string, list: Set<string>) =>
+          [...list]
+            .filter((f) => !html.includes(`/${f}"`))
+            .map((f) => ({
+              tag: 'link',
+              attrs: { rel, crossorigin: true, href: `./${f}` },
+              injectTo: 'head' as const,
+            }));
         // The route tables' files, for the page start to fetch at once when the address names
         // another screen than the home.
         const tables = chunks
@@ -94,20 +101,8 @@ function preloadHomeViews(): Plugin {
             children: JSON.stringify(tables),
             injectTo: 'head-prepend' as const,
           },
-          ...[...files]
-            .filter((f) => !named(f))
-            .map((f) => ({
-              tag: 'link',
-              attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` },
-              injectTo: 'head' as const,
-            })),
-          ...[...styles]
-            .filter((f) => !named(f))
-            .map((f) => ({
-              tag: 'link',
-              attrs: { rel: 'stylesheet', crossorigin: true, href: `./${f}` },
-              injectTo: 'head' as const,
-            })),
+          ...links('modulepreload', files),
+          ...links('stylesheet', styles),
         ];
       },
     },
