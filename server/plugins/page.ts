@@ -30,7 +30,7 @@ interface Slot {
   end: number;
 }
 
-export function findSlot(html: string): Slot | null {
+function findSlot(html: string): Slot | null {
   const match = SLOT.exec(html);
   if (!match) return null;
   try {

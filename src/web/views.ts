@@ -5,6 +5,7 @@ import HomeView from '../pages/index/index.vue';
 const cache = new Map<string, Component>([['pages/index/index', HomeView]]);
 
 const lazyViews = () => import('./routeViews');
+const loadView = (path: string) => lazyViews().then((t) => t.loadRouteView(path));
 
 export async function hasView(routePath: string): Promise<boolean> {
   return cache.has(routePath) || (await lazyViews()).hasRouteView(routePath);
@@ -13,15 +14,12 @@ export async function hasView(routePath: string): Promise<boolean> {
 export function viewFor(path: string): Component {
   const known = cache.get(path);
   if (known) return known;
-  const view = defineAsyncComponent(() => lazyViews().then((t) => t.loadRouteView(path)));
+  const view = defineAsyncComponent(() => loadView(path));
   cache.set(path, view);
   return view;
 }
 
 /** Starts loading a route's view before it is drawn. */
 export function preloadView(path: string): void {
-  if (!cache.has(path))
-    lazyViews()
-      .then((t) => t.loadRouteView(path))
-      .catch(() => {});
+  if (!cache.has(path)) loadView(path).catch(() => {});
 }
