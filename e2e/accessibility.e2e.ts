@@ -156,7 +156,9 @@ describe('accessibility of every built screen', () => {
     await check('pages/index/detail/courseDetail');
 
     await open(page, 'pages/index/index');
-    const banner = screen(page, 'pages/index/index').locator('img[src*="/media/banner-"]').first();
+    const banner = screen(page, 'pages/index/index')
+      .locator('.carousel-slide:not([inert]) img[src*="/media/banner-"]')
+      .first();
     await expect.poll(() => banner.isVisible(), { timeout: 10_000 }).toBe(true);
     await banner.click();
     await settled(page, 'pages/index/banner/banner');

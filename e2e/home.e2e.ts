@@ -47,6 +47,61 @@ describe('home screen in a phone browser', () => {
     await page.context().close();
   });
 
+  it('banners turn by themselves and by a swipe, wrap round at both ends, and a tap opens the one shown', async () => {
+    const page = await phonePage(env.browser);
+    await page.goto(env.server.url);
+    const dots = home(page).locator('.dot');
+    await expect.poll(() => dots.count(), { timeout: 10_000 }).toBeGreaterThan(1);
+    const last = (await dots.count()) - 1;
+    const lit = () => dots.evaluateAll((ds) => ds.findIndex((d) => d.classList.contains('on')));
+    // The slide under the middle of the carousel: a real one, never a copy of an end.
+    const shown = () =>
+      page.evaluate(() => {
+        const box = document.querySelector('.banner-swipe')!.getBoundingClientRect();
+        const slide = document
+          .elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+          ?.closest<HTMLElement>('.carousel-slide');
+        const slides = [...document.querySelectorAll('.banner-swipe .carousel-slide')];
+        return slide && !slide.inert ? slides.indexOf(slide) - 1 : -1;
+      });
+    expect(await lit()).toBe(0);
+    await expect.poll(lit, { timeout: 8_000 }).toBe(1);
+
+    const cdp = await page.context().newCDPSession(page);
+    const box = (await page.locator('.banner-swipe').boundingBox())!;
+    // A finger across the middle, through the browser's own touch input: the carousel scrolls natively.
+    const swipe = async (dx: number) => {
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      for (let i = 1; i <= 10; i++) {
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x: x + (dx * i) / 10, y }],
+        });
+        await page.waitForTimeout(16);
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    const toRight = Math.round(box.width * 0.6);
+    for (const [dx, index] of [
+      [toRight, 0],
+      [toRight, last],
+      [-toRight, 0],
+    ] as const) {
+      await swipe(dx);
+      // Well before the next turn by itself.
+      await expect.poll(lit, { timeout: 2_000 }).toBe(index);
+      await expect.poll(shown, { timeout: 2_000 }).toBe(index);
+    }
+    await snap(page, 'home-banner-wrapped');
+
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect
+      .poll(() => page.evaluate(() => location.hash))
+      .toMatch(/^#\/pages\/index\/banner\/banner\?id=/);
+    await page.context().close();
+  });
+
   it('opens each tab from the tab bar', async () => {
     const page = await phonePage(env.browser, 320, 640);
     await page.goto(env.server.url);

@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils';
-import { Popup, Radio, Rate, Swipe, SwipeItem } from 'vant';
+import { flushPromises, mount } from '@vue/test-utils';
+import { Popup, Radio, Rate } from 'vant';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nextTick } from 'vue';
 import { ok, TestHost } from '../../../tests/support/testHost';
 import { HomeScreen } from '../../pages/index/index';
 import HomeView from '../../pages/index/index.vue';
@@ -21,8 +20,6 @@ const global = {
     'van-rate': Rate,
     'van-radio': Radio,
     'van-popup': Popup,
-    'van-swipe': Swipe,
-    'van-swipe-item': SwipeItem,
   },
 };
 
@@ -113,7 +110,8 @@ describe('ShareSheet', () => {
   it('shows the four targets in order, reports a pick without closing, and only "取消" as cancel', async () => {
     const targets = shareTargets();
     const w = mount(ShareSheet, { global, props: { show: true, targets }, attachTo: document.body });
-    await nextTick();
+    await vi.dynamicImportSettled();
+    await flushPromises();
     expect(w.findAll('.target').map((c) => c.text())).toEqual(['微信', '朋友圈', 'QQ', 'QQ空间']);
 
     await w.findAll('.target')[3]!.trigger('click');
@@ -148,7 +146,8 @@ describe('ConfirmPopup', () => {
       slots: { default: '<p class="question">确定退出登录吗</p>' },
       attachTo: document.body,
     });
-    await nextTick();
+    await vi.dynamicImportSettled();
+    await flushPromises();
     const dialog = w.get('[role="dialog"]');
     expect(dialog.attributes('aria-label')).toBe('退出登录');
     expect(dialog.get('.question').text()).toBe('确定退出登录吗');
@@ -268,11 +267,12 @@ describe('home view', () => {
       home.state.boostMoney = 12;
       home.state.bannerCurrent = 2;
     });
-    expect(w.findAll('.banner-pic').map((i) => i.attributes('src'))).toEqual([
-      'http://h/b1.png',
-      'http://h/b2.png',
-      'http://h/b3.png',
-    ]);
+    // A copy of each end stands beyond the other, out of reach of focus and reading.
+    const slides = w.findAll('.carousel-slide');
+    expect(slides.map((s) => s.get('.banner-pic').attributes('src'))).toEqual(
+      ['b3', 'b1', 'b2', 'b3', 'b1'].map((b) => `http://h/${b}.png`),
+    );
+    expect(slides.map((s) => s.attributes('inert') !== undefined)).toEqual([true, false, false, false, true]);
     expect(w.findAll('.dot').map((d) => d.classes('on'))).toEqual([false, false, true]);
     expect(w.get('.boost').text()).toBe('12助力币');
     expect(w.get('.avatar').attributes('src')).toBe('http://h/me.png');
