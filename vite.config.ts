@@ -10,6 +10,7 @@ import { precompress } from './scripts/precompress.ts';
 import { vantIconFontAsFile } from './scripts/vantIconFont.ts';
 import { DRAW_WRITTEN_ROWS, replySlot } from './src/web/first/embedded.ts';
 import { NO_PICTURE } from './src/web/first/noPicture.ts';
+import { DRAW_SCREEN_FRAME } from './src/web/first/screenFrame.ts';
 import { SCREEN_TABLES } from './src/web/first/screenLink.ts';
 
 const PAGE_START = 'src/web/first/start.ts';
@@ -154,6 +155,7 @@ function homeFrame(): Plugin {
   let config: ResolvedConfig;
   let frame = '';
   let rowTemplate = '';
+  let screenFrames = '';
   return {
     name: 'morvata:home-frame',
     apply: 'build',
@@ -184,11 +186,13 @@ function homeFrame(): Plugin {
         const drawn = (await import(pathToFileURL(join(outDir, 'frame.mjs')).href)) as {
           renderHomeFrame(): Promise<string>;
           renderSchoolRowTemplate(): Promise<string>;
+          renderScreenFrameTemplates(): Promise<string>;
         };
         // Vue's fragment markers mean nothing to a page that is not hydrated.
         const unmarked = (html: string) => html.replace(/<!--[[\]]?-->/g, '');
         frame = deferPictures(unmarked(await drawn.renderHomeFrame()));
         rowTemplate = unmarked(await drawn.renderSchoolRowTemplate());
+        screenFrames = unmarked(await drawn.renderScreenFrameTemplates());
       } finally {
         rmSync(outDir, { recursive: true, force: true });
       }
@@ -196,8 +200,9 @@ function homeFrame(): Plugin {
     transformIndexHtml(html) {
       if (!frame) return html;
       // The frame is the first thing the page draws; the splash stays, hidden, for addresses that
-      // name another screen. The blank row and
-      // the reply come first, so that the rows are drawn where the frame's skeletons are read.
+      // name another screen, but for the shared screens, whose own frames the call after the app's
+      // draws over it. The blank row and the reply come first, so that the rows are drawn where the
+      // frame's skeletons are read.
       const splash = /<div id="splash" aria-hidden="true">.*?<\/div>/s;
       if (!splash.test(html)) throw new Error('the page has no splash');
       // A bare cover: the views draw the named screen before a picture could arrive.
@@ -205,7 +210,7 @@ function homeFrame(): Plugin {
         .replace(splash, '<div id="splash" aria-hidden="true" hidden></div>')
         .replace(
           '<div id="app"></div>',
-          `${rowTemplate}${replySlot()}<div id="app">${afterSkeletons(frame, `<script>self.${DRAW_WRITTEN_ROWS}?.()</script>`)}</div>`,
+          `${rowTemplate}${screenFrames}${replySlot()}<div id="app">${afterSkeletons(frame, `<script>self.${DRAW_WRITTEN_ROWS}?.()</script>`)}</div><script>self.${DRAW_SCREEN_FRAME}?.()</script>`,
         );
     },
   };

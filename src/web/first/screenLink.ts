@@ -13,9 +13,14 @@ export const SCREEN_LINK_MARK = 'data-screen-link';
 /** The id of the page's list of the route tables' files (scripts and their styles). */
 export const SCREEN_TABLES = 'screen-tables';
 
-export function namesOtherScreen(hash: string): boolean {
+/** The route an address names, when it is not the entry tab's. */
+export function otherScreen(hash: string): string | null {
   const named = fromLocationHash(hash);
-  return named !== null && named.path !== '' && named.path !== ENTRY_PATH;
+  return named && named.path !== '' && named.path !== ENTRY_PATH ? named.path : null;
+}
+
+export function namesOtherScreen(hash: string): boolean {
+  return otherScreen(hash) !== null;
 }
 
 export function markScreenLink(doc: Document): void {

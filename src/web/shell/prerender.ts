@@ -9,10 +9,14 @@ import { createAppConfig } from '../../app/config';
 import type { AppContext } from '../../app/context';
 import type { StackEntry } from '../../app/navigator';
 import { findRoute } from '../../app/routes';
+import { SCHOOL_PICTURE_FALLBACK } from '../../pages/index/detail/index';
 import { HomeScreen } from '../../pages/index/index';
 import SchoolRow from '../components/SchoolRow.vue';
+import { PICTURE_PLACEHOLDER } from '../components/types';
 import { SCHOOL_ROW_TEMPLATE } from '../first/rows';
+import { SCREEN_FRAME_PREFIX } from '../first/screenFrame';
 import AppShell from './AppShell.vue';
+import ScreenFrame from './ScreenFrame.vue';
 
 const HOME = 'pages/index/index';
 
@@ -36,4 +40,35 @@ export async function renderSchoolRowTemplate(): Promise<string> {
   const blank = { head: '', name: '', score: 0, distance: 0 };
   const row = await renderToString(createSSRApp({ render: () => h(SchoolRow, { school: blank }) }));
   return `<template id="${SCHOOL_ROW_TEMPLATE}">${row}</template>`;
+}
+
+/** The screens a shared link opens, by the placeholder their cover shows until the record is in. */
+const SHARED_SCREENS: ReadonlyArray<[string, string]> = [
+  ['pages/index/detail/index', SCHOOL_PICTURE_FALLBACK],
+  ['pages/index/detail/courseDetail', PICTURE_PLACEHOLDER],
+  ['pages/index/detail/classDetail', PICTURE_PLACEHOLDER],
+];
+
+/**
+ * Each shared screen's frame, inside a template: its top bar (with the way back to the home) and
+ * its cover's placeholder, where the views draw them. The route is named under another attribute
+ * than the real screen's, so that nothing takes the frame for the screen.
+ */
+export async function renderScreenFrameTemplates(): Promise<string> {
+  const config = createAppConfig({ apiUrl: '' });
+  const templates = await Promise.all(
+    SHARED_SCREENS.map(async ([path, cover]) => {
+      const route = findRoute(path);
+      if (!route) throw new Error(`no route ${path}`);
+      const entry: StackEntry = { key: 0, route, query: {}, screen: null };
+      const frame = h(
+        ScreenFrame,
+        { entry, canGoBack: true, guard: () => undefined, background: config.defaultBackground },
+        { default: () => h('img', { class: 'frame-cover', src: cover, alt: '', width: 750, height: 420 }) },
+      );
+      const html = await renderToString(createSSRApp({ render: () => frame }));
+      return `<template id="${SCREEN_FRAME_PREFIX}${path}">${html.replace(' data-route="', ' data-frame-route="')}</template>`;
+    }),
+  );
+  return templates.join('');
 }
