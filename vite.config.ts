@@ -200,7 +200,7 @@ function homeFrame(): Plugin {
     transformIndexHtml(html) {
       if (!frame) return html;
       // The frame is the first thing the page draws; the splash stays, hidden, for addresses that
-      // name another screen, but for the shared screens, whose own frames the call after the app's
+      // name another screen, but for the detail screens links open most, whose own frames the call after the app's
       // draws over it. The blank row and the reply come first, so that the rows are drawn where the
       // frame's skeletons are read.
       const splash = /<div id="splash" aria-hidden="true">.*?<\/div>/s;

@@ -137,8 +137,11 @@ describe('the home frame in the page', () => {
     await page.context().close();
   });
 
-  describe('a shared screen’s address', () => {
-    const SCHOOL = 'pages/index/detail/index';
+  describe('a linked detail screen’s address', () => {
+    const SCREENS = [
+      ['pages/index/detail/index', 'id=1', '详情', 'detail'],
+      ['pages/index/detail/courseDetail', 'avatar=2', '课程详情', 'courseDetail'],
+    ] as const;
     const cover = (page: Page) => page.locator('#screen-cover');
     const boxOf = (page: Page, selector: string) =>
       page.locator(selector).evaluate((el) => {
@@ -146,47 +149,51 @@ describe('the home frame in the page', () => {
         return [r.x, r.y, r.width, r.height].map(Math.round);
       });
 
-    /** Opens the school detail by its address with the views, and that screen's own files, held back. */
-    async function openHeld(page: Page) {
+    /** Opens a detail screen by its address with the views, and that screen's own files, held back. */
+    async function openHeld(page: Page, [route, query, , files]: (typeof SCREENS)[number]) {
       const releaseViews = await holdViews(page);
       let releaseScreen = () => {};
       const held = new Promise<void>((resolve) => {
         releaseScreen = resolve;
       });
-      await page.route('**/assets/detail-*.js', async (route) => {
+      await page.route(`**/assets/${files}-*.js`, async (request) => {
         await held;
-        await route.continue();
+        await request.continue();
       });
-      await page.goto(`${env.server.url}/#/${SCHOOL}?id=1`, { waitUntil: 'domcontentloaded' });
+      await page.goto(`${env.server.url}/#/${route}?${query}`, { waitUntil: 'domcontentloaded' });
       return { releaseViews, releaseScreen };
     }
 
-    it('shows that screen’s frame, not the splash, until the views have drawn the screen in its place', async () => {
-      const page = await phonePage(env.browser);
-      const { releaseViews, releaseScreen } = await openHeld(page);
-      expect(await page.locator('#splash').isVisible()).toBe(false);
-      expect(await cover(page).isVisible()).toBe(true);
-      expect(await cover(page).locator('.title').innerText()).toBe('详情');
-      const frameCover = await boxOf(page, '#screen-cover .frame-cover');
-      const frameTitle = await boxOf(page, '#screen-cover .title');
-      expect(frameCover.slice(2)).toEqual([375, 211]);
-      await snap(page, 'frame-shared-school');
+    it.each(SCREENS)(
+      '%s shows its frame, not the splash, until the views have drawn it in its place',
+      async (...named) => {
+        const [route, , title] = named;
+        const page = await phonePage(env.browser);
+        const { releaseViews, releaseScreen } = await openHeld(page, named);
+        expect(await page.locator('#splash').isVisible()).toBe(false);
+        expect(await cover(page).isVisible()).toBe(true);
+        expect(await cover(page).locator('.title').innerText()).toBe(title);
+        const frameCover = await boxOf(page, '#screen-cover .frame-cover');
+        const frameTitle = await boxOf(page, '#screen-cover .title');
+        expect(frameCover.slice(2)).toEqual([375, 211]);
+        await snap(page, `frame-linked-${route.split('/').pop()}`);
 
-      // The views are in, the screen's own are not: the frame stays over its empty place.
-      await releaseAndMount(page, releaseViews);
-      expect(await screen(page, SCHOOL).isVisible()).toBe(true);
-      expect(await cover(page).count()).toBe(1);
+        // The views are in, the screen's own are not: the frame stays over its empty place.
+        await releaseAndMount(page, releaseViews);
+        expect(await screen(page, route).isVisible()).toBe(true);
+        expect(await cover(page).count()).toBe(1);
 
-      releaseScreen();
-      await expect.poll(() => cover(page).count()).toBe(0);
-      expect(await boxOf(page, `[data-route="${SCHOOL}"] .cover`)).toEqual(frameCover);
-      expect(await boxOf(page, `[data-route="${SCHOOL}"] .title`)).toEqual(frameTitle);
-      await page.context().close();
-    });
+        releaseScreen();
+        await expect.poll(() => cover(page).count()).toBe(0);
+        expect(await boxOf(page, `[data-route="${route}"] .cover`)).toEqual(frameCover);
+        expect(await boxOf(page, `[data-route="${route}"] .title`)).toEqual(frameTitle);
+        await page.context().close();
+      },
+    );
 
     it('lets "back" through to the screen beneath, and goes with it', async () => {
       const page = await phonePage(env.browser);
-      const { releaseViews } = await openHeld(page);
+      const { releaseViews } = await openHeld(page, SCREENS[0]);
       await releaseAndMount(page, releaseViews);
       expect(await cover(page).count()).toBe(1);
       // The frame takes no taps: this one lands on the real screen's back button, under the frame's own.

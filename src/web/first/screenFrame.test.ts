@@ -20,7 +20,7 @@ function page(hash: string) {
 const cover = () => document.getElementById(SCREEN_COVER);
 const app = () => document.getElementById('app')!;
 
-describe('a shared screen’s frame', () => {
+describe('a linked screen’s frame', () => {
   it('is drawn over the home’s for that screen’s address only, inert, and the splash is not needed', () => {
     page(`#/${SCHOOL}?id=3`);
     expect(cover()?.parentElement).toBe(app());

@@ -42,22 +42,21 @@ export async function renderSchoolRowTemplate(): Promise<string> {
   return `<template id="${SCHOOL_ROW_TEMPLATE}">${row}</template>`;
 }
 
-/** The screens a shared link opens, by the placeholder their cover shows until the record is in. */
-const SHARED_SCREENS: ReadonlyArray<[string, string]> = [
+/** The screens links open most (a school's, a course's), by the placeholder their cover shows until the record is in. */
+const LINKED_SCREENS: ReadonlyArray<[string, string]> = [
   ['pages/index/detail/index', SCHOOL_PICTURE_FALLBACK],
   ['pages/index/detail/courseDetail', PICTURE_PLACEHOLDER],
-  ['pages/index/detail/classDetail', PICTURE_PLACEHOLDER],
 ];
 
 /**
- * Each shared screen's frame, inside a template: its top bar (with the way back to the home) and
+ * Each linked screen's frame, inside a template: its top bar (with the way back to the home) and
  * its cover's placeholder, where the views draw them. The route is named under another attribute
  * than the real screen's, so that nothing takes the frame for the screen.
  */
 export async function renderScreenFrameTemplates(): Promise<string> {
   const config = createAppConfig({ apiUrl: '' });
   const templates = await Promise.all(
-    SHARED_SCREENS.map(async ([path, cover]) => {
+    LINKED_SCREENS.map(async ([path, cover]) => {
       const route = findRoute(path);
       if (!route) throw new Error(`no route ${path}`);
       const entry: StackEntry = { key: 0, route, query: {}, screen: null };
