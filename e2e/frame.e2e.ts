@@ -150,7 +150,7 @@ describe('the home frame in the page', () => {
       });
 
     /** Opens a detail screen by its address with the views, and that screen's own files, held back. */
-    async function openHeld(page: Page, [route, query, , files]: (typeof SCREENS)[number]) {
+    async function openHeld(page: Page, route: string, query: string, files: string) {
       const releaseViews = await holdViews(page);
       let releaseScreen = () => {};
       const held = new Promise<void>((resolve) => {
@@ -166,10 +166,9 @@ describe('the home frame in the page', () => {
 
     it.each(SCREENS)(
       '%s shows its frame, not the splash, until the views have drawn it in its place',
-      async (...named) => {
-        const [route, , title] = named;
+      async (route, query, title, files) => {
         const page = await phonePage(env.browser);
-        const { releaseViews, releaseScreen } = await openHeld(page, named);
+        const { releaseViews, releaseScreen } = await openHeld(page, route, query, files);
         expect(await page.locator('#splash').isVisible()).toBe(false);
         expect(await cover(page).isVisible()).toBe(true);
         expect(await cover(page).locator('.title').innerText()).toBe(title);
@@ -193,7 +192,8 @@ describe('the home frame in the page', () => {
 
     it('lets "back" through to the screen beneath, and goes with it', async () => {
       const page = await phonePage(env.browser);
-      const { releaseViews } = await openHeld(page, SCREENS[0]);
+      const [route, query, , files] = SCREENS[0];
+      const { releaseViews } = await openHeld(page, route, query, files);
       await releaseAndMount(page, releaseViews);
       expect(await cover(page).count()).toBe(1);
       // The frame takes no taps: this one lands on the real screen's back button, under the frame's own.

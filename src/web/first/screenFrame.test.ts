@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SCHOOL_PICTURE_FALLBACK } from '../../pages/index/detail/cover';
 import {
   COVER_LIMIT_MS,
   drawScreenFrame,
+  fetchScreenCover,
   mountUnderScreenFrame,
   SCREEN_COVER,
   SCREEN_FRAME_PREFIX,
@@ -36,6 +38,21 @@ describe('a linked screen’s frame', () => {
     }
     // A screen without a frame keeps the splash.
     expect(document.documentElement.hasAttribute(SCREEN_LINK_MARK)).toBe(true);
+  });
+
+  it('has its cover’s picture fetched from the page’s head, for those screens only', () => {
+    const preloads = (hash: string) => {
+      document.head.innerHTML = '';
+      location.hash = hash;
+      fetchScreenCover(document);
+      return [...document.head.querySelectorAll('link')].map(
+        (l) =>
+          `${l.rel} ${l.getAttribute('as')} ${l.getAttribute('fetchpriority')} ${l.getAttribute('href')}`,
+      );
+    };
+    expect(preloads(`#/${SCHOOL}?id=3`)).toEqual([`preload image high ${SCHOOL_PICTURE_FALLBACK}`]);
+    for (const hash of ['#/pages/index/index', '#/pages/index/search/index', '#/constructor'])
+      expect(preloads(hash)).toEqual([]);
   });
 
   describe('over the views', () => {

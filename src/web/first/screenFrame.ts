@@ -4,6 +4,7 @@
  * the home's frame as the page is read, instead of the splash. It stays over the views until they have drawn the screen itself.
  * It takes no taps: those reach the real screen beneath, whose bar is in the same place.
  */
+import { LINKED_SCREENS } from './linkedScreens';
 import { otherScreen, SCREEN_LINK_MARK } from './screenLink';
 
 /** The id of the template of a route's frame: this prefix and the route. */
@@ -14,6 +15,17 @@ export const SCREEN_COVER = 'screen-cover';
 export const DRAW_SCREEN_FRAME = '__morvataScreenFrame';
 /** Longest the frame waits for the views; past it, whatever they show is better than a still picture. */
 export const COVER_LIMIT_MS = 10_000;
+
+/** For such an address, read in the page's head: its cover's picture, before the page is read through. */
+export function fetchScreenCover(doc: Document): void {
+  const path = otherScreen(doc.location.hash);
+  const cover = path !== null && Object.hasOwn(LINKED_SCREENS, path) ? LINKED_SCREENS[path] : null;
+  if (!cover) return;
+  const link = doc.createElement('link');
+  Object.assign(link, { rel: 'preload', as: 'image', href: cover });
+  link.setAttribute('fetchpriority', 'high');
+  doc.head.append(link);
+}
 
 export function drawScreenFrame(doc: Document): void {
   const path = otherScreen(doc.location.hash);

@@ -9,7 +9,7 @@ import { readSettings } from '../settings';
 import { DRAW_WRITTEN_ROWS, writtenReply } from './embedded';
 import { firstHttpRequests, type InFlight, inFlightList, settle } from './inflight';
 import { drawFirstRows, isFirstRowsRequest } from './rows';
-import { DRAW_SCREEN_FRAME, drawScreenFrame } from './screenFrame';
+import { DRAW_SCREEN_FRAME, drawScreenFrame, fetchScreenCover } from './screenFrame';
 import { markScreenLink } from './screenLink';
 
 // The app core's time-out for a request.
@@ -67,6 +67,7 @@ export function startFirstRequests(): void {
 
 try {
   markScreenLink(document);
+  fetchScreenCover(document);
   (window as unknown as Record<string, unknown>)[DRAW_SCREEN_FRAME] = () => drawScreenFrame(document);
 } catch {
   // The page then shows its frame until the views draw.

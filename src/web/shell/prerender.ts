@@ -9,10 +9,9 @@ import { createAppConfig } from '../../app/config';
 import type { AppContext } from '../../app/context';
 import type { StackEntry } from '../../app/navigator';
 import { findRoute } from '../../app/routes';
-import { SCHOOL_PICTURE_FALLBACK } from '../../pages/index/detail/index';
 import { HomeScreen } from '../../pages/index/index';
 import SchoolRow from '../components/SchoolRow.vue';
-import { PICTURE_PLACEHOLDER } from '../components/types';
+import { LINKED_SCREENS } from '../first/linkedScreens';
 import { SCHOOL_ROW_TEMPLATE } from '../first/rows';
 import { SCREEN_FRAME_PREFIX } from '../first/screenFrame';
 import AppShell from './AppShell.vue';
@@ -42,12 +41,6 @@ export async function renderSchoolRowTemplate(): Promise<string> {
   return `<template id="${SCHOOL_ROW_TEMPLATE}">${row}</template>`;
 }
 
-/** The screens links open most (a school's, a course's), by the placeholder their cover shows until the record is in. */
-const LINKED_SCREENS: ReadonlyArray<[string, string]> = [
-  ['pages/index/detail/index', SCHOOL_PICTURE_FALLBACK],
-  ['pages/index/detail/courseDetail', PICTURE_PLACEHOLDER],
-];
-
 /**
  * Each linked screen's frame, inside a template: its top bar (with the way back to the home) and
  * its cover's placeholder, where the views draw them. The route is named under another attribute
@@ -56,14 +49,24 @@ const LINKED_SCREENS: ReadonlyArray<[string, string]> = [
 export async function renderScreenFrameTemplates(): Promise<string> {
   const config = createAppConfig({ apiUrl: '' });
   const templates = await Promise.all(
-    LINKED_SCREENS.map(async ([path, cover]) => {
+    Object.entries(LINKED_SCREENS).map(async ([path, cover]) => {
       const route = findRoute(path);
       if (!route) throw new Error(`no route ${path}`);
       const entry: StackEntry = { key: 0, route, query: {}, screen: null };
       const frame = h(
         ScreenFrame,
         { entry, canGoBack: true, guard: () => undefined, background: config.defaultBackground },
-        { default: () => h('img', { class: 'frame-cover', src: cover, alt: '', width: 750, height: 420 }) },
+        {
+          default: () =>
+            h('img', {
+              class: 'frame-cover',
+              src: cover,
+              alt: '',
+              width: 750,
+              height: 420,
+              fetchpriority: 'high',
+            }),
+        },
       );
       const html = await renderToString(createSSRApp({ render: () => frame }));
       return `<template id="${SCREEN_FRAME_PREFIX}${path}">${html.replace(' data-route="', ' data-frame-route="')}</template>`;

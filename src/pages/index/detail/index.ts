@@ -12,6 +12,7 @@ import {
   type ShareTarget,
   shareTargets,
 } from '../../../platform/share';
+import { SCHOOL_PICTURE_FALLBACK } from './cover';
 
 /** A picture of the school, as it may arrive. */
 export interface OrganizationImage {
@@ -27,7 +28,7 @@ export interface SchoolDetailState extends ShareSheetState {
   phone: string;
 }
 
-export const SCHOOL_PICTURE_FALLBACK = '/static/img/112.jpg';
+export { SCHOOL_PICTURE_FALLBACK } from './cover';
 
 /** The level tag of a course row by its `rank`; no tag for any other value. */
 export const COURSE_LEVEL_TAGS: Readonly<Record<string, string>> = {
