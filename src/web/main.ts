@@ -10,8 +10,8 @@ import { fileInputAlbum } from './services/album';
 import { createBrowserGeocoder, createWebShare, telDialler, vantToaster } from './services/device';
 import { chooseGeocodeProvider } from './services/geocode';
 import { formDataUpload, xhrTransport } from './services/http';
-import { closePaymentOfHiddenScreen, createSandboxPayment } from './services/payment';
-import { closePlaceOfHiddenScreen, createSheetPlacePicker, mapServicePicker } from './services/place';
+import { paymentOnFirstUse, placePickerOnFirstUse } from './services/onFirstUse';
+import { closePaymentOfHiddenScreen, closePlaceOfHiddenScreen } from './services/prompts';
 import { createLocalStorage } from './services/storage';
 import { readSettings } from './settings';
 // The page frame and splash are styled before anything draws, so nothing jumps when the views arrive.
@@ -37,9 +37,32 @@ const timers: Timers = {
 };
 
 const geocodeProvider = chooseGeocodeProvider(settings, () => ctx.config.apiUrl);
-// The map service's own picker needs both its key and its page; otherwise position and address.
-const mapPicker =
-  settings.mapKey && settings.mapPickerUrl ? mapServicePicker(settings.mapPickerUrl, settings.mapKey) : null;
+
+// The payment and place services load when first asked for: the home never does.
+const placePicker = placePickerOnFirstUse(() =>
+  import('./services/place').then((m) => {
+    // The map service's own picker needs both its key and its page; otherwise position and address.
+    const map =
+      settings.mapKey && settings.mapPickerUrl
+        ? m.mapServicePicker(settings.mapPickerUrl, settings.mapKey)
+        : null;
+    return m.createSheetPlacePicker(
+      geocodeProvider,
+      settings.mapKey ?? '',
+      map,
+      undefined,
+      () => ctx.nav.top,
+    );
+  }),
+);
+const payment = paymentOnFirstUse(() =>
+  import('./services/payment').then((m) =>
+    m.createSandboxPayment(
+      () => ctx.config.apiUrl,
+      () => ctx.nav.top,
+    ),
+  ),
+);
 
 const report = (error: unknown, where: string) => console.error(`[morvata] ${where}`, error);
 
@@ -52,18 +75,9 @@ const ctx = createAppContext({
   timers,
   services: {
     album: fileInputAlbum,
-    placePicker: createSheetPlacePicker(
-      geocodeProvider,
-      settings.mapKey ?? '',
-      mapPicker,
-      undefined,
-      () => ctx.nav.top,
-    ),
+    placePicker,
     geocoder: createBrowserGeocoder(geocodeProvider),
-    payment: createSandboxPayment(
-      () => ctx.config.apiUrl,
-      () => ctx.nav.top,
-    ),
+    payment,
     share: createWebShare(vantToaster),
     dialler: telDialler,
   },

@@ -1,29 +1,6 @@
-import { shallowRef } from '@vue/reactivity';
 import { yuanText } from '../../net/wire/money';
-import type { PaymentProvider, PaymentService } from '../../platform/host';
-
-/** What the sandbox payment sheet shows while a payment waits for the user. */
-export interface PaymentPrompt {
-  provider: PaymentProvider;
-  /** "12.00" when the order tells its amount, else null. */
-  amount: string | null;
-  busy: boolean;
-  error: string;
-  /** The screen that asked for the payment (the sheet belongs to it). */
-  owner: unknown;
-  confirm(): void;
-  cancel(): void;
-  /** Its screen closed: the sheet goes with it, and the payment counts as cancelled. */
-  dismiss(): void;
-}
-
-export const paymentPrompt = shallowRef<PaymentPrompt | null>(null);
-
-/** Closes the sheet when the screen that opened it is no longer the one shown (closed or covered). */
-export function closePaymentOfHiddenScreen(isShown: (owner: unknown) => boolean): void {
-  const prompt = paymentPrompt.value;
-  if (prompt && !isShown(prompt.owner)) prompt.dismiss();
-}
+import type { PaymentService } from '../../platform/host';
+import { type PaymentPrompt, paymentPrompt } from './prompts';
 
 /** The order information as the sandbox takes it back: texts as they are, objects as JSON. */
 export function orderText(orderInfo: unknown): string {

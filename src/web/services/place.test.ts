@@ -1,12 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { GeocodeResult, PickedPlace } from '../../platform/host';
-import {
-  addressOf,
-  closePlaceOfHiddenScreen,
-  createSheetPlacePicker,
-  mapServicePicker,
-  placePrompt,
-} from './place';
+import { addressOf, createSheetPlacePicker, mapServicePicker } from './place';
+import { closePlaceOfHiddenScreen, placePrompt } from './prompts';
 
 const HERE = { longitude: 120.2119, latitude: 30.2084 };
 const named: GeocodeResult[] = [{ ...HERE, province: '浙江省', city: '杭州市', district: '滨江区' }];

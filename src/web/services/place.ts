@@ -1,43 +1,7 @@
-import { shallowRef } from '@vue/reactivity';
 import type { PickedPlace, PlacePicker } from '../../platform/host';
 import type { GeocodeProvider } from './device';
 import { POSITION_TIMEOUT_MS } from './device';
-
-/** A keyed map service's own place picker, shown in a frame of the sheet. */
-export interface MapPicker {
-  /** The picker page, with the key in it. */
-  src: string;
-  /** Reads a message of the picker page; null when it is not a chosen place. */
-  placeOf(data: unknown, origin: string): PickedPlace | null;
-}
-
-/** What the place sheet shows while a pick waits for the user. */
-export interface PlacePrompt {
-  /** The screen that asked; the sheet goes when that screen is no longer shown. */
-  owner: unknown;
-  /** Set when the map service's picker is used instead of the position and address form. */
-  map: MapPicker | null;
-  /** The device position found, or null. */
-  point: { longitude: number; latitude: number } | null;
-  address: string;
-  /** Looking up the device position. */
-  busy: boolean;
-  error: string;
-  locate(): void;
-  setAddress(text: string): void;
-  confirm(): void;
-  /** A place the map picker chose. */
-  chosen(place: PickedPlace): void;
-  cancel(): void;
-}
-
-export const placePrompt = shallowRef<PlacePrompt | null>(null);
-
-/** Cancels the pick of a screen that was left (system back, a tab switch) while its sheet was open. */
-export function closePlaceOfHiddenScreen(isShown: (owner: unknown) => boolean): void {
-  const prompt = placePrompt.value;
-  if (prompt && !isShown(prompt.owner)) prompt.cancel();
-}
+import { type MapPicker, type PlacePrompt, placePrompt } from './prompts';
 
 type Geo = Pick<Geolocation, 'getCurrentPosition'>;
 

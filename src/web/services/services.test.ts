@@ -1,12 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { isPicture, scaledSize, wantsCompressed } from './album';
-import {
-  closePaymentOfHiddenScreen,
-  createSandboxPayment,
-  orderAmount,
-  orderText,
-  paymentPrompt,
-} from './payment';
+import { paymentOnFirstUse, placePickerOnFirstUse } from './onFirstUse';
+import { createSandboxPayment, orderAmount, orderText } from './payment';
+import { closePaymentOfHiddenScreen, paymentPrompt } from './prompts';
 import { createLocalStorage } from './storage';
 
 class MemoryStorage {
@@ -160,5 +156,25 @@ describe('album', () => {
     expect(
       ['image/jpeg', 'image/heic', 'application/pdf', 'text/plain', ''].map((type) => isPicture({ type })),
     ).toEqual([true, true, false, false, false]);
+  });
+});
+
+describe('services loaded on first use', () => {
+  const order = { provider: 'alipay' as const, orderInfo: 'total_amount=1' };
+  const place = { longitude: 1, latitude: 2, address: '某路1号', name: '' };
+
+  it('hand each request to the loaded service, and answer "cancelled" when it cannot load', async () => {
+    const paid = vi.fn();
+    const picked = vi.fn();
+    const requestPayment = vi.fn((_: unknown, done: (paid: boolean) => void) => done(true));
+    paymentOnFirstUse(async () => ({ requestPayment })).requestPayment(order, paid);
+    placePickerOnFirstUse(async () => ({ choosePlace: (done) => done(place) })).choosePlace(picked);
+    paymentOnFirstUse(() => Promise.reject(new Error('offline'))).requestPayment(order, paid);
+    placePickerOnFirstUse(() => Promise.reject(new Error('offline'))).choosePlace(picked);
+    await vi.waitFor(() => expect(paid).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(picked).toHaveBeenCalledTimes(2));
+    expect(requestPayment).toHaveBeenCalledWith(order, paid);
+    expect(paid.mock.calls).toEqual([[true], [false]]);
+    expect(picked.mock.calls).toEqual([[place], [null]]);
   });
 });
