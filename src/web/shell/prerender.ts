@@ -59,7 +59,7 @@ export async function renderScreenFrameTemplates(): Promise<string> {
         {
           default: () =>
             h('img', {
-              class: 'frame-cover',
+              class: 'frame-cover detail-cover',
               src: cover,
               alt: '',
               width: 750,
