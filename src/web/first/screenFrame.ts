@@ -1,8 +1,9 @@
 /**
  * An address naming a school's or a course's detail (a link, a bookmark): the page carries that
  * screen's frame (its top bar and the cover's placeholder, drawn at build time), and shows it over
- * the home's frame as the page is read, instead of the splash. It stays over the views until they have drawn the screen itself.
- * It takes no taps: those reach the real screen beneath, whose bar is in the same place.
+ * the home's frame as the page is read, instead of the splash. It stays over the views until they
+ * have drawn the screen itself. It takes no taps: those reach the real screen beneath, whose bar
+ * is in the same place.
  */
 import { LINKED_SCREENS } from './linkedScreens';
 import { otherScreen, SCREEN_LINK_MARK } from './screenLink';
