@@ -200,9 +200,9 @@ function homeFrame(): Plugin {
     transformIndexHtml(html) {
       if (!frame) return html;
       // The frame is the first thing the page draws; the splash stays, hidden, for addresses that
-      // name another screen, but for the detail screens links open most, whose own frames the call after the app's
-      // draws over it. The blank row and the reply come first, so that the rows are drawn where the
-      // frame's skeletons are read.
+      // name another screen, but for the detail screens links open most, whose own frames the call
+      // after the app's draws over it. The blank row and the reply come first, so that the rows are
+      // drawn where the frame's skeletons are read.
       const splash = /<div id="splash" aria-hidden="true">.*?<\/div>/s;
       if (!splash.test(html)) throw new Error('the page has no splash');
       // A bare cover: the views draw the named screen before a picture could arrive.
