@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { holdsHelpCoins } from '../../src/net/userKinds';
-import { NoFields, Paged, Recharge } from '../../src/net/wire/bodies';
+import { NoFields, Paged, ProfileEdit, Recharge } from '../../src/net/wire/bodies';
 import { yuanOf } from '../../src/net/wire/money';
 import {
   AppUser,
@@ -13,11 +13,11 @@ import {
   PurchasedCourse,
   WalletBalance,
 } from '../../src/net/wire/records';
-import { Envelope, Int, PageOf, Str, Text } from '../../src/net/wire/shapes';
+import { Envelope, Int, PageOf, Str } from '../../src/net/wire/shapes';
 import { bodyOf } from '../lib/form';
 import { helpCoinsOf } from '../lib/helpCoins';
 import { listPage, NO_ROWS } from '../lib/paging';
-import { checkProfileChange, PROFILE_FIELDS } from '../lib/profile';
+import { checkProfileChange } from '../lib/profile';
 import { minuteText } from '../lib/times';
 import { picturesFor } from '../lib/urls';
 import { checkRecharge, movementStatus, RECHARGE_SUBJECT } from '../lib/wallet';
@@ -30,9 +30,6 @@ declare module 'fastify' {
     servicePhone: string;
   }
 }
-
-// Each field is optional: a change names only what it changes.
-const ProfileChange = Type.Object(Object.fromEntries(PROFILE_FIELDS.map((f) => [f, Type.Optional(Text)])));
 
 /** The user centre: the user's own record and profile changes, bought courses, favourites and coins. */
 export default async function appUserRoutes(plain: FastifyInstance) {
@@ -67,7 +64,7 @@ export default async function appUserRoutes(plain: FastifyInstance) {
     {
       ...signedIn,
       schema: {
-        body: ProfileChange,
+        body: ProfileEdit,
         response: { 200: Envelope(Type.Object({})) },
       },
     },

@@ -255,11 +255,11 @@ describe('paged list', () => {
 describe('first page at each show', () => {
   function loader(h: TestHost) {
     const shown: number[][] = [];
-    const load = firstPage<number>(h.ctx, {
+    const load = firstPage(h.ctx, {
       path: LIST,
       fields: () => ({ name: 'x' }),
       pageSize: 4,
-      write: (list) => shown.push(list),
+      write: (list: number[]) => shown.push(list),
       map: (r) => Number(r.n),
     });
     return { load, shown };

@@ -3,7 +3,7 @@ import type { Guard } from '../app/guard';
 import type { SessionStore } from '../app/session';
 import type { HttpResponse, HttpTransport, Timers, UploadTransport } from '../platform/host';
 import { encodeForm, encodeJson, type Fields } from './body';
-import { type EndpointPath, endpoint, UPLOAD_PATH } from './endpoints';
+import { type BodyOf, type EndpointPath, endpoint, UPLOAD_PATH } from './endpoints';
 import type { InFlight } from './inFlight';
 import { parseReply, type ServerReply } from './reply';
 
@@ -45,12 +45,14 @@ const SECRET_FIELD = /pass|pwd|token|psword|^code$|^card$/i;
 export class ApiClient {
   constructor(private readonly deps: ApiClientDeps) {}
 
-  send(
-    path: EndpointPath,
-    fields: Fields,
+  /** Sends `fields`, typed by the path's body schema, so a field the server does not read fails the type check. */
+  send<P extends EndpointPath>(
+    path: P,
+    body: BodyOf<P>,
     done: (reply: ServerReply) => void,
     options: SendOptions = {},
   ): void {
+    const fields = body as Fields;
     const { inFlight } = options;
     if (inFlight && !inFlight.take()) {
       this.log(() => `· ${path} dropped: the last one is in flight`);
@@ -60,12 +62,16 @@ export class ApiClient {
     const headers: Record<string, string> = { 'content-type': CONTENT_TYPE[ep.body] };
     // Read at the moment of sending; an empty token is still sent.
     if (ep.token) headers.accessToken = this.deps.session.text('token');
-    const body = ep.body === 'json' ? encodeJson(fields) : encodeForm(fields);
+    const encoded = ep.body === 'json' ? encodeJson(fields) : encodeForm(fields);
     const url = this.deps.config.apiUrl + path;
     this.log(() => `→ ${path} ${JSON.stringify(redactFields(fields))}`);
     this.once(
       (ok, fail) =>
-        this.deps.http.post({ url, headers, body, timeoutMs: this.deps.config.timeoutsMs.request }, ok, fail),
+        this.deps.http.post(
+          { url, headers, body: encoded, timeoutMs: this.deps.config.timeoutsMs.request },
+          ok,
+          fail,
+        ),
       this.deps.config.timeoutsMs.request,
       (response) => {
         const reply = parseReply(response.text);

@@ -1,4 +1,27 @@
-/** Every server operation the app calls, with its body encoding, token header and payload field. */
+/**
+ * Every server operation the app calls, with its body schema, body encoding, token header and
+ * payload field. The schemas are imported as types only, so no schema code reaches the bundle.
+ */
+import type { Static, TSchema } from 'typebox';
+import type * as Bodies from './wire/bodies';
+
+/** The names of the body schemas (the module also exports limits and schema builders). */
+export type BodyName = {
+  [K in keyof typeof Bodies]: (typeof Bodies)[K] extends TSchema ? K : never;
+}[keyof typeof Bodies];
+
+/**
+ * A body as the app writes it. Fields travel as text (a JSON body's numbers are read as text
+ * too), so any stored value may stand for a text or a number; the names are what must match: a
+ * field the schema lacks fails the type check, and so does a missing required one.
+ */
+type Sent<T> = T extends readonly (infer I)[]
+  ? readonly Sent<I>[]
+  : T extends object
+    ? { [K in keyof T]: Sent<T[K]> }
+    : T extends string | number
+      ? string | number | boolean
+      : T;
 
 export type BodyEncoding = 'form' | 'json';
 
@@ -9,79 +32,111 @@ export interface Endpoint {
   readonly token: boolean;
   /** Where the reply's payload sits. */
   readonly payload: 'data' | 'result';
+  /** The name of its body schema in `wire/bodies.ts`. */
+  readonly bodySchema: BodyName;
 }
 
+/**
+ * Each area's operations and the body schema each one takes, by its name in `wire/bodies.ts`:
+ * the server checks the body by that schema, and `send` takes its type (see `BodyOf`).
+ */
 const AREAS = {
-  appUser: [
-    'edit',
-    'getAssistanceMoney',
-    'getAssistanceMoneyRecord',
-    'getCashMoneyRecord',
-    'getCollection',
-    'getMyCourse',
-    'getServicePhone',
-    'getUser',
-    'getWalletByUserId',
-    'setRecharge',
-  ],
-  circle: [
-    'addCircle',
-    'addCircleFriends',
-    'addCommentByCircle',
-    'addLikeByCircle',
-    'delMyCircle',
-    'getCircle',
-    'getCircleComment',
-    'getCircleFriends',
-    'getLikeByCircle',
-    'getMyCircle',
-  ],
-  common: [
-    'getBanner',
-    'getBannerById',
-    'getCityByCitydownAndCityup',
-    'getDefaultCity',
-    'getSearchByOrganization',
-    'getSearchByTeacher',
-    'getSubject',
-  ],
-  course: [
-    'achieveCourse',
-    'editCouStaByCourseId',
-    'evaCourseById',
-    'getCourseByCityAndSubject',
-    'getCourseByOrganId',
-    'getCourseDetailById',
-    'getCourseStatusById',
-    'userForBusine',
-  ],
-  land: ['changePassword', 'register', 'send'],
-  organization: [
-    'auditOrganization',
-    'buyVip',
-    'getExamineStatusByPhone',
-    'getImgByOrganization',
-    'getLocalSchool',
-    'getOrganizationByDistance',
-    'getOrganizationById',
-    'getOrganizationBySort',
-    'getRecommendOrganization',
-    'setCollectionByOrganization',
-  ],
-  teacher: [
-    'auditTeacher',
-    'get',
-    'getByPage',
-    'getByTeacher',
-    'getCommentByTeacher',
-    'getExamineStatusByPhone',
-    'setPurchaseCourse',
-  ],
-} as const;
+  appUser: {
+    edit: 'ProfileEdit',
+    getAssistanceMoney: 'NoFields',
+    getAssistanceMoneyRecord: 'Paged',
+    getCashMoneyRecord: 'Paged',
+    getCollection: 'Paged',
+    getMyCourse: 'Paged',
+    getServicePhone: 'NoFields',
+    getUser: 'NoFields',
+    getWalletByUserId: 'NoFields',
+    setRecharge: 'Recharge',
+  },
+  circle: {
+    addCircle: 'NewCirclePost',
+    addCircleFriends: 'NewCircleFriend',
+    addCommentByCircle: 'NewComment',
+    addLikeByCircle: 'ById',
+    delMyCircle: 'ById',
+    getCircle: 'Paged',
+    getCircleComment: 'PostPage',
+    getCircleFriends: 'Paged',
+    getLikeByCircle: 'PostPage',
+    getMyCircle: 'Paged',
+  },
+  common: {
+    getBanner: 'PlaceFields',
+    getBannerById: 'ByStrictId',
+    getCityByCitydownAndCityup: 'PlaceFields',
+    getDefaultCity: 'NoFields',
+    getSearchByOrganization: 'SearchFields',
+    getSearchByTeacher: 'SearchFields',
+    getSubject: 'SubjectsOfType',
+  },
+  course: {
+    achieveCourse: 'ById',
+    editCouStaByCourseId: 'ById',
+    evaCourseById: 'Evaluation',
+    getCourseByCityAndSubject: 'CoursesOfTopic',
+    getCourseByOrganId: 'CoursesOfOrganization',
+    getCourseDetailById: 'ById',
+    getCourseStatusById: 'CourseStatusOf',
+    userForBusine: 'CourseDecision',
+  },
+  land: { changePassword: 'PasswordChange', register: 'Registration', send: 'CodeRequest' },
+  organization: {
+    auditOrganization: 'OrganizationApplication',
+    buyVip: 'ListingFeeOrder',
+    getExamineStatusByPhone: 'NoFields',
+    getImgByOrganization: 'OfOrganization',
+    getLocalSchool: 'LocalSchools',
+    getOrganizationByDistance: 'OrganizationList',
+    getOrganizationById: 'ById',
+    getOrganizationBySort: 'OrganizationList',
+    getRecommendOrganization: 'OrganizationList',
+    setCollectionByOrganization: 'OfOrganization',
+  },
+  teacher: {
+    auditTeacher: 'TeacherApplication',
+    get: 'ByStrictId',
+    getByPage: 'TeacherList',
+    getByTeacher: 'OfTeacher',
+    getCommentByTeacher: 'OfTeacher',
+    getExamineStatusByPhone: 'NoFields',
+    setPurchaseCourse: 'CourseOrder',
+  },
+} as const satisfies Record<string, Record<string, BodyName>>;
+
+const LOGIN = { path: '/xboot/login', body: 'SignInFields' } as const;
 
 type Areas = typeof AREAS;
-export type EndpointPath =
-  { [A in keyof Areas]: `/xboot/${A}/${Areas[A][number]}` }[keyof Areas] | '/xboot/login';
+
+/** Every body schema's name, path by path. */
+type BodyNames = {
+  [P in AreaPath]: P extends `/xboot/${infer A extends keyof Areas}/${infer O}`
+    ? O extends keyof Areas[A]
+      ? Areas[A][O]
+      : never
+    : never;
+} & { [LOGIN.path]: typeof LOGIN.body };
+type AreaPath = { [A in keyof Areas]: `/xboot/${A}/${keyof Areas[A] & string}` }[keyof Areas];
+
+export type EndpointPath = AreaPath | typeof LOGIN.path;
+
+/** The name, in `wire/bodies.ts`, of the schema of `path`'s body. */
+export type BodyNameOf<P extends EndpointPath> = BodyNames[P];
+
+/** What the app passes to `send` for `path`: the fields of its body schema, by name. */
+export type BodyOf<P extends EndpointPath> = Sent<Static<(typeof Bodies)[BodyNames[P]]>>;
+
+/** The paths whose body is a page of a list. */
+export type PagedPath = {
+  [P in EndpointPath]: 'pageNumber' extends keyof BodyOf<P> ? P : never;
+}[EndpointPath];
+
+/** A paged body without its paging fields, which the list adds from its state. */
+export type OwnFields<P extends EndpointPath> = Omit<BodyOf<P>, 'pageNumber' | 'pageSize'>;
 
 export const UPLOAD_PATH = '/xboot/alioss/upload';
 
@@ -101,19 +156,22 @@ const NO_TOKEN: ReadonlySet<string> = new Set([
   '/xboot/common/getBanner',
 ]);
 
-const paths: string[] = [
-  ...Object.entries(AREAS).flatMap(([area, ops]) => ops.map((op) => `/xboot/${area}/${op}`)),
-  '/xboot/login',
+const named: [string, BodyName][] = [
+  ...Object.entries(AREAS).flatMap(([area, ops]) =>
+    Object.entries(ops).map(([op, name]): [string, BodyName] => [`/xboot/${area}/${op}`, name]),
+  ),
+  [LOGIN.path, LOGIN.body],
 ];
 
 export const ENDPOINTS: ReadonlyMap<string, Endpoint> = new Map(
-  paths.map((path) => [
+  named.map(([path, bodySchema]) => [
     path,
     Object.freeze({
       path,
       body: JSON_BODY.has(path) ? 'json' : 'form',
       token: !NO_TOKEN.has(path),
-      payload: path === '/xboot/login' ? 'result' : 'data',
+      payload: path === LOGIN.path ? 'result' : 'data',
+      bodySchema,
     } satisfies Endpoint),
   ]),
 );

@@ -1,13 +1,12 @@
 import type { AppContext } from '../app/context';
-import type { Fields } from './body';
-import type { EndpointPath } from './endpoints';
+import type { BodyOf, OwnFields, PagedPath } from './endpoints';
 import { PAGE_SIZE, type PagedState, pageFields } from './paging';
 import { isOk, pageOf, type ServerReply } from './reply';
 
-export interface PagerOptions<T> {
-  path: EndpointPath;
+export interface PagerOptions<T, P extends PagedPath> {
+  path: P;
   /** The request's own fields, read at each send; `pageNumber` and `pageSize` follow them. */
-  fields: () => Fields;
+  fields: () => OwnFields<P>;
   /** Where the list lives in the screen's state. */
   read: () => readonly T[];
   write: (list: T[]) => void;
@@ -29,7 +28,7 @@ export interface PagerStatus {
  * later page's reply that arrives after the list started again from page 1 is dropped, so old
  * rows cannot be appended to the new list.
  */
-export class Pager<T> {
+export class Pager<T, P extends PagedPath = PagedPath> {
   readonly status: PagerStatus;
   /** Bumped by each request for page 1. */
   private round = 0;
@@ -37,7 +36,7 @@ export class Pager<T> {
   constructor(
     private readonly ctx: AppContext,
     private readonly state: PagedState,
-    private readonly options: PagerOptions<T>,
+    private readonly options: PagerOptions<T, P>,
   ) {
     this.status = ctx.observe({ ended: false });
   }
@@ -59,7 +58,8 @@ export class Pager<T> {
     const { options, state } = this;
     if (state.current === 1) this.round += 1;
     const round = this.round;
-    this.ctx.api.send(options.path, { ...options.fields(), ...pageFields(state) }, (reply) => {
+    const body = { ...options.fields(), ...pageFields(state) } as BodyOf<P>;
+    this.ctx.api.send(options.path, body, (reply) => {
       if (!isOk(reply)) {
         options.otherwise?.(reply);
         return;

@@ -59,8 +59,10 @@ class ShellProbe extends Screen<{
     this.pager.more();
   }
   buy() {
-    this.ctx.api.send('/xboot/teacher/setPurchaseCourse', { type: payType(this.state.number) }, (reply) =>
-      startPayment(this.ctx, reply, this.state.number, () => this.state.paid++),
+    this.ctx.api.send(
+      '/xboot/teacher/setPurchaseCourse',
+      { course: 1, times: 1, type: payType(this.state.number) },
+      (reply) => startPayment(this.ctx, reply, this.state.number, () => this.state.paid++),
     );
   }
   radioChange(code: string) {

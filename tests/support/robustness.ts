@@ -96,7 +96,12 @@ export function robustCase<T extends object>(c: RobustCase<T>): RobustCase<objec
   return c as unknown as RobustCase<object>;
 }
 
-export function checkRobust<T extends object>(c: RobustCase<T>, runs = 60): void {
+/** `seen` gets each run's host at its end, for checks of what the screen sent. */
+export function checkRobust<T extends object>(
+  c: RobustCase<T>,
+  runs = 60,
+  seen?: (host: TestHost) => void,
+): void {
   fc.assert(
     fc.property(
       fc.array(bodyArb, { minLength: 1, maxLength: 40 }),
@@ -144,6 +149,7 @@ export function checkRobust<T extends object>(c: RobustCase<T>, runs = 60): void
         h.assertNoErrors();
         const stray = h.toasts.filter((t) => !allowed.has(t));
         if (stray.length > 0) throw new Error(`toast no rule names: ${JSON.stringify(stray[0])}`);
+        seen?.(h);
       },
     ),
     { numRuns: runs },

@@ -50,6 +50,13 @@ export const TeacherList = Type.Object({ city: opt(Text), ...PageFields });
 export const OfTeacher = Type.Object({ teacher: Whole, ...PageFields });
 
 export const Paged = Type.Object({ ...PageFields });
+/** A profile change names the one field it changes; the server refuses two at once. */
+export const ProfileEdit = Type.Object({
+  avatar: opt(Text),
+  birthday: opt(Text),
+  sex: opt(Text),
+  nickName: opt(Text),
+});
 export const SubjectsOfType = Type.Object({ type: WholeText });
 
 // ---- listing applications

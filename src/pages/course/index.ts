@@ -51,7 +51,7 @@ export class MyCoursesScreen extends Screen<MyCoursesState> {
 
   constructor(ctx: AppContext) {
     super(ctx, { current: 1, pageSize: PAGE_SIZE, courseList: placeholderRows() });
-    this.pager = new Pager<MyCourse>(ctx, this.state, {
+    this.pager = new Pager(ctx, this.state, {
       path: '/xboot/appUser/getMyCourse',
       fields: () => ({}),
       read: () => this.state.courseList,

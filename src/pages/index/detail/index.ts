@@ -74,17 +74,17 @@ export class SchoolDetailScreen extends Screen<SchoolDetailState> {
     });
     const state = this.state;
     const fields = () => ({ organization: state.organization });
-    this.loadCourses = firstPage<Loose<Course>>(ctx, {
+    this.loadCourses = firstPage(ctx, {
       path: '/xboot/course/getCourseByOrganId',
       fields,
       pageSize: 4,
-      write: (list) => (state.detail.courseList = list),
+      write: (list: Loose<Course>[]) => (state.detail.courseList = list),
     });
-    this.loadImages = firstPage<Loose<OrganizationImage>>(ctx, {
+    this.loadImages = firstPage(ctx, {
       path: '/xboot/organization/getImgByOrganization',
       fields,
       pageSize: 4,
-      write: (list) => (state.imgList = list),
+      write: (list: Loose<OrganizationImage>[]) => (state.imgList = list),
     });
   }
 

@@ -1,8 +1,7 @@
 import type { AppContext } from '../../../app/context';
 import { Screen } from '../../../app/screen';
 import type { SessionStore } from '../../../app/session';
-import type { Fields } from '../../../net/body';
-import type { EndpointPath } from '../../../net/endpoints';
+import type { OwnFields, PagedPath } from '../../../net/endpoints';
 import { Pager } from '../../../net/pager';
 import { PAGE_SIZE } from '../../../net/paging';
 import { type Loose, type Organization, type SchoolRow, toSchoolRow } from '../../../net/records';
@@ -24,10 +23,10 @@ export function schoolListDefaults(): SchoolListState {
  * opens its school. The screens differ only in their route, their endpoint and the place fields
  * they send.
  */
-export abstract class SchoolListScreen extends Screen<SchoolListState> {
-  protected readonly pager: Pager<Loose<Organization>>;
+export abstract class SchoolListScreen<P extends PagedPath = PagedPath> extends Screen<SchoolListState> {
+  protected readonly pager: Pager<Loose<Organization>, P>;
 
-  protected constructor(ctx: AppContext, endpoint: EndpointPath, fields: (session: SessionStore) => Fields) {
+  protected constructor(ctx: AppContext, endpoint: P, fields: (session: SessionStore) => OwnFields<P>) {
     super(ctx, schoolListDefaults());
     const state = this.state;
     this.pager = new Pager(ctx, state, {

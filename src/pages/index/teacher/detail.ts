@@ -99,11 +99,11 @@ export class TeacherDetailScreen extends withPurchaseSheet(Screen<TeacherDetailS
       read: () => state.teacherInfo.courseList,
       write: (list) => (state.teacherInfo.courseList = list),
     });
-    this.loadComments = firstPage<Loose<Comment>>(ctx, {
+    this.loadComments = firstPage(ctx, {
       path: '/xboot/teacher/getCommentByTeacher',
       fields: () => ({ pageNumber: 1, pageSize: PAGE_SIZE, teacher: state.id }),
       pageSize: PAGE_SIZE,
-      write: (list) => (state.teacherInfo.evaluateList = list),
+      write: (list: Loose<Comment>[]) => (state.teacherInfo.evaluateList = list),
     });
     this.sheet = new PurchaseSheet(ctx, state, {
       courseId: () => state.classId,

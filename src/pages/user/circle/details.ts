@@ -40,17 +40,17 @@ export class PostDetailsScreen extends Screen<PostDetailsState> {
     });
     // The fields in the order the server documents them: the paging first.
     const fields = () => ({ pageNumber: 1, pageSize: PAGE_SIZE, id: this.state.indexId });
-    this.getComments = firstPage<Loose<CircleComment>>(ctx, {
+    this.getComments = firstPage(ctx, {
       path: '/xboot/circle/getCircleComment',
       fields,
       pageSize: PAGE_SIZE,
-      write: (list) => (this.state.details.evaluateList = list),
+      write: (list: Loose<CircleComment>[]) => (this.state.details.evaluateList = list),
     });
-    this.getLikes = firstPage<Loose<CircleLike>>(ctx, {
+    this.getLikes = firstPage(ctx, {
       path: '/xboot/circle/getLikeByCircle',
       fields,
       pageSize: PAGE_SIZE,
-      write: (list) => (this.state.details.likeList = list),
+      write: (list: Loose<CircleLike>[]) => (this.state.details.likeList = list),
     });
   }
 

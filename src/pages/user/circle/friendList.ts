@@ -18,10 +18,10 @@ export class FriendListScreen extends Screen<FriendListState> {
 
   /** Once, when the screen is made: after an add a new list is pushed instead. */
   override onLoad(): void {
-    firstPage<Loose<CircleFriend>>(this.ctx, {
+    firstPage(this.ctx, {
       path: '/xboot/circle/getCircleFriends',
       pageSize: PAGE_SIZE,
-      write: (list) => (this.state.friendList = list),
+      write: (list: Loose<CircleFriend>[]) => (this.state.friendList = list),
     })();
   }
 

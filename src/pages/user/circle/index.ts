@@ -15,10 +15,10 @@ export class CircleScreen extends Screen<CircleState> {
 
   constructor(ctx: AppContext) {
     super(ctx, { circleList: [] });
-    this.loadPosts = firstPage<Post>(ctx, {
+    this.loadPosts = firstPage(ctx, {
       path: '/xboot/circle/getCircle',
       pageSize: PAGE_SIZE,
-      write: (list) => (this.state.circleList = list),
+      write: (list: Post[]) => (this.state.circleList = list),
     });
   }
 

@@ -24,10 +24,10 @@ export class FavouriteScreen extends Screen<FavouriteState> {
 
   constructor(ctx: AppContext) {
     super(ctx, { collectionList: [] });
-    this.loadCollection = firstPage<Favourite>(ctx, {
+    this.loadCollection = firstPage(ctx, {
       path: '/xboot/appUser/getCollection',
       pageSize: PAGE_SIZE,
-      write: (list) => (this.state.collectionList = list),
+      write: (list: Favourite[]) => (this.state.collectionList = list),
     });
   }
 

@@ -21,10 +21,10 @@ export class HelpCoinScreen extends Screen<HelpCoinState> {
 
   constructor(ctx: AppContext) {
     super(ctx, { myCoin: 0, consumeCoinList: [], navList: ['明细'], currNav: 0 });
-    this.loadMovements = firstPage<Loose<CoinRecord>>(ctx, {
+    this.loadMovements = firstPage(ctx, {
       path: '/xboot/appUser/getAssistanceMoneyRecord',
       pageSize: PAGE_SIZE,
-      write: (list) => (this.state.consumeCoinList = list),
+      write: (list: Loose<CoinRecord>[]) => (this.state.consumeCoinList = list),
     });
   }
 

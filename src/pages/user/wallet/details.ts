@@ -17,10 +17,10 @@ export class WalletDetailsScreen extends Screen<WalletDetailsState> {
 
   constructor(ctx: AppContext) {
     super(ctx, { consumeList: [] });
-    this.loadMovements = firstPage<Loose<CashRecord>>(ctx, {
+    this.loadMovements = firstPage(ctx, {
       path: '/xboot/appUser/getCashMoneyRecord',
       pageSize: PAGE_SIZE,
-      write: (list) => (this.state.consumeList = list),
+      write: (list: Loose<CashRecord>[]) => (this.state.consumeList = list),
     });
   }
 

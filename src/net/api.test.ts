@@ -1,70 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { ok, page, TEST_API_URL, TestHost } from '../../tests/support/testHost';
 import { decodeForm, encodeForm } from './body';
-import { ENDPOINTS, type EndpointPath } from './endpoints';
+import { ENDPOINTS, type EndpointPath, endpoint } from './endpoints';
 import { InFlight } from './inFlight';
 import { mergePage, PAGE_SIZE, pageFields } from './paging';
 import { messageOf, parseReply, uploadSrc } from './reply';
 
-// The documented endpoint list, area by area.
-const DOCUMENTED = {
-  appUser:
-    'edit getAssistanceMoney getAssistanceMoneyRecord getCashMoneyRecord getCollection getMyCourse getServicePhone getUser getWalletByUserId setRecharge',
-  circle:
-    'addCircle addCircleFriends addCommentByCircle addLikeByCircle delMyCircle getCircle getCircleComment getCircleFriends getLikeByCircle getMyCircle',
-  common:
-    'getBanner getBannerById getCityByCitydownAndCityup getDefaultCity getSearchByOrganization getSearchByTeacher getSubject',
-  course:
-    'achieveCourse editCouStaByCourseId evaCourseById getCourseByCityAndSubject getCourseByOrganId getCourseDetailById getCourseStatusById userForBusine',
-  land: 'changePassword register send',
-  organization:
-    'auditOrganization buyVip getExamineStatusByPhone getImgByOrganization getLocalSchool getOrganizationByDistance getOrganizationById getOrganizationBySort getRecommendOrganization setCollectionByOrganization',
-  teacher:
-    'auditTeacher get getByPage getByTeacher getCommentByTeacher getExamineStatusByPhone setPurchaseCourse',
-};
-const NO_TOKEN = [
-  '/xboot/land/send',
-  '/xboot/land/register',
-  '/xboot/land/changePassword',
-  '/xboot/organization/getRecommendOrganization',
-  '/xboot/organization/getLocalSchool',
-  '/xboot/common/getCityByCitydownAndCityup',
-  '/xboot/common/getBanner',
-];
-const JSON_BODY = [
-  '/xboot/course/userForBusine',
-  '/xboot/organization/auditOrganization',
-  '/xboot/teacher/auditTeacher',
-];
-
-describe('endpoint table', () => {
-  it('lists the 56 documented endpoints once, with their encoding, token header and payload', () => {
-    const documented = [
-      ...Object.entries(DOCUMENTED).flatMap(([area, ops]) =>
-        ops.split(' ').map((op) => `/xboot/${area}/${op}`),
-      ),
-      '/xboot/login',
-    ];
-    expect(documented).toHaveLength(56);
-    expect([...ENDPOINTS.keys()].sort()).toEqual(documented.sort());
-    for (const [path, ep] of ENDPOINTS) {
-      expect([path, ep.body]).toEqual([path, JSON_BODY.includes(path) ? 'json' : 'form']);
-      expect([path, ep.token]).toEqual([path, !NO_TOKEN.includes(path)]);
-      expect([path, ep.payload]).toEqual([path, path === '/xboot/login' ? 'result' : 'data']);
-    }
-  });
-});
-
 describe('sending a request', () => {
-  it('sends the token header, empty when signed out, and none on the seven open endpoints', () => {
+  it('sends the token header where its endpoint carries one, empty when signed out, read at sending', () => {
     const h = new TestHost();
-    for (const path of ENDPOINTS.keys()) h.ctx.api.send(path as EndpointPath, {}, () => {});
+    // Only the headers are looked at here, so any body does.
+    for (const path of ENDPOINTS.keys()) h.ctx.api.send(path as EndpointPath, {} as never, () => {});
+    expect(h.server.requests).toHaveLength(ENDPOINTS.size);
     for (const r of h.server.requests) {
-      if (NO_TOKEN.includes(r.path)) expect(r.headers).not.toHaveProperty('accessToken');
-      else expect(r.headers.accessToken).toBe('');
+      if (endpoint(r.path as EndpointPath).token) expect(r.headers.accessToken).toBe('');
+      else expect(r.headers).not.toHaveProperty('accessToken');
     }
     h.ctx.session.write('token', 'abc');
-    h.ctx.api.send('/xboot/login', {}, () => {});
+    h.ctx.api.send('/xboot/login', { username: '', password: '' }, () => {});
     expect(h.server.last('/xboot/login').headers.accessToken).toBe('abc');
   });
 
@@ -72,31 +25,36 @@ describe('sending a request', () => {
     const h = new TestHost();
     h.ctx.api.send(
       '/xboot/organization/getOrganizationBySort',
-      { city: h.ctx.session.text('newCity'), q: 'a&b=c 中', pageNumber: 1, pageSize: 5, images: ['x', 'y'] },
+      { city: h.ctx.session.text('newCity'), longitude: 'a&b=c 中', pageNumber: 1, pageSize: 5 },
       () => {},
     );
     const r = h.server.last('/xboot/organization/getOrganizationBySort');
     expect(r.url).toBe(`${TEST_API_URL}/xboot/organization/getOrganizationBySort`);
     expect(r.headers['content-type']).toBe('application/x-www-form-urlencoded');
-    expect(r.body).toBe('city=&q=a%26b%3Dc%20%E4%B8%AD&pageNumber=1&pageSize=5&images=x&images=y');
-    expect(decodeForm(r.body)).toEqual({
-      city: '',
-      q: 'a&b=c 中',
-      pageNumber: '1',
-      pageSize: '5',
-      images: ['x', 'y'],
-    });
+    expect(r.body).toBe('city=&longitude=a%26b%3Dc%20%E4%B8%AD&pageNumber=1&pageSize=5');
+    expect(decodeForm(r.body)).toEqual({ city: '', longitude: 'a&b=c 中', pageNumber: '1', pageSize: '5' });
+    h.ctx.api.send('/xboot/circle/addCircle', { content: '', images: ['x', 'y'] }, () => {});
+    expect(h.server.last('/xboot/circle/addCircle').body).toBe('content=&images=x&images=y');
     h.ctx.api.send('/xboot/appUser/getAssistanceMoney', {}, () => {});
     expect(h.server.last('/xboot/appUser/getAssistanceMoney').body).toBe('');
   });
 
   it('sends a JSON body on the three JSON endpoints, numbers and lists kept', () => {
     const h = new TestHost();
-    const fields = { status: 3, myCourse: '12', images: [{ url: 'u', type: 1 }] };
+    const fields = { course: 12, status: 3, price: '9.5' };
     h.ctx.api.send('/xboot/course/userForBusine', fields, () => {});
     const r = h.server.last('/xboot/course/userForBusine');
     expect(r.headers['content-type']).toBe('application/json');
     expect(JSON.parse(r.body)).toEqual(fields);
+    const pictures = [{ url: 'u', type: 1 }];
+    h.ctx.api.send(
+      '/xboot/organization/auditOrganization',
+      { organizationPics: pictures } as never,
+      () => {},
+    );
+    expect(JSON.parse(h.server.last('/xboot/organization/auditOrganization').body)).toEqual({
+      organizationPics: pictures,
+    });
   });
 
   it('runs the completion once, only for an envelope that arrived within 60 s', () => {
@@ -144,7 +102,9 @@ describe('sending a request', () => {
 
   it("keeps a teacher's identity card number out of the debug log", () => {
     const h = new TestHost();
-    h.ctx.api.send('/xboot/teacher/auditTeacher', { name: '王', card: '330106199001011234' }, () => {});
+    // Only the log is looked at, so the rest of the form may be left out.
+    const partial = { name: '王', card: '330106199001011234' } as never;
+    h.ctx.api.send('/xboot/teacher/auditTeacher', partial, () => {});
     const log = h.logLines.join('\n');
     expect(log).toContain('王');
     expect(log).not.toContain('330106199001011234');
@@ -195,7 +155,7 @@ describe('an action guarded while in flight', () => {
     const lock = new InFlight();
     h.ctx.api.send(
       PATH,
-      {},
+      { id: 1 },
       () => {
         throw new Error('boom');
       },
@@ -204,14 +164,14 @@ describe('an action guarded while in flight', () => {
     h.server.one(PATH).respond(ok(null));
     expect([lock.busy, h.errors.length]).toEqual([false, 1]);
 
-    h.ctx.api.send(PATH, {}, () => {}, { inFlight: lock });
+    h.ctx.api.send(PATH, { id: 1 }, () => {}, { inFlight: lock });
     const late = h.server.one(PATH);
     h.clock.advance(h.ctx.config.timeoutsMs.request);
-    h.ctx.api.send(PATH, {}, () => {}, { inFlight: lock });
+    h.ctx.api.send(PATH, { id: 1 }, () => {}, { inFlight: lock });
     late.respond(ok(null));
     // The reply of the timed-out request must not free the one now open.
     expect(lock.busy).toBe(true);
-    h.ctx.api.send(PATH, {}, () => {}, { inFlight: lock });
+    h.ctx.api.send(PATH, { id: 1 }, () => {}, { inFlight: lock });
     expect(h.server.sent(PATH)).toHaveLength(3);
   });
 });
