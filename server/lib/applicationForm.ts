@@ -1,10 +1,8 @@
-import type { FastifyRequest } from 'fastify';
 import { listingKindOf } from '../../src/net/userKinds';
 import type { ApplicationPicture, SubmitRefusal, Submitted } from '../db/queries/applications';
-import { currentUser } from '../plugins/auth';
-import { ApiError, ok } from '../plugins/envelope';
 import { pointField } from './form';
 import { uploadPathOf } from './profile';
+import { RuleError } from './ruleError';
 
 export const FORM_REFUSALS = {
   badForm: '申请资料有误',
@@ -24,23 +22,22 @@ export const SUBMIT_REFUSALS: Readonly<Record<SubmitRefusal, string>> = {
 export const SUBMITTED = '提交成功，请等待审核';
 
 /** The signed-in user, when its kind may file this kind of application. */
-export function applicantOf(request: FastifyRequest, kind: 'organization' | 'teacher') {
-  const user = currentUser(request);
-  if (listingKindOf(user.userType) !== kind) throw new ApiError(500, FORM_REFUSALS.wrongKind);
+export function applicantOf<U extends { userType: number }>(user: U, kind: 'organization' | 'teacher'): U {
+  if (listingKindOf(user.userType) !== kind) throw new RuleError(500, FORM_REFUSALS.wrongKind);
   return user;
 }
 
-/** The answer to a filed application, or its refusal. */
-export function filedReply(submitted: Submitted) {
-  if (!submitted.ok) throw new ApiError(500, SUBMIT_REFUSALS[submitted.refusal]);
-  return ok({}, SUBMITTED);
+/** The message of a filed application, or its refusal. */
+export function filedMessage(submitted: Submitted): string {
+  if (!submitted.ok) throw new RuleError(500, SUBMIT_REFUSALS[submitted.refusal]);
+  return SUBMITTED;
 }
 
 /** The pictures as stored paths; a picture that is not one of our uploads refuses the form. */
 export function storedPictures(list: readonly { url: string; type: number }[]): ApplicationPicture[] {
   return list.map((p) => {
     const url = uploadPathOf(p.url);
-    if (!url) throw new ApiError(500, FORM_REFUSALS.badPicture);
+    if (!url) throw new RuleError(500, FORM_REFUSALS.badPicture);
     return { url, type: p.type };
   });
 }
@@ -50,7 +47,7 @@ export function placeOf(longitude: unknown, latitude: unknown): { lng: number | 
   const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '');
   if (text(longitude) === '' && text(latitude) === '') return { lng: null, lat: null };
   const point = pointField({ longitude: text(longitude), latitude: text(latitude) });
-  if (!point) throw new ApiError(500, FORM_REFUSALS.badForm);
+  if (!point) throw new RuleError(500, FORM_REFUSALS.badForm);
   return { lng: point.lng, lat: point.lat };
 }
 
@@ -72,6 +69,6 @@ export function placeFieldsOf(body: {
 export function requireFilled(checks: readonly (readonly [unknown, string])[]): void {
   for (const [value, message] of checks) {
     const empty = Array.isArray(value) ? value.length === 0 : String(value ?? '').trim() === '';
-    if (empty) throw new ApiError(500, message);
+    if (empty) throw new RuleError(500, message);
   }
 }

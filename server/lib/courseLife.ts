@@ -2,8 +2,8 @@ import { centsOf } from '../../src/net/wire/money';
 import type { CourseRecord } from '../db/queries/courses';
 import { CONFIRMED, FINISHED, PAID, type PurchaseRow, REFUNDED } from '../db/queries/purchases';
 import type { Store } from '../db/store';
-import { ApiError } from '../plugins/envelope';
 import type { IssuedOrder, Payments } from './payments';
+import { RuleError } from './ruleError';
 
 /**
  * The rules of a bought course: what an order costs, and which step each state allows. Money is
@@ -66,7 +66,7 @@ const isScore = (n: number | null): n is number =>
 
 /** The step's value, or its refusal as the reply the screen shows. */
 export function unwrap<T>(outcome: Outcome<T>): T {
-  if (!outcome.ok) throw new ApiError(500, REFUSALS[outcome.refusal]);
+  if (!outcome.ok) throw new RuleError(500, REFUSALS[outcome.refusal]);
   return outcome.value;
 }
 

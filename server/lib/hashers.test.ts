@@ -1,8 +1,8 @@
 import { scryptSync } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BUSY } from '../plugins/envelope';
 import { configureHashers, DEFAULT_HASHER_LIMITS, scryptOnPool } from './hashers';
+import { BUSY } from './ruleError';
 
 const FULL = { N: 2 ** 17, r: 8, p: 1, maxmem: 2 ** 28 };
 const CHEAP = { N: 2 ** 10, r: 8, p: 1 };

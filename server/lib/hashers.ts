@@ -1,6 +1,6 @@
 import type { ScryptOptions } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
-import { ApiError, BUSY } from '../plugins/envelope';
+import { BUSY, RuleError } from './ruleError';
 
 /**
  * Password hashing runs on a few worker threads of its own. `crypto.scrypt` would use libuv's
@@ -150,7 +150,7 @@ export function scryptOnPool(
   if (places && places.left > 0) {
     places.left--;
     reserved--;
-  } else if (hashersBusy()) return Promise.reject(new ApiError(500, BUSY));
+  } else if (hashersBusy()) return Promise.reject(new RuleError(500, BUSY));
   return new Promise((resolve, reject) => {
     waiting.push({ password, salt, keyLength, options, resolve, reject });
     pump();

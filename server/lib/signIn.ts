@@ -1,9 +1,9 @@
 import type { LoginBounds, PhoneTryBounds } from '../db/queries/accounts';
 import type { Store } from '../db/store';
-import { ApiError } from '../plugins/envelope';
 import { type HashPlaces, reserveHashes } from './hashers';
 import { checkPassword, hashPassword } from './password';
 import { isPhoneNumber } from './phone';
+import { RuleError } from './ruleError';
 
 /** Failed sign-ins of a phone from one address before that address is refused for the lock. */
 export const MAX_LOGIN_FAILURES = 5;
@@ -90,7 +90,7 @@ async function checkedSignIn(
   if (check.rehashDue) {
     // Best effort: when the hashers are busy the old hash stays until the next sign-in.
     const fresh = await hashPassword(password).catch((error) => {
-      if (error instanceof ApiError) return null;
+      if (error instanceof RuleError) return null;
       throw error;
     });
     if (fresh) await store.accounts.setPassword(phone, fresh, account.password.hash);

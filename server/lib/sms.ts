@@ -1,8 +1,8 @@
 import { randomInt } from 'node:crypto';
 import type { Store } from '../db/store';
-import { ApiError, BUSY } from '../plugins/envelope';
 import { type HashPlaces, reserveHashes } from './hashers';
 import { CODE_COST, hashPassword, verifyPassword } from './password';
+import { BUSY, RuleError } from './ruleError';
 
 /** Delivers a text message. A provider never logs the code it carries. */
 export interface SmsProvider {
@@ -68,7 +68,7 @@ export async function sendCode(
 ): Promise<void> {
   // The code's hash has its place before the send is counted.
   const places = reserveHashes();
-  if (!places) throw new ApiError(500, BUSY);
+  if (!places) throw new RuleError(500, BUSY);
   try {
     await claimAndSend(store, provider, phone, address, now, places);
   } finally {
@@ -92,8 +92,8 @@ async function claimAndSend(
     slowResendMs: SLOW_RESEND_MS,
     perAddress: SENDS_PER_ADDRESS,
   });
-  if (claim === 'too-soon') throw new ApiError(500, SEND_TOO_SOON);
-  if (claim === 'window-full') throw new ApiError(500, SEND_WINDOW_FULL);
+  if (claim === 'too-soon') throw new RuleError(500, SEND_TOO_SOON);
+  if (claim === 'window-full') throw new RuleError(500, SEND_WINDOW_FULL);
   const code = newCode();
   await store.sms.addCode(
     phone,
@@ -124,16 +124,16 @@ export async function useCode(
     latest.expiresAt <= iso(now) ||
     latest.createdAt > iso(now + CODE_CLOCK_SLACK_MS)
   )
-    throw new ApiError(500, CODE_WRONG);
+    throw new RuleError(500, CODE_WRONG);
   // A place for the hash before the try is counted (the caller's, when it holds some).
   const own = places ? null : reserveHashes();
-  if (!places && !own) throw new ApiError(500, BUSY);
+  if (!places && !own) throw new RuleError(500, BUSY);
   try {
-    if (!(await store.sms.claimTry(latest.id, MAX_WRONG_TRIES))) throw new ApiError(500, CODE_TRIES_USED);
+    if (!(await store.sms.claimTry(latest.id, MAX_WRONG_TRIES))) throw new RuleError(500, CODE_TRIES_USED);
     if (!(await verifyPassword(code, latest.hash, places ?? own ?? undefined)))
-      throw new ApiError(500, CODE_WRONG);
+      throw new RuleError(500, CODE_WRONG);
   } finally {
     own?.release();
   }
-  if (!(await store.sms.markUsed(latest.id, iso(now)))) throw new ApiError(500, CODE_WRONG);
+  if (!(await store.sms.markUsed(latest.id, iso(now)))) throw new RuleError(500, CODE_WRONG);
 }

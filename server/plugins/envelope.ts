@@ -2,6 +2,9 @@ import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyBaseLogger, FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { BUSY, RuleError } from '../lib/ruleError';
+
+export { BUSY };
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -17,16 +20,7 @@ export interface Envelope<T = unknown> {
 }
 
 /** A refusal the caller should see: its code and short message go into the envelope. */
-export class ApiError extends Error {
-  constructor(
-    readonly code: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-export const BUSY = '服务器繁忙';
+export class ApiError extends RuleError {}
 export const BAD_INPUT = '参数错误';
 
 export const ok = <T>(data: T, message = '操作成功'): Envelope<T> => ({ code: 200, message, data });
@@ -104,9 +98,9 @@ export const envelopePlugin = fp(
       done();
     });
 
-    app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    app.setErrorHandler((error: FastifyError | RuleError, request, reply) => {
       const api = isApiPath(request.url);
-      if (error instanceof ApiError) {
+      if (error instanceof RuleError) {
         return api ? reply.code(200).send(fail(error.code, error.message)) : plainStatus(reply, 400);
       }
       if ((error as FastifyError).validation) {

@@ -2,10 +2,10 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDemoPosts, demoAuthorPhone } from '../db/demoCircle';
+import { CIRCLE_LIMITS, CIRCLE_MESSAGES } from '../lib/circle';
 import { multipart } from '../test/multipart';
 import { png } from '../test/pictures';
 import { type Fields, signedInUser, startTestApp, type TestApp } from '../test/testApp';
-import { CIRCLE_LIMITS, CIRCLE_MESSAGES } from './circle';
 
 let t: TestApp;
 let nextPhone = 13600006000;

@@ -11,39 +11,14 @@ import {
 } from '../../src/net/wire/records';
 import { Envelope, PageOf } from '../../src/net/wire/shapes';
 import type { CirclePostRow } from '../db/queries/circle';
+import { CIRCLE_MESSAGES, checkedComment, checkedPost, checkedRemarks } from '../lib/circle';
 import type { Body } from '../lib/form';
 import { listPage, type Rows, type Slice } from '../lib/paging';
 import { isPhoneNumber } from '../lib/phone';
-import { uploadPathOf } from '../lib/profile';
+import { minuteText } from '../lib/times';
 import { picturesFor } from '../lib/urls';
 import { currentUser } from '../plugins/auth';
 import { ApiError, ok } from '../plugins/envelope';
-
-/** Bounds of what one user may write: a post's text and pictures, a comment, a friend's note. */
-export const CIRCLE_LIMITS = { content: 5000, images: 9, comment: 500, remarks: 30 } as const;
-
-export const CIRCLE_MESSAGES = {
-  contentTooLong: `正文不能超过${CIRCLE_LIMITS.content}个字`,
-  tooManyImages: `图片不能超过${CIRCLE_LIMITS.images}张`,
-  notOurImage: '图片无效，请重新上传',
-  noPost: '帖子不存在或已删除',
-  emptyComment: '请输入评论内容',
-  commentTooLong: `评论不能超过${CIRCLE_LIMITS.comment}个字`,
-  unknownPhone: '该手机号未注册',
-  self: '不能添加自己为圈子好友',
-  already: '对方已是您的圈子好友',
-  remarksTooLong: `备注不能超过${CIRCLE_LIMITS.remarks}个字`,
-} as const;
-
-const length = (s: string) => [...s].length;
-
-/** "2026-05-01 09:30", in the server's time zone. */
-function minuteText(iso: string): string {
-  const d = new Date(iso);
-  if (Number.isNaN(d.getTime())) return '';
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
-}
 
 /** The circle: posts, comments and likes, friends, and the user's own posts. */
 export default async function circleRoutes(plain: FastifyInstance) {
@@ -101,14 +76,8 @@ export default async function circleRoutes(plain: FastifyInstance) {
     '/xboot/circle/addCircle',
     { ...signedIn, schema: { body: NewCirclePost, response: { 200: Envelope(PublishedPost) } } },
     async (request) => {
-      // Kept as written: every screen that lays the text out sanitises it first.
-      const content = request.body.content ?? '';
-      if (length(content) > CIRCLE_LIMITS.content) throw new ApiError(500, CIRCLE_MESSAGES.contentTooLong);
-      const addresses = (request.body.images ?? []).filter((a) => a !== '');
-      if (addresses.length > CIRCLE_LIMITS.images) throw new ApiError(500, CIRCLE_MESSAGES.tooManyImages);
-      const paths = addresses.map(uploadPathOf);
-      if (paths.some((p) => p === null)) throw new ApiError(500, CIRCLE_MESSAGES.notOurImage);
-      const id = await store.circle.createPost(currentUser(request).id, content, paths as string[]);
+      const post = checkedPost(request.body.content ?? '', request.body.images ?? []);
+      const id = await store.circle.createPost(currentUser(request).id, post.content, post.paths);
       return ok({ id }, '发布成功');
     },
   );
@@ -149,9 +118,7 @@ export default async function circleRoutes(plain: FastifyInstance) {
     '/xboot/circle/addCommentByCircle',
     { ...signedIn, schema: { body: NewComment, response: { 200: Envelope(Type.Object({})) } } },
     async (request) => {
-      const content = request.body.content ?? '';
-      if (content.trim() === '') throw new ApiError(500, CIRCLE_MESSAGES.emptyComment);
-      if (length(content) > CIRCLE_LIMITS.comment) throw new ApiError(500, CIRCLE_MESSAGES.commentTooLong);
+      const content = checkedComment(request.body.content ?? '');
       const id = await visiblePost(request, request.body.id);
       await store.circle.addComment(id, currentUser(request).id, content);
       return ok({}, '评论成功');
@@ -205,8 +172,7 @@ export default async function circleRoutes(plain: FastifyInstance) {
     async (request) => {
       const me = currentUser(request);
       const phone = (request.body.phone ?? '').trim();
-      const remarks = (request.body.remarks ?? '').trim();
-      if (length(remarks) > CIRCLE_LIMITS.remarks) throw new ApiError(500, CIRCLE_MESSAGES.remarksTooLong);
+      const remarks = checkedRemarks(request.body.remarks ?? '');
       const friend = isPhoneNumber(phone) ? await store.users.byPhone(phone) : undefined;
       if (!friend) throw new ApiError(500, CIRCLE_MESSAGES.unknownPhone);
       if (friend.id === me.id) throw new ApiError(500, CIRCLE_MESSAGES.self);

@@ -17,7 +17,7 @@ import type { OrganizationOrder } from '../db/queries/organizations';
 import {
   applicantOf,
   FORM_REFUSALS,
-  filedReply,
+  filedMessage,
   placeFieldsOf,
   requireFilled,
   storedPictures,
@@ -156,7 +156,7 @@ export async function organizationApplicationRoutes(plain: FastifyInstance) {
   const { store } = app;
   const signedIn = { preHandler: app.requireUser };
 
-  const institutionOnly = (request: FastifyRequest) => applicantOf(request, 'organization');
+  const institutionOnly = (request: FastifyRequest) => applicantOf(currentUser(request), 'organization');
 
   app.post(
     '/xboot/organization/buyVip',
@@ -193,7 +193,7 @@ export async function organizationApplicationRoutes(plain: FastifyInstance) {
         pictures: storedPictures(body.organizationPics),
         ...placeFieldsOf(body),
       });
-      return filedReply(submitted);
+      return ok({}, filedMessage(submitted));
     },
   );
 }

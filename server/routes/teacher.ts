@@ -15,7 +15,7 @@ import { Envelope, IntOrNull, PageOf } from '../../src/net/wire/shapes';
 import {
   applicantOf,
   FORM_REFUSALS,
-  filedReply,
+  filedMessage,
   placeFieldsOf,
   requireFilled,
   storedPictures,
@@ -175,7 +175,7 @@ export async function teacherApplicationRoutes(plain: FastifyInstance) {
       schema: { body: TeacherApplication, response: { 200: Envelope(Type.Object({})) } },
     },
     async (request) => {
-      const user = applicantOf(request, 'teacher');
+      const user = applicantOf(currentUser(request), 'teacher');
       const body = request.body;
       requireFilled([
         [body.name, '名师姓名不能为空'],
@@ -202,7 +202,7 @@ export async function teacherApplicationRoutes(plain: FastifyInstance) {
         proved: body.proved.trim(),
         ...placeFieldsOf(body),
       });
-      return filedReply(submitted);
+      return ok({}, filedMessage(submitted));
     },
   );
 }
