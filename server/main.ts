@@ -4,7 +4,8 @@ import { join, resolve } from 'node:path';
 import { buildApp } from './app';
 import { closeWithin } from './lib/shutdown';
 import { dataDirFromEnv, repoRoot } from './paths';
-import { readSettings } from './settings';
+import { readSettings, STORE_SETTINGS } from './settings';
+import { readBlock } from './settings/schema';
 
 /** The sandbox secret survives restarts so orders issued before a restart still verify. */
 function paySecretFor(dataDir: string, fromEnv: string | undefined): string {
@@ -31,20 +32,24 @@ function redactedUrl(url: string): string {
 }
 
 const env = process.env;
+let settings: ReturnType<typeof readSettings>;
+try {
+  settings = readSettings(env);
+} catch (error) {
+  // A bad setting is the operator's to fix: its message names it, a stack would only hide it.
+  console.error(`Morvata server: ${(error as Error).message}`);
+  process.exit(1);
+}
 const dataDir = dataDirFromEnv(env);
-const port = Number(env.PORT ?? 8080);
-const host = env.HOST || '127.0.0.1';
-const settings = readSettings(env);
+const { port, host } = settings;
+const databaseUrl = settings.app.databaseUrl;
 
 const app = await buildApp({
   ...settings.app,
   dataDir,
-  ...(env.DATABASE_URL ? { databaseUrl: env.DATABASE_URL } : {}),
   webRoot: resolve(repoRoot, 'dist'),
-  logLevel: env.LOG_LEVEL || 'warn',
-  paySecret: paySecretFor(dataDir, env.PAY_SANDBOX_SECRET),
-  servicePhone: env.SERVICE_PHONE,
-  smsProvider: env.SMS_PROVIDER,
+  logLevel: settings.logLevel,
+  paySecret: paySecretFor(dataDir, readBlock(env, STORE_SETTINGS).PAY_SANDBOX_SECRET),
 });
 
 // Past the grace period and a little for the close hooks, the process goes regardless.
@@ -67,7 +72,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 const address = await app.listen({ port, host });
-const where = env.DATABASE_URL
-  ? `database ${redactedUrl(env.DATABASE_URL)}, files in ${dataDir}`
+const where = databaseUrl
+  ? `database ${redactedUrl(databaseUrl)}, files in ${dataDir}`
   : `data in ${dataDir}`;
 console.log(`Morvata server at ${address} (${where})`);

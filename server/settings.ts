@@ -1,4 +1,4 @@
-import { centsOf } from '../src/net/wire/money';
+import { centsOf, yuanOf } from '../src/net/wire/money';
 import type { AppOptions } from './app';
 import { DEFAULT_POOL_SIZE } from './db/database';
 import { DEFAULT_HASHER_LIMITS } from './lib/hashers';
@@ -7,80 +7,177 @@ import { DEFAULT_UPLOAD_LIMITS } from './lib/uploadFolder';
 import { DEFAULT_RECHARGE_MAX_CENTS } from './lib/wallet';
 import { RATE_LIMITS } from './plugins/rateLimits';
 import { listeningHostNames } from './plugins/security';
+import { readBlock, type SettingsBlock, setting } from './settings/schema';
 
-/** The server's settings read from the environment; the README's table lists each one. */
+/** The server's settings read from the environment; docs/settings.md lists each one. */
 export interface Settings {
   app: Omit<AppOptions, 'dataDir' | 'database' | 'webRoot' | 'paySecret' | 'logLevel'>;
   /** How long requests in flight may finish after SIGTERM before their connections are cut. */
   shutdownGraceMs: number;
+  port: number;
+  host: string;
+  logLevel: string;
 }
 
 const UPLOAD_PATH = '/xboot/alioss/upload';
+const uploadLimit = RATE_LIMITS[UPLOAD_PATH] as { max: number; timeWindow: number };
+const MB = 1024 ** 2;
+const HOUR_MS = 3600_000;
 
-function number(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
-  const raw = env[name]?.trim();
-  if (!raw) return fallback;
-  const value = Number(raw);
-  if (!Number.isFinite(value) || value < min) throw new Error(`${name} must be a number of at least ${min}`);
-  return value;
-}
+/** Where the server listens, what it logs and how it stops. */
+export const SERVER_SETTINGS = {
+  PORT: setting.whole({ default: 8080, minimum: 0, maximum: 65535, description: 'port to listen on' }),
+  HOST: setting.text({ default: '127.0.0.1', description: 'address to bind' }),
+  LOG_LEVEL: setting.choice(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'], {
+    default: 'warn',
+    description: 'server log level',
+  }),
+  PUBLIC_URL: setting.text({ description: 'origin used in picture addresses the server hands out' }),
+  CSP_CONNECT_SRC: setting.words({ description: 'further origins the app page may call' }),
+  CSP_FRAME_SRC: setting.words({ description: 'origins the app page may frame' }),
+  CONNECTION_TIMEOUT_MS: setting.whole({ default: 30_000, minimum: 1, description: 'idle connection limit' }),
+  REQUEST_TIMEOUT_MS: setting.whole({ default: 120_000, minimum: 1, description: 'whole-request limit' }),
+  SHUTDOWN_GRACE_MS: setting.whole({ default: 5000, minimum: 0, description: 'drain time on SIGTERM' }),
+  SANDBOX: setting.onOff({ default: true, description: 'the payment and geocoder sandboxes' }),
+  SERVICE_PHONE: setting.text({ description: 'the customer-service number' }),
+  SMS_PROVIDER: setting.text({ default: 'outbox', description: 'where SMS codes go' }),
+} satisfies SettingsBlock;
 
-function onOff(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
-  const raw = env[name]?.trim().toLowerCase();
-  if (!raw) return fallback;
-  if (['on', 'true', '1'].includes(raw)) return true;
-  if (['off', 'false', '0'].includes(raw)) return false;
-  throw new Error(`${name} must be on or off`);
+/** Where the data lives. */
+export const STORE_SETTINGS = {
+  DATA_DIR: setting.text({ description: 'uploads, the sandbox secret and the SQLite database' }),
+  DATABASE_URL: setting.text({ description: 'a PostgreSQL server instead of the SQLite file' }),
+  DATABASE_POOL_SIZE: setting.whole({
+    default: DEFAULT_POOL_SIZE,
+    minimum: 1,
+    description: 'PostgreSQL connections kept open',
+  }),
+  PAY_SANDBOX_SECRET: setting.text({ description: "key that signs the sandbox's order information" }),
+} satisfies SettingsBlock;
+
+/** Money, sessions and password hashing. */
+export const RULE_SETTINGS = {
+  LISTING_FEE_YUAN: setting.number({ default: 9.9, minimum: 0.01, description: 'the VIP listing fee' }),
+  RECHARGE_MAX_YUAN: setting.number({
+    default: yuanOf(DEFAULT_RECHARGE_MAX_CENTS),
+    minimum: 0.01,
+    description: 'the most one wallet top-up may be',
+  }),
+  ORDER_EXPIRY_MINUTES: setting.number({
+    default: ORDER_VALID_MS / 60_000,
+    minimum: 1,
+    description: 'an order must be paid within this',
+  }),
+  SESSION_MAX_AGE_DAYS: setting.number({
+    default: 30,
+    minimum: 0.0001,
+    description: 'a session lasts this long',
+  }),
+  HASH_WORKERS: setting.whole({
+    default: DEFAULT_HASHER_LIMITS.workers,
+    minimum: 1,
+    description: 'threads that hash passwords and codes',
+  }),
+  HASH_MAX_IN_FLIGHT: setting.whole({
+    default: DEFAULT_HASHER_LIMITS.maxInFlight,
+    minimum: 1,
+    description: 'hashes running or waiting',
+  }),
+} satisfies SettingsBlock;
+
+/** What uploads may take. */
+export const UPLOAD_SETTINGS = {
+  UPLOAD_QUOTA_MB: setting.number({
+    default: DEFAULT_UPLOAD_LIMITS.quotaBytes / MB,
+    minimum: 0,
+    description: 'what the uploads folder may hold',
+  }),
+  UPLOAD_GRACE_HOURS: setting.number({
+    default: DEFAULT_UPLOAD_LIMITS.graceMs / HOUR_MS,
+    minimum: 0,
+    description: 'an unreferenced upload is removed once this old',
+  }),
+  UPLOAD_CONCURRENCY: setting.whole({
+    default: DEFAULT_UPLOAD_LIMITS.maxConcurrent,
+    minimum: 1,
+    description: 'uploads read at once',
+  }),
+  UPLOAD_CONCURRENCY_PER_ADDRESS: setting.whole({
+    default: DEFAULT_UPLOAD_LIMITS.perAddress,
+    minimum: 1,
+    description: 'uploads one address may have read at once',
+  }),
+  UPLOAD_MIN_BYTES_PER_SECOND: setting.number({
+    default: DEFAULT_UPLOAD_LIMITS.minBytesPerSecond,
+    minimum: 0,
+    description: 'a slower upload is cut',
+  }),
+  UPLOAD_RATE_PER_MINUTE: setting.whole({
+    default: uploadLimit.max,
+    minimum: 1,
+    description: 'uploads one address may make per minute',
+  }),
+} satisfies SettingsBlock;
+
+/**
+ * Every block of settings. A module with settings of its own adds its block here, so that a bad
+ * value anywhere stops the start with its name (see settings/schema.ts).
+ */
+export const SETTING_BLOCKS: readonly SettingsBlock[] = [
+  SERVER_SETTINGS,
+  STORE_SETTINGS,
+  RULE_SETTINGS,
+  UPLOAD_SETTINGS,
+];
+
+/** Reads every block once, so the first bad value is refused before anything starts. */
+export function checkSettings(env: NodeJS.ProcessEnv): void {
+  for (const block of SETTING_BLOCKS) readBlock(env, block);
 }
 
 export function uploadGraceMs(env: NodeJS.ProcessEnv): number {
-  return number(env, 'UPLOAD_GRACE_HOURS', DEFAULT_UPLOAD_LIMITS.graceMs / 3600_000) * 3600_000;
+  return readBlock(env, UPLOAD_SETTINGS).UPLOAD_GRACE_HOURS * HOUR_MS;
 }
 
 export function sessionMaxAgeMs(env: NodeJS.ProcessEnv): number {
-  return number(env, 'SESSION_MAX_AGE_DAYS', 30, 0.0001) * 24 * 3600_000;
+  return readBlock(env, RULE_SETTINGS).SESSION_MAX_AGE_DAYS * 24 * HOUR_MS;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
-  const host = env.HOST || '127.0.0.1';
-  const uploadLimit = RATE_LIMITS[UPLOAD_PATH] as { max: number; timeWindow: number };
+  checkSettings(env);
+  const server = readBlock(env, SERVER_SETTINGS);
+  const store = readBlock(env, STORE_SETTINGS);
+  const rules = readBlock(env, RULE_SETTINGS);
+  const uploads = readBlock(env, UPLOAD_SETTINGS);
   return {
     app: {
-      publicUrl: env.PUBLIC_URL,
-      databasePoolSize: Math.floor(number(env, 'DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE, 1)),
-      sandbox: onOff(env, 'SANDBOX', true),
-      hostNames: listeningHostNames(host),
-      connectSrc: (env.CSP_CONNECT_SRC ?? '').split(/\s+/).filter(Boolean),
-      frameSrc: (env.CSP_FRAME_SRC ?? '').split(/\s+/).filter(Boolean),
-      timeouts: {
-        connectionMs: number(env, 'CONNECTION_TIMEOUT_MS', 30_000, 1),
-        requestMs: number(env, 'REQUEST_TIMEOUT_MS', 120_000, 1),
-      },
+      publicUrl: server.PUBLIC_URL,
+      databasePoolSize: store.DATABASE_POOL_SIZE,
+      sandbox: server.SANDBOX,
+      hostNames: listeningHostNames(server.HOST),
+      connectSrc: server.CSP_CONNECT_SRC,
+      frameSrc: server.CSP_FRAME_SRC,
+      timeouts: { connectionMs: server.CONNECTION_TIMEOUT_MS, requestMs: server.REQUEST_TIMEOUT_MS },
       uploadLimits: {
-        quotaBytes: number(env, 'UPLOAD_QUOTA_MB', DEFAULT_UPLOAD_LIMITS.quotaBytes / 1024 ** 2) * 1024 ** 2,
-        maxConcurrent: number(env, 'UPLOAD_CONCURRENCY', DEFAULT_UPLOAD_LIMITS.maxConcurrent, 1),
-        perAddress: number(env, 'UPLOAD_CONCURRENCY_PER_ADDRESS', DEFAULT_UPLOAD_LIMITS.perAddress, 1),
-        minBytesPerSecond: number(
-          env,
-          'UPLOAD_MIN_BYTES_PER_SECOND',
-          DEFAULT_UPLOAD_LIMITS.minBytesPerSecond,
-        ),
-        graceMs: uploadGraceMs(env),
+        quotaBytes: uploads.UPLOAD_QUOTA_MB * MB,
+        maxConcurrent: uploads.UPLOAD_CONCURRENCY,
+        perAddress: uploads.UPLOAD_CONCURRENCY_PER_ADDRESS,
+        minBytesPerSecond: uploads.UPLOAD_MIN_BYTES_PER_SECOND,
+        graceMs: uploads.UPLOAD_GRACE_HOURS * HOUR_MS,
       },
-      rateLimits: {
-        [UPLOAD_PATH]: { ...uploadLimit, max: number(env, 'UPLOAD_RATE_PER_MINUTE', uploadLimit.max, 1) },
-      },
-      sessionMaxAgeMs: sessionMaxAgeMs(env),
-      listingFeeCents: centsOf(number(env, 'LISTING_FEE_YUAN', 9.9, 0.01)),
-      rechargeMaxCents: Math.round(
-        number(env, 'RECHARGE_MAX_YUAN', DEFAULT_RECHARGE_MAX_CENTS / 100, 0.01) * 100,
-      ),
-      hashers: {
-        workers: number(env, 'HASH_WORKERS', DEFAULT_HASHER_LIMITS.workers, 1),
-        maxInFlight: number(env, 'HASH_MAX_IN_FLIGHT', DEFAULT_HASHER_LIMITS.maxInFlight, 1),
-      },
-      orderValidMs: number(env, 'ORDER_EXPIRY_MINUTES', ORDER_VALID_MS / 60_000, 1) * 60_000,
+      rateLimits: { [UPLOAD_PATH]: { ...uploadLimit, max: uploads.UPLOAD_RATE_PER_MINUTE } },
+      sessionMaxAgeMs: rules.SESSION_MAX_AGE_DAYS * 24 * HOUR_MS,
+      listingFeeCents: centsOf(rules.LISTING_FEE_YUAN),
+      rechargeMaxCents: centsOf(rules.RECHARGE_MAX_YUAN),
+      hashers: { workers: rules.HASH_WORKERS, maxInFlight: rules.HASH_MAX_IN_FLIGHT },
+      orderValidMs: rules.ORDER_EXPIRY_MINUTES * 60_000,
+      ...(server.SERVICE_PHONE !== undefined ? { servicePhone: server.SERVICE_PHONE } : {}),
+      smsProvider: server.SMS_PROVIDER,
+      ...(store.DATABASE_URL !== undefined ? { databaseUrl: store.DATABASE_URL } : {}),
     },
-    shutdownGraceMs: number(env, 'SHUTDOWN_GRACE_MS', 5000),
+    shutdownGraceMs: server.SHUTDOWN_GRACE_MS,
+    port: server.PORT,
+    host: server.HOST,
+    logLevel: server.LOG_LEVEL,
   };
 }
