@@ -24,29 +24,48 @@ export interface CliIo {
 const USAGE = `Morvata operator commands (npm run admin -- <command>)
 
   user add <phone> <userType>   create an account; the password is read from standard input
-                                (one line, not echoed); userType 1 用户, 2 商家, 3 机构, 4 名师
+                                (one line, not echoed); userType 1 用户, 2 商家, 3 机构, 4 名师.
+                                The phone as the app takes it (11 digits: 1, then 3 to 9, then
+                                nine digits), a password of 8 to 128 characters. Example:
+                                printf 'secret123\\n' | npm run admin -- user add 13800000000 1
   user list                     list the accounts
   sms-outbox <phone>            the development SMS provider's latest messages to <phone>;
                                 the last line is the latest code alone
   user revoke <phone>           sign the account out everywhere: ends all its sessions
   uploads sweep                 remove uploads that no record refers to and that are older
-                                than UPLOAD_GRACE_HOURS (default 24)
+                                than UPLOAD_GRACE_HOURS (default 24), and half-written files
+                                older than an hour
   coins grant <phone> <amount> <text>
-                                credit a user (kind 1 or 2) with <amount> help coins, a whole
-                                number; <text> is what their coin movements show
-  demo institutions <count>     add <count> synthetic institutions, with ratings and courses,
-                                spread over the seeded districts (for measuring the lists)
-  review list                   the listing applications waiting for review, newest first,
-                                with their pictures (the only place an identity card shows)
-  review approve <kind> <id>    approve one: kind organization or teacher; the institution
-                                joins its city's lists, the teacher the teacher hall
-  review reject <kind> <id>     reject one
-  demo posts <count>            add <count> synthetic circle posts by 100 demo authors who
-                                follow each other (for measuring the circle's lists)
+                                credit an ordinary user or merchant (kind 1 or 2) with <amount>
+                                help coins, a whole number from 1 to 1,000,000; <text> (up to 40
+                                characters, the remaining words) is what the coin movements show
+  demo institutions <count>     add <count> synthetic institutions within about 12 km of the
+                                seeded districts' centres, each with pictures, ratings and one to
+                                four courses, in batches of 1,000 (a progress line every 2 s on
+                                long runs), then refresh the planner's statistics; for measuring
+                                the lists at scale, not for a real catalogue
+  review list                   the listing applications waiting for review, newest first: kind
+                                and id, phone, place, the form (the only place an identity card
+                                number shows) and each picture's address (PUBLIC_URL in front
+                                when set)
+  review approve <kind> <id>    approve one (kind organization or teacher): an institution joins
+                                its city's lists like a seeded one (name search, distance, city
+                                count, recommendation order with its VIP flag; logo as list
+                                picture, head picture as detail picture, every picture in its
+                                gallery, the applicant's phone); a teacher joins the teacher hall
+                                of their city
+  review reject <kind> <id>     reject one; the applicant's review row then opens the failed
+                                screen until a new application
+  demo posts <count>            add <count> synthetic circle posts, dealt in turn to 100 demo
+                                authors (phones from 19900000000, no usable password) who each
+                                follow the next 20, in batches of 1,000, then refresh the
+                                planner's statistics; for measuring the circle's lists
   help                          show this text
 
-The database is DATABASE_URL's PostgreSQL server when set, else the one in DATA_DIR
-(default: the checkout's data folder).
+The database is DATABASE_URL's PostgreSQL server when set, else the one in DATA_DIR (default:
+the checkout's data folder): the one a running server uses, and safe while it runs. Give the
+commands the same DATA_DIR (or DATABASE_URL) as the server: with another one, or none when the
+server was started with one, they open a different, fresh database without a word.
 `;
 
 /** Reads the password: raw keystrokes without echo on a terminal, else exactly one piped line. */
