@@ -34,7 +34,36 @@ export const fail = (code: number, message: string): Envelope<null> => ({ code, 
 
 export const BAD_REQUEST = '请求格式错误';
 
-export const isApiPath = (url: string) => url.startsWith('/xboot/') || url.startsWith('/sandbox/');
+/**
+ * A request's path as the router matches it: without the query, percent-escapes decoded the way
+ * the router decodes them (`/%78boot/…` is `/xboot/…`), so no check can be passed by spelling a
+ * path differently from the route it reaches.
+ */
+export function routedPath(url: string): string {
+  let end = url.length;
+  for (const delimiter of ['?', '#']) {
+    const at = url.indexOf(delimiter);
+    if (at !== -1 && at < end) end = at;
+  }
+  const path = url.slice(0, end);
+  if (!path.includes('%')) return path;
+  try {
+    return decodeURI(path);
+  } catch {
+    // A malformed escape elsewhere in the path: its single-byte escapes still spell the prefix.
+    return path.replace(/%([0-7][0-9a-f])/gi, (_, hex: string) =>
+      String.fromCharCode(Number.parseInt(hex, 16)),
+    );
+  }
+}
+
+/** Under the app's API: envelope replies, the API's headers, the Origin check. */
+export const isXbootPath = (url: string) => routedPath(url).startsWith('/xboot/');
+
+export const isApiPath = (url: string) => {
+  const path = routedPath(url);
+  return path.startsWith('/xboot/') || path.startsWith('/sandbox/');
+};
 
 /** Outside the API (pages, pictures) a refusal is a real HTTP status with its plain reason. */
 function plainStatus(reply: FastifyReply, status: number) {
@@ -129,9 +158,10 @@ export const envelopePlugin = fp(
     });
 
     app.setNotFoundHandler((request, reply) => {
-      if (request.url.startsWith('/xboot/')) return reply.code(200).send(fail(404, '接口不存在'));
+      const path = routedPath(request.url);
+      if (path.startsWith('/xboot/')) return reply.code(200).send(fail(404, '接口不存在'));
       // A switched-off sandbox is absent, so the operator sees it as such.
-      if (request.url.startsWith('/sandbox/')) return reply.code(404).send(fail(404, '接口不存在'));
+      if (path.startsWith('/sandbox/')) return reply.code(404).send(fail(404, '接口不存在'));
       return plainStatus(reply, 404);
     });
   },

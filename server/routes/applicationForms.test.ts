@@ -384,3 +384,41 @@ describe('the review', () => {
     ).toEqual([]);
   });
 });
+
+describe('layout characters in an application', () => {
+  const CONTROL = { code: 500, message: '内容不能包含控制字符', data: null };
+  it.each([
+    ['organization', 'organizationName', '星光\n美术'],
+    ['organization', 'organizationName', '星光\u2028美术'],
+    ['organization', 'organizationName', '星光\u202e术美'],
+    ['organization', 'organizationName', '星光\u009b2J'],
+    ['organization', 'organizationName', '星光\u200b美术'],
+    ['organization', 'citydown', '滨江\u2066区'],
+    ['organization', 'introduction', '第一行\r\nteacher 1 forged'],
+    ['organization', 'introduction', '简介\u202e'],
+    ['organization', 'introduction', '简介\u0085'],
+    ['teacher', 'name', '王\u2029老师'],
+    ['teacher', 'graduate', '浙江\u061c大学'],
+    ['teacher', 'subject', '数\t学'],
+    ['teacher', 'card', `${CARD}\r`],
+    ['teacher', 'proved', '省优秀\u2067教师'],
+    ['teacher', 'introduction', '十年\u2028高中'],
+  ])('%s: %s %j is refused', async (kind, field, value) => {
+    const me = await freshUser(kind === 'organization' ? 3 : 4);
+    const sent = kind === 'organization' ? applyOrganization : applyTeacher;
+    expect(await sent(me, { [field]: value })).toEqual(CONTROL);
+  });
+
+  it('a picture address with a control character is refused too', async () => {
+    const me = await freshUser(3);
+    const pictures = [{ url: `${upload()}\u001b[2J`, type: 1 }];
+    expect(await applyOrganization(me, { organizationPics: pictures })).toEqual(CONTROL);
+  });
+
+  it('keeps line breaks, tabs and emoji joiners in the texts over lines', async () => {
+    const me = await freshUser(4);
+    const texts = { introduction: '十年\n高中\t数学', proved: '省优秀教师\n👩‍🏫' };
+    expect((await applyTeacher(me, texts)).code).toBe(200);
+    expect(await latestApplication(me.id)).toMatchObject(texts);
+  });
+});
