@@ -374,6 +374,25 @@ describe('the review', () => {
     expect(logLines.length).toBeGreaterThan(0);
   });
 
+  it('shows the experience as escaped text, like the introduction', async () => {
+    const me = await freshUser(4);
+    const markup = '<div style="background:red"><a href="https://evil.example/">领奖</a></div>';
+    await applyTeacher(me, { proved: `${markup}\n第二行`, introduction: `${markup}\n第二行` });
+    await review(t.app.store, 'teacher', (await latestApplication(me.id)).id, 'approve');
+    const listed = await t.db
+      .selectFrom('teachers')
+      .select('id')
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    const detail = await t.post<{ experience: string; profiles: string }>('/xboot/teacher/get', {
+      id: listed.id,
+    });
+    const escaped =
+      '<p>&lt;div style=&quot;background:red&quot;&gt;&lt;a href=&quot;https://evil.example/&quot;&gt;领奖' +
+      '&lt;/a&gt;&lt;/div&gt;</p><p>第二行</p>';
+    expect(detail.body.data).toMatchObject({ experience: escaped, profiles: escaped });
+  });
+
   it('rejects: the review state reads 2 until a new application', async () => {
     const me = await freshUser(4);
     await applyTeacher(me);
