@@ -29,9 +29,8 @@ export const CIRCLE_MESSAGES = {
   noPost: '帖子不存在或已删除',
   emptyComment: '请输入评论内容',
   commentTooLong: `评论不能超过${CIRCLE_LIMITS.comment}个字`,
-  unknownPhone: '该手机号未注册',
-  self: '不能添加自己为圈子好友',
-  already: '对方已是您的圈子好友',
+  /** One answer for every phone that cannot be added, so none tells whether a phone is registered. */
+  notAddable: '无法添加：该手机号未注册、已是您的圈子好友或是您本人',
   remarksTooLong: `备注不能超过${CIRCLE_LIMITS.remarks}个字`,
 } as const;
 
@@ -208,10 +207,9 @@ export default async function circleRoutes(plain: FastifyInstance) {
       const remarks = (request.body.remarks ?? '').trim();
       if (length(remarks) > CIRCLE_LIMITS.remarks) throw new ApiError(500, CIRCLE_MESSAGES.remarksTooLong);
       const friend = isPhoneNumber(phone) ? await store.users.byPhone(phone) : undefined;
-      if (!friend) throw new ApiError(500, CIRCLE_MESSAGES.unknownPhone);
-      if (friend.id === me.id) throw new ApiError(500, CIRCLE_MESSAGES.self);
+      if (!friend || friend.id === me.id) throw new ApiError(500, CIRCLE_MESSAGES.notAddable);
       if ((await store.circle.addFriend(me.id, friend.id, remarks)) === 'already')
-        throw new ApiError(500, CIRCLE_MESSAGES.already);
+        throw new ApiError(500, CIRCLE_MESSAGES.notAddable);
       return ok({}, '添加成功');
     },
   );
