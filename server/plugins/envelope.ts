@@ -126,6 +126,21 @@ export const envelopePlugin = fp(
   async (app) => {
     // Every reply's nosniff is set by the security plugin, with the rest of its headers.
 
+    // Once closing, a request still arriving on a kept-alive connection is turned away in the
+    // API's own form (busy, which the app knows), and its connection ends, so the client goes
+    // to another instance or tries again.
+    let closing = false;
+    app.addHook('preClose', (done) => {
+      closing = true;
+      done();
+    });
+    app.addHook('onRequest', (request, reply, done) => {
+      if (!closing) return done();
+      reply.header('connection', 'close').header('x-content-type-options', 'nosniff');
+      if (isApiPath(request.url)) reply.code(503).send(fail(500, BUSY));
+      else plainStatus(reply, 503);
+    });
+
     // A reply sent before the body was read (a refusal: too many, busy, full) ends the
     // connection, so the client cannot keep it open by trickling the rest of the body.
     app.addHook('onSend', (request, reply, _payload, done) => {
