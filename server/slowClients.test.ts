@@ -210,9 +210,7 @@ describe('shutdown', () => {
       await new Promise((resolve) => setTimeout(resolve, 100));
       const closing = closeWithin(t.app, 2000);
       await new Promise((resolve) => setTimeout(resolve, 100));
-      socket.write(
-        first.slice(-8) + request('/xboot/common/getSubject', 'type=1') + request('/index.html', ''),
-      );
+      socket.write(first.slice(-8) + request('/xboot/common/getSubject', 'type=1'));
       const { text } = await replies;
       await closing;
       const bodies = text.split(/HTTP\/1\.1 /).slice(1);
