@@ -279,8 +279,8 @@ describe('admin CLI beside a running server', () => {
   it('prints applicant and user text with its control characters escaped', async () => {
     const t = await startTestApp({ target });
     try {
-      // Written straight into the store, as older rows may hold them.
-      const hostile = 'A\u001b]0;pwned\u0007\u001b[2J\r\nteacher 1\tforged\u009b31m\u202eB\u2028C\u0000\\';
+      // Written straight into the store, as older rows may hold them (PostgreSQL takes no NUL).
+      const hostile = 'A\u001b]0;pwned\u0007\u001b[2J\r\nteacher 1\tforged\u009b31m\u202eB\u2028C\u0001\\';
       const applicant = await signedInUser(t, '13700000009', 4);
       await t.db.updateTable('users').set({ nick_name: hostile }).where('id', '=', applicant.id).execute();
       await t.app.store.applications.submitTeacher(applicant.id, {
@@ -299,7 +299,7 @@ describe('admin CLI beside a running server', () => {
         cityDown: hostile,
       });
       const escaped =
-        'A\\u001b]0;pwned\\u0007\\u001b[2J\\r\\nteacher 1\\tforged\\u009b31m\\u202eB\\u2028C\\u0000\\\\';
+        'A\\u001b]0;pwned\\u0007\\u001b[2J\\r\\nteacher 1\\tforged\\u009b31m\\u202eB\\u2028C\\u0001\\\\';
       for (const command of [
         ['review', 'list'],
         ['user', 'list'],

@@ -2,6 +2,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyBaseLogger, FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { isRaceLost } from '../db/conflicts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -162,6 +163,11 @@ export const envelopePlugin = fp(
         // is the caller's input, not a fault of ours.
         request.log.info({ err: error.message }, 'refused value');
         return api ? reply.code(200).send(fail(500, BAD_INPUT)) : plainStatus(reply, 400);
+      }
+      if (isRaceLost(error)) {
+        // A concurrent write won (a key taken, a row gone): the caller may try again.
+        request.log.info({ err: (error as Error).message }, 'lost a race');
+        return api ? reply.code(200).send(fail(500, BUSY)) : plainStatus(reply, 503);
       }
       const status = (error as FastifyError).statusCode ?? 500;
       if (status >= 400 && status < 500) {

@@ -260,6 +260,62 @@ describe('comments and likes', () => {
   });
 });
 
+describe("a comment or like racing the post's deletion", () => {
+  it('is taken or refused as for a deleted post, never a fault, and nothing is logged above info', async () => {
+    const lines: string[] = [];
+    const other = await startTestApp({
+      logLevel: 'info',
+      logStream: { write: (line) => void lines.push(line) },
+    });
+    try {
+      const [author, friend] = [
+        await signedInUser(other, '13600000081'),
+        await signedInUser(other, '13600000082'),
+      ];
+      await other.post(
+        '/xboot/circle/addCircleFriends',
+        { remarks: '', phone: '13600000081' },
+        { accessToken: friend.token },
+      );
+      const on = (who: { token: string }, op: string, fields: Fields) =>
+        other.post(`/xboot/circle/${op}`, fields, { accessToken: who.token });
+      const answers = new Set<string>();
+      for (let round = 0; round < 30; round++) {
+        const id = (await on(author, 'addCircle', { content: `第${round}条` })).body.data as { id: number };
+        const replies = await Promise.all([
+          on(friend, 'addCommentByCircle', { id: id.id, content: '评论' }),
+          on(friend, 'addLikeByCircle', { id: id.id }),
+          on(author, 'delMyCircle', { id: id.id }),
+          on(author, 'addCommentByCircle', { id: id.id, content: '自评' }),
+        ]);
+        for (const r of replies) answers.add(`${r.body.code} ${r.body.message}`);
+        expect(replies[2]!.body.code).toBe(200);
+      }
+      expect([...answers].filter((a) => !/^(200 |500 帖子不存在或已删除$)/.test(a))).toEqual([]);
+      const levels = lines.map((line) => (JSON.parse(line) as { level: number }).level);
+      expect(levels.filter((level) => level > 30)).toEqual([]);
+      // Whatever won, no comment or like outlived its post.
+      const orphans = await other.db
+        .selectFrom('circle_comments')
+        .select('id')
+        .where((eb) =>
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('circle_posts')
+                .select('id')
+                .whereRef('circle_posts.id', '=', 'circle_comments.post_id'),
+            ),
+          ),
+        )
+        .execute();
+      expect(orphans).toEqual([]);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
 describe('friends', () => {
   it('adds by phone with a note, latest first; an empty note shows the nickname', async () => {
     const [me, a, b] = [await freshUser(), await freshUser(), await freshUser()];

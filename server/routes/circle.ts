@@ -152,7 +152,8 @@ export default async function circleRoutes(plain: FastifyInstance) {
       if (content.trim() === '') throw new ApiError(500, CIRCLE_MESSAGES.emptyComment);
       if (length(content) > CIRCLE_LIMITS.comment) throw new ApiError(500, CIRCLE_MESSAGES.commentTooLong);
       const id = await visiblePost(request, request.body.id);
-      await store.circle.addComment(id, currentUser(request).id, content);
+      if (!(await store.circle.addComment(id, currentUser(request).id, content)))
+        throw new ApiError(500, CIRCLE_MESSAGES.noPost);
       return ok({}, '评论成功');
     },
   );
@@ -179,6 +180,7 @@ export default async function circleRoutes(plain: FastifyInstance) {
       const id = await visiblePost(request, request.body.id);
       // A like is the user's mark on the post: liking again keeps the one mark and its count.
       const outcome = await store.circle.like(id, currentUser(request).id);
+      if (outcome === 'gone') throw new ApiError(500, CIRCLE_MESSAGES.noPost);
       return ok({}, outcome === 'added' ? '点赞成功' : '已点赞');
     },
   );
