@@ -137,6 +137,19 @@ describe('settling a top-up', () => {
     });
     const coins = await t.post('/xboot/appUser/getAssistanceMoney', {}, as(me));
     expect(coins.body.data).toBe(5_147_483_000);
+    // Back to nothing: a later test replays the old 32-bit ledger step on these users.
+    await t.app.store.ledger.post({
+      userId: me.id,
+      balance: 'wallet',
+      amount: -2_147_583_000,
+      details: '测试',
+    });
+    await t.app.store.ledger.post({
+      userId: me.id,
+      balance: 'coins',
+      amount: -5_147_483_000,
+      details: '测试',
+    });
   });
 
   it('credits nothing for a cancelled, forged or expired order', async () => {
