@@ -143,7 +143,7 @@ describe('teacher hall and detail in a phone browser', () => {
   it("shows an approved teacher's experience as the text they typed, markup and all", async () => {
     const token = await signedInToken(env.server, '13800350009', PASSWORD, 4);
     const form = new FormData();
-    form.append('files', new Blob([png(8, 8)], { type: 'image/png' }), 'card.png');
+    form.append('files', new Blob([new Uint8Array(png(8, 8))], { type: 'image/png' }), 'card.png');
     form.append('user', 'test');
     const uploaded = await fetch(`${env.server.url}/xboot/alioss/upload`, { method: 'POST', body: form });
     const certificate = ((await uploaded.json()) as { data: { src: string } }).data.src;

@@ -39,6 +39,13 @@ describe('twenty addresses guessing one phone', () => {
       }
     }
     expect(holderIn).toBe(holderTries);
+    // The holder's sign-ins gave the strangers no tries back.
+    const window = await t.db
+      .selectFrom('login_phone_limits')
+      .select('tries')
+      .where('phone', '=', phone)
+      .executeTakeFirstOrThrow();
+    expect(window.tries).toBe(strangerTries);
     // The strangers still get no more than the free tries and one per spacing.
     expect(strangerTries).toBeLessThanOrEqual(PHONE_FREE_TRIES + 300_000 / PHONE_SPACING_MS + 1);
     expect(strangerTries).toBeLessThanOrEqual(

@@ -75,8 +75,8 @@ async function checkedSignIn(
   };
   // A locked-out address does not use up the phone's spaced tries.
   if (await store.accounts.addressLocked(phone, address, login)) return { refused: 'locked' };
+  const proven = await store.accounts.proven(phone, address, now - PROVEN_FOR_MS, now);
   try {
-    const proven = await store.accounts.proven(phone, address, now - PROVEN_FOR_MS, now);
     await store.transaction(async (tx) => {
       if (!proven && !(await tx.accounts.claimPhoneTry(phone, phoneTry))) throw new Refused('slowed');
       if (!(await tx.accounts.claimLogin(phone, address, login))) throw new Refused('locked');
@@ -90,7 +90,8 @@ async function checkedSignIn(
   const check = await checkPassword(password, account?.password, places);
   // The try was counted as a failure when claimed; a wrong password leaves it so.
   if (!account || !check.ok) return { refused: 'credentials' };
-  await store.accounts.signedIn(phone, address);
+  // A proven address took none of the phone's tries, so it gives none back to strangers.
+  await store.accounts.signedIn(phone, address, !proven);
   await store.accounts.prove(phone, address, now);
   // A reset that landed while the password was checked ends this sign-in too.
   const token = await store.sessions.createIfPassword(account.userId, account.password.hash);

@@ -164,13 +164,17 @@ export function accountQueries(db: Kysely<Schema>) {
       return row !== undefined;
     },
 
-    /** A successful sign-in: the address's failures are forgotten, and its try was no guess. */
-    async signedIn(phone: string, address: string): Promise<void> {
+    /**
+     * A successful sign-in: the address's failures are forgotten, and its try, when it took one
+     * of the phone's (`phoneTry`), was no guess and is given back.
+     */
+    async signedIn(phone: string, address: string, phoneTry = true): Promise<void> {
       await db
         .deleteFrom('login_failures')
         .where('phone', '=', phone)
         .where('address', '=', address)
         .execute();
+      if (!phoneTry) return;
       await db
         .updateTable('login_phone_limits')
         .set({ tries: sql`tries - 1` })
