@@ -171,7 +171,8 @@ describe('circle', () => {
     expect(await add.getByPlaceholder('请输入成员手机号').inputValue()).toBe('13766600004');
     await add.getByPlaceholder('请输入成员手机号').fill('13766609999');
     await add.getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => toast(page, '该手机号未注册').count()).toBe(1);
+    await expect.poll(() => toast(page, '无法添加：未注册、已是好友或是本人').count()).toBe(1);
+    await snap(page, 'circle-add-friend-refused');
     await page.context().close();
   });
 

@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../server/db/database';
 import { createStore } from '../server/db/store';
-import { phonePage, screen, serverAndBrowser, signedInToken, snap } from './support';
+import { png } from '../server/test/pictures';
+import { admin, phonePage, screen, serverAndBrowser, signedInToken, snap } from './support';
 
 const env = serverAndBrowser();
 
@@ -136,6 +137,49 @@ describe('teacher hall and detail in a phone browser', () => {
     const names = await courses.locator('.name').allInnerTexts();
     expect(new Set(names).size).toBe(names.length);
     expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it("shows an approved teacher's experience as the text they typed, markup and all", async () => {
+    const token = await signedInToken(env.server, '13800350009', PASSWORD, 4);
+    const form = new FormData();
+    form.append('files', new Blob([new Uint8Array(png(8, 8))], { type: 'image/png' }), 'card.png');
+    form.append('user', 'test');
+    const uploaded = await fetch(`${env.server.url}/xboot/alioss/upload`, { method: 'POST', body: form });
+    const certificate = ((await uploaded.json()) as { data: { src: string } }).data.src;
+    const markup = '<div style="background:red;height:300px"><a href="https://evil.example/">领奖</a></div>';
+    const res = await fetch(`${env.server.url}/xboot/teacher/auditTeacher`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', accessToken: token },
+      body: JSON.stringify({
+        name: '标记老师',
+        card: '330106199001011234',
+        graduate: '浙江大学',
+        rank: '3',
+        subject: '数学',
+        teacherPics: [{ url: certificate, type: 1 }],
+        teacherHead: '/static/img/upload-ph.png',
+        introduction: `${markup}\n十年教龄`,
+        proved: `${markup}\n省优秀教师`,
+        citydown: '滨江区',
+        cityup: '杭州市',
+      }),
+    });
+    expect(((await res.json()) as { code: number }).code).toBe(200);
+    const waiting = /^teacher (\d+)/m.exec(admin(env.server, ['review', 'list']))?.[1];
+    const approved = admin(env.server, ['review', 'approve', 'teacher', waiting ?? '']);
+    const id = /listed as teacher (\d+)/.exec(approved)?.[1];
+    const page = await phonePage(env.browser);
+    await page.goto(`${env.server.url}/#/${DETAIL}?id=${id}`);
+    const detail = screen(page, DETAIL);
+    await expect.poll(() => detail.locator('.head .name').innerText(), { timeout: 10_000 }).toBe('标记老师');
+    await detail.getByRole('tab', { name: '简历' }).click();
+    const lines = async () =>
+      (await detail.locator('.resume').innerText()).split('\n').filter((l) => l.trim());
+    // Both texts show as typed, one paragraph per line: 个人简介, its two lines, 教学经验, its two.
+    await expect.poll(lines).toEqual(['个人简介', markup, '十年教龄', '教学经验', markup, '省优秀教师']);
+    expect(await detail.locator('.resume a, .resume div[style]').count()).toBe(0);
+    await snap(page, 'teacher-detail-markup-as-text');
     await page.context().close();
   });
 });

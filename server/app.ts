@@ -103,6 +103,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     connectionTimeout: timeouts.connectionMs,
     requestTimeout: timeouts.requestMs,
     frameworkErrors: frameworkErrorReply,
+    // The envelope plugin answers requests that arrive while closing, in our own reply form.
+    return503OnClosing: false,
     clientErrorHandler: clientErrorReply,
     ajv: { plugins: [formKeyword] },
   });

@@ -276,6 +276,47 @@ describe('admin CLI beside a running server', () => {
     }
   });
 
+  it('prints applicant and user text with its control characters escaped', async () => {
+    const t = await startTestApp({ target });
+    try {
+      // Written straight into the store, as older rows may hold them (PostgreSQL takes no NUL).
+      const hostile = 'A\u001b]0;pwned\u0007\u001b[2J\r\nteacher 1\tforged\u009b31m\u202eB\u2028C\u0001\\';
+      const applicant = await signedInUser(t, '13700000009', 4);
+      await t.db.updateTable('users').set({ nick_name: hostile }).where('id', '=', applicant.id).execute();
+      await t.app.store.applications.submitTeacher(applicant.id, {
+        name: hostile,
+        card: hostile,
+        graduate: hostile,
+        rank: 1,
+        subject: hostile,
+        pictures: [{ url: `/uploads/${hostile}`, type: 1 }],
+        head: '',
+        introduction: hostile,
+        proved: hostile,
+        lng: null,
+        lat: null,
+        cityUp: hostile,
+        cityDown: hostile,
+      });
+      const escaped =
+        'A\\u001b]0;pwned\\u0007\\u001b[2J\\r\\nteacher 1\\tforged\\u009b31m\\u202eB\\u2028C\\u0001\\\\';
+      for (const command of [
+        ['review', 'list'],
+        ['user', 'list'],
+      ]) {
+        const { code, out } = await cli(command);
+        expect(code).toBe(0);
+        expect(out).toContain(escaped);
+        // Only the command's own line breaks and column tabs remain.
+        expect(out.replace(/[\n\t]/g, '')).not.toMatch(/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u);
+      }
+      const { out } = await cli(['review', 'list']);
+      await cli(['review', 'reject', 'teacher', /^teacher (\d+)/m.exec(out)?.[1] ?? '']);
+    } finally {
+      await t.close();
+    }
+  });
+
   it('grants help coins as a movement the user sees at once, and refuses what it cannot grant', async () => {
     const user = await t.app.store.users.byPhone('13800138000');
     const token = await t.app.store.sessions.create(user?.id as number);

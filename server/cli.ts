@@ -6,6 +6,7 @@ import { addDemoInstitutions } from './db/demo';
 import { addDemoPosts } from './db/demoCircle';
 import type { ApplicationKind } from './db/queries/applications';
 import { createStore, type Store } from './db/store';
+import { terminalText as shown } from './lib/controls';
 import { hashPassword, MAX_PASSWORD, MIN_PASSWORD, passwordLengthOk } from './lib/password';
 import { isPhoneNumber } from './lib/phone';
 import { type Decision, review } from './lib/review';
@@ -151,7 +152,9 @@ async function listUsers(store: Store, io: CliIo): Promise<number> {
   }
   io.stdout.write('id\tphone\tuserType\tnickName\tcreatedAt\n');
   for (const u of users)
-    io.stdout.write(`${u.id}\t${u.phone}\t${u.userType}\t${u.nickName}\t${u.createdAt}\n`);
+    io.stdout.write(
+      `${u.id}\t${shown(u.phone)}\t${u.userType}\t${shown(u.nickName)}\t${shown(u.createdAt)}\n`,
+    );
   return 0;
 }
 
@@ -205,7 +208,7 @@ async function grantCoins(store: Store, args: string[], io: CliIo): Promise<numb
   }
   await store.ledger.post({ userId: user.id, balance: 'coins', amount, details: text });
   const after = await store.users.byId(user.id);
-  io.stdout.write(`Granted ${amount} help coins to ${phone}: ${text}; balance ${after?.helpCoins}\n`);
+  io.stdout.write(`Granted ${amount} help coins to ${phone}: ${shown(text)}; balance ${after?.helpCoins}\n`);
   return 0;
 }
 
@@ -249,8 +252,8 @@ async function smsOutbox(store: Store, args: string[], io: CliIo): Promise<numbe
     io.stderr.write(`No message to ${phone} in the outbox\n`);
     return 1;
   }
-  for (const message of sent) io.stdout.write(`${message.createdAt}  ${message.text}\n`);
-  io.stdout.write(`${latest.code}\n`);
+  for (const message of sent) io.stdout.write(`${shown(message.createdAt)}  ${shown(message.text)}\n`);
+  io.stdout.write(`${shown(latest.code)}\n`);
   return 0;
 }
 
@@ -264,18 +267,21 @@ async function listReviews(store: Store, io: CliIo): Promise<number> {
     return 0;
   }
   const origin = normalisePublicUrl(io.env.PUBLIC_URL);
-  const picture = (path: string) => (origin ? absolute(origin, path) : path);
+  const picture = (path: string) => shown(origin ? absolute(origin, path) : path);
   for (const a of waiting) {
     const place = a.lng === null ? 'no place' : `${a.lng},${a.lat}`;
     io.stdout.write(
-      `${a.kind} ${a.id}\t${a.createdAt}\tphone ${a.phone}\t${a.cityUp}${a.cityDown} (${place})\n`,
+      `${a.kind} ${a.id}\t${shown(a.createdAt)}\tphone ${shown(a.phone)}\t` +
+        `${shown(a.cityUp)}${shown(a.cityDown)} (${place})\n`,
     );
     if (a.kind === 'organization') {
-      io.stdout.write(`  ${a.name}${a.vip ? ' [VIP]' : ''}: ${a.introduction}\n`);
+      io.stdout.write(`  ${shown(a.name)}${a.vip ? ' [VIP]' : ''}: ${shown(a.introduction)}\n`);
     } else {
       const grade = GRADE_NAMES[a.rank ?? 0] ?? '';
-      io.stdout.write(`  ${a.name}, ID card ${a.card}, ${grade} ${a.subject}, ${a.graduate}\n`);
-      io.stdout.write(`  experience: ${a.proved}\n  introduction: ${a.introduction}\n`);
+      io.stdout.write(
+        `  ${shown(a.name)}, ID card ${shown(a.card)}, ${grade} ${shown(a.subject)}, ${shown(a.graduate)}\n`,
+      );
+      io.stdout.write(`  experience: ${shown(a.proved)}\n  introduction: ${shown(a.introduction)}\n`);
       if (a.head) io.stdout.write(`  avatar: ${picture(a.head)}\n`);
     }
     for (const p of a.pictures) io.stdout.write(`  picture ${p.type}: ${picture(p.url)}\n`);

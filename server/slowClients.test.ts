@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeWithin } from './lib/shutdown';
 import { repoRoot } from './paths';
+import { BUSY } from './plugins/envelope';
 import { multipart } from './test/multipart';
 import { png } from './test/pictures';
 import { startTestApp, type TestApp, type TestDatabase, testDatabase } from './test/testApp';
@@ -186,6 +187,41 @@ describe('shutdown', () => {
       await closeWithin(t.app, 300);
       expect(Date.now() - started).toBeLessThan(2000);
       expect(await cut).toBeLessThan(2000);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('answers what still arrives on a kept-alive connection with an envelope, and ends it', async () => {
+    const t = await startTestApp({ timeouts: { connectionMs: 60_000 } });
+    try {
+      await t.app.listen({ host: '127.0.0.1', port: 0 });
+      const port = portOf(t);
+      const socket = connect({ host: '127.0.0.1', port });
+      socket.on('error', () => {});
+      await new Promise((resolve) => socket.once('connect', resolve));
+      const request = (path: string, body: string) =>
+        `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n` +
+        `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n${body}`;
+      const first = request('/xboot/common/getDefaultCity', 'citydown=&cityup=');
+      // Half of the first request, so the connection is busy when the shutdown begins.
+      socket.write(first.slice(0, -8));
+      const replies = replyAndClose(socket);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const closing = closeWithin(t.app, 2000);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      socket.write(first.slice(-8) + request('/xboot/common/getSubject', 'type=1'));
+      const { text } = await replies;
+      await closing;
+      const bodies = text.split(/HTTP\/1\.1 /).slice(1);
+      expect(bodies[0]).toMatch(/^200 /);
+      expect(bodies[1]).toMatch(/^503 /);
+      expect(bodies[1]).toMatch(/\r\nconnection: close\r\n/i);
+      expect(JSON.parse(bodies[1]!.slice(bodies[1]!.indexOf('\r\n\r\n') + 4))).toEqual({
+        code: 500,
+        message: BUSY,
+        data: null,
+      });
     } finally {
       await t.close();
     }

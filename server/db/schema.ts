@@ -456,3 +456,31 @@ export interface Schema {
   schema_migrations: AppliedStepTable;
   seed_steps: AppliedStepTable;
 }
+
+// ---- guesses bounded by where they come from
+
+/** An address from which the phone's holder proved themselves (a right password, a used code). */
+export interface LoginProvenAddressTable {
+  phone: string;
+  address: string;
+  proven_at: string;
+}
+
+/** Wrong guesses at one SMS code from one address other than the one that asked for it. */
+export interface SmsCodeTryTable {
+  code_id: number;
+  address: string;
+  tries: Defaulted<number>;
+}
+
+export interface SmsCodeTable {
+  /** The address key that asked for the code; its wrong guesses alone can void it. */
+  requester: Defaulted<string>;
+  /** Wrong guesses from every other address together. */
+  stranger_tries: Defaulted<number>;
+}
+
+export interface Schema {
+  login_proven_addresses: LoginProvenAddressTable;
+  sms_code_tries: SmsCodeTryTable;
+}

@@ -12,9 +12,8 @@ export const CIRCLE_MESSAGES = {
   noPost: '帖子不存在或已删除',
   emptyComment: '请输入评论内容',
   commentTooLong: `评论不能超过${CIRCLE_LIMITS.comment}个字`,
-  unknownPhone: '该手机号未注册',
-  self: '不能添加自己为圈子好友',
-  already: '对方已是您的圈子好友',
+  /** One answer for every phone that cannot be added, so none tells whether a phone is registered. */
+  notAddable: '无法添加：未注册、已是好友或是本人',
   remarksTooLong: `备注不能超过${CIRCLE_LIMITS.remarks}个字`,
 } as const;
 

@@ -11,8 +11,14 @@ export const LOGIN_LOCK_MS = 15 * 60_000;
 /** Tries of a phone from all addresses within the hour that go at full speed… */
 export const PHONE_FREE_TRIES = 20;
 export const PHONE_WINDOW_MS = 60 * 60_000;
-/** …after which the phone takes one try per this long, whoever asks: slowed, never shut. */
+/** …after which the phone takes one try per this long from any address it was not proven from. */
 export const PHONE_SPACING_MS = 10_000;
+/**
+ * An address the holder proved the phone from (a right password, or a fresh SMS code used to
+ * register or reset it) passes the slow lane this long: strangers taking every spaced try
+ * cannot keep the holder out. It still has its own lock after `MAX_LOGIN_FAILURES`.
+ */
+export const PROVEN_FOR_MS = 30 * 24 * 60 * 60_000;
 
 export type SignIn = { token: string } | { refused: 'credentials' | 'locked' | 'slowed' | 'busy' };
 
@@ -25,8 +31,9 @@ class Refused extends Error {
 /**
  * Checks a phone and password and opens a session. The refusal does not say whether the phone
  * has an account. Failures lock out only the address they came from (`address`, a key from
- * `addressKey`), so a stranger cannot lock the owner out; over all addresses, a phone past its
- * free tries is slowed to one try per spacing.
+ * `addressKey`), so a stranger cannot lock the owner out; over all other addresses, a phone
+ * past its free tries is slowed to one try per spacing, which an address the holder proved the
+ * phone from passes.
  */
 export async function signIn(
   store: Store,
@@ -68,9 +75,10 @@ async function checkedSignIn(
   };
   // A locked-out address does not use up the phone's spaced tries.
   if (await store.accounts.addressLocked(phone, address, login)) return { refused: 'locked' };
+  const proven = await store.accounts.proven(phone, address, now - PROVEN_FOR_MS, now);
   try {
     await store.transaction(async (tx) => {
-      if (!(await tx.accounts.claimPhoneTry(phone, phoneTry))) throw new Refused('slowed');
+      if (!proven && !(await tx.accounts.claimPhoneTry(phone, phoneTry))) throw new Refused('slowed');
       if (!(await tx.accounts.claimLogin(phone, address, login))) throw new Refused('locked');
     });
   } catch (error) {
@@ -82,7 +90,9 @@ async function checkedSignIn(
   const check = await checkPassword(password, account?.password, places);
   // The try was counted as a failure when claimed; a wrong password leaves it so.
   if (!account || !check.ok) return { refused: 'credentials' };
-  await store.accounts.signedIn(phone, address);
+  // A proven address took none of the phone's tries, so it gives none back to strangers.
+  await store.accounts.signedIn(phone, address, !proven);
+  await store.accounts.prove(phone, address, now);
   // A reset that landed while the password was checked ends this sign-in too.
   const token = await store.sessions.createIfPassword(account.userId, account.password.hash);
   if (token === null) return { refused: 'credentials' };

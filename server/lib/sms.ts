@@ -40,7 +40,10 @@ export const SLOW_RESEND_MS = 15 * 60_000;
 export const SENDS_PER_ADDRESS = 5;
 /** A code stamped further ahead of our clock than this was issued by a clock running fast. */
 export const CODE_CLOCK_SLACK_MS = 60_000;
+/** Wrong guesses at one code from one address; the requester's void the code. */
 export const MAX_WRONG_TRIES = 5;
+/** Wrong guesses at one code from all other addresses together: one in 40,000 finds it. */
+export const MAX_STRANGER_TRIES = 25;
 
 export const SEND_TOO_SOON = '验证码发送过于频繁，请稍后再试';
 export const SEND_WINDOW_FULL = '今日验证码发送次数已达上限';
@@ -100,13 +103,15 @@ async function claimAndSend(
     await hashPassword(code, CODE_COST, places),
     iso(now),
     iso(now + CODE_TTL_MS),
+    address,
   );
   await provider.send(phone, messageFor(code), code);
 }
 
 /**
  * Uses up the phone's latest code when `code` is it, still valid and not out of tries;
- * otherwise refuses (500) and, for a wrong code, counts the try. A code is valid from its issue
+ * otherwise refuses (500) and, for a wrong code, counts the try against `address` (a key from
+ * `addressKey`): only the requester's own wrong guesses void the code. A code is valid from its issue
  * to its expiry by our clock now: one issued "in the future" came from a clock that ran fast and
  * would otherwise live as much longer once the clock was set right.
  */
@@ -114,6 +119,7 @@ export async function useCode(
   store: Store,
   phone: string,
   code: string,
+  address: string,
   now: number,
   places?: HashPlaces,
 ): Promise<void> {
@@ -129,11 +135,13 @@ export async function useCode(
   const own = places ? null : reserveHashes();
   if (!places && !own) throw new RuleError(500, BUSY);
   try {
-    if (!(await store.sms.claimTry(latest.id, MAX_WRONG_TRIES))) throw new RuleError(500, CODE_TRIES_USED);
+    const bounds = { perAddress: MAX_WRONG_TRIES, strangers: MAX_STRANGER_TRIES };
+    if (!(await store.sms.claimTry(latest, address, bounds))) throw new RuleError(500, CODE_TRIES_USED);
     if (!(await verifyPassword(code, latest.hash, places ?? own ?? undefined)))
       throw new RuleError(500, CODE_WRONG);
   } finally {
     own?.release();
   }
-  if (!(await store.sms.markUsed(latest.id, iso(now)))) throw new RuleError(500, CODE_WRONG);
+  const byRequester = address === latest.requester;
+  if (!(await store.sms.markUsed(latest.id, iso(now), byRequester))) throw new RuleError(500, CODE_WRONG);
 }

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { UserRow } from '../db/queries/users';
 import type { Store } from '../db/store';
+import { PROVEN_FOR_MS } from '../lib/signIn';
 import { ApiError } from './envelope';
 
 declare module 'fastify' {
@@ -38,7 +39,7 @@ const iso = (ms: number) => new Date(ms).toISOString();
 export async function sweepAccounts(store: Store, sessionMaxAgeMs: number, now = Date.now()): Promise<void> {
   await store.sessions.removeExpired(sessionMaxAgeMs, now);
   await store.sms.pruneStale(iso(now - ACCOUNT_ROWS_KEEP_MS), iso(now - OUTBOX_KEEP_MS));
-  await store.accounts.pruneStale(iso(now - ACCOUNT_ROWS_KEEP_MS), iso(now));
+  await store.accounts.pruneStale(iso(now - ACCOUNT_ROWS_KEEP_MS), iso(now), iso(now - PROVEN_FOR_MS));
 }
 
 export const authPlugin = fp<{ maxAgeMs: number }>(

@@ -5,6 +5,7 @@ import fp from 'fastify-plugin';
 import { BUSY, RuleError } from '../lib/ruleError';
 
 export { BUSY };
+import { isRaceLost } from '../db/conflicts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -28,7 +29,36 @@ export const fail = (code: number, message: string): Envelope<null> => ({ code, 
 
 export const BAD_REQUEST = '请求格式错误';
 
-export const isApiPath = (url: string) => url.startsWith('/xboot/') || url.startsWith('/sandbox/');
+/**
+ * A request's path as the router matches it: without the query, percent-escapes decoded the way
+ * the router decodes them (`/%78boot/…` is `/xboot/…`), so no check can be passed by spelling a
+ * path differently from the route it reaches.
+ */
+export function routedPath(url: string): string {
+  let end = url.length;
+  for (const delimiter of ['?', '#']) {
+    const at = url.indexOf(delimiter);
+    if (at !== -1 && at < end) end = at;
+  }
+  const path = url.slice(0, end);
+  if (!path.includes('%')) return path;
+  try {
+    return decodeURI(path);
+  } catch {
+    // A malformed escape elsewhere in the path: its single-byte escapes still spell the prefix.
+    return path.replace(/%([0-7][0-9a-f])/gi, (_, hex: string) =>
+      String.fromCharCode(Number.parseInt(hex, 16)),
+    );
+  }
+}
+
+/** Under the app's API: envelope replies, the API's headers, the Origin check. */
+export const isXbootPath = (url: string) => routedPath(url).startsWith('/xboot/');
+
+export const isApiPath = (url: string) => {
+  const path = routedPath(url);
+  return path.startsWith('/xboot/') || path.startsWith('/sandbox/');
+};
 
 /** Outside the API (pages, pictures) a refusal is a real HTTP status with its plain reason. */
 function plainStatus(reply: FastifyReply, status: number) {
@@ -91,6 +121,21 @@ export const envelopePlugin = fp(
   async (app) => {
     // Every reply's nosniff is set by the security plugin, with the rest of its headers.
 
+    // Once closing, a request still arriving on a kept-alive connection is turned away in the
+    // API's own form (busy, which the app knows), and its connection ends, so the client goes
+    // to another instance or tries again.
+    let closing = false;
+    app.addHook('preClose', (done) => {
+      closing = true;
+      done();
+    });
+    app.addHook('onRequest', (request, reply, done) => {
+      if (!closing) return done();
+      reply.header('connection', 'close').header('x-content-type-options', 'nosniff');
+      if (isApiPath(request.url)) reply.code(503).send(fail(500, BUSY));
+      else plainStatus(reply, 503);
+    });
+
     // A reply sent before the body was read (a refusal: too many, busy, full) ends the
     // connection, so the client cannot keep it open by trickling the rest of the body.
     app.addHook('onSend', (request, reply, _payload, done) => {
@@ -113,6 +158,11 @@ export const envelopePlugin = fp(
         request.log.info({ err: error.message }, 'refused value');
         return api ? reply.code(200).send(fail(500, BAD_INPUT)) : plainStatus(reply, 400);
       }
+      if (isRaceLost(error)) {
+        // A concurrent write won (a key taken, a row gone): the caller may try again.
+        request.log.info({ err: (error as Error).message }, 'lost a race');
+        return api ? reply.code(200).send(fail(500, BUSY)) : plainStatus(reply, 503);
+      }
       const status = (error as FastifyError).statusCode ?? 500;
       if (status >= 400 && status < 500) {
         request.log.info({ err: error.message }, 'refused request');
@@ -123,9 +173,10 @@ export const envelopePlugin = fp(
     });
 
     app.setNotFoundHandler((request, reply) => {
-      if (request.url.startsWith('/xboot/')) return reply.code(200).send(fail(404, '接口不存在'));
+      const path = routedPath(request.url);
+      if (path.startsWith('/xboot/')) return reply.code(200).send(fail(404, '接口不存在'));
       // A switched-off sandbox is absent, so the operator sees it as such.
-      if (request.url.startsWith('/sandbox/')) return reply.code(404).send(fail(404, '接口不存在'));
+      if (path.startsWith('/sandbox/')) return reply.code(404).send(fail(404, '接口不存在'));
       return plainStatus(reply, 404);
     });
   },

@@ -20,6 +20,8 @@ export const RATE_LIMITS: Record<string, RateLimit> = {
   '/xboot/land/send': { max: 5, timeWindow: 10 * MINUTE },
   '/xboot/land/register': { max: 10, timeWindow: 10 * MINUTE },
   '/xboot/land/changePassword': { max: 10, timeWindow: 10 * MINUTE },
+  // Each answer tells something of whether a phone is registered.
+  '/xboot/circle/addCircleFriends': { max: 20, timeWindow: 10 * MINUTE },
 };
 
 export const TOO_MANY = '操作过于频繁，请稍后再试';

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { hostname, networkInterfaces } from 'node:os';
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { fail, isApiPath } from './envelope';
+import { fail, isApiPath, isXbootPath } from './envelope';
 
 export interface SecurityOptions {
   /** The configured public origin; when set, replies never depend on the Host header. */
@@ -157,11 +157,11 @@ export const securityPlugin = fp<SecurityOptions>(
     const allowed = new Set(opts.hostNames.map((name) => name.toLowerCase()));
     const page = pageHeaders(opts);
     const headersFor = (request: FastifyRequest) =>
-      request.url.startsWith('/xboot/') && !request.routeOptions.config.document ? API_HEADERS : page;
+      isXbootPath(request.url) && !request.routeOptions.config.document ? API_HEADERS : page;
     // Another site's page can make its visitors' browsers post forms here (signing in, asking
     // for codes); browsers name that page in `Origin`. A phone host sends none, and passes.
     const originAllowed = (request: FastifyRequest) => {
-      if (SAFE_METHODS.has(request.method) || !request.url.startsWith('/xboot/')) return true;
+      if (SAFE_METHODS.has(request.method) || !isXbootPath(request.url)) return true;
       const origin = request.headers.origin;
       return origin === undefined || isOwnOrigin(origin, opts.publicUrl, allowed);
     };

@@ -105,6 +105,53 @@ describe('settling a top-up', () => {
     ]);
   });
 
+  it('takes a wallet and coins past 32 bits, balances and movements alike', async () => {
+    const me = await freshUser();
+    // Just under 21,474,836.48 yuan, then a top-up that carries it past.
+    await t.app.store.ledger.post({
+      userId: me.id,
+      balance: 'wallet',
+      amount: 2_147_483_000,
+      details: '测试',
+    });
+    await t.app.store.ledger.post({
+      userId: me.id,
+      balance: 'coins',
+      amount: 2_147_483_000,
+      details: '测试',
+    });
+    const order = (await recharge(me, '1000', 1)).body.data!.data;
+    expect((await pay(order.body)).body.code).toBe(200);
+    expect(await cash(me)).toBe(21_475_830);
+    await t.app.store.ledger.post({
+      userId: me.id,
+      balance: 'coins',
+      amount: 3_000_000_000,
+      details: '测试',
+    });
+    expect(await books(me.id)).toEqual({
+      wallet: 2_147_583_000,
+      walletSum: 2_147_583_000,
+      coins: 5_147_483_000,
+      coinSum: 5_147_483_000,
+    });
+    const coins = await t.post('/xboot/appUser/getAssistanceMoney', {}, as(me));
+    expect(coins.body.data).toBe(5_147_483_000);
+    // Back to nothing: a later test replays the old 32-bit ledger step on these users.
+    await t.app.store.ledger.post({
+      userId: me.id,
+      balance: 'wallet',
+      amount: -2_147_583_000,
+      details: '测试',
+    });
+    await t.app.store.ledger.post({
+      userId: me.id,
+      balance: 'coins',
+      amount: -5_147_483_000,
+      details: '测试',
+    });
+  });
+
   it('credits nothing for a cancelled, forged or expired order', async () => {
     const me = await freshUser();
     const cancelled = (await recharge(me, '10')).body.data!.data;

@@ -374,6 +374,25 @@ describe('the review', () => {
     expect(logLines.length).toBeGreaterThan(0);
   });
 
+  it('shows the experience as escaped text, like the introduction', async () => {
+    const me = await freshUser(4);
+    const markup = '<div style="background:red"><a href="https://evil.example/">领奖</a></div>';
+    await applyTeacher(me, { proved: `${markup}\n第二行`, introduction: `${markup}\n第二行` });
+    await review(t.app.store, 'teacher', (await latestApplication(me.id)).id, 'approve');
+    const listed = await t.db
+      .selectFrom('teachers')
+      .select('id')
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    const detail = await t.post<{ experience: string; profiles: string }>('/xboot/teacher/get', {
+      id: listed.id,
+    });
+    const escaped =
+      '<p>&lt;div style=&quot;background:red&quot;&gt;&lt;a href=&quot;https://evil.example/&quot;&gt;领奖' +
+      '&lt;/a&gt;&lt;/div&gt;</p><p>第二行</p>';
+    expect(detail.body.data).toMatchObject({ experience: escaped, profiles: escaped });
+  });
+
   it('rejects: the review state reads 2 until a new application', async () => {
     const me = await freshUser(4);
     await applyTeacher(me);
@@ -382,5 +401,43 @@ describe('the review', () => {
     expect(
       await t.db.selectFrom('teachers').select('id').where('nick_name', '=', `x${me.id}`).execute(),
     ).toEqual([]);
+  });
+});
+
+describe('layout characters in an application', () => {
+  const CONTROL = { code: 500, message: '内容不能包含控制字符', data: null };
+  it.each([
+    ['organization', 'organizationName', '星光\n美术'],
+    ['organization', 'organizationName', '星光\u2028美术'],
+    ['organization', 'organizationName', '星光\u202e术美'],
+    ['organization', 'organizationName', '星光\u009b2J'],
+    ['organization', 'organizationName', '星光\u200b美术'],
+    ['organization', 'citydown', '滨江\u2066区'],
+    ['organization', 'introduction', '第一行\r\nteacher 1 forged'],
+    ['organization', 'introduction', '简介\u202e'],
+    ['organization', 'introduction', '简介\u0085'],
+    ['teacher', 'name', '王\u2029老师'],
+    ['teacher', 'graduate', '浙江\u061c大学'],
+    ['teacher', 'subject', '数\t学'],
+    ['teacher', 'card', `${CARD}\r`],
+    ['teacher', 'proved', '省优秀\u2067教师'],
+    ['teacher', 'introduction', '十年\u2028高中'],
+  ])('%s: %s %j is refused', async (kind, field, value) => {
+    const me = await freshUser(kind === 'organization' ? 3 : 4);
+    const sent = kind === 'organization' ? applyOrganization : applyTeacher;
+    expect(await sent(me, { [field]: value })).toEqual(CONTROL);
+  });
+
+  it('a picture address with a control character is refused too', async () => {
+    const me = await freshUser(3);
+    const pictures = [{ url: `${upload()}\u001b[2J`, type: 1 }];
+    expect(await applyOrganization(me, { organizationPics: pictures })).toEqual(CONTROL);
+  });
+
+  it('keeps line breaks, tabs and emoji joiners in the texts over lines', async () => {
+    const me = await freshUser(4);
+    const texts = { introduction: '十年\n高中\t数学', proved: '省优秀教师\n👩‍🏫' };
+    expect((await applyTeacher(me, texts)).code).toBe(200);
+    expect(await latestApplication(me.id)).toMatchObject(texts);
   });
 });

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDemoPosts, demoAuthorPhone } from '../db/demoCircle';
 import { CIRCLE_LIMITS, CIRCLE_MESSAGES } from '../lib/circle';
+import { RATE_LIMITS, TOO_MANY } from '../plugins/rateLimits';
 import { multipart } from '../test/multipart';
 import { png } from '../test/pictures';
 import { type Fields, signedInUser, startTestApp, type TestApp } from '../test/testApp';
@@ -22,7 +23,12 @@ async function freshUser(): Promise<Who> {
 }
 
 beforeAll(async () => {
-  t = await startTestApp({ rateLimits: { '/xboot/alioss/upload': { max: 10_000, timeWindow: 60_000 } } });
+  t = await startTestApp({
+    rateLimits: {
+      '/xboot/alioss/upload': { max: 10_000, timeWindow: 60_000 },
+      '/xboot/circle/addCircleFriends': { max: 10_000, timeWindow: 60_000 },
+    },
+  });
 });
 afterAll(() => t.close());
 
@@ -254,6 +260,62 @@ describe('comments and likes', () => {
   });
 });
 
+describe("a comment or like racing the post's deletion", () => {
+  it('is taken or refused as for a deleted post, never a fault, and nothing is logged above info', async () => {
+    const lines: string[] = [];
+    const other = await startTestApp({
+      logLevel: 'info',
+      logStream: { write: (line) => void lines.push(line) },
+    });
+    try {
+      const [author, friend] = [
+        await signedInUser(other, '13600000081'),
+        await signedInUser(other, '13600000082'),
+      ];
+      await other.post(
+        '/xboot/circle/addCircleFriends',
+        { remarks: '', phone: '13600000081' },
+        { accessToken: friend.token },
+      );
+      const on = (who: { token: string }, op: string, fields: Fields) =>
+        other.post(`/xboot/circle/${op}`, fields, { accessToken: who.token });
+      const answers = new Set<string>();
+      for (let round = 0; round < 30; round++) {
+        const id = (await on(author, 'addCircle', { content: `第${round}条` })).body.data as { id: number };
+        const replies = await Promise.all([
+          on(friend, 'addCommentByCircle', { id: id.id, content: '评论' }),
+          on(friend, 'addLikeByCircle', { id: id.id }),
+          on(author, 'delMyCircle', { id: id.id }),
+          on(author, 'addCommentByCircle', { id: id.id, content: '自评' }),
+        ]);
+        for (const r of replies) answers.add(`${r.body.code} ${r.body.message}`);
+        expect(replies[2]!.body.code).toBe(200);
+      }
+      expect([...answers].filter((a) => !/^(200 |500 帖子不存在或已删除$)/.test(a))).toEqual([]);
+      const levels = lines.map((line) => (JSON.parse(line) as { level: number }).level);
+      expect(levels.filter((level) => level > 30)).toEqual([]);
+      // Whatever won, no comment or like outlived its post.
+      const orphans = await other.db
+        .selectFrom('circle_comments')
+        .select('id')
+        .where((eb) =>
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('circle_posts')
+                .select('id')
+                .whereRef('circle_posts.id', '=', 'circle_comments.post_id'),
+            ),
+          ),
+        )
+        .execute();
+      expect(orphans).toEqual([]);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
 describe('friends', () => {
   it('adds by phone with a note, latest first; an empty note shows the nickname', async () => {
     const [me, a, b] = [await freshUser(), await freshUser(), await freshUser()];
@@ -270,17 +332,39 @@ describe('friends', () => {
   });
 
   it.each([
-    ['an unknown phone', () => '13999999999', CIRCLE_MESSAGES.unknownPhone],
-    ['text that is no phone', () => "1' OR '1'='1", CIRCLE_MESSAGES.unknownPhone],
-    ['oneself', (me: Who) => me.phone, CIRCLE_MESSAGES.self],
-    ['a friend already added', (_me: Who, friend: Who) => friend.phone, CIRCLE_MESSAGES.already],
-  ])('refuses %s with a clear message', async (_label, phoneOf, message) => {
+    ['an unknown phone', () => '13999999999', CIRCLE_MESSAGES.notAddable],
+    ['text that is no phone', () => "1' OR '1'='1", CIRCLE_MESSAGES.notAddable],
+    ['oneself', (me: Who) => me.phone, CIRCLE_MESSAGES.notAddable],
+    ['a friend already added', (_me: Who, friend: Who) => friend.phone, CIRCLE_MESSAGES.notAddable],
+  ])('refuses %s with the one answer that tells no registration apart', async (_label, phoneOf, message) => {
     const [me, friend] = [await freshUser(), await freshUser()];
     await befriend(me, friend, '旧备注');
     const { body } = await call(me, 'addCircleFriends', { remarks: '新', phone: phoneOf(me, friend) });
     expect(body).toEqual({ code: 500, message, data: null });
     const list = (await call<Page<{ remarks: string }>>(me, 'getCircleFriends', {})).body.data!.records;
     expect(list.map((f) => f.remarks)).toEqual(['旧备注']);
+  });
+
+  it('answers probes of phones from one address only up to its limit', async () => {
+    const other = await startTestApp();
+    try {
+      const me = await signedInUser(other, '13600000099');
+      const probe = async (phone: string) =>
+        (
+          await other.post(
+            '/xboot/circle/addCircleFriends',
+            { remarks: '', phone },
+            { accessToken: me.token },
+          )
+        ).body.message;
+      const answers = [];
+      for (let i = 0; i < RATE_LIMITS['/xboot/circle/addCircleFriends']!.max; i++)
+        answers.push(await probe(`1390000${String(i).padStart(4, '0')}`));
+      expect(new Set(answers)).toEqual(new Set([CIRCLE_MESSAGES.notAddable]));
+      expect(await probe('13900009999')).toBe(TOO_MANY);
+    } finally {
+      await other.close();
+    }
   });
 
   it('refuses a note past its bound', async () => {

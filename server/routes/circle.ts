@@ -120,7 +120,8 @@ export default async function circleRoutes(plain: FastifyInstance) {
     async (request) => {
       const content = checkedComment(request.body.content ?? '');
       const id = await visiblePost(request, request.body.id);
-      await store.circle.addComment(id, currentUser(request).id, content);
+      if (!(await store.circle.addComment(id, currentUser(request).id, content)))
+        throw new ApiError(500, CIRCLE_MESSAGES.noPost);
       return ok({}, '评论成功');
     },
   );
@@ -147,6 +148,7 @@ export default async function circleRoutes(plain: FastifyInstance) {
       const id = await visiblePost(request, request.body.id);
       // A like is the user's mark on the post: liking again keeps the one mark and its count.
       const outcome = await store.circle.like(id, currentUser(request).id);
+      if (outcome === 'gone') throw new ApiError(500, CIRCLE_MESSAGES.noPost);
       return ok({}, outcome === 'added' ? '点赞成功' : '已点赞');
     },
   );
@@ -174,10 +176,9 @@ export default async function circleRoutes(plain: FastifyInstance) {
       const phone = (request.body.phone ?? '').trim();
       const remarks = checkedRemarks(request.body.remarks ?? '');
       const friend = isPhoneNumber(phone) ? await store.users.byPhone(phone) : undefined;
-      if (!friend) throw new ApiError(500, CIRCLE_MESSAGES.unknownPhone);
-      if (friend.id === me.id) throw new ApiError(500, CIRCLE_MESSAGES.self);
+      if (!friend || friend.id === me.id) throw new ApiError(500, CIRCLE_MESSAGES.notAddable);
       if ((await store.circle.addFriend(me.id, friend.id, remarks)) === 'already')
-        throw new ApiError(500, CIRCLE_MESSAGES.already);
+        throw new ApiError(500, CIRCLE_MESSAGES.notAddable);
       return ok({}, '添加成功');
     },
   );

@@ -119,7 +119,7 @@ describe('text with control characters', () => {
   });
 
   it('lets a line break through where a text may run over lines', async () => {
-    expect((await t.post('/xboot/common/getDefaultCity', { remark: 'a\nb\tc' })).body.code).toBe(200);
+    expect((await t.post('/xboot/common/getDefaultCity', { content: 'a\nb\tc' })).body.code).toBe(200);
   });
 });
 

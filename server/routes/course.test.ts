@@ -269,18 +269,23 @@ describe('a second purchase of the same course', () => {
     expect((await purchaseRow(a.purchase.myCourse)).status).toBe(3);
   });
 
-  it('is paid at most once when both orders are paid at the same moment', async () => {
-    const user = await freshUser();
-    const bodies = [(await order(user, 1)).body.data, (await order(user, 1)).body.data];
-    const replies = await Promise.all(bodies.map((b) => pay(b.data.body)));
-    expect(replies.filter((r) => r.body.code === 200)).toHaveLength(1);
-    const paid = await t.db
-      .selectFrom('purchases')
-      .select('id')
-      .where('user_id', '=', user.id)
-      .where('status', '=', 4)
-      .execute();
-    expect(paid).toHaveLength(1);
+  it('is paid at most once when both orders are paid at the same moment; the other is refused as bought', async () => {
+    // Rounds, since on PostgreSQL the two settlements meet only when their timing overlaps.
+    for (let round = 0; round < 10; round++) {
+      const user = await freshUser();
+      const bodies = [(await order(user, 1)).body.data, (await order(user, 1)).body.data];
+      const replies = await Promise.all(bodies.map((b) => pay(b.data.body)));
+      expect(replies.map((r) => r.body.message).sort()).toEqual(
+        ['支付成功', '您已购买该课程，请先确认上课或申请退课'].sort(),
+      );
+      const paid = await t.db
+        .selectFrom('purchases')
+        .select('id')
+        .where('user_id', '=', user.id)
+        .where('status', '=', 4)
+        .execute();
+      expect(paid).toHaveLength(1);
+    }
   });
 });
 

@@ -85,9 +85,15 @@ export default async function courseRoutes(plain: FastifyInstance) {
   );
 
   // The one reply that is the record itself, with no envelope; an unknown course is an empty record.
+  // A refusal before the handler (origin, fields, limits) is still an envelope, kept whole.
   app.post(
     '/xboot/course/getCourseDetailById',
-    { schema: { body: ById, response: { 200: Type.Union([Course, Type.Object({})]) } } },
+    {
+      schema: {
+        body: ById,
+        response: { 200: Type.Union([Course, Envelope(Type.Null()), Type.Object({})]) },
+      },
+    },
     async (request) => {
       const { id } = request.body;
       const course = id === null ? undefined : await store.courses.detail(id);

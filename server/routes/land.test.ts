@@ -6,6 +6,8 @@ import { LOGIN_LOCK_MS, MAX_LOGIN_FAILURES, PHONE_FREE_TRIES, PHONE_SPACING_MS }
 import {
   CODE_TRIES_USED,
   CODE_WRONG,
+  MAX_STRANGER_TRIES,
+  MAX_WRONG_TRIES,
   SEND_TOO_SOON,
   SEND_WINDOW_FULL,
   SENDS_PER_ADDRESS,
@@ -230,6 +232,87 @@ describe('SMS codes', () => {
   });
 });
 
+describe('guesses at a code from other addresses', () => {
+  const wrongOf = (right: string, i: number) => String((Number(right) + 1 + i) % 1_000_000).padStart(6, '0');
+  const change = (from: string, phone: string, code: string) =>
+    postFrom(from, CHANGE, { phone, password: 'password-new', code });
+
+  it("spend the stranger's own share and void nothing: the holder's right code still works", async () => {
+    const phone = '13700000015';
+    await register(phone, 'password-15');
+    await minuteLater(phone);
+    const right = await codeFor(phone);
+    const stranger = [];
+    for (let i = 0; i < MAX_WRONG_TRIES + 1; i++)
+      stranger.push((await change('198.51.100.7', phone, wrongOf(right, i))).body.message);
+    expect(stranger.slice(0, MAX_WRONG_TRIES).every((m) => m === CODE_WRONG)).toBe(true);
+    expect(stranger[MAX_WRONG_TRIES]).toBe(CODE_TRIES_USED);
+    // Even the right code is no longer taken from that address, but the holder's is.
+    expect((await change('198.51.100.7', phone, right)).body.message).toBe(CODE_TRIES_USED);
+    expect((await t.post(CHANGE, { phone, password: 'password-new', code: right })).body).toMatchObject({
+      code: 200,
+    });
+  });
+
+  it('from many addresses share one bounded pool, still leaving the holder their code', async () => {
+    const phone = '13700000016';
+    await register(phone, 'password-16');
+    await minuteLater(phone);
+    const right = await codeFor(phone);
+    const answers = [];
+    for (let i = 0; i < 40; i++) answers.push(await change(`198.51.100.${i + 1}`, phone, wrongOf(right, i)));
+    const counted = answers.filter((a) => a.body.message === CODE_WRONG).length;
+    expect(counted).toBe(MAX_STRANGER_TRIES);
+    expect(answers.length - counted).toBe(answers.filter((a) => a.body.message === CODE_TRIES_USED).length);
+    expect((await t.post(CHANGE, { phone, password: 'password-new', code: right })).body.code).toBe(200);
+  });
+
+  it("the requester's own wrong guesses void the code for every address", async () => {
+    const phone = '13700000017';
+    await register(phone, 'password-17');
+    await minuteLater(phone);
+    const right = await codeFor(phone);
+    for (let i = 0; i < MAX_WRONG_TRIES; i++)
+      await t.post(CHANGE, { phone, password: 'password-x', code: wrongOf(right, i) });
+    expect((await change('198.51.100.9', phone, right)).body.message).toBe(CODE_TRIES_USED);
+  });
+});
+
+describe('strangers holding the slow lane', () => {
+  it('cannot keep out the holder: a fresh code proves a new address, which then signs in', async () => {
+    const phone = '13700000018';
+    await register(phone, 'password-18');
+    // Every spaced try is taken by strangers as soon as it is due.
+    const hold = () =>
+      t.db
+        .updateTable('login_phone_limits')
+        .set({
+          window_start: past(60_000),
+          tries: PHONE_FREE_TRIES + 50,
+          next_try_at: new Date(Date.now() + PHONE_SPACING_MS).toISOString(),
+        })
+        .where('phone', '=', phone)
+        .execute();
+    await postFrom('198.51.100.1', LOGIN, { username: phone, password: 'wrong' });
+    await hold();
+    const owner = { username: phone, password: 'password-new' };
+    expect((await postFrom('203.0.113.60', LOGIN, owner)).body.message).toBe(TOO_MANY);
+    await minuteLater(phone);
+    expect((await postFrom('203.0.113.60', SEND, { phone, type: 1 })).body.code).toBe(200);
+    const code = await outboxCode(phone);
+    expect(
+      (await postFrom('203.0.113.60', CHANGE, { phone, password: 'password-new', code })).body.code,
+    ).toBe(200);
+    await hold();
+    expect((await postFrom('203.0.113.60', LOGIN, owner)).body).toMatchObject({ code: 200 });
+    // Strangers stay in the lane, and wrong passwords still lock the proven address out.
+    expect((await postFrom('198.51.100.2', LOGIN, owner)).body.message).toBe(TOO_MANY);
+    for (let i = 0; i < MAX_LOGIN_FAILURES; i++)
+      await postFrom('203.0.113.60', LOGIN, { username: phone, password: 'wrong' });
+    expect((await postFrom('203.0.113.60', LOGIN, owner)).body.message).toBe(LOGIN_LOCKED);
+  });
+});
+
 describe('a clock step', () => {
   it.each([
     ['two hours fast', '13700000012', 2 * 3600_000, false],
@@ -240,7 +323,7 @@ describe('a clock step', () => {
     async (_label, phone, ahead, usable) => {
       await sendCode(t.app.store, t.app.sms, phone, '127.0.0.1', Date.now() + ahead);
       const code = await outboxCode(phone);
-      const use = useCode(t.app.store, phone, code, Date.now());
+      const use = useCode(t.app.store, phone, code, '127.0.0.1', Date.now());
       if (usable) await use;
       else await expect(use).rejects.toMatchObject({ message: CODE_WRONG });
     },

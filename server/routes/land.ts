@@ -37,11 +37,12 @@ const response = { 200: Envelope(Type.Null()) };
 async function withCode(
   app: FastifyInstance,
   { phone, code, password }: { phone: string; code: string; password: string },
+  address: string,
 ) {
   const places = reserveHashes(2);
   if (!places) throw new ApiError(500, BUSY);
   try {
-    await useCode(app.store, phone, code, Date.now(), places);
+    await useCode(app.store, phone, code, address, Date.now(), places);
     return await hashPassword(password, undefined, places);
   } finally {
     places.release();
@@ -76,7 +77,10 @@ export default async function landRoutes(plain: FastifyInstance) {
       const userType = /^\d$/.test(typeText.trim()) ? Number(typeText) : Number.NaN;
       if (!REGISTRABLE_TYPES.includes(userType)) throw new ApiError(500, USER_TYPE_INVALID);
       // The code first: only the holder of the phone learns whether it is taken.
-      const hash = await withCode(app, request.body);
+      const address = addressKey(request.ip);
+      const hash = await withCode(app, request.body, address);
+      // Whether or not the phone is taken, the code proved its user the holder.
+      await app.store.accounts.prove(phone, address, Date.now());
       const id = await app.store.users.create({
         phone,
         password: hash,
@@ -97,10 +101,13 @@ export default async function landRoutes(plain: FastifyInstance) {
       const { phone, password, code } = request.body;
       checkPhone(phone);
       checkCodeAndPassword(code, password);
-      const hash = await withCode(app, request.body);
+      const address = addressKey(request.ip);
+      const hash = await withCode(app, request.body, address);
       // Every session ends with the old password (one may be a thief's), and the holder of the
       // phone has shown who they are: earlier failed sign-ins no longer count.
       if (!(await app.store.accounts.resetPassword(phone, hash))) throw new ApiError(500, PHONE_UNKNOWN);
+      // A fresh code proves its user the holder: from here, sign-ins pass the slow lane.
+      await app.store.accounts.prove(phone, address, Date.now());
       return ok(null, '修改成功');
     },
   );

@@ -102,7 +102,7 @@ describe('one teacher', () => {
       nickName: stored.nick_name,
       subject: stored.subject,
       rank: stored.rank,
-      experience: stored.experience,
+      experience: `<p>${stored.experience}</p>`,
       profiles: stored.profiles,
     });
   });

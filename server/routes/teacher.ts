@@ -23,6 +23,7 @@ import {
 import { claimedCents, createCourseLife, REFUSALS, unwrap } from '../lib/courseLife';
 import { listPage, NO_ROWS } from '../lib/paging';
 import { uploadPathOf } from '../lib/profile';
+import { paragraphs } from '../lib/review';
 import { picturesFor } from '../lib/urls';
 import { currentUser } from '../plugins/auth';
 import { ApiError, ok } from '../plugins/envelope';
@@ -69,7 +70,12 @@ export default async function teacherRoutes(plain: FastifyInstance) {
       const { id } = request.body;
       const found = id === null ? undefined : await store.teachers.byId(id);
       if (!found) throw new ApiError(500, MISSING);
-      return ok({ ...found, head: picturesFor(request)(found.head) });
+      // The experience is plain text, shown as the screen's rich text: escaped, like the profile.
+      return ok({
+        ...found,
+        head: picturesFor(request)(found.head),
+        experience: paragraphs(found.experience),
+      });
     },
   );
 

@@ -164,13 +164,17 @@ export function accountQueries(db: Kysely<Schema>) {
       return row !== undefined;
     },
 
-    /** A successful sign-in: the address's failures are forgotten, and its try was no guess. */
-    async signedIn(phone: string, address: string): Promise<void> {
+    /**
+     * A successful sign-in: the address's failures are forgotten, and its try, when it took one
+     * of the phone's (`phoneTry`), was no guess and is given back.
+     */
+    async signedIn(phone: string, address: string, phoneTry = true): Promise<void> {
       await db
         .deleteFrom('login_failures')
         .where('phone', '=', phone)
         .where('address', '=', address)
         .execute();
+      if (!phoneTry) return;
       await db
         .updateTable('login_phone_limits')
         .set({ tries: sql`tries - 1` })
@@ -179,8 +183,33 @@ export function accountQueries(db: Kysely<Schema>) {
         .execute();
     },
 
+    /**
+     * The holder of the phone showed themselves from `address` (a right password, a used SMS
+     * code): from there, sign-ins pass the phone's slow lane.
+     */
+    async prove(phone: string, address: string, now: number): Promise<void> {
+      await db
+        .insertInto('login_proven_addresses')
+        .values({ phone, address, proven_at: iso(now) })
+        .onConflict((oc) => oc.columns(['phone', 'address']).doUpdateSet({ proven_at: iso(now) }))
+        .execute();
+    },
+
+    /** Whether the holder proved themselves from `address` since `since` (and not "in the future"). */
+    async proven(phone: string, address: string, since: number, now: number): Promise<boolean> {
+      const row = await db
+        .selectFrom('login_proven_addresses')
+        .select('proven_at')
+        .where('phone', '=', phone)
+        .where('address', '=', address)
+        .where('proven_at', '>', iso(since))
+        .where('proven_at', '<=', iso(now + CLOCK_SLACK_MS))
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+
     /** Drops failure counts and phone windows last touched before `before` whose locks have ended. */
-    async pruneStale(before: string, now: string): Promise<number> {
+    async pruneStale(before: string, now: string, provenBefore?: string): Promise<number> {
       const failures = await db
         .deleteFrom('login_failures')
         .where('last_try_at', '<=', before)
@@ -191,7 +220,11 @@ export function accountQueries(db: Kysely<Schema>) {
         .where('window_start', '<=', before)
         .where('next_try_at', '<=', now)
         .executeTakeFirst();
-      return Number(failures.numDeletedRows) + Number(phones.numDeletedRows);
+      const proven = await db
+        .deleteFrom('login_proven_addresses')
+        .where('proven_at', '<=', provenBefore ?? before)
+        .executeTakeFirst();
+      return Number(failures.numDeletedRows) + Number(phones.numDeletedRows) + Number(proven.numDeletedRows);
     },
   };
 }

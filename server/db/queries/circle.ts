@@ -213,17 +213,22 @@ export function circleQueries(db: Kysely<Schema>) {
       });
     },
 
-    addComment(postId: number, userId: number, content: string, now = new Date()): Promise<void> {
+    /** False when the post is gone (deleted while the comment was on its way). */
+    addComment(postId: number, userId: number, content: string, now = new Date()): Promise<boolean> {
       return atomic(db, async (trx) => {
+        // The post's row first: its lock holds a racing deletion off until the comment is in,
+        // and a post deleted first is found gone instead of failing the comment's reference.
+        const counted = await trx
+          .updateTable('circle_posts')
+          .set((eb) => ({ comment_number: eb('comment_number', '+', 1) }))
+          .where('id', '=', postId)
+          .executeTakeFirst();
+        if (Number(counted.numUpdatedRows) === 0) return false;
         await trx
           .insertInto('circle_comments')
           .values({ post_id: postId, user_id: userId, content, created_at: now.toISOString() })
           .execute();
-        await trx
-          .updateTable('circle_posts')
-          .set((eb) => ({ comment_number: eb('comment_number', '+', 1) }))
-          .where('id', '=', postId)
-          .execute();
+        return true;
       });
     },
 
@@ -245,9 +250,16 @@ export function circleQueries(db: Kysely<Schema>) {
       );
     },
 
-    /** One like per user and post: a second one changes nothing. */
-    like(postId: number, userId: number, now = new Date()): Promise<'added' | 'already'> {
+    /** One like per user and post: a second one changes nothing. 'gone': the post was deleted. */
+    like(postId: number, userId: number, now = new Date()): Promise<'added' | 'already' | 'gone'> {
       return atomic(db, async (trx) => {
+        // The post's row is locked first, as for a comment.
+        const post = await trx
+          .updateTable('circle_posts')
+          .set((eb) => ({ like_number: eb.ref('like_number') }))
+          .where('id', '=', postId)
+          .executeTakeFirst();
+        if (Number(post.numUpdatedRows) === 0) return 'gone';
         const added = await trx
           .insertInto('circle_likes')
           .values({ post_id: postId, user_id: userId, created_at: now.toISOString() })

@@ -13,6 +13,15 @@ export interface SmsCodeRow {
   expiresAt: string;
   wrongTries: number;
   usedAt: string | null;
+  /** The address key that asked for it ('' for a code from before addresses were kept). */
+  requester: string;
+}
+
+export interface TryBounds {
+  /** Wrong guesses one address may make at a code; the requester's use it up for good. */
+  perAddress: number;
+  /** Wrong guesses all other addresses together may make at it. */
+  strangers: number;
 }
 
 export interface SendBounds {
@@ -34,6 +43,8 @@ class SendRefused extends Error {
     super(claim);
   }
 }
+
+class TriesUsed extends Error {}
 
 export interface OutboxEntry {
   phone: string;
@@ -102,10 +113,17 @@ export function smsQueries(db: Kysely<Schema>) {
       return 'ok';
     },
 
-    async addCode(phone: string, hash: PasswordHash, createdAt: string, expiresAt: string): Promise<void> {
+    async addCode(
+      phone: string,
+      hash: PasswordHash,
+      createdAt: string,
+      expiresAt: string,
+      requester: string,
+    ): Promise<void> {
       await db
         .insertInto('sms_codes')
         .values({
+          requester,
           phone,
           code_hash: hash.hash,
           code_salt: hash.salt,
@@ -128,6 +146,7 @@ export function smsQueries(db: Kysely<Schema>) {
           'expires_at',
           'wrong_tries',
           'used_at',
+          'requester',
         ])
         .where('phone', '=', phone)
         .orderBy('id', 'desc')
@@ -142,30 +161,70 @@ export function smsQueries(db: Kysely<Schema>) {
           expiresAt: row.expires_at,
           wrongTries: row.wrong_tries,
           usedAt: row.used_at,
+          requester: row.requester,
         }
       );
     },
 
     /**
-     * Counts a try before the code is compared, so concurrent guesses cannot pass the bound;
-     * false when the code is used or out of tries.
+     * Counts a guess at the code from `address` before it is compared, so concurrent guesses
+     * cannot pass the bounds; false when they are used up. The requester's own wrong guesses
+     * void the code for everyone; another address spends its own share and the strangers' pool
+     * and voids nothing, so no stranger can spend the holder's code.
      */
-    async claimTry(id: number, maxTries: number): Promise<boolean> {
-      const result = await db
-        .updateTable('sms_codes')
-        .set({ wrong_tries: sql`wrong_tries + 1` })
-        .where('id', '=', id)
-        .where('used_at', 'is', null)
-        .where('wrong_tries', '<', maxTries)
-        .executeTakeFirst();
-      return Number(result.numUpdatedRows) === 1;
+    async claimTry(code: SmsCodeRow, address: string, bounds: TryBounds): Promise<boolean> {
+      if (address === code.requester) {
+        const result = await db
+          .updateTable('sms_codes')
+          .set({ wrong_tries: sql`wrong_tries + 1` })
+          .where('id', '=', code.id)
+          .where('used_at', 'is', null)
+          .where('wrong_tries', '<', bounds.perAddress)
+          .executeTakeFirst();
+        return Number(result.numUpdatedRows) === 1;
+      }
+      try {
+        return await atomic(db, async (trx) => {
+          const pooled = await trx
+            .updateTable('sms_codes')
+            .set({ stranger_tries: sql`stranger_tries + 1` })
+            .where('id', '=', code.id)
+            .where('used_at', 'is', null)
+            .where('wrong_tries', '<', bounds.perAddress)
+            .where('stranger_tries', '<', bounds.strangers)
+            .executeTakeFirst();
+          if (Number(pooled.numUpdatedRows) !== 1) return false;
+          const t = sql.table('sms_code_tries');
+          const own = await trx
+            .insertInto('sms_code_tries')
+            .values({ code_id: code.id, address, tries: 1 })
+            .onConflict((oc) =>
+              oc
+                .columns(['code_id', 'address'])
+                .doUpdateSet({ tries: sql`${t}.tries + 1` })
+                .where(sql<boolean>`${t}.tries < ${bounds.perAddress}`),
+            )
+            .returning('tries')
+            .executeTakeFirst();
+          // The pool's count goes back with the transaction.
+          if (!own) throw new TriesUsed();
+          return true;
+        });
+      } catch (error) {
+        if (error instanceof TriesUsed) return false;
+        throw error;
+      }
     },
 
     /** The right code: used up, and its try not counted as wrong. False when used meanwhile. */
-    async markUsed(id: number, at: string): Promise<boolean> {
+    async markUsed(id: number, at: string, byRequester: boolean): Promise<boolean> {
       const result = await db
         .updateTable('sms_codes')
-        .set({ used_at: at, wrong_tries: sql`wrong_tries - 1` })
+        .set(
+          byRequester
+            ? { used_at: at, wrong_tries: sql`wrong_tries - 1` }
+            : { used_at: at, stranger_tries: sql`stranger_tries - 1` },
+        )
         .where('id', '=', id)
         .where('used_at', 'is', null)
         .executeTakeFirst();
