@@ -9,9 +9,9 @@ import type {
 } from '../platform/host';
 import { type AppConfig, type AppSettings, createAppConfig } from './config';
 import { createGuard, type ErrorReporter, type Guard, guardCallbacks, guardTimers } from './guard';
-import { LOGIN_ENTRY, LOGIN_EXPIRED, LOGIN_GATE_DELAY_MS } from './loginGate';
 import { Navigator, type ScreenResolver } from './navigator';
 import { SessionStore } from './session';
+import { LOGIN_ENTRY, LOGIN_EXPIRED, LOGIN_GATE_DELAY_MS } from './signIn';
 
 /** Everything a screen may reach outside itself. */
 export interface AppContext {

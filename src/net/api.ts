@@ -89,9 +89,15 @@ export class ApiClient {
       (response) => {
         const reply = parseReply(response.text);
         this.log(() => `← ${path} ${reply ? JSON.stringify(redactReply(reply)) : '(no envelope)'}`);
-        if (!reply) return this.answered(null, tap, () => {});
+        if (!reply) {
+          this.answered(null, tap, () => {});
+          return;
+        }
         // A refused sign-in is the client's to handle: the screen's own step would only repeat it.
-        if (reply.code === 401 && token !== '') return this.signedOut(token);
+        if (reply.code === 401 && token !== '') {
+          this.signedOut(token);
+          return;
+        }
         this.answered(reply, tap, () => done(reply));
       },
       path,
@@ -141,7 +147,10 @@ export class ApiClient {
    */
   private answered(reply: ServerReply | null, tap: boolean, run: () => void): void {
     const notices = this.deps.notices;
-    if (!tap || !notices || (reply && isOk(reply))) return run();
+    if (!tap || !notices || (reply && isOk(reply))) {
+      run();
+      return;
+    }
     const before = notices.toastCount();
     try {
       run();

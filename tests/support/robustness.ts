@@ -3,9 +3,9 @@
  * exception escapes screen code and that the screen still works afterwards.
  */
 import fc from 'fast-check';
-import { LOGIN_EXPIRED } from '../../src/app/loginGate';
 import type { ScreenClass } from '../../src/app/screen';
 import type { SessionKey } from '../../src/app/session';
+import { LOGIN_EXPIRED } from '../../src/app/signIn';
 import { NETWORK_ERROR } from '../../src/net/api';
 import { messageOf, parseReply } from '../../src/net/reply';
 import type { StoredValue } from '../../src/platform/host';
