@@ -55,6 +55,20 @@ describe('review results', () => {
   );
 });
 
+describe('a rejected application', () => {
+  it.each([
+    [3, 'pages/user/cooperation/mechanism'],
+    [4, 'pages/user/cooperation/teacher'],
+    ['4', 'pages/user/cooperation/teacher'],
+    [1, null],
+  ])('"重新提交" for userType %j opens %s', (userType, form) => {
+    const h = new TestHost({ session: { token: 't', userType }, screens: SCREENS });
+    h.ctx.nav.switchTab('pages/user/index');
+    h.open(FailureScreen).resubmit();
+    expect(h.stack().at(-1)).toBe(form ?? FailureScreen.path);
+  });
+});
+
 describe('institution application', () => {
   function filled() {
     const h = host();
