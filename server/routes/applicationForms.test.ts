@@ -367,6 +367,15 @@ describe('the review', () => {
     const listed = hall.body.data.records.find((r) => r.nickName === name);
     expect(listed).toMatchObject({ rank: 3, subject: '数学', experience: '省优秀教师' });
     expect(listed!.head).toContain(new URL(head).pathname);
+    // Found by name search at once: by one character, by two, and by the whole name.
+    for (const text of [String(me.id).slice(-1), name.slice(0, 2), name]) {
+      const found = await t.post<{ records: { id: number }[] }>('/xboot/common/getSearchByTeacher', {
+        name: text,
+        pageNumber: 1,
+        pageSize: 100,
+      });
+      expect(found.body.data.records.map((r) => r.id)).toContain(listed!.id);
+    }
     const detail = await t.post('/xboot/teacher/get', { id: listed!.id });
     const replies = JSON.stringify([hall.body, detail.body, await applyTeacher(me)]);
     expect(replies).not.toContain(CARD);
