@@ -16,6 +16,7 @@ import {
   applicantOf,
   FORM_REFUSALS,
   filedReply,
+  isIdentityCard,
   placeFieldsOf,
   requireFilled,
   storedPictures,
@@ -23,6 +24,7 @@ import {
 import { claimedCents, createCourseLife, REFUSALS, unwrap } from '../lib/courseLife';
 import { listPage, NO_ROWS } from '../lib/paging';
 import { uploadPathOf } from '../lib/profile';
+import { dayText } from '../lib/times';
 import { picturesFor } from '../lib/urls';
 import { currentUser } from '../plugins/auth';
 import { ApiError, ok } from '../plugins/envelope';
@@ -33,9 +35,6 @@ import { ApiError, ok } from '../plugins/envelope';
  */
 
 const MISSING = '老师不存在';
-
-/** A stored instant shown as its day, as the evaluation rows show it. */
-const dayOf = (iso: string) => iso.slice(0, 10);
 
 export default async function teacherRoutes(plain: FastifyInstance) {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
@@ -111,7 +110,7 @@ export default async function teacherRoutes(plain: FastifyInstance) {
         await listPage(
           body,
           (slice) => (teacherId === null ? NO_ROWS : store.teachers.comments(teacherId, slice)),
-          ({ createdAt, ...c }) => ({ ...c, avatar: picture(c.avatar), time: dayOf(createdAt) }),
+          ({ createdAt, ...c }) => ({ ...c, avatar: picture(c.avatar), time: dayText(createdAt) }),
         ),
       );
     },
@@ -185,6 +184,7 @@ export async function teacherApplicationRoutes(plain: FastifyInstance) {
         [body.graduate, '毕业院校不能为空'],
         [body.teacherPics, '证件资料不能为空'],
       ]);
+      if (!isIdentityCard(body.card)) throw new ApiError(500, FORM_REFUSALS.badCard);
       const rank = Number(String(body.rank).trim());
       if (!GRADES.has(rank)) throw new ApiError(500, FORM_REFUSALS.badForm);
       const headText = body.teacherHead.trim();
@@ -192,7 +192,7 @@ export async function teacherApplicationRoutes(plain: FastifyInstance) {
       if (head === null) throw new ApiError(500, FORM_REFUSALS.badPicture);
       const submitted = await store.applications.submitTeacher(user.id, {
         name: body.name.trim(),
-        card: body.card.trim(),
+        card: body.card.trim().toUpperCase(),
         graduate: body.graduate.trim(),
         rank,
         subject: body.subject.trim(),
