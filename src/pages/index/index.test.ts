@@ -458,7 +458,7 @@ describe('school rows before the position is known', () => {
     h.server.flush();
     const first = h.server.sent(SORT);
     expect(first.at(-1)!.fields).toMatchObject({ longitude: '', latitude: '' });
-    h.server.pending(SORT).forEach((p) => p.respond(page([school(1, 4, 0)])));
+    for (const p of h.server.pending(SORT)) p.respond(page([school(1, 4, 0)]));
     expect(home.showsDistance).toBe(false);
     const before = first.length;
     h.geocoder.last!.answer([HEFEI]);
