@@ -25,6 +25,8 @@ export function pageStart(): Plugin {
         write: false,
         platform: 'browser',
         transform: { target: 'es2020', define: { 'import.meta.env': JSON.stringify(config.env) } },
+        // Its exports are for its tests; the page calls none of them by name.
+        checks: { missingNameOptionForIifeExport: false },
         output: { format: 'iife', minify: true },
       });
       code = out.output[0].code.trim();

@@ -190,7 +190,7 @@ describe('teacher application', () => {
 
     const steps: Array<[string, () => Promise<void>]> = [
       ['名师姓名不能为空', () => form.getByPlaceholder('请输入姓名').fill('周老师')],
-      ['身份证号不能为空', () => form.getByPlaceholder('请输入身份证号码').fill('330106199001011234')],
+      ['身份证号不能为空', () => form.getByPlaceholder('请输入身份证号码').fill('33010619900101123X')],
       [
         '授课年级不能为空',
         async () => {
@@ -223,7 +223,7 @@ describe('teacher application', () => {
     await expect.poll(() => topRoute(page), { timeout: 3000 }).toBe('pages/index/index');
 
     const listing = admin(env.server, ['review', 'list']);
-    expect(listing).toContain('330106199001011234');
+    expect(listing).toContain('33010619900101123X');
     admin(env.server, ['review', 'reject', 'teacher', waitingId('teacher', listing)]);
 
     await page.getByRole('button', { name: '我的', exact: true }).click();

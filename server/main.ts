@@ -52,6 +52,22 @@ const app = await buildApp({
   paySecret: paySecretFor(dataDir, readBlock(env, STORE_SETTINGS).PAY_SANDBOX_SECRET),
 });
 
+/** Listens; a port another program holds is said in one line, with what to do about it. */
+async function listenOrSay(port: number, host: string): Promise<string> {
+  try {
+    return await app.listen({ port, host });
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code !== 'EADDRINUSE' && code !== 'EACCES') throw error;
+    const why = code === 'EADDRINUSE' ? 'is in use by another program' : 'may not be opened by this user';
+    console.error(
+      `Morvata server: port ${port} on ${host} ${why}; set PORT to another one (for example PORT=8081 npm start)`,
+    );
+    await app.close().catch(() => {});
+    process.exit(1);
+  }
+}
+
 // Past the grace period and a little for the close hooks, the process goes regardless.
 const HARD_STOP_MS = 5000;
 
@@ -71,7 +87,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
-const address = await app.listen({ port, host });
+const address = await listenOrSay(port, host);
 const where = databaseUrl
   ? `database ${redactedUrl(databaseUrl)}, files in ${dataDir}`
   : `data in ${dataDir}`;

@@ -275,3 +275,25 @@ describe.runIf(testEngine === 'sqlite')('a data folder from before numbered migr
     }
   });
 });
+
+describe('teachers listed without search pieces', () => {
+  it('are filed once by their name, and the others are left as they were', async () => {
+    const { up } = await import('./migrations/0100-approved-teacher-pieces');
+    const [bare, filed] = await t.db
+      .selectFrom('teachers')
+      .select(['id', 'nick_name'])
+      .orderBy('id')
+      .limit(2)
+      .execute();
+    const piecesOf = async (id: number) =>
+      (await t.db.selectFrom('teacher_name_grams').select('gram').where('teacher_id', '=', id).execute())
+        .map((r) => r.gram)
+        .sort();
+    const before = [await piecesOf(bare!.id), await piecesOf(filed!.id)];
+    await t.db.deleteFrom('teacher_name_grams').where('teacher_id', '=', bare!.id).execute();
+    await up(t.db);
+    await up(t.db);
+    expect([await piecesOf(bare!.id), await piecesOf(filed!.id)]).toEqual(before);
+    expect(before[0]!.length).toBeGreaterThan(0);
+  });
+});

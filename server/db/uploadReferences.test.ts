@@ -145,7 +145,7 @@ const applyAsInstitution = (pictures: { url: string; type: number }[]) =>
 const applyAsTeacher = (head: string) =>
   applyJson('/xboot/teacher/auditTeacher', 4, {
     name: '上传老师',
-    card: '330106199001011234',
+    card: '33010619900101123X',
     graduate: '浙大',
     rank: 2,
     subject: '语文',

@@ -11,7 +11,30 @@ export const FORM_REFUSALS = {
   pending: '您已有正在审核的申请',
   unpaid: '请先支付VIP入驻费用',
   badFee: '订单金额有误，请重新下单',
+  badCard: '身份证号码有误，请填写18位身份证号码',
 } as const;
+
+const CARD_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+const CARD_CHECKS = '10X98765432';
+
+/**
+ * An identity card number: 17 digits, the first six a region, then a real birth date, then the
+ * check character of the first 17 (weighted sum modulo 11), a digit or X.
+ */
+export function isIdentityCard(text: string): boolean {
+  const card = text.trim().toUpperCase();
+  if (!/^[1-9]\d{16}[\dX]$/.test(card)) return false;
+  const [y, m, d] = [card.slice(6, 10), card.slice(10, 12), card.slice(12, 14)].map(Number) as [
+    number,
+    number,
+    number,
+  ];
+  const born = new Date(Date.UTC(y, m - 1, d));
+  if (y < 1900 || born.getUTCMonth() !== m - 1 || born.getUTCDate() !== d || born.getTime() > Date.now())
+    return false;
+  const sum = CARD_WEIGHTS.reduce((acc, w, i) => acc + w * Number(card[i]), 0);
+  return CARD_CHECKS[sum % 11] === card[17];
+}
 
 export const SUBMIT_REFUSALS: Readonly<Record<SubmitRefusal, string>> = {
   pending: FORM_REFUSALS.pending,

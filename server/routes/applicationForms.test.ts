@@ -26,7 +26,7 @@ async function json(url: string, payload: unknown, who: Who) {
 }
 
 const upload = () => `http://127.0.0.1/uploads/${randomUUID()}.png`;
-const CARD = '330106199001011234';
+const CARD = '33010619900101123X';
 
 function organizationForm(extra: Record<string, unknown> = {}) {
   return {
@@ -69,10 +69,10 @@ const applyTeacher = (who: Who, extra: Record<string, unknown> = {}) =>
   json('/xboot/teacher/auditTeacher', teacherForm(extra), who);
 const status = async (kind: 'organization' | 'teacher', who: Who) =>
   (await t.post(`/xboot/${kind}/getExamineStatusByPhone`, {}, { accessToken: who.token })).body.data;
-const buyVip = (who: Who, prise: string | number = 9.9) =>
+const buyVip = (who: Who, prise: string | number = 9.9, type: string | number = 1) =>
   t.post<{ data: { body: string; weixin: { total_fee: number } } }>(
     '/xboot/organization/buyVip',
-    { prise, type: 1 },
+    { prise, type },
     { accessToken: who.token },
   );
 const latestApplication = (userId: number) =>
@@ -109,9 +109,14 @@ describe('the VIP listing fee', () => {
     ['no amount', 3, '', '订单金额有误，请重新下单'],
     ['an ordinary user', 1, 9.9, '当前账号不能提交此申请'],
     ['a teacher', 4, 9.9, '当前账号不能提交此申请'],
-  ])('refuses %s', async (_case, kind, prise, message) => {
-    const { body } = await buyVip(await freshUser(kind), prise);
+    ['no pay method', 3, 9.9, '请选择支付方式', 0],
+    ['an empty pay method', 3, 9.9, '请选择支付方式', ''],
+    ['an unknown pay method', 3, 9.9, '请选择支付方式', 3],
+  ])('refuses %s', async (_case, kind, prise, message, type: string | number = 1) => {
+    const me = await freshUser(kind);
+    const { body } = await buyVip(me, prise, type);
     expect(body).toMatchObject({ code: 500, message, data: null });
+    expect(await t.db.selectFrom('orders').select('id').where('user_id', '=', me.id).execute()).toEqual([]);
   });
 
   it('is a setting', async () => {
@@ -252,10 +257,33 @@ describe('a teacher applies', () => {
     ['a certificate type out of range', { teacherPics: [{ url: upload(), type: 5 }] }, '申请资料有误'],
     ['an avatar from elsewhere', { teacherHead: 'http://evil.example/a.png' }, '图片须为本站上传的图片'],
     ['an institution', {}, '当前账号不能提交此申请'],
+    ['an identity card of letters', { card: 'abc' }, '身份证号码有误，请填写18位身份证号码'],
+    ['an identity card of 17 digits', { card: '33010619900101123' }, '身份证号码有误，请填写18位身份证号码'],
+    [
+      'an identity card with a wrong check digit',
+      { card: '330106199001011234' },
+      '身份证号码有误，请填写18位身份证号码',
+    ],
+    [
+      'an identity card with no such birthday',
+      { card: '330106199002301239' },
+      '身份证号码有误，请填写18位身份证号码',
+    ],
   ])('refuses %s', async (name, change, message) => {
     const who = await freshUser(name === 'an institution' ? 3 : 4);
     expect(await applyTeacher(who, change)).toMatchObject({ code: 500, message });
   });
+});
+
+it('takes an identity card whose check character is a lower-case x, kept as X', async () => {
+  const who = await freshUser(4);
+  expect(await applyTeacher(who, { card: '33010619900101123x' })).toMatchObject({ code: 200 });
+  const row = await t.db
+    .selectFrom('applications')
+    .select('card')
+    .where('user_id', '=', who.id)
+    .executeTakeFirstOrThrow();
+  expect(row.card).toBe(CARD);
 });
 
 describe('the review', () => {
@@ -367,6 +395,15 @@ describe('the review', () => {
     const listed = hall.body.data.records.find((r) => r.nickName === name);
     expect(listed).toMatchObject({ rank: 3, subject: '数学', experience: '省优秀教师' });
     expect(listed!.head).toContain(new URL(head).pathname);
+    // Found by name search at once: by one character, by two, and by the whole name.
+    for (const text of [String(me.id).slice(-1), name.slice(0, 2), name]) {
+      const found = await t.post<{ records: { id: number }[] }>('/xboot/common/getSearchByTeacher', {
+        name: text,
+        pageNumber: 1,
+        pageSize: 100,
+      });
+      expect(found.body.data.records.map((r) => r.id)).toContain(listed!.id);
+    }
     const detail = await t.post('/xboot/teacher/get', { id: listed!.id });
     const replies = JSON.stringify([hall.body, detail.body, await applyTeacher(me)]);
     expect(replies).not.toContain(CARD);

@@ -26,6 +26,7 @@ import { claimedCents } from '../lib/courseLife';
 import { type Body, field, pointField } from '../lib/form';
 import { listPage, NO_ROWS } from '../lib/paging';
 import { picturesFor } from '../lib/urls';
+import { isPayType, NO_PAY_METHOD } from '../lib/wallet';
 import { currentUser, SIGNED_OUT } from '../plugins/auth';
 import { ApiError, ok } from '../plugins/envelope';
 
@@ -163,6 +164,8 @@ export async function organizationApplicationRoutes(plain: FastifyInstance) {
     { ...signedIn, schema: { body: ListingFeeOrder, response: { 200: Envelope(ListingOrder) } } },
     async (request) => {
       const user = institutionOnly(request);
+      // As a top-up: an order needs the method it is to be paid by.
+      if (!isPayType(request.body.type)) throw new ApiError(500, NO_PAY_METHOD);
       // The fee is ours; a client showing another figure is out of date, and told so.
       if (claimedCents(request.body.prise ?? '') !== app.listingFee.cents)
         throw new ApiError(500, FORM_REFUSALS.badFee);

@@ -16,6 +16,7 @@ import {
   applicantOf,
   FORM_REFUSALS,
   filedMessage,
+  isIdentityCard,
   placeFieldsOf,
   requireFilled,
   storedPictures,
@@ -24,6 +25,7 @@ import { claimedCents, createCourseLife, REFUSALS, unwrap } from '../lib/courseL
 import { listPage, NO_ROWS } from '../lib/paging';
 import { uploadPathOf } from '../lib/profile';
 import { paragraphs } from '../lib/review';
+import { dayText } from '../lib/times';
 import { picturesFor } from '../lib/urls';
 import { currentUser } from '../plugins/auth';
 import { ApiError, ok } from '../plugins/envelope';
@@ -34,9 +36,6 @@ import { ApiError, ok } from '../plugins/envelope';
  */
 
 const MISSING = '老师不存在';
-
-/** A stored instant shown as its day, as the evaluation rows show it. */
-const dayOf = (iso: string) => iso.slice(0, 10);
 
 export default async function teacherRoutes(plain: FastifyInstance) {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
@@ -117,7 +116,7 @@ export default async function teacherRoutes(plain: FastifyInstance) {
         await listPage(
           body,
           (slice) => (teacherId === null ? NO_ROWS : store.teachers.comments(teacherId, slice)),
-          ({ createdAt, ...c }) => ({ ...c, avatar: picture(c.avatar), time: dayOf(createdAt) }),
+          ({ createdAt, ...c }) => ({ ...c, avatar: picture(c.avatar), time: dayText(createdAt) }),
         ),
       );
     },
@@ -191,6 +190,7 @@ export async function teacherApplicationRoutes(plain: FastifyInstance) {
         [body.graduate, '毕业院校不能为空'],
         [body.teacherPics, '证件资料不能为空'],
       ]);
+      if (!isIdentityCard(body.card)) throw new ApiError(500, FORM_REFUSALS.badCard);
       const rank = Number(String(body.rank).trim());
       if (!GRADES.has(rank)) throw new ApiError(500, FORM_REFUSALS.badForm);
       const headText = body.teacherHead.trim();
@@ -198,7 +198,7 @@ export async function teacherApplicationRoutes(plain: FastifyInstance) {
       if (head === null) throw new ApiError(500, FORM_REFUSALS.badPicture);
       const submitted = await store.applications.submitTeacher(user.id, {
         name: body.name.trim(),
-        card: body.card.trim(),
+        card: body.card.trim().toUpperCase(),
         graduate: body.graduate.trim(),
         rank,
         subject: body.subject.trim(),

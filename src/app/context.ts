@@ -11,6 +11,7 @@ import { type AppConfig, type AppSettings, createAppConfig } from './config';
 import { createGuard, type ErrorReporter, type Guard, guardCallbacks, guardTimers } from './guard';
 import { Navigator, type ScreenResolver } from './navigator';
 import { SessionStore } from './session';
+import { LOGIN_ENTRY, LOGIN_EXPIRED, LOGIN_GATE_DELAY_MS } from './signIn';
 
 /** Everything a screen may reach outside itself. */
 export interface AppContext {
@@ -50,6 +51,13 @@ export function createAppContext(deps: HostDeps): AppContext {
   const host = Object.fromEntries(
     Object.entries(deps.services).map(([name, service]) => [name, guardCallbacks(service, name, guard)]),
   ) as unknown as HostServices;
+  let toasts = 0;
+  const toast = (text: string) => {
+    toasts++;
+    deps.toaster.show(text);
+  };
+  // Filled in once the navigator exists; a relaunch is the only step it takes.
+  let signedOut = () => {};
   const api = new ApiClient({
     config,
     session,
@@ -58,6 +66,7 @@ export function createAppContext(deps: HostDeps): AppContext {
     timers,
     guard,
     ...(deps.log ? { log: deps.log } : {}),
+    notices: { toast, toastCount: () => toasts, signedOut: () => signedOut() },
   });
   // The navigator needs the context to build screens, and the context holds the navigator.
   let resolver: ScreenResolver = () => {
@@ -72,8 +81,13 @@ export function createAppContext(deps: HostDeps): AppContext {
     timers,
     host,
     guard,
-    toast: (text) => deps.toaster.show(text),
+    toast,
     observe: deps.observe,
+  };
+  signedOut = () => {
+    // As the login gate: say it, then start over at the login entry.
+    toast(LOGIN_EXPIRED);
+    timers.setTimeout(() => nav.reLaunch(LOGIN_ENTRY), LOGIN_GATE_DELAY_MS);
   };
   resolver = deps.resolve(ctx);
   return ctx;

@@ -1,9 +1,9 @@
 import type { RoutePath } from './routes';
 import type { ScreenScope } from './screen';
+import { LOGIN_EXPIRED, LOGIN_GATE_DELAY_MS } from './signIn';
 import { toastThen } from './toastThen';
 
-export const LOGIN_EXPIRED = '登录已失效，请重新登录';
-export const LOGIN_GATE_DELAY_MS = 500;
+export { LOGIN_ENTRY, LOGIN_EXPIRED, LOGIN_GATE_DELAY_MS } from './signIn';
 
 /**
  * Lets a signed-in user go on (true). Without a token it says so and, 500 ms later, relaunches

@@ -264,3 +264,70 @@ describe('a paged screen', () => {
     expect(state.list).toEqual([{ id: 1 }, { id: 2 }]);
   });
 });
+
+describe('what the person is told about a reply', () => {
+  const EDIT = '/xboot/appUser/edit';
+  const LOAD = '/xboot/appUser/getUser';
+
+  it('clears a refused sign-in once, says so, and relaunches at the login entry', () => {
+    const h = new TestHost({ session: { token: 'old' } });
+    h.nav.switchTab('pages/user/index');
+    h.ctx.api.send(LOAD, {}, () => {});
+    h.ctx.api.send(EDIT, { nickName: 'a' }, () => {}, { tap: true });
+    for (const p of h.server.pending()) p.respond({ code: 401, message: '登录已失效，请重新登录' });
+    expect(h.session('token')).toBe('');
+    expect(h.toasts).toEqual(['登录已失效，请重新登录']);
+    h.clock.advance(500);
+    expect(h.stack()).toEqual(['pages/login/index']);
+  });
+
+  it('leaves a 401 alone when the request carried no token, or a newer sign-in replaced it', () => {
+    const h = new TestHost({ session: { token: '' } });
+    h.ctx.api.send(LOAD, {}, () => {});
+    h.server.one(LOAD).respond({ code: 401, message: 'x' });
+    h.storage.set('token', 'a');
+    h.ctx.api.send(LOAD, {}, () => {});
+    h.storage.set('token', 'b');
+    h.server.one(LOAD).respond({ code: 401, message: 'x' });
+    expect(h.session('token')).toBe('b');
+    expect(h.toasts).toEqual([]);
+  });
+
+  type Outcome = (p: import('../../tests/support/testHost').PendingRequest) => void;
+  const outcomes: Array<[string, Outcome, boolean, string[]]> = [
+    [
+      'a refusal with a message',
+      (p) => p.respond({ code: 500, message: '昵称不能为空' }),
+      false,
+      ['昵称不能为空'],
+    ],
+    ['a refusal the completion speaks of', (p) => p.respond({ code: 500, message: 'm' }), true, ['own']],
+    ['a refusal without a message', (p) => p.respond({ code: 500, message: '' }), false, []],
+    ['a success', (p) => p.respond({ code: 200, message: '操作成功' }), false, []],
+    ['no reply', (p) => p.fail(), false, ['网络异常，请稍后重试']],
+    ['a body that is no envelope', (p) => p.respond('<html>'), false, ['网络异常，请稍后重试']],
+  ];
+  it.each(outcomes)('a tap answered by %s', (_name, settle, speaks, toasts) => {
+    const h = new TestHost({ session: { token: 't' } });
+    h.ctx.api.send(EDIT, { nickName: '' }, () => speaks && h.ctx.toast('own'), { tap: true });
+    settle(h.server.one(EDIT));
+    expect(h.toasts).toEqual(toasts);
+    // The same outcome of a load says nothing.
+    h.toasts.length = 0;
+    h.ctx.api.send(LOAD, {}, () => {});
+    settle(h.server.one(LOAD));
+    expect(h.toasts).toEqual([]);
+  });
+
+  it('tells of a tap that timed out, and of an upload refused or lost', () => {
+    const h = new TestHost({ session: { token: 't' } });
+    h.ctx.api.send(EDIT, { nickName: 'a' }, () => {}, { tap: true });
+    h.clock.advance(60_000);
+    const upload = () => h.ctx.api.upload({ filePath: 'blob:1', name: 'file' }, () => {});
+    upload();
+    h.server.pending('/xboot/alioss/upload')[0]!.respond({ code: 500, message: '只能上传图片' });
+    upload();
+    h.server.pending('/xboot/alioss/upload')[0]!.fail();
+    expect(h.toasts).toEqual(['网络异常，请稍后重试', '只能上传图片', '网络异常，请稍后重试']);
+  });
+});

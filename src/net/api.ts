@@ -5,7 +5,7 @@ import type { HttpResponse, HttpTransport, Timers, UploadTransport } from '../pl
 import { encodeForm, encodeJson, type Fields } from './body';
 import { type BodyOf, type EndpointPath, endpoint, UPLOAD_PATH } from './endpoints';
 import type { InFlight } from './inFlight';
-import { parseReply, type ServerReply } from './reply';
+import { isOk, messageOf, parseReply, type ServerReply } from './reply';
 
 export type ApiLog = (line: string) => void;
 
@@ -18,7 +18,20 @@ export interface ApiClientDeps {
   guard: Guard;
   /** Debug log; never receives a token, a password, an SMS code or the login's `result` in the clear. */
   log?: ApiLog;
+  /** What the person is told about taps and lost sign-ins; silent when absent. */
+  notices?: ApiNotices;
 }
+
+/** How the client speaks to the person; the context supplies it. */
+export interface ApiNotices {
+  toast(text: string): void;
+  /** Toasts shown so far: tells whether a completion said anything itself. */
+  toastCount(): number;
+  /** The server no longer knows the sign-in a request carried; the token is already cleared. */
+  signedOut(): void;
+}
+
+export const NETWORK_ERROR = '网络异常，请稍后重试';
 
 export interface UploadOptions {
   filePath: string;
@@ -31,6 +44,11 @@ export interface UploadOptions {
 export interface SendOptions {
   /** While this action's last request is open, the call sends nothing. */
   inFlight?: InFlight;
+  /**
+   * A change the person tapped: a refusal whose message the completion leaves unsaid is shown,
+   * and so is a request that got no reply. Loads leave this off and stay silent.
+   */
+  tap?: boolean;
 }
 
 const CONTENT_TYPE = { form: 'application/x-www-form-urlencoded', json: 'application/json' } as const;
@@ -53,7 +71,7 @@ export class ApiClient {
     options: SendOptions = {},
   ): void {
     const fields = body as Fields;
-    const { inFlight } = options;
+    const { inFlight, tap = false } = options;
     if (inFlight && !inFlight.take()) {
       this.log(() => `· ${path} dropped: the last one is in flight`);
       return;
@@ -61,7 +79,8 @@ export class ApiClient {
     const ep = endpoint(path);
     const headers: Record<string, string> = { 'content-type': CONTENT_TYPE[ep.body] };
     // Read at the moment of sending; an empty token is still sent.
-    if (ep.token) headers.accessToken = this.deps.session.text('token');
+    const token = ep.token ? this.deps.session.text('token') : '';
+    if (ep.token) headers.accessToken = token;
     const encoded = ep.body === 'json' ? encodeJson(fields) : encodeForm(fields);
     const url = this.deps.config.apiUrl + path;
     this.log(() => `→ ${path} ${JSON.stringify(redactFields(fields))}`);
@@ -76,14 +95,27 @@ export class ApiClient {
       (response) => {
         const reply = parseReply(response.text);
         this.log(() => `← ${path} ${reply ? JSON.stringify(redactReply(reply)) : '(no envelope)'}`);
-        if (reply) done(reply);
+        if (!reply) {
+          this.answered(null, tap, () => {});
+          return;
+        }
+        // A refused sign-in is the client's to handle: the screen's own step would only repeat it.
+        if (reply.code === 401 && token !== '') {
+          this.signedOut(token);
+          return;
+        }
+        this.answered(reply, tap, () => done(reply));
       },
       path,
       inFlight,
+      tap,
     );
   }
 
-  /** Uploads one local file; the completion gets the reply body as text. */
+  /**
+   * Uploads one local file; the completion gets the reply body as text. A pick is always the
+   * person's tap, so a refusal or a lost upload is told as a tap's is.
+   */
   upload(options: UploadOptions, done: (body: string) => void): void {
     const request = {
       url: this.deps.config.apiUrl + UPLOAD_PATH,
@@ -97,9 +129,45 @@ export class ApiClient {
     this.once(
       (ok, fail) => this.deps.upload.upload(request, ok, fail),
       request.timeoutMs,
-      (response) => done(response.text),
+      (response) => this.answered(parseReply(response.text), true, () => done(response.text)),
       UPLOAD_PATH,
+      undefined,
+      true,
     );
+  }
+
+  /**
+   * Clears a sign-in the server refused, once: a later refusal of the same token finds it gone
+   * (or replaced by a new sign-in) and says nothing more.
+   */
+  private signedOut(sentToken: string): void {
+    const { session, notices } = this.deps;
+    if (session.text('token') !== sentToken) return;
+    session.write('token', '');
+    notices?.signedOut();
+  }
+
+  /**
+   * Runs a completion; for a tap, a refusal it did not speak of is shown with the server's words,
+   * and a body that is no envelope as a lost reply.
+   */
+  private answered(reply: ServerReply | null, tap: boolean, run: () => void): void {
+    const notices = this.deps.notices;
+    if (!tap || !notices || (reply && isOk(reply))) {
+      run();
+      return;
+    }
+    const before = notices.toastCount();
+    try {
+      run();
+    } finally {
+      const text = reply ? messageOf(reply) : NETWORK_ERROR;
+      if (notices.toastCount() === before && text.trim() !== '') notices.toast(text);
+    }
+  }
+
+  private tell(text: string): void {
+    this.deps.notices?.toast(text);
   }
 
   /** Starts a transfer and settles it at most once: the first of reply, failure or time-out wins. */
@@ -109,6 +177,7 @@ export class ApiClient {
     onReply: (r: HttpResponse) => void,
     path: string,
     inFlight?: InFlight,
+    tap = false,
   ): void {
     const { timers, guard } = this.deps;
     let settled = false;
@@ -117,6 +186,7 @@ export class ApiClient {
       settled = true;
       inFlight?.release();
       this.log(() => `✕ ${path} timed out`);
+      if (tap) this.tell(NETWORK_ERROR);
     }, timeoutMs);
     const settle = () => {
       if (settled) return false;
@@ -132,7 +202,9 @@ export class ApiClient {
           if (settle()) guard(`reply ${path}`, () => onReply(response));
         },
         (reason) => {
-          if (settle()) this.log(() => `✕ ${path} ${reason}`);
+          if (!settle()) return;
+          this.log(() => `✕ ${path} ${reason}`);
+          if (tap) this.tell(NETWORK_ERROR);
         },
       ),
     );

@@ -15,16 +15,19 @@ export interface UploadSettings {
 /**
  * Picks pictures from the album and uploads each one by itself. `stored` gets the address of
  * each stored picture, in the order the uploads finish; `failed` hears of an upload whose reply
- * held no address (the picture is dropped). A cancelled pick does nothing.
+ * held no address (the picture is dropped); `tooMany` of a pick that held more than `count`
+ * (the first `count` go). A cancelled pick does nothing.
  */
 export function pickAndUpload(
   ctx: AppContext,
   settings: UploadSettings,
   stored: (src: string) => void,
   failed: () => void = () => {},
+  tooMany: () => void = () => {},
 ): void {
   const { name, formData, headers, count = 1, sizeType = ['compressed'] } = settings;
   ctx.host.album.chooseImage({ count, sizeType }, (paths) => {
+    if (paths.length > count) tooMany();
     for (const filePath of paths.slice(0, count)) {
       ctx.api.upload({ filePath, name, formData: formData ?? {}, headers: headers ?? {} }, (body) => {
         const src = uploadSrc(body);

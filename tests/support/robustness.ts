@@ -5,6 +5,8 @@
 import fc from 'fast-check';
 import type { ScreenClass } from '../../src/app/screen';
 import type { SessionKey } from '../../src/app/session';
+import { LOGIN_EXPIRED } from '../../src/app/signIn';
+import { NETWORK_ERROR } from '../../src/net/api';
 import { messageOf, parseReply } from '../../src/net/reply';
 import type { StoredValue } from '../../src/platform/host';
 import { TestHost } from './testHost';
@@ -109,7 +111,8 @@ export function checkRobust<T extends object>(
       (bodies, picks) => {
         const h = new TestHost({ session: c.session ?? {} });
         // A toast is either one of the screen's fixed texts or a message a reply carried.
-        const allowed = new Set(c.toasts ?? []);
+        // The client's own words for a lost reply or sign-in are named for every screen.
+        const allowed = new Set([...(c.toasts ?? []), NETWORK_ERROR, LOGIN_EXPIRED]);
         let n = 0;
         const answer = () => {
           for (const p of h.server.pending()) {

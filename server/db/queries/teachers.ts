@@ -3,6 +3,7 @@ import { isStoredId } from '../ids';
 import { NO_ROWS, preparedPage, type Rows, type Slice } from '../paging';
 import { prepared } from '../prepared';
 import type { Schema } from '../schema';
+import { filePieces } from './nameSearch';
 
 /** Independent teachers: the hall by city, one teacher, the courses they lead and their evaluations. */
 
@@ -127,6 +128,8 @@ export function teacherQueries(db: Kysely<Schema>) {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
+      // Searchable by name at once, in the caller's transaction, as the seeded teachers are.
+      await filePieces(db, 'teacher_name_grams', [{ id: row.id, name: t.nickName }]);
       return row.id;
     },
 

@@ -1,10 +1,14 @@
 import type { AppContext } from '../../app/context';
 import { Screen } from '../../app/screen';
 import { toastThen } from '../../app/toastThen';
+import { InFlight } from '../../net/inFlight';
 import { pickAndUpload } from '../../net/pictureSlots';
 import { isOk } from '../../net/reply';
 
 export const PUBLISHED = '发布成功';
+/** A post holds at most this many pictures; the server refuses more. */
+export const MAX_PICTURES = 9;
+export const TOO_MANY_PICTURES = '最多9张图片';
 
 export interface PublishState {
   content: string;
@@ -12,7 +16,7 @@ export interface PublishState {
   showImage: string[];
 }
 
-/** The publishing tab: a text and any number of pictures, three per pick. */
+/** The publishing tab: a text and up to nine pictures, picked several at a time. */
 export class PublishScreen extends Screen<PublishState> {
   static readonly path = 'pages/add/index';
 
@@ -20,12 +24,35 @@ export class PublishScreen extends Screen<PublishState> {
     super(ctx, { content: '', showImage: [] });
   }
 
+  private readonly publishing = new InFlight();
+
+  /** The add tile goes once the post is full. */
+  get canAddImage(): boolean {
+    return this.state.showImage.length < MAX_PICTURES;
+  }
+
   chooseImage(): void {
+    const room = MAX_PICTURES - this.state.showImage.length;
+    if (room <= 0) {
+      this.ctx.toast(TOO_MANY_PICTURES);
+      return;
+    }
+    const tooMany = () => this.ctx.toast(TOO_MANY_PICTURES);
     pickAndUpload(
       this.ctx,
-      { name: 'files', formData: { user: 'test' }, count: 3, sizeType: ['original', 'compressed'] },
-      (src) => this.state.showImage.push(src),
+      { name: 'files', formData: { user: 'test' }, count: room, sizeType: ['original', 'compressed'] },
+      (src) => {
+        // Two picks made while uploads were on their way may together pass the limit.
+        if (this.canAddImage) this.state.showImage.push(src);
+        else tooMany();
+      },
+      () => {},
+      tooMany,
     );
+  }
+
+  removeImage(index: number): void {
+    if (index >= 0 && index < this.state.showImage.length) this.state.showImage.splice(index, 1);
   }
 
   /** Sent with or without a text, pictures or sign-in; only a 200 empties the form. */
@@ -41,6 +68,7 @@ export class PublishScreen extends Screen<PublishState> {
           nav.switchTab('pages/index/index');
         });
       },
+      { inFlight: this.publishing, tap: true },
     );
   }
 }

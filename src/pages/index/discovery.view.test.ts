@@ -15,8 +15,8 @@ import { SchoolResultsScreen } from './search/searchResult';
 import SchoolResultsView from './search/searchResult.vue';
 
 // Views follow the model's state as the browser's reactivity does.
-function reactiveHost() {
-  const h = new TestHost();
+function reactiveHost(session: Record<string, number> = {}) {
+  const h = new TestHost({ session });
   (h.ctx as { observe: <T extends object>(s: T) => T }).observe = (s) => reactive(s) as typeof s;
   return h;
 }
@@ -58,9 +58,15 @@ describe('discovery views', () => {
       '/xboot/organization/getOrganizationByDistance',
       true,
     ],
-  ])('the %s school list shows the distance: %s', async (_name, parts, path, km) => {
+    [
+      'more, with no position,',
+      () => [MoreSchoolsScreen, MoreSchoolsView] as const,
+      '/xboot/organization/getOrganizationByDistance',
+      false,
+    ],
+  ])('the %s school list shows the distance: %s', async (name, parts, path, km) => {
     const [Model, View] = parts();
-    const h = reactiveHost();
+    const h = reactiveHost(name.includes('no position') ? {} : { longitude: 117.26, latitude: 31.85 });
     const model = h.open(Model as typeof LocalSchoolsScreen);
     const w = mount(View as typeof LocalSchoolsView, { props: { model } });
     h.server.pending(path)[0]!.respond(page([{ id: 1, name: '甲', score: 4, distance: null }]));

@@ -449,3 +449,37 @@ describe('city and location', () => {
     expect(h.server.requests).toHaveLength(before);
   });
 });
+
+describe('school rows before the position is known', () => {
+  const HEFEI = { longitude: 117.26, latitude: 31.85, city: '合肥市', district: '蜀山区' };
+
+  it('show no distance, and the tab on screen is asked again once the position arrives', () => {
+    const { h, home } = openHome();
+    h.server.flush();
+    const first = h.server.sent(SORT);
+    expect(first.at(-1)!.fields).toMatchObject({ longitude: '', latitude: '' });
+    for (const p of h.server.pending(SORT)) p.respond(page([school(1, 4, 0)]));
+    expect(home.showsDistance).toBe(false);
+    const before = first.length;
+    h.geocoder.last!.answer([HEFEI]);
+    expect(home.showsDistance).toBe(true);
+    expect(h.server.sent(SORT)).toHaveLength(before + 1);
+    expect(h.server.last(SORT).fields).toMatchObject({ longitude: '117.26', latitude: '31.85' });
+    // Once: a later position asks nothing more.
+    home.locate();
+    h.geocoder.last!.answer([HEFEI]);
+    expect(h.server.sent(SORT)).toHaveLength(before + 1);
+  });
+
+  it('a reply counted from no position that comes after the asked-again one is dropped', () => {
+    const { h, home } = openHome();
+    const [stale] = h.server.pending(SORT);
+    h.geocoder.last!.answer([HEFEI]);
+    h.server
+      .pending(SORT)
+      .at(-1)!
+      .respond(page([school(2, 4, 3.2)]));
+    stale!.respond(page([school(1, 4, 0)]));
+    expect(home.schoolRows.map((r) => r.id)).toEqual([2]);
+  });
+});

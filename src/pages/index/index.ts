@@ -4,7 +4,7 @@ import { type Loose, type Organization, type SchoolRow, toSchoolRow } from '../.
 import { isOk, isRecord, listOf, pageOf, textOf } from '../../net/reply';
 import { holdsHelpCoins } from '../../net/userKinds';
 import { placePairFields, schoolFields } from './first';
-import { type LabelSource, mayRelabel, placeOf } from './place';
+import { hasPosition, type LabelSource, mayRelabel, placeOf } from './place';
 import {
   CATEGORY_TARGETS,
   CATEGORY_TILES,
@@ -85,6 +85,10 @@ export class HomeScreen extends Screen<HomeState> {
   private readonly recommended: { list: School[] };
   /** Which sort tabs have had a reply, failed or not: until then their empty list is still loading. */
   private readonly answered: { tabs: [boolean, boolean, boolean] };
+  /** Per tab: its last request went without a position. */
+  private readonly askedWithoutPosition: [boolean, boolean, boolean] = [false, false, false];
+  /** Per tab: a request with a position went out, so rows counted from no position are stale. */
+  private readonly askedWithPosition: [boolean, boolean, boolean] = [false, false, false];
   private labelSource: LabelSource = 'initial';
 
   constructor(ctx: AppContext) {
@@ -127,6 +131,11 @@ export class HomeScreen extends Screen<HomeState> {
 
   get showDots(): boolean {
     return this.state.bannerList.some((b) => !b.placeholder);
+  }
+
+  /** Rows show their distance only from a known position: the server counts from 0,0 without one. */
+  get showsDistance(): boolean {
+    return hasPosition(this.ctx.session);
   }
 
   get schoolRows(): SchoolRow[] {
@@ -290,6 +299,7 @@ export class HomeScreen extends Screen<HomeState> {
         const { session } = this.ctx;
         session.write('longitude', place.longitude);
         session.write('latitude', place.latitude);
+        this.askAgainWithPosition();
         // A region picked meanwhile stays: the user chose it over the device's position.
         if (this.labelSource === 'pick') return;
         this.state.cityUp = place.city;
@@ -307,6 +317,14 @@ export class HomeScreen extends Screen<HomeState> {
       const n = typeof reply.data === 'string' && reply.data.trim() !== '' ? Number(reply.data) : reply.data;
       if (typeof n === 'number' && Number.isFinite(n)) this.state.boostMoney = n;
     });
+  }
+
+  /** The tab on screen, asked again once if its rows were asked for before the position was known. */
+  private askAgainWithPosition(): void {
+    const tab = this.state.currentSchool === TOP_RATED ? RECOMMENDED : this.state.currentSchool;
+    if (tab !== 0 && tab !== 1 && tab !== 2) return;
+    if (!this.askedWithoutPosition[tab]) return;
+    this.getSchools(tab);
   }
 
   private setLabel(district: string, source: LabelSource): void {
@@ -339,9 +357,12 @@ export class HomeScreen extends Screen<HomeState> {
       this.answered.tabs[tab] = true;
     };
     if (!this.answered.tabs[tab]) this.ctx.timers.setTimeout(answer, this.ctx.config.timeoutsMs.request);
+    const positioned = hasPosition(this.ctx.session);
+    this.askedWithoutPosition[tab] = !positioned;
+    if (positioned) this.askedWithPosition[tab] = true;
     this.ctx.api.send(SORT_TABS[tab].path, schoolFields(tab, this.ctx.session), (reply) => {
       answer();
-      if (!isOk(reply)) return;
+      if (!isOk(reply) || (!positioned && this.askedWithPosition[tab])) return;
       const slice = pageOf<School>(reply.data);
       if (!slice) return;
       if (tab === RECOMMENDED) this.recommended.list = slice.records;

@@ -31,6 +31,12 @@ export function placeOf(
   return { longitude, latitude, city, district };
 }
 
+/** Whether the device's position is known: without it the server's distances mean nothing. */
+export function hasPosition(session: SessionStore): boolean {
+  const known = (v: unknown) => v !== '' && Number.isFinite(Number(v));
+  return known(session.read('longitude')) && known(session.read('latitude'));
+}
+
 /** Which place fields a request sends: the server's city value, and the stored position. */
 export type PlaceFields = 'city' | 'position';
 

@@ -19,7 +19,9 @@ async function page(): Promise<Document> {
 describe('the first rows drawn before the views', () => {
   it('fill the views’ own blank row in place of the skeletons', async () => {
     const doc = await page();
-    expect(drawFirstRows(doc, reply([school, { id: 2, name: '无图', head: '', score: null }]))).toBe(true);
+    expect(drawFirstRows(doc, reply([school, { id: 2, name: '无图', head: '', score: null }]), true)).toBe(
+      true,
+    );
     const rows = [...doc.querySelectorAll('#app .school-row')];
     expect(rows.map((r) => r.querySelector('.name')?.textContent)).toEqual(['蒙城启航教育', '无图']);
     expect(rows.map((r) => r.querySelector('img')?.dataset.src)).toEqual([
@@ -30,6 +32,13 @@ describe('the first rows drawn before the views', () => {
     expect(rows.map((r) => (r.querySelector('.full') as HTMLElement).style.width)).toEqual(['71px', '0px']);
     expect(rows.map((r) => r.querySelector('.distance')?.textContent)).toEqual(['2.66km', '0km']);
     expect(doc.querySelector('.row-skeletons')).toBeNull();
+  });
+
+  it('leave the distance out without a known position', async () => {
+    const doc = await page();
+    expect(drawFirstRows(doc, reply([school]), false)).toBe(true);
+    expect(doc.querySelector('#app .school-row .name')?.textContent).toBe('蒙城启航教育');
+    expect(doc.querySelector('#app .school-row .distance')).toBeNull();
   });
 
   it.each([

@@ -3,12 +3,16 @@
  * loading: the page's blank row (drawn at build time by the views) cloned and filled in, in place
  * of the frame's skeleton rows. The views draw the same rows, box for box, when they take over.
  */
+
+import { SessionStore } from '../../app/session';
 import { type Organization, toSchoolRow } from '../../net/records';
 import { isOk, pageOf, parseReply } from '../../net/reply';
+import { hasPosition } from '../../pages/index/place';
 import { SORT_TABS } from '../../pages/index/tiles';
 import type { HttpTransport } from '../../platform/host';
 import { starFill } from '../components/stars';
 import { PICTURE_PLACEHOLDER } from '../components/types';
+import { createLocalStorage } from '../services/storage';
 import { NO_PICTURE } from './noPicture';
 
 /** The id of the page's blank school row. */
@@ -25,8 +29,13 @@ function fill(row: Element, selector: string, apply: (el: HTMLElement) => void):
   if (el) apply(el);
 }
 
+/** Whether the stored position is known, as the home screen decides whether rows show a distance. */
+export function storedPosition(): boolean {
+  return hasPosition(new SessionStore(createLocalStorage()));
+}
+
 /** Draws the reply's rows into the frame; false when the frame is gone or there is nothing to draw. */
-export function drawFirstRows(doc: Document, replyText: string): boolean {
+export function drawFirstRows(doc: Document, replyText: string, showDistance = storedPosition()): boolean {
   if (doc.getElementById('app')?.hasAttribute(VIEWS_MARK)) return false;
   const template = doc.getElementById(SCHOOL_ROW_TEMPLATE);
   const skeletons = doc.querySelector('#app .row-skeletons');
@@ -55,7 +64,8 @@ export function drawFirstRows(doc: Document, replyText: string): boolean {
       el.textContent = `${school.score}分`;
     });
     fill(row, '.distance', (el) => {
-      el.textContent = `${school.distance}km`;
+      if (showDistance) el.textContent = `${school.distance}km`;
+      else el.remove();
     });
     rows.append(row);
   }

@@ -74,7 +74,8 @@ export const fileInputAlbum: ImagePicker = {
     };
     input.addEventListener('cancel', () => finish([]));
     input.addEventListener('change', async () => {
-      const files = [...(input.files ?? [])].filter(isPicture).slice(0, Math.max(1, count));
+      // One past the count tells the app that the pick held more than fits.
+      const files = [...(input.files ?? [])].filter(isPicture).slice(0, Math.max(1, count) + 1);
       const shrink = wantsCompressed(sizeType);
       const blobs = await Promise.all(files.map((f) => (shrink ? compress(f) : Promise.resolve(f))));
       finish(

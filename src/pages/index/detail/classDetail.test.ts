@@ -73,7 +73,7 @@ describe('own course', () => {
     ]);
   });
 
-  it('"已完课" marks the purchase finished and greys at once; a refusal changes nothing', () => {
+  it('"已完课" marks the purchase finished and greys at once; a refusal changes nothing but says why', () => {
     const { h, screen } = openOwn(purchased(1));
     screen.getOver();
     expect(h.server.last(ACHIEVE).fields).toEqual({ id: '31' });
@@ -85,7 +85,7 @@ describe('own course', () => {
     expect(screen.showEvaluate).toBe(true);
     screen.getOver();
     expect(h.server.sent(ACHIEVE)).toHaveLength(2);
-    expect(h.toasts).toEqual([]);
+    expect(h.toasts).toEqual(['no']);
   });
 
   it('"评价" opens the evaluation with the whole record as JSON', () => {

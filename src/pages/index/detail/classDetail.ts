@@ -102,7 +102,7 @@ export class ClassDetailScreen extends CourseLifeScreen<ClassDetailState> {
       (reply) => {
         if (isOk(reply)) this.state.courseTwo = 5;
       },
-      { inFlight: this.finishing },
+      { inFlight: this.finishing, tap: true },
     );
   }
 }

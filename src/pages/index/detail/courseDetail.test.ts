@@ -118,7 +118,8 @@ describe('course detail', () => {
     screen.buyNow();
     h.server.one(ORDER).respond({ code: 500, message: '下单失败' });
     expect(h.payment.calls).toHaveLength(1);
-    expect(h.toasts).toEqual([]);
+    expect(h.toasts).toEqual(['下单失败']);
+    h.toasts.length = 0;
 
     screen.buyNow();
     h.server.one(ORDER).respond(order);
@@ -141,7 +142,7 @@ describe('course detail', () => {
     expect(h.toasts).toEqual(['试课失败']);
     expect(screen.state).toMatchObject({ outShow: true, classShow: 1 });
     screen.toIndex();
-    h.server.one(TRIAL).respond({ code: 401 });
+    h.server.one(TRIAL).respond({ code: 403 });
     expect(h.toasts).toEqual(['试课失败']);
     screen.toIndex();
     h.server.one(TRIAL).respond(ok(null));
@@ -173,7 +174,7 @@ describe('course detail', () => {
 
   it.each([
     ['confirm', (s: CourseDetailScreen) => s.popClass('buy', 1), ['买课失败']],
-    ['give up', (s: CourseDetailScreen) => s.popBusine('giveUp', 3), []],
+    ['give up', (s: CourseDetailScreen) => s.popBusine('giveUp', 3), ['no']],
   ])('a refused %s stays on the screen', (_n, act, toasts) => {
     const { h, screen } = paidCourse();
     act(screen);

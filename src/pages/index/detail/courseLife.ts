@@ -126,7 +126,7 @@ export abstract class CourseLifeScreen<S extends CourseLifeState> extends Screen
           this.ctx.toast(TOASTS.trialFailed);
         }
       },
-      { inFlight: this.trying },
+      { inFlight: this.trying, tap: true },
     );
   }
 
@@ -145,7 +145,7 @@ export abstract class CourseLifeScreen<S extends CourseLifeState> extends Screen
           this.ctx.toast(TOASTS.buyFailed);
         }
       },
-      { inFlight: this.deciding },
+      { inFlight: this.deciding, tap: true },
     );
   }
 }

@@ -1,8 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { ok, page, TestHost } from '../../../../tests/support/testHost';
+import { PublishScreen } from '../../add/index';
+import { AddFriendScreen } from '../../user/circle/addFriend';
+import { PostDetailsScreen } from '../../user/circle/details';
 import { TeacherDetailScreen } from '../teacher/detail';
 import { ClassDetailScreen } from './classDetail';
 import { CourseDetailScreen } from './courseDetail';
+import { SchoolDetailScreen } from './index';
+import { EvaluationScreen } from './purchaseDetails';
 
 const ORDER = '/xboot/teacher/setPurchaseCourse';
 const TRIAL = '/xboot/course/editCouStaByCourseId';
@@ -82,9 +87,34 @@ const actions: Array<[string, string, Setup]> = [
       return () => screen.getOver();
     },
   ],
+  ['"发布"', '/xboot/circle/addCircle', (h) => tapOf(h.open(PublishScreen), 'releaseCircle')],
+  [
+    '"发送" a comment',
+    '/xboot/circle/addCommentByCircle',
+    (h) => tapOf(h.open(PostDetailsScreen, { id: '5' }), 'addCommentByCircle'),
+  ],
+  [
+    'add friend "确定"',
+    '/xboot/circle/addCircleFriends',
+    (h) => tapOf(h.open(AddFriendScreen), 'upAddFriend'),
+  ],
+  [
+    'school "收藏"',
+    '/xboot/organization/setCollectionByOrganization',
+    (h) => tapOf(h.open(SchoolDetailScreen, { id: '5' }), 'toFavorite'),
+  ],
+  [
+    'evaluation "提交"',
+    '/xboot/course/evaCourseById',
+    (h) => tapOf(h.open(EvaluationScreen, { classIndex: own(2) }), 'setRecharge'),
+  ],
 ];
 
-describe('money-moving actions ignore a tap while their request is in flight', () => {
+function tapOf<T, K extends keyof T>(screen: T, action: K): () => void {
+  return () => (screen[action] as () => void).call(screen);
+}
+
+describe('actions that create, toggle or move money ignore a tap while their request is in flight', () => {
   it.each(actions)(
     '%s: two quick taps send one request; after the reply a tap sends again',
     (_name, path, setup) => {

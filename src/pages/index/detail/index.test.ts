@@ -95,7 +95,8 @@ describe('school detail', () => {
   it.each([
     ['the server text on 200', ok('收藏成功'), ['收藏成功']],
     ['the message on 500', { code: 500, message: '请先登录' }, ['请先登录']],
-    ['nothing on other codes', { code: 401, message: 'no', data: 'x' }, []],
+    ['the message on other codes', { code: 403, message: 'no', data: 'x' }, ['no']],
+    ['nothing for a refusal without a message', { code: 403, data: 'x' }, []],
     ['nothing for a 200 without text', ok(null), []],
   ])('the favourite shows %s', (_name, reply, toasts) => {
     const { h, screen } = openSchool();
@@ -105,15 +106,15 @@ describe('school detail', () => {
     expect(h.toasts).toEqual(toasts);
   });
 
-  it('sends each favourite tap and shows each reply, signed out too', () => {
+  it('takes one favourite tap while its request is open, signed out too', () => {
     const { h, screen } = openSchool({});
     screen.toFavorite();
     screen.toFavorite();
-    expect(h.server.sent(FAVOURITE).map((r) => r.headers.accessToken)).toEqual(['', '']);
-    const [a, b] = h.server.pending(FAVOURITE);
-    b!.respond(ok('取消收藏'));
-    a!.respond(ok('收藏成功'));
-    expect(h.toasts).toEqual(['取消收藏', '收藏成功']);
+    expect(h.server.sent(FAVOURITE).map((r) => r.headers.accessToken)).toEqual(['']);
+    h.server.one(FAVOURITE).respond(ok('收藏成功'));
+    screen.toFavorite();
+    h.server.one(FAVOURITE).respond(ok('取消收藏'));
+    expect(h.toasts).toEqual(['收藏成功', '取消收藏']);
   });
 
   it('dials the school once its number is known, and says so when there is none', () => {

@@ -2,6 +2,7 @@ import type { AppContext } from '../../../app/context';
 import type { ScreenQuery } from '../../../app/query';
 import { Screen } from '../../../app/screen';
 import { firstPage } from '../../../net/firstPage';
+import { InFlight } from '../../../net/inFlight';
 import { type Course, costOf, type Loose, type Organization } from '../../../net/records';
 import { isOk, messageOf, numberOr0, textOf } from '../../../net/reply';
 import {
@@ -155,6 +156,8 @@ export class SchoolDetailScreen extends Screen<SchoolDetailState> {
     getIndexPage(this.ctx, target, this.state.classId);
   }
 
+  private readonly favouring = new InFlight();
+
   toFavorite(): void {
     this.ctx.api.send(
       '/xboot/organization/setCollectionByOrganization',
@@ -170,6 +173,8 @@ export class SchoolDetailScreen extends Screen<SchoolDetailState> {
             : '';
         if (text !== '') this.ctx.toast(text);
       },
+      // A second tap before the reply would toggle it straight back.
+      { inFlight: this.favouring, tap: true },
     );
   }
 

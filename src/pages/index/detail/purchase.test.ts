@@ -98,15 +98,15 @@ describe('purchase sheet', () => {
   });
 
   it.each([
-    ['a refused order', { code: 500, message: 'no', data: { data: { body: 'x' } } }],
-    ['an order reply without order information', ok({})],
-  ])('starts no payment for %s and says nothing', (_name, reply) => {
+    ['a refused order', { code: 500, message: 'no', data: { data: { body: 'x' } } }, ['no']],
+    ['an order reply without order information', ok({}), []],
+  ])('starts no payment for %s; only a refusal has something to say', (_name, reply, toasts) => {
     const { h, state, sheet } = sheetFor(120);
     sheet.open();
     sheet.buyNow(() => {});
     h.server.one(ORDER).respond(reply);
     expect(h.payment.calls).toEqual([]);
-    expect(h.toasts).toEqual([]);
+    expect(h.toasts).toEqual(toasts);
     expect(state.courseShow).toBe(true);
   });
 

@@ -134,7 +134,7 @@ export class PurchaseSheet {
         type: payType(index),
       },
       (reply) => startPayment(this.ctx, reply, index, () => onPaid(purchaseOf(reply))),
-      { inFlight: this.ordering },
+      { inFlight: this.ordering, tap: true },
     );
   }
 }

@@ -64,15 +64,17 @@ describe('course evaluation', () => {
     expect(h.stack()).toEqual(['pages/course/index']);
   });
 
-  it('a refused submit shows nothing and can be sent again; two taps send two', () => {
+  it('a refused submit says why and can be sent again; a second tap while it is open sends nothing', () => {
     const { h, screen } = openEvaluation();
     screen.setRecharge();
     screen.setRecharge();
-    expect(h.server.sent(EVALUATE)).toHaveLength(2);
-    for (const p of h.server.pending(EVALUATE)) p.respond({ code: 500, message: 'no' });
+    expect(h.server.sent(EVALUATE)).toHaveLength(1);
+    h.server.one(EVALUATE).respond({ code: 500, message: '该课程已评价' });
     h.clock.advance(2000);
-    expect(h.toasts).toEqual([]);
+    expect(h.toasts).toEqual(['该课程已评价']);
     expect(h.stack().at(-1)).toBe('pages/index/detail/purchaseDetails');
+    screen.setRecharge();
+    expect(h.server.sent(EVALUATE)).toHaveLength(2);
   });
 
   it('an unreadable record leaves the screen empty and sends an empty id', () => {

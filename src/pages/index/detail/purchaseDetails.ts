@@ -3,6 +3,7 @@ import type { ScreenQuery } from '../../../app/query';
 import { recordFromQuery } from '../../../app/queryJson';
 import { Screen } from '../../../app/screen';
 import { toastThen } from '../../../app/toastThen';
+import { InFlight } from '../../../net/inFlight';
 import { costOf, type Loose, type PurchasedCourse } from '../../../net/records';
 import { isOk, textOf } from '../../../net/reply';
 import { MY_COURSES } from './courseLife';
@@ -20,6 +21,8 @@ export const SUBMITTED = '提交成功';
 
 export class EvaluationScreen extends Screen<EvaluationState> {
   static readonly path = 'pages/index/detail/purchaseDetails';
+
+  private readonly evaluating = new InFlight();
 
   constructor(ctx: AppContext) {
     super(ctx, { classIndex: {}, classType: '4', teacherType: '4', allType: '4' });
@@ -81,6 +84,7 @@ export class EvaluationScreen extends Screen<EvaluationState> {
       (reply) => {
         if (isOk(reply)) toastThen(this.scope, SUBMITTED, 1000, (nav) => nav.switchTab(MY_COURSES));
       },
+      { inFlight: this.evaluating, tap: true },
     );
   }
 }

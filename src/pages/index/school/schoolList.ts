@@ -6,6 +6,7 @@ import { Pager } from '../../../net/pager';
 import { PAGE_SIZE } from '../../../net/paging';
 import { type Loose, type Organization, type SchoolRow, toSchoolRow } from '../../../net/records';
 import { textOf } from '../../../net/reply';
+import { hasPosition } from '../place';
 
 /** The state of a paged school list. */
 export interface SchoolListState {
@@ -43,6 +44,11 @@ export abstract class SchoolListScreen<P extends PagedPath = PagedPath> extends 
 
   onReachBottom(): void {
     this.pager.more();
+  }
+
+  /** Distances mean something only from a known position. */
+  get showsDistance(): boolean {
+    return hasPosition(this.ctx.session);
   }
 
   get rows(): SchoolRow[] {

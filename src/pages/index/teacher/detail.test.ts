@@ -153,14 +153,18 @@ describe('tabs and paging', () => {
 });
 
 describe('purchase sheet', () => {
-  it('signed out: the sheet opens as for anyone, and a refused order shows nothing', () => {
+  it('signed out: the sheet opens as for anyone, and a refused order says why', () => {
     const { h, detail } = openDetail({ token: '' });
     h.server.one(COURSES).respond(page([course(1)]));
     detail.popShowAt(0);
     expect(detail.state.courseShow).toBe(true);
     detail.buyNow();
     h.server.one(ORDER).respond({ code: 401, message: '登录已失效' });
-    expect([h.toasts, h.payment.calls.length, h.stack()]).toEqual([[], 0, ['pages/index/teacher/detail']]);
+    expect([h.toasts, h.payment.calls.length, h.stack()]).toEqual([
+      ['登录已失效'],
+      0,
+      ['pages/index/teacher/detail'],
+    ]);
   });
 
   it('opens for a course with its total, and keeps the count for the next course', () => {
@@ -215,15 +219,15 @@ describe('purchase sheet', () => {
   });
 
   it.each([
-    ['a refused order', { code: 500, message: '下单失败' }, false],
-    ['a failed payment', order, true],
-  ])('%s shows nothing and leaves the sheet open', (_name, reply, paymentAsked) => {
+    ['a refused order', { code: 500, message: '下单失败' }, false, ['下单失败']],
+    ['a failed payment', order, true, []],
+  ])('%s leaves the sheet open', (_name, reply, paymentAsked, toasts) => {
     const { h, detail } = withSheet();
     h.payment.script = () => false;
     detail.buyNow();
     h.server.one(ORDER).respond(reply);
     expect(h.payment.calls).toHaveLength(paymentAsked ? 1 : 0);
-    expect(h.toasts).toEqual([]);
+    expect(h.toasts).toEqual(toasts);
     expect(detail.state.courseShow).toBe(true);
     expect(h.stack()).toEqual(['pages/index/teacher/detail']);
   });

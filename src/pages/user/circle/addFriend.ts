@@ -1,6 +1,7 @@
 import type { AppContext } from '../../../app/context';
 import { Screen } from '../../../app/screen';
 import { toastThen } from '../../../app/toastThen';
+import { InFlight } from '../../../net/inFlight';
 import { isOk, messageOf } from '../../../net/reply';
 
 export const ADDED = '添加成功';
@@ -30,6 +31,9 @@ export class AddFriendScreen extends Screen<AddFriendState> {
           this.ctx.toast(messageOf(reply));
         }
       },
+      { inFlight: this.adding, tap: true },
     );
   }
+
+  private readonly adding = new InFlight();
 }

@@ -68,7 +68,8 @@ describe('post details', () => {
     screen.addCommentByCircle();
     expect(h.server.last(COMMENT).fields).toEqual({ content: '', id: '5' });
     h.server.one(COMMENT).respond({ code: 500, message: '请输入评论内容' });
-    expect(h.toasts).toEqual([]);
+    expect(h.toasts).toEqual(['请输入评论内容']);
+    h.toasts.length = 0;
 
     screen.state.comment = '好&棒=?%';
     screen.addCommentByCircle();

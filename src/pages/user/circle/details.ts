@@ -3,6 +3,7 @@ import type { ScreenQuery } from '../../../app/query';
 import { recordFromQuery } from '../../../app/queryJson';
 import { Screen } from '../../../app/screen';
 import { firstPage } from '../../../net/firstPage';
+import { InFlight } from '../../../net/inFlight';
 import { PAGE_SIZE } from '../../../net/paging';
 import type { CircleComment, CircleLike, CirclePost, Loose } from '../../../net/records';
 import { isOk, textOf } from '../../../net/reply';
@@ -105,6 +106,8 @@ export class PostDetailsScreen extends Screen<PostDetailsState> {
     else this.getLikes();
   }
 
+  private readonly commenting = new InFlight();
+
   /** Sent as typed, an empty text too; the field keeps its text. */
   addCommentByCircle(): void {
     this.ctx.api.send(
@@ -115,15 +118,21 @@ export class PostDetailsScreen extends Screen<PostDetailsState> {
         this.ctx.toast(COMMENTED);
         this.getComments();
       },
+      { inFlight: this.commenting, tap: true },
     );
   }
 
   /** Every press asks again; whether the user liked the post already is the server's to know. */
   addLikeByCircle(): void {
-    this.ctx.api.send('/xboot/circle/addLikeByCircle', { id: this.state.indexId }, (reply) => {
-      if (!isOk(reply)) return;
-      this.ctx.toast(LIKED);
-      this.getLikes();
-    });
+    this.ctx.api.send(
+      '/xboot/circle/addLikeByCircle',
+      { id: this.state.indexId },
+      (reply) => {
+        if (!isOk(reply)) return;
+        this.ctx.toast(LIKED);
+        this.getLikes();
+      },
+      { tap: true },
+    );
   }
 }

@@ -62,9 +62,10 @@ describe('add friend', () => {
 
   it.each([
     [{ code: 500, message: '该手机号未注册' }, ['该手机号未注册']],
-    [{ code: 401, message: '登录已失效' }, []],
-    ['not json', []],
-  ])('shows only a 500 reply’s message: %j', (reply, toasts) => {
+    [{ code: 403, message: '无权操作' }, ['无权操作']],
+    [{ code: 403 }, []],
+    ['not json', ['网络异常，请稍后重试']],
+  ])('shows a refusal’s message: %j', (reply, toasts) => {
     const h = new TestHost({ session: { token: 't' } });
     const add = h.open(AddFriendScreen);
     add.upAddFriend();

@@ -55,6 +55,20 @@ describe('review results', () => {
   );
 });
 
+describe('a rejected application', () => {
+  it.each([
+    [3, 'pages/user/cooperation/mechanism'],
+    [4, 'pages/user/cooperation/teacher'],
+    ['4', 'pages/user/cooperation/teacher'],
+    [1, null],
+  ])('"重新提交" for userType %j opens %s', (userType, form) => {
+    const h = new TestHost({ session: { token: 't', userType }, screens: SCREENS });
+    h.ctx.nav.switchTab('pages/user/index');
+    h.open(FailureScreen).resubmit();
+    expect(h.stack().at(-1)).toBe(form ?? FailureScreen.path);
+  });
+});
+
 describe('institution application', () => {
   function filled() {
     const h = host();
@@ -289,6 +303,7 @@ describe('teacher application', () => {
     const first = JSON.parse(h.server.one(AUDIT_TEACHER).request.body);
     expect(first.teacherHead).toBe(PLACEHOLDER);
     expect('longitude' in first || 'latitude' in first).toBe(false);
+    h.server.one(AUDIT_TEACHER).respond({ code: 500 });
     upload(h, () => s.chooseImageUser(), 'head');
     upload(h, () => s.chooseImageFour(), 'u4b');
     s.chooseLocation();
@@ -316,11 +331,14 @@ describe('teacher application', () => {
     expect([s.state.fourImg, s.state.oneImg]).toEqual(['u4b', PLACEHOLDER]);
   });
 
-  it("shows the server's message, then the home tab 1000 ms later; another code changes nothing", () => {
+  it("shows the server's message, then the home tab 1000 ms later; a refusal only says why", () => {
     const { h, s } = complete();
     s.setRecharge();
+    s.setRecharge();
+    expect(h.server.sent(AUDIT_TEACHER)).toHaveLength(1);
     h.server.one(AUDIT_TEACHER).respond({ code: 500, message: '已有待审核的申请' });
-    expect(h.toasts).toEqual([]);
+    expect(h.toasts).toEqual(['已有待审核的申请']);
+    h.toasts.length = 0;
     s.setRecharge();
     h.server.one(AUDIT_TEACHER).respond({ code: 200, message: '提交成功，请等待审核', data: null });
     expect(h.toasts).toEqual(['提交成功，请等待审核']);

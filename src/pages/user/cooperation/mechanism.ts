@@ -151,7 +151,7 @@ export class MechanismScreen extends ApplicationForm<MechanismState, Organizatio
       '/xboot/organization/buyVip',
       { prise: VIP_PRICE, type: payType(index) },
       (reply) => startPayment(this.ctx, reply, index, () => this.organization()),
-      { inFlight: this.ordering },
+      { inFlight: this.ordering, tap: true },
     );
   }
 
@@ -189,7 +189,7 @@ export class MechanismScreen extends ApplicationForm<MechanismState, Organizatio
         this.state.courseShow = false;
         this.ctx.nav.navigateTo(WAIT);
       },
-      { inFlight: this.submitting },
+      { inFlight: this.submitting, tap: true },
     );
   }
 }

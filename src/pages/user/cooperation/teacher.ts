@@ -2,6 +2,7 @@ import type { Static } from 'typebox';
 import { type Check, checkAll } from '../../../app/checks';
 import type { AppContext } from '../../../app/context';
 import { toastThen } from '../../../app/toastThen';
+import { InFlight } from '../../../net/inFlight';
 import { pickAndUpload } from '../../../net/pictureSlots';
 import { isOk, messageOf } from '../../../net/reply';
 import type { TeacherApplication as TeacherApplicationBody } from '../../../net/wire/bodies';
@@ -93,6 +94,8 @@ const UPLOAD = {
 export class TeacherFormScreen extends ApplicationForm<TeacherFormState, CertificateSlot> {
   static readonly path = 'pages/user/cooperation/teacher';
 
+  private readonly submitting = new InFlight();
+
   constructor(ctx: AppContext) {
     super(ctx, teacherFormDefaults(), uploadSettings(), SLOT_FIELDS);
   }
@@ -169,10 +172,15 @@ export class TeacherFormScreen extends ApplicationForm<TeacherFormState, Certifi
       [() => body.teacherPics.length > 0, TEACHER_CHECKS.pictures],
     ];
     if (!checkAll(this.ctx, checks)) return;
-    this.ctx.api.send('/xboot/teacher/auditTeacher', body, (reply) => {
-      if (!isOk(reply)) return;
-      toastThen(this.scope, messageOf(reply), 1000, (nav) => nav.switchTab(HOME));
-    });
+    this.ctx.api.send(
+      '/xboot/teacher/auditTeacher',
+      body,
+      (reply) => {
+        if (!isOk(reply)) return;
+        toastThen(this.scope, messageOf(reply), 1000, (nav) => nav.switchTab(HOME));
+      },
+      { inFlight: this.submitting, tap: true },
+    );
   }
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ok, TestHost } from '../../../../tests/support/testHost';
+import { NETWORK_ERROR } from '../../../net/api';
 import { dateBounds, dayText, OPENING_DAY, ProfileScreen } from './index';
 import { SexScreen } from './sex';
 import { UserNameScreen } from './userName';
@@ -72,13 +73,14 @@ describe('avatar', () => {
 
   const picked = (h: TestHost) => h.album.last!.answer(['blob:p']);
   it.each([
-    ['nothing picked', (h: TestHost) => h.album.last!.answer([])],
+    ['nothing picked', (h: TestHost) => h.album.last!.answer([]), []],
     [
       'upload fails',
       (h: TestHost) => {
         picked(h);
         h.server.one(UPLOAD).fail();
       },
+      [NETWORK_ERROR],
     ],
     [
       'reply not JSON',
@@ -86,6 +88,15 @@ describe('avatar', () => {
         picked(h);
         h.server.one(UPLOAD).respond('<html>');
       },
+      [NETWORK_ERROR],
+    ],
+    [
+      'upload refused',
+      (h: TestHost) => {
+        picked(h);
+        h.server.one(UPLOAD).respond({ code: 500, message: '只能上传图片' });
+      },
+      ['只能上传图片'],
     ],
     [
       'reply without data',
@@ -93,23 +104,24 @@ describe('avatar', () => {
         picked(h);
         h.server.one(UPLOAD).respond({ code: 200 });
       },
+      [],
     ],
-  ])('%s: nothing is saved or shown', (_name, act) => {
+  ])('%s: nothing is saved; the person hears why', (_name, act, toasts) => {
     const { h, screen } = loaded();
     screen.chooseImage();
     act(h);
     expect(h.server.sent(EDIT)).toEqual([]);
     expect(screen.state.headerImg).toBe('');
-    expect(h.toasts).toEqual([]);
+    expect(h.toasts).toEqual(toasts);
   });
 
-  it('a refused save shows nothing and does not reload', () => {
+  it('a refused save shows the message and does not reload', () => {
     const { h, screen } = loaded();
     screen.chooseImage();
     h.album.last!.answer(['blob:p']);
     h.server.one(UPLOAD).respond(ok({ src: 'http://h/n.png' }));
     h.server.one(EDIT).respond({ code: 500, message: 'no' });
-    expect(h.toasts).toEqual([]);
+    expect(h.toasts).toEqual(['no']);
     expect(h.server.sent(GET_USER)).toHaveLength(1);
   });
 

@@ -160,8 +160,13 @@ export class ProfileScreen extends Screen<ProfileState> {
   }
 
   private edit(field: { avatar: string } | { birthday: string }, saved: () => void): void {
-    this.ctx.api.send('/xboot/appUser/edit', field, (reply) => {
-      if (isOk(reply)) saved();
-    });
+    this.ctx.api.send(
+      '/xboot/appUser/edit',
+      field,
+      (reply) => {
+        if (isOk(reply)) saved();
+      },
+      { tap: true },
+    );
   }
 }

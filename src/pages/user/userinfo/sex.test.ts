@@ -42,7 +42,7 @@ describe('gender screen', () => {
 
   it.each([
     [{ code: 500, message: '性别只能是男或女' }, ['性别只能是男或女']],
-    [{ code: 401 }, []],
+    [{ code: 403 }, []],
   ])('a refused save (%j) toasts the message and stays', (reply, toasts) => {
     const { h, screen: profile } = loaded();
     profile.toPage('sex');

@@ -35,13 +35,18 @@ export class SexScreen extends Screen<SexState> {
     // The tapped choice shows as marked while its save is on its way.
     const index = this.state.items.findIndex((c) => c.code === code);
     if (index >= 0) this.state.current = index;
-    this.ctx.api.send('/xboot/appUser/edit', { sex: code }, (reply) => {
-      if (isOk(reply)) {
-        toastThen(this.scope, SEX_SAVED, 1000, (nav) => nav.navigateBack());
-        return;
-      }
-      const message = messageOf(reply);
-      if (message) this.ctx.toast(message);
-    });
+    this.ctx.api.send(
+      '/xboot/appUser/edit',
+      { sex: code },
+      (reply) => {
+        if (isOk(reply)) {
+          toastThen(this.scope, SEX_SAVED, 1000, (nav) => nav.navigateBack());
+          return;
+        }
+        const message = messageOf(reply);
+        if (message) this.ctx.toast(message);
+      },
+      { tap: true },
+    );
   }
 }

@@ -34,7 +34,7 @@ describe('nickname screen', () => {
     expect(h.top().screen).toBe(profile);
   });
 
-  it('an empty nickname is sent; a refusal shows nothing and stays', () => {
+  it('an empty nickname is sent; a refusal says why and stays', () => {
     const { h, screen: profile } = loaded();
     profile.toPage('userName');
     const name = h.top().screen as UserNameScreen;
@@ -42,7 +42,7 @@ describe('nickname screen', () => {
     expect(h.server.last(EDIT).fields).toEqual({ nickName: '' });
     h.server.one(EDIT).respond({ code: 500, message: '昵称不能为空' });
     h.clock.advance(1000);
-    expect(h.toasts).toEqual([]);
+    expect(h.toasts).toEqual(['昵称不能为空']);
     expect(h.top().screen).toBe(name);
   });
 });

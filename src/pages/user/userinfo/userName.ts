@@ -18,8 +18,13 @@ export class UserNameScreen extends Screen<UserNameState> {
 
   /** Sent exactly as typed, empty too: the server decides. */
   changeName(): void {
-    this.ctx.api.send('/xboot/appUser/edit', { nickName: this.state.username }, (reply) => {
-      if (isOk(reply)) toastThen(this.scope, SAVED, 500, (nav) => nav.navigateBack());
-    });
+    this.ctx.api.send(
+      '/xboot/appUser/edit',
+      { nickName: this.state.username },
+      (reply) => {
+        if (isOk(reply)) toastThen(this.scope, SAVED, 500, (nav) => nav.navigateBack());
+      },
+      { tap: true },
+    );
   }
 }

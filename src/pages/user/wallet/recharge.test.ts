@@ -49,7 +49,7 @@ describe('recharge', () => {
     expect(h.toasts).toEqual([]);
   });
 
-  it('a refused order, a failed or cancelled payment show nothing and stay', () => {
+  it('a refused order and a lost one say why, a cancelled payment nothing; all stay', () => {
     const { h, screen } = openRecharge();
     screen.radioChange('alipay');
     screen.setRecharge();
@@ -60,7 +60,7 @@ describe('recharge', () => {
     h.server.one(RECHARGE).respond(ORDER);
     h.payment.last!.answer(false);
     expect(h.payment.calls).toHaveLength(1);
-    expect(h.toasts).toEqual([]);
+    expect(h.toasts).toEqual(['请输入正确的充值金额', '网络异常，请稍后重试']);
     expect(h.top().route.path).toBe('pages/user/wallet/recharge');
   });
 

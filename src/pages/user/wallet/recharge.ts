@@ -42,7 +42,7 @@ export class RechargeScreen extends Screen<RechargeState> {
           if (index === 0) this.ctx.toast(RECHARGED);
           this.ctx.nav.navigateTo(WALLET);
         }),
-      { inFlight: this.ordering },
+      { inFlight: this.ordering, tap: true },
     );
   }
 }
