@@ -5,6 +5,7 @@ import fp from 'fastify-plugin';
 import { BUSY, RuleError } from '../lib/ruleError';
 
 export { BUSY };
+
 import { isRaceLost } from '../db/conflicts';
 
 declare module 'fastify' {
