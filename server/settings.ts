@@ -7,6 +7,7 @@ import { DEFAULT_UPLOAD_LIMITS } from './lib/uploadFolder';
 import { DEFAULT_RECHARGE_MAX_CENTS } from './lib/wallet';
 import { RATE_LIMITS } from './plugins/rateLimits';
 import { listeningHostNames } from './plugins/security';
+import { uploadBudgets, uploadStore } from './settings/uploads';
 
 /** The server's settings read from the environment; the README's table lists each one. */
 export interface Settings {
@@ -66,7 +67,9 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
           DEFAULT_UPLOAD_LIMITS.minBytesPerSecond,
         ),
         graceMs: uploadGraceMs(env),
+        ...uploadBudgets(env),
       },
+      uploadStore: uploadStore(env),
       rateLimits: {
         [UPLOAD_PATH]: { ...uploadLimit, max: number(env, 'UPLOAD_RATE_PER_MINUTE', uploadLimit.max, 1) },
       },

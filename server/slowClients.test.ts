@@ -1,5 +1,4 @@
 import { spawn } from 'node:child_process';
-import { readdirSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,6 +7,7 @@ import { repoRoot } from './paths';
 import { multipart } from './test/multipart';
 import { png } from './test/pictures';
 import { startTestApp, type TestApp, type TestDatabase, testDatabase } from './test/testApp';
+import { halfWritten, storedUploads } from './test/uploadFiles';
 
 /** Opens an upload of ~5 MiB on a real socket, sends its first `sent` bytes and then nothing. */
 function stalledUpload(port: number, sent = 1024 ** 2): Promise<Socket> {
@@ -57,8 +57,8 @@ describe('a client that stops sending', () => {
     const socket = await stalledUpload(portOf(t));
     socket.on('error', () => {});
     expect(await closed(socket)).toBeLessThan(3000);
-    await expect.poll(() => readdirSync(join(t.dataDir, 'upload-tmp')), { timeout: 3000 }).toEqual([]);
-    expect(readdirSync(join(t.dataDir, 'uploads'))).toEqual([]);
+    await expect.poll(() => halfWritten(t.dataDir), { timeout: 3000 }).toEqual([]);
+    expect(storedUploads(t.dataDir)).toEqual([]);
     // With one slot, a following upload gets through only when the stalled one let go of it.
     // The place is given back just after the temporary file goes, so ask until it is.
     const next = () =>
@@ -92,7 +92,7 @@ describe('upload places', () => {
   it('are shared per address: one address stalling its share leaves the others theirs', async () => {
     const stalled = [await stalledUpload(portOf(t)), await stalledUpload(portOf(t))];
     for (const s of stalled) s.on('error', () => {});
-    await expect.poll(() => readdirSync(join(t.dataDir, 'upload-tmp')).length).toBe(2);
+    await expect.poll(() => halfWritten(t.dataDir).length).toBe(2);
     // Refused at once, and the connection ends instead of waiting for the rest of the body.
     const third = await stalledUpload(portOf(t));
     third.on('error', () => {});
@@ -126,7 +126,7 @@ describe('an upload that trickles', () => {
     } finally {
       clearInterval(drip);
     }
-    await expect.poll(() => readdirSync(join(t.dataDir, 'upload-tmp')), { timeout: 3000 }).toEqual([]);
+    await expect.poll(() => halfWritten(t.dataDir), { timeout: 3000 }).toEqual([]);
     // The place is given back just after the temporary file goes, so ask until it is.
     const next = () =>
       t.app.inject({
@@ -180,7 +180,7 @@ describe('shutdown', () => {
       const socket = await stalledUpload(portOf(t));
       socket.on('error', () => {});
       // In flight: the server is writing its file.
-      await expect.poll(() => readdirSync(join(t.dataDir, 'upload-tmp')).length).toBe(1);
+      await expect.poll(() => halfWritten(t.dataDir).length).toBe(1);
       const cut = closed(socket);
       const started = Date.now();
       await closeWithin(t.app, 300);
@@ -223,7 +223,7 @@ describe('shutdown', () => {
         });
         const socket = await stalledUpload(port);
         socket.on('error', () => {});
-        await expect.poll(() => readdirSync(join(target.dataDir, 'upload-tmp')).length).toBe(1);
+        await expect.poll(() => halfWritten(target.dataDir).length).toBe(1);
         const started = Date.now();
         const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
         child.kill('SIGTERM');

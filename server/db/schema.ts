@@ -456,3 +456,18 @@ export interface Schema {
   schema_migrations: AppliedStepTable;
   seed_steps: AppliedStepTable;
 }
+
+// ---- upload owners
+
+/** Who stored an upload (`<uuid>.<ext>`): a user, or when none was signed in, an address key. */
+export interface UploadTable {
+  name: string;
+  bytes: number;
+  user_id: number | null;
+  address: string;
+  created_at: string;
+}
+
+export interface Schema {
+  uploads: UploadTable;
+}

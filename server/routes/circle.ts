@@ -15,6 +15,7 @@ import type { Body } from '../lib/form';
 import { listPage, type Rows, type Slice } from '../lib/paging';
 import { isPhoneNumber } from '../lib/phone';
 import { uploadPathOf } from '../lib/profile';
+import { claimUploads } from '../lib/uploadOwners';
 import { picturesFor } from '../lib/urls';
 import { currentUser } from '../plugins/auth';
 import { ApiError, ok } from '../plugins/envelope';
@@ -108,6 +109,7 @@ export default async function circleRoutes(plain: FastifyInstance) {
       if (addresses.length > CIRCLE_LIMITS.images) throw new ApiError(500, CIRCLE_MESSAGES.tooManyImages);
       const paths = addresses.map(uploadPathOf);
       if (paths.some((p) => p === null)) throw new ApiError(500, CIRCLE_MESSAGES.notOurImage);
+      await claimUploads(request, paths as string[], CIRCLE_MESSAGES.notOurImage);
       const id = await store.circle.createPost(currentUser(request).id, content, paths as string[]);
       return ok({ id }, '发布成功');
     },

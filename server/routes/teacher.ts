@@ -23,6 +23,7 @@ import {
 import { claimedCents, createCourseLife, REFUSALS, unwrap } from '../lib/courseLife';
 import { listPage, NO_ROWS } from '../lib/paging';
 import { uploadPathOf } from '../lib/profile';
+import { claimUploads } from '../lib/uploadOwners';
 import { picturesFor } from '../lib/urls';
 import { currentUser } from '../plugins/auth';
 import { ApiError, ok } from '../plugins/envelope';
@@ -190,13 +191,19 @@ export async function teacherApplicationRoutes(plain: FastifyInstance) {
       const headText = body.teacherHead.trim();
       const head = headText === '' || APP_PICTURE.test(headText) ? '' : uploadPathOf(headText);
       if (head === null) throw new ApiError(500, FORM_REFUSALS.badPicture);
+      const pictures = storedPictures(body.teacherPics);
+      await claimUploads(
+        request,
+        [...pictures.map((p) => p.url), ...(head ? [head] : [])],
+        FORM_REFUSALS.badPicture,
+      );
       const submitted = await store.applications.submitTeacher(user.id, {
         name: body.name.trim(),
         card: body.card.trim(),
         graduate: body.graduate.trim(),
         rank,
         subject: body.subject.trim(),
-        pictures: storedPictures(body.teacherPics),
+        pictures,
         head,
         introduction: body.introduction.trim(),
         proved: body.proved.trim(),
