@@ -106,6 +106,34 @@ describe('upload places', () => {
   });
 });
 
+describe('an upload that keeps a steady pace', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp({
+      timeouts: { connectionMs: 60_000 },
+      uploadLimits: { maxConcurrent: 1, minBytesPerSecond: 1000, rateWindowMs: 100, maxHoldMs: 600 },
+    });
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+  });
+  afterAll(() => t.close());
+
+  it('above the minimum rate still holds its place no longer than the upper bound', async () => {
+    const socket = await stalledUpload(portOf(t), 1000);
+    socket.on('error', () => {});
+    // 20 kB/s: twenty times the minimum, so only the time bound can end it.
+    const drip = setInterval(() => socket.writable && socket.write(Buffer.alloc(1000)), 50);
+    try {
+      const ms = await closed(socket);
+      expect(ms).toBeGreaterThan(300);
+      expect(ms).toBeLessThan(2000);
+    } finally {
+      clearInterval(drip);
+    }
+    await expect.poll(() => halfWritten(t.dataDir), { timeout: 3000 }).toEqual([]);
+    expect(storedUploads(t.dataDir)).toEqual([]);
+  });
+});
+
 describe('an upload that trickles', () => {
   let t: TestApp;
   beforeAll(async () => {
