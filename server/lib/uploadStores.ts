@@ -168,6 +168,9 @@ export function s3Store(settings: S3Settings, tmpDir: string): BlobStore & { pub
     forcePathStyle: settings.pathStyle,
     credentials: { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey },
     maxAttempts: 2,
+    // Checksums only where S3 requires them: many compatible stores refuse the streamed trailers.
+    requestChecksumCalculation: 'WHEN_REQUIRED',
+    responseChecksumValidation: 'WHEN_REQUIRED',
     requestHandler: { connectionTimeout: Math.min(timeout, 3000), requestTimeout: timeout },
   });
   const Bucket = settings.bucket;

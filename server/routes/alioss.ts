@@ -3,6 +3,7 @@ import { Uploaded } from '../../src/net/wire/records';
 import { Envelope } from '../../src/net/wire/shapes';
 import { addressKey } from '../lib/clientAddress';
 import type { KeepOptions, Received, Refusal, UploadLimits } from '../lib/uploadFolder';
+import { StoreUnavailable } from '../lib/uploadStores';
 import { picturesFor } from '../lib/urls';
 import { ApiError, BAD_REQUEST, ok } from '../plugins/envelope';
 
@@ -133,6 +134,12 @@ export default async function aliossRoutes(app: FastifyInstance) {
         const { name, size } = await storeOneFile(app, request, { signedIn, admit });
         await app.store.uploads.record(name, size, { userId: user?.id ?? null, address }, new Date());
         return ok({ src: picturesFor(request)(`/uploads/${name}`) }, '上传成功');
+      } catch (error) {
+        if (error instanceof StoreUnavailable) {
+          request.log.error(error, 'upload store unavailable');
+          throw new ApiError(500, OUTCOMES.unavailable);
+        }
+        throw error;
       } finally {
         stopWatch();
         release();
