@@ -147,7 +147,7 @@ export const MAX_STORED_SIDE = 2048;
  * from any box has at most twice the box's pixels; a fixed set also bounds how many variants
  * of one upload can be made.
  */
-export const VARIANT_SIDES = [80, 113, 160, 226, 320, 452, 640, 905, 1280] as const;
+export const VARIANT_SIDES = [28, 40, 57, 80, 113, 160, 226, 320, 452, 640, 905, 1280] as const;
 
 /** `c`: cropped to cover the box, as `object-fit: cover` draws it; `i`: whole, inside the box. */
 export type VariantFit = 'c' | 'i';
@@ -160,16 +160,18 @@ export interface VariantSpec {
 
 const SIDES = new Set<number>(VARIANT_SIDES);
 
+export const variantSegment = (v: VariantSpec) => `${v.fit}${v.width}x${v.height}`;
+
 /** A variant's path segment (`c226x226`), or null unless both sides are of the set. */
 export function parseVariant(segment: string): VariantSpec | null {
   const m = /^([ci])(\d{2,4})x(\d{2,4})$/.exec(segment);
   if (!m) return null;
   const [width, height] = [Number(m[2]), Number(m[3])];
   if (!SIDES.has(width) || !SIDES.has(height)) return null;
-  return { fit: m[1] as VariantFit, width, height };
+  const spec = { fit: m[1] as VariantFit, width, height };
+  // One address per variant: no leading zeros.
+  return variantSegment(spec) === segment ? spec : null;
 }
-
-export const variantSegment = (v: VariantSpec) => `${v.fit}${v.width}x${v.height}`;
 
 const ENCODE = {
   jpg: (s: Sharp, quality: number) => s.jpeg({ quality, progressive: true, mozjpeg: true }),
