@@ -10,19 +10,28 @@ const PASSWORD = 'e2e-pictures-pass';
 const FEED = 'pages/user/circle/index';
 const BUDGET_BYTES = 600 * 1024;
 
-/** A phone photo's worth of detail: 1440 × 1080, gradients under fine noise, different each time. */
+/**
+ * A phone photo's worth of detail: 1440 × 1080, gradients under fine grain and coarser texture
+ * that stays after scaling down (as leaves, hair or fabric do), different each time.
+ */
 async function phonePhoto(seed: number): Promise<Buffer> {
   const [width, height] = [1440, 1080];
   const raw = Buffer.alloc(width * height * 3);
+  const hash = (a: number, b: number) => {
+    let h = (a * 374761393 + b * 668265263 + seed * 2246822519) | 0;
+    h = Math.imul(h ^ (h >>> 13), 1274126177);
+    return ((h ^ (h >>> 16)) >>> 0) & 0xff;
+  };
   let s = seed * 2654435761;
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       s = (s * 1103515245 + 12345) & 0x7fffffff;
       const i = (y * width + x) * 3;
       const wave = Math.sin((x + seed * 37) / 40) * Math.cos((y - seed * 11) / 55);
-      raw[i] = 128 + 90 * wave + (s & 0x1f);
-      raw[i + 1] = (x * 255) / width;
-      raw[i + 2] = (y * 255) / height + ((s >> 8) & 0x1f);
+      const texture = hash(x >> 3, y >> 3) - 128;
+      raw[i] = 128 + 70 * wave + texture / 3 + (s & 0x1f);
+      raw[i + 1] = (x * 200) / width + texture / 4;
+      raw[i + 2] = (y * 200) / height + ((s >> 8) & 0x1f) + texture / 5;
     }
   }
   return sharp(raw, { raw: { width, height, channels: 3 } })
@@ -79,6 +88,8 @@ describe('pictures at the size drawn', () => {
   it('the first view of a feed of 10 posts × 9 photos stays within its budget, each picture within its box, and nothing moves', async () => {
     const token = await signedInToken(env.server, '13766690001', PASSWORD);
     const photos = await Promise.all(Array.from({ length: 91 }, (_, i) => phonePhoto(i + 1)));
+    const average = photos.reduce((a, p) => a + p.length, 0) / photos.length;
+    console.log(`photos as sent: ${(average / 1024).toFixed(0)} KB each on average`);
     const addresses: string[] = [];
     for (const photo of photos) addresses.push(await uploadAs(token, photo));
     await api(token, '/xboot/appUser/edit', { avatar: addresses[90] });
