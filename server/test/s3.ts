@@ -8,8 +8,7 @@ import type { S3Settings } from '../lib/uploadStores';
  * real object store (it checks each request's SigV4 signature), never the real thing.
  */
 export async function startS3(): Promise<{ settings: S3Settings; close(): Promise<void> }> {
-  // biome-ignore lint/suspicious/noExplicitAny: the stand-in ships no types.
-  const { default: S3rver } = (await import('s3rver')) as any;
+  const { default: S3rver } = await import('s3rver');
   const directory = mkdtempSync(join(tmpdir(), 'morvata-s3-'));
   const bucket = 'pictures';
   const server = new S3rver({
@@ -19,7 +18,7 @@ export async function startS3(): Promise<{ settings: S3Settings; close(): Promis
     directory,
     configureBuckets: [{ name: bucket }],
   });
-  const { port } = (await server.run()) as { port: number };
+  const { port } = await server.run();
   return {
     settings: {
       endpoint: `http://127.0.0.1:${port}`,
