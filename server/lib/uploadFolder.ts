@@ -251,7 +251,7 @@ export function uploadFolder(where: string | BlobStore, limits: UploadLimits = D
       if (kept) return kept;
       const pending = making.get(key);
       if (pending) return pending.then(() => blobs.get(key));
-      if (waiting.length >= VARIANT_QUEUE) return null;
+      if (waiting.length >= VARIANT_QUEUE) throw new VariantsBusy();
       const made = asWorker(async () => {
         const original = await blobs.get(name);
         if (!original) return null;
@@ -312,3 +312,11 @@ export function uploadFolder(where: string | BlobStore, limits: UploadLimits = D
 }
 
 export type UploadFolder = ReturnType<typeof uploadFolder>;
+
+/** Too many variants are waiting to be made; ask again shortly. */
+export class VariantsBusy extends Error {
+  constructor() {
+    super('too many variants waiting to be made');
+    this.name = 'VariantsBusy';
+  }
+}

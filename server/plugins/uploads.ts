@@ -10,6 +10,7 @@ import {
   type UploadFolder,
   type UploadLimits,
   uploadFolder,
+  VariantsBusy,
 } from '../lib/uploadFolder';
 import {
   type BlobStore,
@@ -88,7 +89,8 @@ export const uploadsPlugin = fp<UploadsPluginOptions>(
 
     const missing = (reply: FastifyReply) => reply.code(404).type('text/plain').send('Not Found');
     const unavailable = (request: FastifyRequest, reply: FastifyReply, error: unknown) => {
-      request.log.error(error, 'upload store unavailable');
+      if (error instanceof VariantsBusy) request.log.warn('variants queue full');
+      else request.log.error(error, 'upload store unavailable');
       return reply.code(503).header('retry-after', '5').type('text/plain').send('Service Unavailable');
     };
     // With a public base, the bytes come from there; this origin only makes variants on demand.
@@ -129,7 +131,8 @@ export const uploadsPlugin = fp<UploadsPluginOptions>(
           }
           return send(request, reply, name, found);
         } catch (error) {
-          if (error instanceof StoreUnavailable) return unavailable(request, reply, error);
+          if (error instanceof StoreUnavailable || error instanceof VariantsBusy)
+            return unavailable(request, reply, error);
           // A stored file that no longer decodes has no variants.
           request.log.warn({ err: error, name }, 'variant not made');
           return missing(reply);

@@ -52,6 +52,19 @@ describe('an uploaded photo', () => {
     expect(served.rawPayload.includes(Buffer.from('PhoneMaker'))).toBe(false);
   });
 
+  it('that moves stays animated, each frame within bounds', async () => {
+    const frame = (red: number) =>
+      sharp({ create: { width: 20, height: 10, channels: 3, background: { r: red, g: 0, b: 0 } } })
+        .png()
+        .toBuffer();
+    const frames = await Promise.all([frame(10), frame(200), frame(100)]);
+    const moving = await sharp(frames, { join: { animated: true } })
+      .gif()
+      .toBuffer();
+    const served = await get(await stored(moving));
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'gif', pages: 3, width: 20 });
+  });
+
   it('larger than any screen needs is brought down to 2048 on its long side', async () => {
     const served = await get(await stored(await photo('jpg', 3000, 1000)));
     expect(await sharp(served.rawPayload).metadata()).toMatchObject({ width: 2048, height: 683 });
