@@ -16,14 +16,14 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-/** The real server with the built app, on a free loopback port and a fresh data folder. */
-export async function startServer(): Promise<RunningServer> {
+/** The real server with the built app, on a free loopback port and a fresh data folder; `env` adds settings. */
+export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   if (!existsSync(join(ROOT, 'dist', 'index.html'))) throw new Error('build the app first: npm run build');
   const dataDir = mkdtempSync(join(tmpdir(), 'morvata-e2e-'));
   const server = await startLocalServer({
     args: ['--import', 'tsx', join(ROOT, 'server', 'main.ts')],
     cwd: ROOT,
-    env: { DATA_DIR: dataDir },
+    env: { ...env, DATA_DIR: dataDir },
     probe: (url) => fetch(`${url}/`),
     timeoutMs: 60_000,
   });
@@ -145,11 +145,14 @@ export async function snap(page: Page, name: string): Promise<void> {
 }
 
 /** Starts one server and one browser for a test file, and stops them after it. */
-export function serverAndBrowser(): { readonly server: RunningServer; readonly browser: Browser } {
+export function serverAndBrowser(env: Record<string, string> = {}): {
+  readonly server: RunningServer;
+  readonly browser: Browser;
+} {
   let server: RunningServer | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
-    server = await startServer();
+    server = await startServer(env);
     browser = await launchBrowser();
   });
   afterAll(async () => {

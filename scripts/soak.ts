@@ -4,13 +4,14 @@
 // settlement and upload still there, no upload served that a client did not send whole.
 // Not a test: it prints its figures and exits 1 when a check fails.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
+import sharp from 'sharp';
 import { DATABASE_FILE, openDatabase } from '../server/db/database';
 import { createStore } from '../server/db/store';
 import { createPayments } from '../server/lib/payments';
@@ -103,9 +104,16 @@ const note = (kind: string, outcome: string, ms?: number) => {
 };
 
 const settled = new Set<number>();
-const acknowledgedUploads = new Map<string, string>(); // src → sha256
-const sentHashes = new Set<string>();
-const sha = (data: Uint8Array) => createHash('sha256').update(data).digest('hex');
+const acknowledgedUploads = new Map<string, number>(); // src → the side of the square sent
+/** The side of a square picture that decodes whole, or null. Uploads are stored written anew. */
+async function wholeSide(data: Uint8Array): Promise<number | null> {
+  try {
+    const { info } = await sharp(data, { failOn: 'warning' }).raw().toBuffer({ resolveWithObject: true });
+    return info.width === info.height ? info.width : null;
+  } catch {
+    return null;
+  }
+}
 
 async function post(kind: string, path: string, body: BodyInit, headers: Record<string, string> = {}) {
   const started = performance.now();
@@ -142,21 +150,19 @@ async function settle() {
   if (reply?.code === 200) settled.add(order.id);
 }
 
-function picture(): Buffer {
+function picture(): { side: number; data: Buffer } {
   const side = 8 + Math.floor(Math.random() * 64);
   const padding = Math.floor(Math.random() * 256 * 1024);
-  return Buffer.concat([png(side, side), randomBytes(padding)]);
+  return { side, data: Buffer.concat([png(side, side), randomBytes(padding)]) };
 }
 
 async function upload() {
-  const data = picture();
-  const hash = sha(data);
-  sentHashes.add(hash);
+  const { side, data } = picture();
   const body = new FormData();
   body.append('file', new Blob([new Uint8Array(data)], { type: 'image/png' }), 'a.png');
   const reply = await post('upload', '/xboot/alioss/upload', body);
   const src = (reply?.data as { src?: string } | null)?.src;
-  if (reply?.code === 200 && src) acknowledgedUploads.set(src, hash);
+  if (reply?.code === 200 && src) acknowledgedUploads.set(src, side);
 }
 
 // Stalled clients: an upload that announces 4.9 MiB, sends a part and then nothing.
@@ -230,7 +236,7 @@ const killed = new Promise((r) => server.once('exit', r));
 server.kill('SIGKILL');
 await Promise.all([last, killed]);
 for (const socket of stalled) socket.destroy();
-const leftovers = readdirSync(join(dataDir, 'upload-tmp')).length;
+const leftovers = readdirSync(join(dataDir, 'uploads', '.tmp')).length;
 
 server = await startServer();
 const failures: string[] = [];
@@ -259,18 +265,19 @@ const lostSettlements = [...settled].filter((id) => !paid.has(id));
 if (lostSettlements.length > 0) failures.push(`${lostSettlements.length} acknowledged settlements lost`);
 
 let lostUploads = 0;
-for (const [src, hash] of acknowledgedUploads) {
+for (const [src, side] of acknowledgedUploads) {
   const res = await fetch(src);
-  if (res.status !== 200 || sha(new Uint8Array(await res.arrayBuffer())) !== hash) lostUploads++;
+  if (res.status !== 200 || (await wholeSide(new Uint8Array(await res.arrayBuffer()))) !== side)
+    lostUploads++;
 }
 if (lostUploads > 0) failures.push(`${lostUploads} acknowledged uploads missing or altered`);
 
 // Every file the server would serve must be one a client sent whole.
-const servedNames = readdirSync(join(dataDir, 'uploads'));
+const servedNames = readdirSync(join(dataDir, 'uploads')).filter((name) => name !== '.tmp');
 let truncated = 0;
 for (const name of servedNames) {
   const res = await fetch(`${base}/uploads/${name}`);
-  if (res.status !== 200 || !sentHashes.has(sha(new Uint8Array(await res.arrayBuffer())))) truncated++;
+  if (res.status !== 200 || (await wholeSide(new Uint8Array(await res.arrayBuffer()))) === null) truncated++;
 }
 if (truncated > 0) failures.push(`${truncated} served uploads were never sent whole`);
 
@@ -301,7 +308,7 @@ console.log(
   `  stalled uploads cut by the server: ${stalledClosedAfter.length}, after ${pct(stalledClosedAfter, 50)} ms (median)`,
 );
 console.log(`  SIGKILL after ${answeredBeforeKill} of the last burst's ${BURST} requests were answered`);
-console.log(`  after SIGKILL: ${leftovers} half-written file(s) left in upload-tmp, none served`);
+console.log(`  after SIGKILL: ${leftovers} half-written file(s) left in uploads/.tmp, none served`);
 console.log(`  restart: integrity_check ${integrity}`);
 console.log(
   `  acknowledged settlements: ${settled.size}, all paid after restart: ${lostSettlements.length === 0}`,

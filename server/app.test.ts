@@ -158,7 +158,8 @@ describe('replies outside the envelope rules', () => {
   it.each([
     ['/uploads/no-such-file.png', 404],
     ['/media/no-such-file.png', 404],
-    ['/uploads/.hidden', 403],
+    ['/uploads/.hidden', 404],
+    ['/uploads/.tmp/x', 404],
     ['/uploads/%zz', 400],
     ['/no/such/page', 404],
   ])('%s outside the API answers HTTP %i, not an envelope', async (url, status) => {

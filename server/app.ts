@@ -23,7 +23,7 @@ import { settleCourse } from './plugins/settleCourse';
 import { settleRecharge } from './plugins/settleRecharge';
 import { settleVip } from './plugins/settleVip';
 import { smsPlugin } from './plugins/sms';
-import { uploadsPlugin } from './plugins/uploads';
+import { type UploadStoreOptions, uploadsPlugin } from './plugins/uploads';
 import aliossRoutes from './routes/alioss';
 import appUserRoutes from './routes/appUser';
 import circleRoutes from './routes/circle';
@@ -73,6 +73,8 @@ export interface AppOptions {
   /** A connection idle this long is closed; a request must arrive whole within `requestMs`. */
   timeouts?: { connectionMs?: number; requestMs?: number };
   uploadLimits?: Partial<UploadLimits>;
+  /** Where uploads are kept: a folder (`<dataDir>/uploads` by default) or an S3-compatible bucket. */
+  uploadStore?: UploadStoreOptions;
   /** How often unreferenced uploads are swept; 0 never. */
   sweepEveryMs?: number;
   /** Per-path limits replacing the defaults of plugins/rateLimits. */
@@ -145,6 +147,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(uploadsPlugin, {
     dataDir: resolve(opts.dataDir),
     ...(opts.uploadLimits ? { limits: opts.uploadLimits } : {}),
+    ...(opts.uploadStore ? { store: opts.uploadStore } : {}),
     ...(opts.sweepEveryMs !== undefined ? { sweepEveryMs: opts.sweepEveryMs } : {}),
   });
   await app.register(fastifyStatic, {

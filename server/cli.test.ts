@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { readdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { statSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Readable, Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,6 +8,7 @@ import { connect, DATABASE_FILE, type Database } from './db/database';
 import { verifyPassword } from './lib/password';
 import { keptKeyDrift } from './test/keptKeys';
 import { signedInUser, startTestApp, type TestApp, type TestDatabase, testDatabase } from './test/testApp';
+import { storedUploads } from './test/uploadFiles';
 
 function sink() {
   let text = '';
@@ -208,7 +209,7 @@ describe('admin CLI beside a running server', () => {
       .execute();
     const result = await cli(['uploads', 'sweep']);
     expect(result).toMatchObject({ code: 0, out: expect.stringMatching(/^Removed 1 unreferenced upload/) });
-    expect(readdirSync(uploads).sort()).toEqual([names[0], names[1]].sort());
+    expect(storedUploads(target.dataDir)).toEqual([names[0], names[1]].sort());
   });
 
   it('reviews: lists waiting applications with their pictures and card, approves and rejects', async () => {

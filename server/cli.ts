@@ -13,7 +13,9 @@ import { type Decision, review } from './lib/review';
 import { DEFAULT_UPLOAD_LIMITS, uploadFolder } from './lib/uploadFolder';
 import { absolute, normalisePublicUrl } from './lib/urls';
 import { dataDirFromEnv } from './paths';
+import { openUploadStore } from './plugins/uploads';
 import { uploadGraceMs } from './settings';
+import { uploadStore } from './settings/uploads';
 
 export interface CliIo {
   stdin: Readable & { isTTY?: boolean; setRawMode?: (raw: boolean) => unknown };
@@ -171,7 +173,8 @@ async function revokeUser(store: Store, args: string[], io: CliIo): Promise<numb
 }
 
 async function sweepUploads(database: Database, io: CliIo): Promise<number> {
-  const folder = uploadFolder(dataDirFromEnv(io.env), {
+  const { blobs } = openUploadStore(dataDirFromEnv(io.env), uploadStore(io.env));
+  const folder = uploadFolder(blobs, {
     ...DEFAULT_UPLOAD_LIMITS,
     graceMs: uploadGraceMs(io.env),
   });

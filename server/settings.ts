@@ -8,6 +8,7 @@ import { DEFAULT_RECHARGE_MAX_CENTS } from './lib/wallet';
 import { RATE_LIMITS } from './plugins/rateLimits';
 import { listeningHostNames } from './plugins/security';
 import { readBlock, type SettingsBlock, setting } from './settings/schema';
+import { uploadBudgets, uploadStore } from './settings/uploads';
 
 /** The server's settings read from the environment; docs/settings.md lists each one. */
 export interface Settings {
@@ -164,7 +165,9 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
         perAddress: uploads.UPLOAD_CONCURRENCY_PER_ADDRESS,
         minBytesPerSecond: uploads.UPLOAD_MIN_BYTES_PER_SECOND,
         graceMs: uploads.UPLOAD_GRACE_HOURS * HOUR_MS,
+        ...uploadBudgets(env),
       },
+      uploadStore: uploadStore(env),
       rateLimits: { [UPLOAD_PATH]: { ...uploadLimit, max: uploads.UPLOAD_RATE_PER_MINUTE } },
       sessionMaxAgeMs: rules.SESSION_MAX_AGE_DAYS * 24 * HOUR_MS,
       listingFeeCents: centsOf(rules.LISTING_FEE_YUAN),

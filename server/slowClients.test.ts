@@ -1,5 +1,4 @@
 import { spawn } from 'node:child_process';
-import { readdirSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,6 +8,7 @@ import { BUSY } from './plugins/envelope';
 import { multipart } from './test/multipart';
 import { png } from './test/pictures';
 import { startTestApp, type TestApp, type TestDatabase, testDatabase } from './test/testApp';
+import { halfWritten, storedUploads } from './test/uploadFiles';
 
 /** Opens an upload of ~5 MiB on a real socket, sends its first `sent` bytes and then nothing. */
 function stalledUpload(port: number, sent = 1024 ** 2): Promise<Socket> {
@@ -58,8 +58,8 @@ describe('a client that stops sending', () => {
     const socket = await stalledUpload(portOf(t));
     socket.on('error', () => {});
     expect(await closed(socket)).toBeLessThan(3000);
-    await expect.poll(() => readdirSync(join(t.dataDir, 'upload-tmp')), { timeout: 3000 }).toEqual([]);
-    expect(readdirSync(join(t.dataDir, 'uploads'))).toEqual([]);
+    await expect.poll(() => halfWritten(t.dataDir), { timeout: 3000 }).toEqual([]);
+    expect(storedUploads(t.dataDir)).toEqual([]);
     // With one slot, a following upload gets through only when the stalled one let go of it.
     // The place is given back just after the temporary file goes, so ask until it is.
     const next = () =>
@@ -93,7 +93,7 @@ describe('upload places', () => {
   it('are shared per address: one address stalling its share leaves the others theirs', async () => {
     const stalled = [await stalledUpload(portOf(t)), await stalledUpload(portOf(t))];
     for (const s of stalled) s.on('error', () => {});
-    await expect.poll(() => readdirSync(join(t.dataDir, 'upload-tmp')).length).toBe(2);
+    await expect.poll(() => halfWritten(t.dataDir).length).toBe(2);
     // Refused at once, and the connection ends instead of waiting for the rest of the body.
     const third = await stalledUpload(portOf(t));
     third.on('error', () => {});
@@ -104,6 +104,34 @@ describe('upload places', () => {
     expect((await upload('127.0.0.1')).json().message).toContain('上传繁忙');
     for (const s of stalled) s.destroy();
     await expect.poll(async () => (await upload('127.0.0.1')).json().code, { timeout: 3000 }).toBe(200);
+  });
+});
+
+describe('an upload that keeps a steady pace', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp({
+      timeouts: { connectionMs: 60_000 },
+      uploadLimits: { maxConcurrent: 1, minBytesPerSecond: 1000, rateWindowMs: 100, maxHoldMs: 600 },
+    });
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+  });
+  afterAll(() => t.close());
+
+  it('above the minimum rate still holds its place no longer than the upper bound', async () => {
+    const socket = await stalledUpload(portOf(t), 1000);
+    socket.on('error', () => {});
+    // 20 kB/s: twenty times the minimum, so only the time bound can end it.
+    const drip = setInterval(() => socket.writable && socket.write(Buffer.alloc(1000)), 50);
+    try {
+      const ms = await closed(socket);
+      expect(ms).toBeGreaterThan(300);
+      expect(ms).toBeLessThan(2000);
+    } finally {
+      clearInterval(drip);
+    }
+    await expect.poll(() => halfWritten(t.dataDir), { timeout: 3000 }).toEqual([]);
+    expect(storedUploads(t.dataDir)).toEqual([]);
   });
 });
 
@@ -127,7 +155,7 @@ describe('an upload that trickles', () => {
     } finally {
       clearInterval(drip);
     }
-    await expect.poll(() => readdirSync(join(t.dataDir, 'upload-tmp')), { timeout: 3000 }).toEqual([]);
+    await expect.poll(() => halfWritten(t.dataDir), { timeout: 3000 }).toEqual([]);
     // The place is given back just after the temporary file goes, so ask until it is.
     const next = () =>
       t.app.inject({
@@ -181,7 +209,7 @@ describe('shutdown', () => {
       const socket = await stalledUpload(portOf(t));
       socket.on('error', () => {});
       // In flight: the server is writing its file.
-      await expect.poll(() => readdirSync(join(t.dataDir, 'upload-tmp')).length).toBe(1);
+      await expect.poll(() => halfWritten(t.dataDir).length).toBe(1);
       const cut = closed(socket);
       const started = Date.now();
       await closeWithin(t.app, 300);
@@ -259,7 +287,7 @@ describe('shutdown', () => {
         });
         const socket = await stalledUpload(port);
         socket.on('error', () => {});
-        await expect.poll(() => readdirSync(join(target.dataDir, 'upload-tmp')).length).toBe(1);
+        await expect.poll(() => halfWritten(target.dataDir).length).toBe(1);
         const started = Date.now();
         const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
         child.kill('SIGTERM');

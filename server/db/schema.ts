@@ -484,3 +484,18 @@ export interface Schema {
   login_proven_addresses: LoginProvenAddressTable;
   sms_code_tries: SmsCodeTryTable;
 }
+
+// ---- upload owners
+
+/** Who stored an upload (`<uuid>.<ext>`): a user, or when none was signed in, an address key. */
+export interface UploadTable {
+  name: string;
+  bytes: number;
+  user_id: number | null;
+  address: string;
+  created_at: string;
+}
+
+export interface Schema {
+  uploads: UploadTable;
+}

@@ -1,4 +1,4 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { Readable, Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -142,14 +142,14 @@ const applyAsInstitution = (pictures: { url: string; type: number }[]) =>
     cityup: '杭州市',
   });
 
-const applyAsTeacher = (head: string) =>
+const applyAsTeacher = async (head: string) =>
   applyJson('/xboot/teacher/auditTeacher', 4, {
     name: '上传老师',
     card: '33010619900101123X',
     graduate: '浙大',
     rank: 2,
     subject: '语文',
-    teacherPics: [{ url: `/uploads/${'0'.repeat(8)}-0000-0000-0000-${'0'.repeat(12)}.png`, type: 1 }],
+    teacherPics: [{ url: await upload(), type: 1 }],
     teacherHead: head,
     introduction: '',
     proved: '',
@@ -200,7 +200,7 @@ describe('upload references', () => {
     ).toEqual([]);
     // The sweep did run: the upload no record holds is gone.
     expect(removed).toEqual([orphan.slice(orphan.lastIndexOf('/') + 1)]);
-    expect(readdirSync(uploadsDir())).toHaveLength(held.length);
+    expect(existsSync(fileOf(orphan))).toBe(false);
   });
 
   it('are the columns the writers above fill, and hold what they write', () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { VARIANT_SIDES as APP_VARIANT_SIDES } from '../../src/web/components/variant';
 import { gif, jpeg, png, webp } from '../test/pictures';
-import { MAX_IMAGE_SIDE, readImageHeader } from './images';
+import { MAX_IMAGE_SIDE, parseVariant, readImageHeader, VARIANT_SIDES } from './images';
 
 describe('picture headers', () => {
   it.each([
@@ -25,5 +26,23 @@ describe('picture headers', () => {
     ['a header cut short', png(3, 2).subarray(0, 20)],
   ])('refuses %s', (_label, data) => {
     expect(readImageHeader(data)).toBeNull();
+  });
+});
+
+describe('variant sizes', () => {
+  it('are the ones the app asks for', () => {
+    expect([...VARIANT_SIDES]).toEqual([...APP_VARIANT_SIDES]);
+  });
+
+  it.each([
+    ['c226x226', { fit: 'c', width: 226, height: 226 }],
+    ['i28x1280', { fit: 'i', width: 28, height: 1280 }],
+    ['c225x226', null],
+    ['c226x226x', null],
+    ['C226x226', null],
+    ['c0226x226', null],
+    ['w226', null],
+  ])('%s reads as %o', (segment, expected) => {
+    expect(parseVariant(segment)).toEqual(expected);
   });
 });

@@ -1,3 +1,5 @@
+import sharp, { type Sharp } from 'sharp';
+
 export interface ImageKind {
   ext: string;
   mime: string;
@@ -133,4 +135,92 @@ export function readImageHeader(head: Buffer): ImageInfo | null {
   if (width < 1 || height < 1 || width > MAX_IMAGE_SIDE || height > MAX_IMAGE_SIDE) return null;
   if (width * height > MAX_IMAGE_PIXELS) return null;
   return { ...kind, width, height };
+}
+
+// ---- decoding, re-encoding and sized variants (sharp)
+
+/** The long side a stored picture is brought down to: beyond what any screen here draws. */
+export const MAX_STORED_SIDE = 2048;
+
+/**
+ * The sides a variant may have. Each is at most √2 times the one below, so the next step up
+ * from any box has at most twice the box's pixels; a fixed set also bounds how many variants
+ * of one upload can be made.
+ */
+export const VARIANT_SIDES = [28, 40, 57, 80, 113, 160, 226, 320, 452, 640, 905, 1280] as const;
+
+/** `c`: cropped to cover the box, as `object-fit: cover` draws it; `i`: whole, inside the box. */
+export type VariantFit = 'c' | 'i';
+
+export interface VariantSpec {
+  fit: VariantFit;
+  width: number;
+  height: number;
+}
+
+const SIDES = new Set<number>(VARIANT_SIDES);
+
+export const variantSegment = (v: VariantSpec) => `${v.fit}${v.width}x${v.height}`;
+
+/** A variant's path segment (`c226x226`), or null unless both sides are of the set. */
+export function parseVariant(segment: string): VariantSpec | null {
+  const m = /^([ci])(\d{2,4})x(\d{2,4})$/.exec(segment);
+  if (!m) return null;
+  const [width, height] = [Number(m[2]), Number(m[3])];
+  if (!SIDES.has(width) || !SIDES.has(height)) return null;
+  const spec = { fit: m[1] as VariantFit, width, height };
+  // One address per variant: no leading zeros.
+  return variantSegment(spec) === segment ? spec : null;
+}
+
+const ENCODE = {
+  jpg: (s: Sharp, quality: number) => s.jpeg({ quality, progressive: true, mozjpeg: true }),
+  png: (s: Sharp) => s.png({ compressionLevel: 9, adaptiveFiltering: true }),
+  webp: (s: Sharp, quality: number) => s.webp({ quality }),
+  gif: (s: Sharp) => s.gif(),
+} satisfies Record<string, (s: Sharp, quality: number) => Sharp>;
+
+function encoder(ext: string): (s: Sharp, quality: number) => Sharp {
+  const found = ENCODE[ext as keyof typeof ENCODE];
+  if (!found) throw new Error(`no encoder for ${ext}`);
+  return found;
+}
+
+const open = (input: string | Buffer, animated = false) =>
+  // A truncated or damaged file fails instead of decoding to grey; the pixel bound stops bombs.
+  sharp(input, { limitInputPixels: MAX_IMAGE_PIXELS, failOn: 'warning', animated });
+
+/**
+ * Decodes the picture at `input` whole and writes it anew to `output`: turned upright as its
+ * EXIF orientation says, no larger than MAX_STORED_SIDE, and with no metadata (EXIF, GPS, XMP,
+ * comments) carried over. Throws when the file does not decode.
+ */
+export async function reencode(input: string, output: string, kind: ImageKind): Promise<ImageInfo> {
+  const animated = kind.ext === 'gif' || kind.ext === 'webp';
+  const meta = await open(input, animated).metadata();
+  const frames = (meta.pages ?? 1) > 1;
+  let pipeline = open(input, frames);
+  // An animation has no EXIF orientation to apply; turning one frame by frame is not supported.
+  if (!frames) pipeline = pipeline.rotate();
+  pipeline = pipeline.resize({
+    width: MAX_STORED_SIDE,
+    height: MAX_STORED_SIDE,
+    fit: 'inside',
+    withoutEnlargement: true,
+  });
+  const info = await encoder(kind.ext)(pipeline, 85).toFile(output);
+  return { ...kind, width: info.width, height: frames ? (meta.pageHeight ?? info.height) : info.height };
+}
+
+/** A variant of a stored picture: its first frame, brought to the box as `spec` says. */
+export async function makeVariant(original: Buffer, ext: string, spec: VariantSpec): Promise<Buffer> {
+  const pipeline = open(original)
+    .rotate()
+    .resize({
+      width: spec.width,
+      height: spec.height,
+      fit: spec.fit === 'c' ? 'cover' : 'inside',
+      withoutEnlargement: true,
+    });
+  return encoder(ext)(pipeline, 75).toBuffer();
 }

@@ -37,6 +37,7 @@ const DOCUMENT_ONLY = [
   'x-xss-protection',
 ];
 
+const STORED = '3f2a1b4c-5d6e-4f70-8a9b-0c1d2e3f4a5b.png';
 let t: TestApp;
 let webRoot: string;
 beforeAll(async () => {
@@ -53,7 +54,7 @@ beforeAll(async () => {
     publicUrl: 'https://m.example',
     connectSrc: ['https://api.example'],
   });
-  writeFileSync(join(t.app.uploads.dir, 'p.png'), 'png');
+  writeFileSync(join(t.dataDir, 'uploads', STORED), 'png');
 });
 afterAll(async () => {
   await t.close();
@@ -71,7 +72,7 @@ describe('security headers', () => {
   );
 
   it('an upload is a picture that may run nothing, with the rest of the page set', async () => {
-    const res = await get('/uploads/p.png');
+    const res = await get(`/uploads/${STORED}`);
     expect(res.statusCode).toBe(200);
     expect(res.headers).toMatchObject({ ...PAGE, 'content-security-policy': "default-src 'none'" });
   });

@@ -1,12 +1,25 @@
+import { resolve } from 'node:path';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { parseVariant, variantSegment } from '../lib/images';
 import {
   DEFAULT_UPLOAD_LIMITS,
+  isUploadName,
+  mimeOf,
   type UploadFolder,
   type UploadLimits,
   uploadFolder,
+  VariantsBusy,
 } from '../lib/uploadFolder';
+import {
+  type BlobStore,
+  folderStore,
+  type S3Settings,
+  type StoredObject,
+  StoreUnavailable,
+  s3Store,
+} from '../lib/uploadStores';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -16,8 +29,15 @@ declare module 'fastify' {
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
+/** Where uploads are kept: a folder (by default `<data>/uploads`) or an S3-compatible bucket. */
+export interface UploadStoreOptions {
+  dir?: string;
+  s3?: S3Settings;
+}
+
 export interface UploadsPluginOptions {
   dataDir: string;
+  store?: UploadStoreOptions;
   limits?: Partial<UploadLimits>;
   /** How often unreferenced uploads are swept; 0 never (the operator's command still does). */
   sweepEveryMs?: number;
@@ -25,23 +45,98 @@ export interface UploadsPluginOptions {
 
 export const DEFAULT_SWEEP_MS = 3600_000;
 
+/** Stored names are random and never reused, so what they hold never changes. */
+const FOREVER = 'public, max-age=31536000, immutable';
+
+/** The store the options name, with the public base of its objects when they have one. */
+export function openUploadStore(
+  dataDir: string,
+  opts: UploadStoreOptions = {},
+): { blobs: BlobStore; publicUrl: string | null } {
+  if (opts.s3) {
+    const blobs = s3Store(opts.s3, resolve(dataDir, 'upload-tmp'));
+    return { blobs, publicUrl: blobs.publicUrl };
+  }
+  return { blobs: folderStore(resolve(opts.dir ?? resolve(dataDir, 'uploads'))), publicUrl: null };
+}
+
+function send(request: FastifyRequest, reply: FastifyReply, name: string, found: StoredObject) {
+  const etag = `"${found.size.toString(36)}-${Math.floor(found.modifiedMs).toString(36)}"`;
+  reply
+    .header('content-type', mimeOf(name))
+    .header('cache-control', FOREVER)
+    .header('etag', etag)
+    .header('last-modified', new Date(found.modifiedMs).toUTCString())
+    // Stored files are pictures only; nothing in them may run as a page.
+    .header('content-security-policy', "default-src 'none'");
+  if (request.headers['if-none-match'] === etag || request.method === 'HEAD') {
+    found.body.destroy();
+    if (request.method === 'HEAD') reply.header('content-length', found.size);
+    return reply.code(request.method === 'HEAD' ? 200 : 304).send();
+  }
+  reply.header('content-length', found.size);
+  return reply.send(found.body);
+}
+
 export const uploadsPlugin = fp<UploadsPluginOptions>(
   async (app, opts) => {
-    const folder = uploadFolder(opts.dataDir, { ...DEFAULT_UPLOAD_LIMITS, ...opts.limits });
+    const { blobs, publicUrl } = openUploadStore(opts.dataDir, opts.store);
+    const folder = uploadFolder(blobs, { ...DEFAULT_UPLOAD_LIMITS, ...opts.limits });
     app.decorate('uploads', folder);
     await app.register(multipart, {
       limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, parts: 30, fieldSize: 4096 },
     });
-    await app.register(fastifyStatic, {
-      root: folder.dir,
-      prefix: '/uploads/',
-      decorateReply: false,
-      index: false,
-      list: false,
-      dotfiles: 'deny',
-      setHeaders: (reply) => {
-        // Stored files are pictures only; nothing in them may run as a page.
-        reply.header('Content-Security-Policy', "default-src 'none'");
+
+    const missing = (reply: FastifyReply) => reply.code(404).type('text/plain').send('Not Found');
+    const unavailable = (request: FastifyRequest, reply: FastifyReply, error: unknown) => {
+      if (error instanceof VariantsBusy) request.log.warn('variants queue full');
+      else request.log.error(error, 'upload store unavailable');
+      return reply.code(503).header('retry-after', '5').type('text/plain').send('Service Unavailable');
+    };
+    // With a public base, the bytes come from there; this origin only makes variants on demand.
+    const elsewhere = (reply: FastifyReply, key: string) =>
+      reply.header('cache-control', 'public, max-age=86400').redirect(`${publicUrl}/uploads/${key}`, 302);
+
+    app.route({
+      method: ['GET', 'HEAD'],
+      url: '/uploads/:name',
+      handler: async (request, reply) => {
+        const { name } = request.params as { name: string };
+        if (!isUploadName(name)) return missing(reply);
+        if (publicUrl) return elsewhere(reply, name);
+        try {
+          const found = await blobs.get(name);
+          return found ? send(request, reply, name, found) : missing(reply);
+        } catch (error) {
+          if (error instanceof StoreUnavailable) return unavailable(request, reply, error);
+          throw error;
+        }
+      },
+    });
+
+    // A sized variant, `/uploads/c226x226/<name>`: works for every upload, old ones included.
+    app.route({
+      method: ['GET', 'HEAD'],
+      url: '/uploads/:variant/:name',
+      handler: async (request, reply) => {
+        const { variant, name } = request.params as { variant: string; name: string };
+        const spec = parseVariant(variant);
+        if (!spec || !isUploadName(name)) return missing(reply);
+        try {
+          const found = await folder.variant(name, spec);
+          if (!found) return missing(reply);
+          if (publicUrl) {
+            found.body.destroy();
+            return elsewhere(reply, `${variantSegment(spec)}/${name}`);
+          }
+          return send(request, reply, name, found);
+        } catch (error) {
+          if (error instanceof StoreUnavailable || error instanceof VariantsBusy)
+            return unavailable(request, reply, error);
+          // A stored file that no longer decodes has no variants.
+          request.log.warn({ err: error, name }, 'variant not made');
+          return missing(reply);
+        }
       },
     });
 

@@ -1,16 +1,34 @@
-import { readdirSync, statSync } from 'node:fs';
+import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_UPLOAD_BYTES } from '../plugins/uploads';
 import { multipart, type Part } from '../test/multipart';
-import { gif, jpeg, png, webp } from '../test/pictures';
+import { gif, jpeg, photo, png, webp } from '../test/pictures';
 import { signedInUser, startTestApp, type TestApp } from '../test/testApp';
+import { halfWrittenDir, halfWritten as halfWrittenIn, storedUploads } from '../test/uploadFiles';
 
 const PNG = png(1, 1);
 const JPEG = jpeg();
-const GIF = gif();
+const _GIF = gif();
 const WEBP = webp();
+const PHOTOS = {
+  jpg: await photo('jpg'),
+  gif: await photo('gif'),
+  webp: await photo('webp'),
+  png: await photo('png'),
+};
+/** The picture with a run of bytes in its middle overwritten. */
+const damaged = (data: Buffer) => {
+  const copy = Buffer.from(data);
+  copy.fill(0x55, copy.length >> 1, (copy.length >> 1) + 16);
+  return copy;
+};
+const sizeOf = async (data: Buffer) => {
+  const { width, height, format } = await sharp(data).metadata();
+  return { width, height, format };
+};
 
 let t: TestApp;
 beforeAll(async () => {
@@ -19,8 +37,8 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const stored = (on: TestApp = t) => readdirSync(join(on.dataDir, 'uploads')).sort();
-const halfWritten = (on: TestApp = t) => readdirSync(join(on.dataDir, 'upload-tmp'));
+const stored = (on: TestApp = t) => storedUploads(on.dataDir);
+const halfWritten = (on: TestApp = t) => halfWrittenIn(on.dataDir);
 
 const brokenCrc = Buffer.from(PNG);
 brokenCrc[29] = (brokenCrc[29] as number) ^ 0xff;
@@ -45,7 +63,7 @@ describe('upload', () => {
       ],
     ],
     ['profile', [{ name: 'file', filename: 'avatar.png', type: 'image/png', data: PNG }]],
-  ])('stores a picture from the %s form and serves it back as it was sent', async (_label, parts) => {
+  ])('stores a picture from the %s form and serves it back, written anew', async (_label, parts) => {
     const reply = await upload(parts);
     expect(reply).toMatchObject({ code: 200, message: '上传成功' });
     const src = reply.data?.src as string;
@@ -54,13 +72,13 @@ describe('upload', () => {
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
     expect(served.headers['x-content-type-options']).toBe('nosniff');
-    expect(served.rawPayload.equals(PNG)).toBe(true);
+    expect(await sizeOf(served.rawPayload)).toEqual({ width: 1, height: 1, format: 'png' });
   });
 
   it.each([
-    ['JPEG', JPEG, 'jpg', 'image/jpeg'],
-    ['GIF', GIF, 'gif', 'image/gif'],
-    ['WebP', WEBP, 'webp', 'image/webp'],
+    ['JPEG', PHOTOS.jpg, 'jpg', 'image/jpeg'],
+    ['GIF', PHOTOS.gif, 'gif', 'image/gif'],
+    ['WebP', PHOTOS.webp, 'webp', 'image/webp'],
   ])('judges a %s by its bytes, not its name or declared type', async (_label, data, ext, mime) => {
     const reply = await upload([{ name: 'file', filename: 'photo.txt', type: 'text/plain', data }]);
     const [, , , storedExt] = UPLOADED.exec(reply.data?.src ?? '') ?? [];
@@ -113,6 +131,17 @@ describe('upload', () => {
     ],
     ['no file', [{ name: 'user', data: 'test' }], '请选择图片'],
     ['an empty file', [{ name: 'file', filename: 'a.png', data: '' }], '请选择图片'],
+    ...(
+      [
+        ['a PNG header and filler', Buffer.concat([PNG.subarray(0, 33), zeros(4096)])],
+        ['a JPEG cut short', PHOTOS.jpg.subarray(0, Math.floor(PHOTOS.jpg.length / 2))],
+        ['a PNG whose picture data is damaged', damaged(PHOTOS.png)],
+      ] as [string, Buffer][]
+    ).map(([label, data]): [string, Part[], string] => [
+      label,
+      [{ name: 'file', filename: 'x.png', data }],
+      '图片已损坏或无法识别，请换一张',
+    ]),
     ...(
       [
         [
@@ -176,7 +205,9 @@ describe('malformed upload bodies', () => {
 
 describe('upload bounds', () => {
   it('refuses uploads past the disk quota', async () => {
-    const small = await startTestApp({ uploadLimits: { quotaBytes: PNG.length * 2 } });
+    // Twice what one stored picture takes once written anew.
+    const once = (await sharp(PNG).png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer()).length;
+    const small = await startTestApp({ uploadLimits: { quotaBytes: once * 2, signedInReserve: 0 } });
     try {
       const file = [{ name: 'file', filename: 'a.png', data: PNG }];
       expect((await upload(file, small)).code).toBe(200);
@@ -265,7 +296,7 @@ describe('upload bounds', () => {
       expect(halfWritten(one)).toEqual([]);
       expect(statSync(join(one.dataDir, 'uploads', stored(one)[0] as string)).mode & 0o777).toBe(0o600);
       const served = await one.app.inject({ method: 'GET', url: new URL(reply.data.src).pathname });
-      expect(served.rawPayload.length).toBe(png(64, 64).length + 3 * 1024 ** 2);
+      expect(await sizeOf(served.rawPayload)).toEqual({ width: 64, height: 64, format: 'png' });
       expect((await upload([{ name: 'file', filename: 'c.png', data: PNG }], one)).code).toBe(200);
     } finally {
       await one.close();
@@ -274,5 +305,8 @@ describe('upload bounds', () => {
 });
 
 function sizeOfHalfWritten(on: TestApp): number {
-  return halfWritten(on).reduce((sum, name) => sum + statSync(join(on.dataDir, 'upload-tmp', name)).size, 0);
+  return halfWritten(on).reduce(
+    (sum, name) => sum + statSync(join(halfWrittenDir(on.dataDir), name)).size,
+    0,
+  );
 }

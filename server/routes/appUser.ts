@@ -17,8 +17,9 @@ import { Envelope, Int, PageOf, Str } from '../../src/net/wire/shapes';
 import { bodyOf } from '../lib/form';
 import { helpCoinsOf } from '../lib/helpCoins';
 import { listPage, NO_ROWS } from '../lib/paging';
-import { checkProfileChange } from '../lib/profile';
+import { checkProfileChange, EDIT_REFUSALS, PROFILE_FIELDS } from '../lib/profile';
 import { minuteText } from '../lib/times';
+import { claimUploads } from '../lib/uploadOwners';
 import { picturesFor } from '../lib/urls';
 import { checkRecharge, movementStatus, RECHARGE_SUBJECT } from '../lib/wallet';
 import { currentUser } from '../plugins/auth';
@@ -71,7 +72,12 @@ export default async function appUserRoutes(plain: FastifyInstance) {
     async (request) => {
       const checked = checkProfileChange(bodyOf(request.body), new Date());
       if (!checked.ok) throw new ApiError(500, checked.message);
-      await store.users.edit(currentUser(request).id, checked.change);
+      const { change } = checked;
+      if (change.field === 'avatar') {
+        const held = currentUser(request).avatar;
+        await claimUploads(request, [change.value], EDIT_REFUSALS.avatar, held ? [held] : []);
+      }
+      await store.users.edit(currentUser(request).id, change);
       return ok({}, '修改成功');
     },
   );

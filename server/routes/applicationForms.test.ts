@@ -15,7 +15,17 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
+/** Records the uploads a form names as stored from this test's address, as the upload endpoint would. */
+async function stored(payload: unknown) {
+  for (const [, name] of JSON.stringify(payload).matchAll(/\/uploads\/([0-9a-f-]{36}\.png)/g)) {
+    const known = await t.app.store.uploads.owners([name as string]);
+    if (!known.size)
+      await t.app.store.uploads.record(name as string, 1, { userId: null, address: '127.0.0.1' }, new Date());
+  }
+}
+
 async function json(url: string, payload: unknown, who: Who) {
+  await stored(payload);
   const res = await t.app.inject({
     method: 'POST',
     url,

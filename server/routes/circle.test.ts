@@ -140,7 +140,11 @@ describe('publishing and the feed', () => {
       fields === 'many'
         ? {
             content: 'x',
-            images: await Promise.all(Array.from({ length: CIRCLE_LIMITS.images + 1 }, upload)),
+            // One after another: more than nine at once from one address wait for a place.
+            images: await Array.from({ length: CIRCLE_LIMITS.images + 1 }).reduce<Promise<string[]>>(
+              async (done) => [...(await done), await upload()],
+              Promise.resolve([]),
+            ),
           }
         : fields;
     expect((await call(me, 'addCircle', body as Fields)).body).toEqual({ code: 500, message, data: null });

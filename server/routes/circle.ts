@@ -16,6 +16,7 @@ import type { Body } from '../lib/form';
 import { listPage, type Rows, type Slice } from '../lib/paging';
 import { isPhoneNumber } from '../lib/phone';
 import { minuteText } from '../lib/times';
+import { claimUploads } from '../lib/uploadOwners';
 import { picturesFor } from '../lib/urls';
 import { currentUser } from '../plugins/auth';
 import { ApiError, ok } from '../plugins/envelope';
@@ -77,6 +78,7 @@ export default async function circleRoutes(plain: FastifyInstance) {
     { ...signedIn, schema: { body: NewCirclePost, response: { 200: Envelope(PublishedPost) } } },
     async (request) => {
       const post = checkedPost(request.body.content ?? '', request.body.images ?? []);
+      await claimUploads(request, post.paths, CIRCLE_MESSAGES.notOurImage);
       const id = await store.circle.createPost(currentUser(request).id, post.content, post.paths);
       return ok({ id }, '发布成功');
     },

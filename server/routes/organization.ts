@@ -25,6 +25,7 @@ import {
 import { claimedCents } from '../lib/courseLife';
 import { type Body, field, pointField } from '../lib/form';
 import { listPage, NO_ROWS } from '../lib/paging';
+import { claimUploads } from '../lib/uploadOwners';
 import { picturesFor } from '../lib/urls';
 import { isPayType, NO_PAY_METHOD } from '../lib/wallet';
 import { currentUser, SIGNED_OUT } from '../plugins/auth';
@@ -189,11 +190,17 @@ export async function organizationApplicationRoutes(plain: FastifyInstance) {
         [body.introduction, '商家简称不能为空'],
         [body.organizationPics, '图片不能为空'],
       ]);
+      const pictures = storedPictures(body.organizationPics);
+      await claimUploads(
+        request,
+        pictures.map((p) => p.url),
+        FORM_REFUSALS.badPicture,
+      );
       const submitted = await store.applications.submitOrganization(user.id, {
         name: body.organizationName.trim(),
         introduction: body.introduction.trim(),
         vip: body.examineType === '2',
-        pictures: storedPictures(body.organizationPics),
+        pictures,
         ...placeFieldsOf(body),
       });
       return ok({}, filedMessage(submitted));

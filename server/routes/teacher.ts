@@ -26,6 +26,7 @@ import { listPage, NO_ROWS } from '../lib/paging';
 import { uploadPathOf } from '../lib/profile';
 import { paragraphs } from '../lib/review';
 import { dayText } from '../lib/times';
+import { claimUploads } from '../lib/uploadOwners';
 import { picturesFor } from '../lib/urls';
 import { currentUser } from '../plugins/auth';
 import { ApiError, ok } from '../plugins/envelope';
@@ -196,13 +197,19 @@ export async function teacherApplicationRoutes(plain: FastifyInstance) {
       const headText = body.teacherHead.trim();
       const head = headText === '' || APP_PICTURE.test(headText) ? '' : uploadPathOf(headText);
       if (head === null) throw new ApiError(500, FORM_REFUSALS.badPicture);
+      const pictures = storedPictures(body.teacherPics);
+      await claimUploads(
+        request,
+        [...pictures.map((p) => p.url), ...(head ? [head] : [])],
+        FORM_REFUSALS.badPicture,
+      );
       const submitted = await store.applications.submitTeacher(user.id, {
         name: body.name.trim(),
         card: body.card.trim().toUpperCase(),
         graduate: body.graduate.trim(),
         rank,
         subject: body.subject.trim(),
-        pictures: storedPictures(body.teacherPics),
+        pictures,
         head,
         introduction: body.introduction.trim(),
         proved: body.proved.trim(),

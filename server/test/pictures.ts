@@ -74,3 +74,44 @@ export function webp(width = 6, height = 7): Buffer {
   riff.writeUInt32LE(body.length);
   return Buffer.concat([Buffer.from('RIFF'), riff, body]);
 }
+
+/**
+ * A real picture that decodes whole: a colour gradient with some noise, as a camera's photo
+ * compresses, with EXIF (orientation, GPS and a camera name) when `exif` is given.
+ */
+export async function photo(
+  ext: 'jpg' | 'png' | 'gif' | 'webp',
+  width = 64,
+  height = 48,
+  exif?: { orientation?: number; gps?: boolean },
+): Promise<Buffer> {
+  const { default: sharp } = await import('sharp');
+  const raw = Buffer.alloc(width * height * 3);
+  let seed = width * 7919 + height;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      const i = (y * width + x) * 3;
+      raw[i] = (x * 255) / width;
+      raw[i + 1] = (y * 255) / height;
+      raw[i + 2] = seed & 0x3f;
+    }
+  }
+  let image = sharp(raw, { raw: { width, height, channels: 3 } });
+  if (exif) {
+    image = image.withMetadata({
+      ...(exif.orientation ? { orientation: exif.orientation } : {}),
+      exif: {
+        IFD0: { Make: 'PhoneMaker', Model: 'Phone 1' },
+        ...(exif.gps ? { IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '31/1 14/1 0/1' } } : {}),
+      },
+    });
+  }
+  const encoded = {
+    jpg: () => image.jpeg(),
+    png: () => image.png(),
+    gif: () => image.gif(),
+    webp: () => image.webp(),
+  };
+  return encoded[ext]().toBuffer();
+}
