@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { findRoute } from '../src/app/routes';
-import { PendingScreen, type ScreenClass } from '../src/app/screen';
+import type { ScreenClass } from '../src/app/screen';
 import { loadModel, screenResolver } from '../src/web/models';
 import { hasView } from '../src/web/views';
 import { ROBUST_CASES } from './robustScreens';
@@ -37,7 +37,6 @@ describe('screen table', () => {
       const factory = await screenResolver(h.ctx)(findRoute(path)!);
       const screen = factory();
       expect(screen).toBeInstanceOf(Model);
-      expect(screen).not.toBeInstanceOf(PendingScreen);
 
       expect(await hasView(path), 'has a view beside it').toBe(true);
       expect(

@@ -47,6 +47,7 @@ describe('the requests screens send', () => {
     const wrong: string[] = [];
     for (const [path, ep] of ENDPOINTS) {
       const { schema } = await post({ path, headers: { 'content-type': 'application/json' }, body: '{}' });
+      // biome-ignore lint/performance/noDynamicNamespaceImportAccess: a test; nothing here is bundled.
       if (schema !== Bodies[ep.bodySchema]) wrong.push(`${path} is not checked by ${ep.bodySchema}`);
     }
     expect(wrong).toEqual([]);

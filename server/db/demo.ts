@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { centsOf } from '../../src/net/wire/money';
 import { type NewOrganization, organizationQueries } from './queries/organizations';
 import type { Schema } from './schema';
 import { coursePicture } from './seedData/coursePictures';
@@ -112,7 +113,7 @@ export async function addDemoInstitutions(db: Kysely<Schema>, options: DemoOptio
           category: t.category,
           head: coursePicture(t.subject, t.category),
           image: coursePicture(t.subject, t.category),
-          costCents: t.costYuan * 100,
+          costCents: centsOf(t.costYuan),
           classHourTotal: t.hours,
           sales: Math.floor(random() * 481),
           rank: t.rank,

@@ -43,7 +43,7 @@ class TurnTaking {
   }
 }
 
-const KEPT_STATEMENTS = 500;
+export const KEPT_STATEMENTS = 500;
 
 interface Prepared {
   statement: BetterSqlite3.Statement;

@@ -10,6 +10,16 @@ import type { Schema } from './schema';
  * in `migrations/` (each exports `up`) and the demo data in `seeds/` (each exports `seed`).
  * A file is picked up by its name alone, `NNNN-what-it-does.ts`, in name order; adding one
  * needs no other change. A step never changes once released: a later step amends it.
+ *
+ * Why not Kysely's own `Migrator`: it runs one kind of step in transactions of its own, under its
+ * own lock table. Here the migrations and the demo-data steps run in one transaction (a failed
+ * seed leaves the schema as it was too, and a second process starting at once waits on SQLite's
+ * write lock or PostgreSQL's advisory lock, then finds the work done), each step is handed the
+ * engine (`up(db, engine)`) for what the two write differently, a data folder from before the
+ * numbered files is adopted by recording its first schema and catalogue as applied (records the
+ * `Migrator` would not read, so it would run the first schema again over existing tables), and a
+ * misnamed file refuses the start instead of being skipped. Moving to the `Migrator` would lose
+ * the first three or need them rebuilt around it, for a runner of about sixty lines.
  */
 
 /** A migration may type its `db` as `Kysely<any>`: it sees the tables as they were when written. */

@@ -4,12 +4,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENDPOINTS, UPLOAD_PATH } from '../../src/net/endpoints';
 import { startTestApp, type TestApp } from '../test/testApp';
 
-/**
- * Endpoints the app calls that the server does not answer yet. Whoever builds one takes it off
- * this list; a listed one that is served fails below, so the list cannot go stale.
- */
-const NOT_BUILT = new Set<string>([]);
-
 /** Files that serve something other than one `/xboot/<area>/*`, and the paths they may serve. */
 const OTHER_FILES: Record<string, (path: string) => boolean> = {
   login: (path) => path === '/xboot/login',
@@ -61,23 +55,15 @@ describe('route files', () => {
     expect(misplaced).toEqual([]);
   });
 
-  it('every endpoint the app calls is served from its area file, except those not built yet', () => {
+  it('every endpoint the app calls is served from its area file', () => {
     const written = new Set([...pathsByFile()].flatMap(([file, paths]) => paths.map((p) => `${file} ${p}`)));
     const wrong: string[] = [];
     for (const path of [...ENDPOINTS.keys(), UPLOAD_PATH]) {
       const served = t.app.hasRoute({ method: 'POST', url: path });
-      if (NOT_BUILT.has(path)) {
-        if (served) wrong.push(`${path} is served: take it off the not-built list`);
-        continue;
-      }
       if (!served) wrong.push(`${path} has no route`);
       else if (!written.has(`${fileFor(path)} ${path}`))
         wrong.push(`${path} is not written in ${fileFor(path)}.ts`);
     }
     expect(wrong).toEqual([]);
-  });
-
-  it('lists as not built only endpoints the app calls', () => {
-    expect([...NOT_BUILT].filter((path) => !ENDPOINTS.has(path))).toEqual([]);
   });
 });

@@ -43,10 +43,3 @@ export interface ScreenClass<T extends ScreenInstance = ScreenInstance> {
   readonly path: RoutePath;
   new (ctx: AppContext): T;
 }
-
-/** The model of a screen that is not built yet: it shows its route's top bar and nothing else. */
-export class PendingScreen extends Screen<Record<string, never>> {
-  constructor(ctx: AppContext) {
-    super(ctx, {});
-  }
-}

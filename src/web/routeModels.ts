@@ -19,7 +19,7 @@ function isScreenClass(value: unknown, path: string): value is ScreenClass {
   return typeof value === 'function' && (value as { path?: unknown }).path === path;
 }
 
-/** The model of a lazy route, or null when its screen is not built yet. */
+/** The model of a lazy route, or null for a path that is not one. */
 export async function loadRouteModel(routePath: string): Promise<ScreenClass | null> {
   const load = MODULES[`../${routePath}.ts`];
   if (!load) return null;

@@ -1,5 +1,4 @@
 import type { Component } from 'vue';
-import PendingView from './shell/PendingView.vue';
 
 /**
  * Views of the lazy routes: `pages/a/b` is drawn by `src/pages/a/b.vue`, split per route. Loaded
@@ -19,5 +18,6 @@ export function hasRouteView(routePath: string): boolean {
 
 export async function loadRouteView(routePath: string): Promise<Component> {
   const load = VIEWS[keyOf(routePath)];
-  return load ? (await load()).default : PendingView;
+  if (!load) throw new Error(`no view for ${routePath}`);
+  return (await load()).default;
 }

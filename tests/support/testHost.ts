@@ -7,7 +7,7 @@ import { type AppContext, createAppContext } from '../../src/app/context';
 import type { StackEntry } from '../../src/app/navigator';
 import type { QueryInput } from '../../src/app/query';
 import { findRoute, isTabPath } from '../../src/app/routes';
-import { PendingScreen, type ScreenClass } from '../../src/app/screen';
+import { Screen, type ScreenClass } from '../../src/app/screen';
 import type { SessionKey } from '../../src/app/session';
 import { decodeForm } from '../../src/net/body';
 import type {
@@ -187,6 +187,13 @@ export interface TestHostOptions {
   observe?: <T extends object>(state: T) => T;
 }
 
+/** A screen the test does not drive: a navigation to it lands here, with no state and no requests. */
+class OtherScreen extends Screen<Record<string, never>> {
+  constructor(ctx: AppContext) {
+    super(ctx, {});
+  }
+}
+
 export class TestHost {
   readonly storage = new Map<string, StoredValue>();
   readonly server = new FakeServer();
@@ -274,7 +281,7 @@ export class TestHost {
       observe: this.observe,
       resolve: (ctx) => (route) => {
         const Model = this.screens.get(route.path);
-        return Model ? () => new Model(ctx) : () => new PendingScreen(ctx);
+        return Model ? () => new Model(ctx) : () => new OtherScreen(ctx);
       },
       report: (error, where) => void this.errors.push({ where, error }),
       onExit: () => void this.exits++,

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { yuanOf } from '../../../src/net/wire/money';
 import { atomic } from '../atomic';
 import { isStoredId } from '../ids';
 import { pageOf, type Rows, type Slice } from '../paging';
@@ -87,7 +88,7 @@ export function purchaseQueries(db: Kysely<Schema>) {
 
   const toCourse = (r: Omit<PurchasedCourseRow, 'cost' | 'storeName'> & { costCents: number }) => {
     const { costCents, ...rest } = r;
-    return { ...rest, storeName: r.organizationName, cost: costCents / 100 };
+    return { ...rest, storeName: r.organizationName, cost: yuanOf(costCents) };
   };
 
   return {
