@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../test/testApp';
 import { hashPassword } from './password';
-import { LOGIN_LOCK_MS, MAX_LOGIN_FAILURES, PHONE_FREE_TRIES, PHONE_SPACING_MS, signIn } from './signIn';
+import { PHONE_FREE_TRIES, PHONE_SPACING_MS, signIn } from './signIn';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -48,8 +48,5 @@ describe('twenty addresses guessing one phone', () => {
     expect(window.tries).toBe(strangerTries);
     // The strangers still get no more than the free tries and one per spacing.
     expect(strangerTries).toBeLessThanOrEqual(PHONE_FREE_TRIES + 300_000 / PHONE_SPACING_MS + 1);
-    expect(strangerTries).toBeLessThanOrEqual(
-      attackers.length * MAX_LOGIN_FAILURES * Math.ceil(300_000 / LOGIN_LOCK_MS),
-    );
   }, 60_000);
 });

@@ -123,7 +123,7 @@ export async function useCode(
   now: number,
   places?: HashPlaces,
 ): Promise<void> {
-  const latest = await store.sms.latestCode(phone);
+  const latest = await store.sms.latestCode(phone, address);
   if (
     !latest ||
     latest.usedAt !== null ||

@@ -267,6 +267,16 @@ describe('guesses at a code from other addresses', () => {
     expect((await t.post(CHANGE, { phone, password: 'password-new', code: right })).body.code).toBe(200);
   });
 
+  it("a code a stranger asks for later does not displace the holder's", async () => {
+    const phone = '13700000019';
+    await register(phone, 'password-19');
+    await minuteLater(phone);
+    const holder = await codeFor(phone);
+    await minuteLater(phone);
+    expect((await postFrom('198.51.100.8', SEND, { phone, type: 1 })).body.code).toBe(200);
+    expect((await t.post(CHANGE, { phone, password: 'password-new', code: holder })).body.code).toBe(200);
+  });
+
   it("the requester's own wrong guesses void the code for every address", async () => {
     const phone = '13700000017';
     await register(phone, 'password-17');

@@ -133,8 +133,12 @@ export function smsQueries(db: Kysely<Schema>) {
         .execute();
     },
 
-    /** The phone's latest code: a new code replaces every earlier one. */
-    async latestCode(phone: string): Promise<SmsCodeRow | undefined> {
+    /**
+     * The phone's latest code asked from `requester`, else its latest code: a new code replaces
+     * every earlier one its requester asked for, but a stranger asking for another does not
+     * displace the holder's.
+     */
+    async latestCode(phone: string, requester = ''): Promise<SmsCodeRow | undefined> {
       const row = await db
         .selectFrom('sms_codes')
         .select([
@@ -149,6 +153,7 @@ export function smsQueries(db: Kysely<Schema>) {
           'requester',
         ])
         .where('phone', '=', phone)
+        .orderBy(sql`CASE WHEN requester = ${requester} THEN 0 ELSE 1 END`)
         .orderBy('id', 'desc')
         .limit(1)
         .executeTakeFirst();
