@@ -15,7 +15,7 @@ import { clientErrorReply, envelopePlugin, frameworkErrorReply } from './plugins
 import { formKeyword, formPlugin } from './plugins/form';
 import { listingFeePlugin } from './plugins/listingFee';
 import { pagePlugin } from './plugins/page';
-import { paymentsPlugin } from './plugins/payments';
+import { type PaymentsPluginOptions, paymentsPlugin } from './plugins/payments';
 import { plainTextPlugin } from './plugins/plainText';
 import { type RateLimit, rateLimitsPlugin } from './plugins/rateLimits';
 import { inlineScriptHashes, listeningHostNames, securityPlugin } from './plugins/security';
@@ -31,10 +31,12 @@ import commonRoutes from './routes/common';
 import courseRoutes from './routes/course';
 import landRoutes from './routes/land';
 import loginRoutes from './routes/login';
+import payRoutes from './routes/pay';
 import organizationRoutes, { organizationApplicationRoutes } from './routes/organization';
 import sandboxRoutes from './routes/sandbox';
 import shareRoutes from './routes/share';
 import teacherRoutes, { teacherApplicationRoutes } from './routes/teacher';
+import type { PaymentSettings, SmsSettings } from './settings/payments';
 
 /** What paid orders bring about, one plugin per order kind. */
 export const SETTLEMENTS: readonly FastifyPluginAsync[] = [settleCourse, settleRecharge, settleVip];
@@ -62,6 +64,12 @@ export interface AppOptions {
   servicePhone?: string;
   /** Where SMS codes go: `outbox` (the default) keeps them for the operator's `sms-outbox`. */
   smsProvider?: string;
+  /** A real SMS provider's settings (`SMS_PROVIDER=aliyun` or `tencent`); wins over `smsProvider`. */
+  sms?: SmsSettings;
+  /** The real payment providers and whether the sandbox issues orders. */
+  payments?: PaymentSettings;
+  /** Providers to use instead of those `payments` makes (tests). */
+  payProviders?: PaymentsPluginOptions['providerOverrides'];
   /** The payment and geocoder sandboxes (on by default); off, their routes answer 404. */
   sandbox?: boolean;
   /** Host names requests may name when `publicUrl` is unset; by default the loopback ones. */
@@ -136,10 +144,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     secret: paySecret,
     ...(opts.orderValidMs !== undefined ? { validMs: opts.orderValidMs } : {}),
     ...(opts.sweepEveryMs !== undefined ? { sweepEveryMs: opts.sweepEveryMs } : {}),
+    ...(opts.payments ? { providers: opts.payments } : {}),
+    ...(opts.payProviders ? { providerOverrides: opts.payProviders } : {}),
   });
   for (const settlement of opts.settlements ?? SETTLEMENTS) await app.register(settlement);
   await app.register(listingFeePlugin, { cents: opts.listingFeeCents });
-  await app.register(smsPlugin, { provider: opts.smsProvider || 'outbox' });
+  await app.register(smsPlugin, { provider: opts.smsProvider || 'outbox', ...(opts.sms ? { settings: opts.sms } : {}) });
   await app.register(uploadsPlugin, {
     dataDir: resolve(opts.dataDir),
     ...(opts.uploadLimits ? { limits: opts.uploadLimits } : {}),
@@ -178,6 +188,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(shareRoutes);
   await app.register(teacherRoutes);
   if (opts.sandbox !== false) await app.register(sandboxRoutes);
+  await app.register(payRoutes);
   await app.register(organizationApplicationRoutes);
   await app.register(teacherApplicationRoutes);
   await app.register(landRoutes);

@@ -5,6 +5,7 @@ import { buildApp } from './app';
 import { closeWithin } from './lib/shutdown';
 import { dataDirFromEnv, repoRoot } from './paths';
 import { readSettings } from './settings';
+import { readPaymentSettings, readSmsSettings } from './settings/payments';
 
 /** The sandbox secret survives restarts so orders issued before a restart still verify. */
 function paySecretFor(dataDir: string, fromEnv: string | undefined): string {
@@ -34,7 +35,20 @@ const env = process.env;
 const dataDir = dataDirFromEnv(env);
 const port = Number(env.PORT ?? 8080);
 const host = env.HOST || '127.0.0.1';
-const settings = readSettings(env);
+/** A setting that cannot be used stops the start with its one line, not a stack trace. */
+function orStop<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    console.error(`Morvata server: ${(error as Error).message}`);
+    process.exit(1);
+  }
+}
+
+const settings = orStop(() => readSettings(env));
+const payments = orStop(() => readPaymentSettings(env, settings.app.sandbox ?? true));
+const sms = orStop(() => readSmsSettings(env));
+if (payments.unavailableNotice) console.error(`Morvata server: ${payments.unavailableNotice}`);
 
 const app = await buildApp({
   ...settings.app,
@@ -44,7 +58,8 @@ const app = await buildApp({
   logLevel: env.LOG_LEVEL || 'warn',
   paySecret: paySecretFor(dataDir, env.PAY_SANDBOX_SECRET),
   servicePhone: env.SERVICE_PHONE,
-  smsProvider: env.SMS_PROVIDER,
+  sms,
+  payments,
 });
 
 // Past the grace period and a little for the close hooks, the process goes regardless.

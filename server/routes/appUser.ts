@@ -21,7 +21,9 @@ import { checkProfileChange, PROFILE_FIELDS } from '../lib/profile';
 import { minuteText } from '../lib/times';
 import { picturesFor } from '../lib/urls';
 import { checkRecharge, movementStatus, RECHARGE_SUBJECT } from '../lib/wallet';
+import { orderData } from '../lib/payments';
 import { currentUser } from '../plugins/auth';
+import { payChoice } from '../plugins/payments';
 import { ApiError, ok } from '../plugins/envelope';
 
 declare module 'fastify' {
@@ -164,14 +166,17 @@ export async function walletRoutes(plain: FastifyInstance) {
       const { money = '', type } = request.body;
       const checked = checkRecharge(type, money, app.rechargeMaxCents);
       if (!checked.ok) throw new ApiError(500, checked.message);
-      const issued = await app.payments.issue({
-        userId: currentUser(request).id,
-        kind: 'recharge',
-        refId: null,
-        amountCents: checked.cents,
-        subject: RECHARGE_SUBJECT,
-      });
-      return ok({ data: { body: issued.body, weixin: issued.weixin } });
+      const issued = await app.payments.issue(
+        {
+          userId: currentUser(request).id,
+          kind: 'recharge',
+          refId: null,
+          amountCents: checked.cents,
+          subject: RECHARGE_SUBJECT,
+        },
+        payChoice(request, type),
+      );
+      return ok({ data: orderData(issued) });
     },
   );
 

@@ -24,7 +24,9 @@ import { claimedCents, createCourseLife, REFUSALS, unwrap } from '../lib/courseL
 import { listPage, NO_ROWS } from '../lib/paging';
 import { uploadPathOf } from '../lib/profile';
 import { picturesFor } from '../lib/urls';
+import { orderData } from '../lib/payments';
 import { currentUser } from '../plugins/auth';
+import { payChoice } from '../plugins/payments';
 import { ApiError, ok } from '../plugins/envelope';
 
 /**
@@ -124,15 +126,21 @@ export default async function teacherRoutes(plain: FastifyInstance) {
       schema: { body: CourseOrder, response: { 200: Envelope(PlacedOrder) } },
     },
     async (request) => {
-      const { course: courseId, times, prise } = request.body;
+      const { course: courseId, times, prise, type } = request.body;
       if (courseId === null) throw new ApiError(500, REFUSALS.noCourse);
       if (times === null) throw new ApiError(500, REFUSALS.badTimes);
       const { purchase, course, issued } = unwrap(
-        await life.order(currentUser(request).id, courseId, times, claimedCents(prise ?? '')),
+        await life.order(
+          currentUser(request).id,
+          courseId,
+          times,
+          claimedCents(prise ?? ''),
+          payChoice(request, type),
+        ),
       );
       const picture = picturesFor(request);
       return ok({
-        data: { body: issued.body, weixin: issued.weixin },
+        data: orderData(issued),
         // What the purchase will be once paid, for the screen that opens it after payment.
         purchase: {
           id: course.id,
