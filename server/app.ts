@@ -31,8 +31,8 @@ import commonRoutes from './routes/common';
 import courseRoutes from './routes/course';
 import landRoutes from './routes/land';
 import loginRoutes from './routes/login';
-import payRoutes from './routes/pay';
 import organizationRoutes, { organizationApplicationRoutes } from './routes/organization';
+import payRoutes from './routes/pay';
 import sandboxRoutes from './routes/sandbox';
 import shareRoutes from './routes/share';
 import teacherRoutes, { teacherApplicationRoutes } from './routes/teacher';
@@ -149,7 +149,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   for (const settlement of opts.settlements ?? SETTLEMENTS) await app.register(settlement);
   await app.register(listingFeePlugin, { cents: opts.listingFeeCents });
-  await app.register(smsPlugin, { provider: opts.smsProvider || 'outbox', ...(opts.sms ? { settings: opts.sms } : {}) });
+  await app.register(smsPlugin, {
+    provider: opts.smsProvider || 'outbox',
+    ...(opts.sms ? { settings: opts.sms } : {}),
+  });
   await app.register(uploadsPlugin, {
     dataDir: resolve(opts.dataDir),
     ...(opts.uploadLimits ? { limits: opts.uploadLimits } : {}),

@@ -95,13 +95,16 @@ export function createCourseLife(store: Store, payments: Payments) {
       payments.assertCanIssue(choice);
       // An order left unpaid leaves its purchase waiting (status 0), which no list shows.
       const purchase = await store.purchases.create({ userId, courseId, times, amountCents });
-      const issued = await payments.issue({
-        userId,
-        kind: 'course',
-        refId: purchase.id,
-        amountCents,
-        subject: course.name,
-      }, choice);
+      const issued = await payments.issue(
+        {
+          userId,
+          kind: 'course',
+          refId: purchase.id,
+          amountCents,
+          subject: course.name,
+        },
+        choice,
+      );
       await store.purchases.attachOrder(purchase.id, issued.orderId);
       return done({ purchase: { ...purchase, orderId: issued.orderId }, course, issued });
     },

@@ -158,7 +158,8 @@ export function createPayments(store: Store, secret: string, terms: PaymentTerms
       if (order.status === 'created') {
         const result = await payments.settle(order.id, 'paid');
         if (result.ok) return 'settled';
-        if (result.reason === 'settled' && (await store.orders.byId(order.id))?.status === 'paid') return 'replay';
+        if (result.reason === 'settled' && (await store.orders.byId(order.id))?.status === 'paid')
+          return 'replay';
         if (result.reason === 'refused') reason = 'refused';
       }
       await store.transaction((tx) => payments.refundThrough(tx, order.id, null, reason));

@@ -9,7 +9,8 @@ type RealSms = Exclude<SmsSettings, { provider: 'outbox' }>;
 
 /** The SDKs are CommonJS built for another interop: their classes sit one `default` deeper. */
 // biome-ignore lint/suspicious/noExplicitAny: reaching into the SDKs' module shapes.
-const interop = (module: any, name: string): any => module[name] ?? module.default?.[name] ?? module.default?.default;
+const interop = (module: any, name: string): any =>
+  module[name] ?? module.default?.[name] ?? module.default?.default;
 
 const AliyunClient = interop(aliyunSms, 'default');
 const AliyunSendSmsRequest = interop(aliyunSms, 'SendSmsRequest');

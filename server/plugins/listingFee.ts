@@ -18,7 +18,10 @@ export const listingFeePlugin = fp<{ cents?: number | undefined }>(
     app.decorate('listingFee', {
       cents,
       issue: (userId: number, choice?: PayChoice) =>
-        app.payments.issue({ userId, kind: 'vip', refId: null, amountCents: cents, subject: 'VIP入驻' }, choice),
+        app.payments.issue(
+          { userId, kind: 'vip', refId: null, amountCents: cents, subject: 'VIP入驻' },
+          choice,
+        ),
     });
   },
   { name: 'listing-fee', dependencies: ['payments'] },

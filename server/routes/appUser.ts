@@ -17,14 +17,14 @@ import { Envelope, Int, PageOf, Str, Text } from '../../src/net/wire/shapes';
 import { bodyOf } from '../lib/form';
 import { helpCoinsOf } from '../lib/helpCoins';
 import { listPage, NO_ROWS } from '../lib/paging';
+import { orderData } from '../lib/payments';
 import { checkProfileChange, PROFILE_FIELDS } from '../lib/profile';
 import { minuteText } from '../lib/times';
 import { picturesFor } from '../lib/urls';
 import { checkRecharge, movementStatus, RECHARGE_SUBJECT } from '../lib/wallet';
-import { orderData } from '../lib/payments';
 import { currentUser } from '../plugins/auth';
-import { payChoice } from '../plugins/payments';
 import { ApiError, ok } from '../plugins/envelope';
+import { payChoice } from '../plugins/payments';
 
 declare module 'fastify' {
   interface FastifyInstance {

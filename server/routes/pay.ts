@@ -2,8 +2,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { Envelope, Str } from '../../src/net/wire/shapes';
-import { ApiError, ok } from '../plugins/envelope';
 import { TRADE_NO } from '../lib/providers/types';
+import { ApiError, ok } from '../plugins/envelope';
 
 /**
  * The real providers' side: their notifications of payments, and the browser host's question on
@@ -66,7 +66,8 @@ export default async function payRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const body = String(request.body ?? '');
-      const orderNo = (body.startsWith('{') ? safeJson(body).orderNo : new URLSearchParams(body).get('orderNo')) ?? '';
+      const orderNo =
+        (body.startsWith('{') ? safeJson(body).orderNo : new URLSearchParams(body).get('orderNo')) ?? '';
       if (typeof orderNo !== 'string' || !TRADE_NO.test(orderNo)) throw new ApiError(500, '订单无效');
       try {
         return ok({ status: await app.payments.statusOf(orderNo) });

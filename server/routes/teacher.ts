@@ -22,12 +22,12 @@ import {
 } from '../lib/applicationForm';
 import { claimedCents, createCourseLife, REFUSALS, unwrap } from '../lib/courseLife';
 import { listPage, NO_ROWS } from '../lib/paging';
+import { orderData } from '../lib/payments';
 import { uploadPathOf } from '../lib/profile';
 import { picturesFor } from '../lib/urls';
-import { orderData } from '../lib/payments';
 import { currentUser } from '../plugins/auth';
-import { payChoice } from '../plugins/payments';
 import { ApiError, ok } from '../plugins/envelope';
+import { payChoice } from '../plugins/payments';
 
 /**
  * The teacher hall and a teacher's page, open to everyone like the institution lists; placing

@@ -86,7 +86,10 @@ export function providerPaymentQueries(db: Kysely<Schema>) {
     },
 
     /** Unpaid provider orders issued before `before` and not yet closed at the provider. */
-    expiredOpen(before: Date, limit: number): Promise<{ id: number; provider: ProviderName; tradeNo: string }[]> {
+    expiredOpen(
+      before: Date,
+      limit: number,
+    ): Promise<{ id: number; provider: ProviderName; tradeNo: string }[]> {
       return db
         .selectFrom('orders')
         .select(['id', 'provider', 'trade_no as tradeNo'])

@@ -92,7 +92,8 @@ export function createAlipay(settings: AlipaySettings, timeoutMs = 10_000): Alip
     async query(tradeNo): Promise<TradeState> {
       const answer = await call('alipay.trade.query', { out_trade_no: tradeNo });
       if (answer.code === '40004' && answer.subCode === 'ACQ.TRADE_NOT_EXIST') return { state: 'unpaid' };
-      if (answer.code !== '10000') throw new ProviderError(`Alipay alipay.trade.query answered ${answer.code}`);
+      if (answer.code !== '10000')
+        throw new ProviderError(`Alipay alipay.trade.query answered ${answer.code}`);
       const payment = PAID_STATES.has(answer.tradeStatus ?? '') ? paymentOf(tradeNo, answer) : null;
       return payment ? { state: 'paid', payment } : { state: 'unpaid' };
     },
@@ -113,14 +114,19 @@ export function createAlipay(settings: AlipaySettings, timeoutMs = 10_000): Alip
         });
         if (answer.code === '10000' && answer.fundChange === 'Y') return 'confirmed';
         if (answer.code !== '10000')
-          throw new ProviderError(`Alipay alipay.trade.refund answered ${answer.code} ${answer.subCode ?? ''}`);
+          throw new ProviderError(
+            `Alipay alipay.trade.refund answered ${answer.code} ${answer.subCode ?? ''}`,
+          );
       }
       // A repeated refund request changes no funds and says so; the refund query tells whether it went.
       const state = await call('alipay.trade.fastpay.refund.query', ids);
       if (state.code === '10000' && state.refundStatus === 'REFUND_SUCCESS') return 'confirmed';
       if (!firstTry && state.code === '10000' && !state.refundStatus) {
         // Not known at all: ask again (same number, so never twice).
-        const again = await call('alipay.trade.refund', { ...ids, refund_amount: yuanText(request.amountCents) });
+        const again = await call('alipay.trade.refund', {
+          ...ids,
+          refund_amount: yuanText(request.amountCents),
+        });
         if (again.code === '10000' && again.fundChange === 'Y') return 'confirmed';
       }
       return 'pending';

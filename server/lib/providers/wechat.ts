@@ -54,7 +54,7 @@ export function requestSignText(method: string, path: string, ts: string, n: str
 
 /** Decrypts a notification's resource: AEAD_AES_256_GCM with the APIv3 key; null when it fails. */
 export function decryptResource(key: Buffer, resource: WechatNotification['resource']): unknown {
-  if (!resource || resource.algorithm !== 'AEAD_AES_256_GCM') return null;
+  if (resource?.algorithm !== 'AEAD_AES_256_GCM') return null;
   const { ciphertext, nonce: iv, associated_data: aad = '' } = resource;
   if (typeof ciphertext !== 'string' || typeof iv !== 'string') return null;
   try {
@@ -125,7 +125,9 @@ export function createWechatPay(
       });
       text = await res.text();
     } catch (error) {
-      throw new ProviderError(`WeChat Pay ${method} ${path.split('?')[0]} unreachable (${(error as Error).name})`);
+      throw new ProviderError(
+        `WeChat Pay ${method} ${path.split('?')[0]} unreachable (${(error as Error).name})`,
+      );
     }
     const signed = verify({
       timestamp: res.headers.get('wechatpay-timestamp') ?? '',
@@ -134,7 +136,10 @@ export function createWechatPay(
       serial: res.headers.get('wechatpay-serial') ?? '',
       body: text,
     });
-    if (!signed) throw new ProviderError(`WeChat Pay ${method} ${path.split('?')[0]}: answer not signed by the platform key`);
+    if (!signed)
+      throw new ProviderError(
+        `WeChat Pay ${method} ${path.split('?')[0]}: answer not signed by the platform key`,
+      );
     let json: Record<string, unknown> = {};
     if (text) {
       try {
@@ -152,9 +157,11 @@ export function createWechatPay(
   /** A transaction of ours that says paid, as a payment; null otherwise. */
   function paymentOf(t: Transaction, tradeNo?: string): ProviderPayment | null {
     if (t.appid !== settings.appId || t.mchid !== settings.mchId || t.trade_state !== 'SUCCESS') return null;
-    if (typeof t.out_trade_no !== 'string' || (tradeNo !== undefined && t.out_trade_no !== tradeNo)) return null;
+    if (typeof t.out_trade_no !== 'string' || (tradeNo !== undefined && t.out_trade_no !== tradeNo))
+      return null;
     const total = t.amount?.total;
-    if (!Number.isSafeInteger(total) || (total as number) <= 0 || typeof t.transaction_id !== 'string') return null;
+    if (!Number.isSafeInteger(total) || (total as number) <= 0 || typeof t.transaction_id !== 'string')
+      return null;
     if (t.amount?.currency !== undefined && t.amount.currency !== 'CNY') return null;
     return { tradeNo: t.out_trade_no, amountCents: total as number, tradeId: t.transaction_id };
   }
@@ -199,7 +206,9 @@ export function createWechatPay(
       });
       const h5 = answer.json.h5_url;
       if (answer.status !== 200 || typeof h5 !== 'string') throw failed('H5 prepay', answer);
-      return { payUrl: `${h5}${h5.includes('?') ? '&' : '?'}redirect_url=${encodeURIComponent(settings.returnUrl)}` };
+      return {
+        payUrl: `${h5}${h5.includes('?') ? '&' : '?'}redirect_url=${encodeURIComponent(settings.returnUrl)}`,
+      };
     },
 
     async query(tradeNo): Promise<TradeState> {
@@ -214,9 +223,13 @@ export function createWechatPay(
     },
 
     async close(tradeNo) {
-      const answer = await call('POST', `/v3/pay/transactions/out-trade-no/${encodeURIComponent(tradeNo)}/close`, {
-        mchid: settings.mchId,
-      });
+      const answer = await call(
+        'POST',
+        `/v3/pay/transactions/out-trade-no/${encodeURIComponent(tradeNo)}/close`,
+        {
+          mchid: settings.mchId,
+        },
+      );
       if (answer.status !== 204 && answer.status !== 200) throw failed('close', answer);
     },
 
