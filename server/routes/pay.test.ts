@@ -1,4 +1,6 @@
+import { Readable, Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runCli } from '../cli';
 import { createAlipay } from '../lib/providers/alipay';
 import { createWechatPay } from '../lib/providers/wechat';
 import { readPaymentSettings } from '../settings/payments';
@@ -346,6 +348,38 @@ describe('refunds of given-up courses', () => {
     expect(posted.at(-1)?.body).toMatchObject({
       amount: { refund: course.costCents, total: course.costCents },
     });
+  });
+
+  it('are listed for the operator with order number, phone, amount, provider and state', async () => {
+    ali.failNextRefunds(1);
+    const orderId = await paidCourse(1);
+    const order = await t.db
+      .selectFrom('orders')
+      .select(['trade_no', 'user_id'])
+      .where('id', '=', orderId)
+      .executeTakeFirstOrThrow();
+    const phone = (
+      await t.db.selectFrom('users').select('phone').where('id', '=', order.user_id).executeTakeFirstOrThrow()
+    ).phone;
+    let out = '';
+    const code = await runCli(['refunds'], {
+      stdin: Readable.from([]),
+      stdout: new Writable({ write: (chunk, _e, done) => done(void (out += chunk.toString())) }),
+      stderr: new Writable({ write: (_c, _e, done) => done() }),
+      env: { DATA_DIR: t.dataDir, ...(t.databaseUrl ? { DATABASE_URL: t.databaseUrl } : {}) },
+    });
+    expect(code).toBe(0);
+    const line = out.split('\n').find((l) => l.startsWith(`${order.trade_no}\t`));
+    expect(line?.split('\t').slice(0, 6)).toEqual([
+      order.trade_no,
+      phone,
+      (course.costCents / 100).toFixed(2),
+      'alipay',
+      'pending',
+      'give-up',
+    ]);
+    expect(line).toMatch(/1 tries\tlast error: Alipay alipay.trade.refund answered 20000/);
+    expect(out).toMatch(/\twechat\tconfirmed\tgive-up\t/);
   });
 
   it("all passed the stand-ins' signature checks", () => {
