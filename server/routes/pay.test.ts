@@ -364,7 +364,12 @@ describe('refunds of given-up courses', () => {
     let out = '';
     const code = await runCli(['refunds'], {
       stdin: Readable.from([]),
-      stdout: new Writable({ write: (chunk, _e, done) => done(void (out += chunk.toString())) }),
+      stdout: new Writable({
+        write(chunk, _e, done) {
+          out += chunk.toString();
+          done();
+        },
+      }),
       stderr: new Writable({ write: (_c, _e, done) => done() }),
       env: { DATA_DIR: t.dataDir, ...(t.databaseUrl ? { DATABASE_URL: t.databaseUrl } : {}) },
     });
