@@ -6,13 +6,14 @@ import { SMS_NOT_SENT } from './sms';
 
 /** Each real SMS provider through its official SDK, against its stand-in on loopback. */
 
+type RealSms = Exclude<SmsSettings, { provider: 'outbox' }>;
 type Standin = Awaited<ReturnType<typeof startAliyunSmsStandin>>;
 
 const providers = [
   {
     name: 'aliyun' as const,
     start: () => startAliyunSmsStandin('LTAI-test-key', 'aliyun-secret'),
-    settings: (endpoint: string): SmsSettings => ({
+    settings: (endpoint: string): RealSms => ({
       provider: 'aliyun',
       accessKeyId: 'LTAI-test-key',
       accessKeySecret: 'aliyun-secret',
@@ -27,7 +28,7 @@ const providers = [
   {
     name: 'tencent' as const,
     start: () => startTencentSmsStandin('AKID-test', 'tencent-secret', '1400000001'),
-    settings: (endpoint: string): SmsSettings => ({
+    settings: (endpoint: string): RealSms => ({
       provider: 'tencent',
       accessKeyId: 'AKID-test',
       accessKeySecret: 'tencent-secret',
