@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import type { Database } from './db/database';
 import { configureHashers, type HasherLimits } from './lib/hashers';
+import { redactedRequest } from './lib/logRedaction';
 import type { UploadLimits } from './lib/uploadFolder';
 import { normalisePublicUrl } from './lib/urls';
 import { DEFAULT_RECHARGE_MAX_CENTS } from './lib/wallet';
@@ -105,7 +106,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   const app = Fastify({
     logger: opts.logLevel
-      ? { level: opts.logLevel, ...(opts.logStream ? { stream: opts.logStream } : {}) }
+      ? {
+          level: opts.logLevel,
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
+          serializers: { req: redactedRequest },
+        }
       : false,
     // A client that stops sending loses its connection instead of holding it for good.
     connectionTimeout: timeouts.connectionMs,

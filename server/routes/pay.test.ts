@@ -46,11 +46,16 @@ function env(): NodeJS.ProcessEnv {
   };
 }
 let course: { id: number; costCents: number };
+const logLines: string[] = [];
+/** Signatures and keys seen in this suite's traffic, none of which may reach the log. */
+const secrets = new Set<string>();
 
 beforeAll(async () => {
   ali = await startAlipayStandin(APP_ID);
   wx = await startWechatStandin(WX_APP, MCH);
   t = await startTestApp({
+    logLevel: 'info',
+    logStream: { write: (line: string) => void logLines.push(line) },
     sandbox: false,
     payments: readPaymentSettings(env(), false),
     orderValidMs: VALID_MS,
@@ -389,6 +394,34 @@ describe('refunds of given-up courses', () => {
 
   it("all passed the stand-ins' signature checks", () => {
     expect([...ali.refused, ...wx.refused]).toEqual([]);
+  });
+});
+
+describe('the log', () => {
+  it('holds no key, signature or card number of any of the above', async () => {
+    const who = await freshUser();
+    const data = (await recharge(who, 1, '1.00', true)).body.data.data;
+    const page = new URL(data.payUrl ?? '');
+    secrets.add(page.searchParams.get('sign') ?? 'none');
+    secrets.add(new URLSearchParams(data.body).get('sign') ?? 'none');
+    // The provider's return to our page carries its signature in the address.
+    await t.app.inject({
+      method: 'GET',
+      url: `/?pay=return&out_trade_no=${data.orderNo}&sign=${encodeURIComponent('c2lnbmF0dXJl')}`,
+    });
+    secrets.add('c2lnbmF0dXJl');
+    const wechat = (await recharge(who, 2, '1.00')).body.data.data;
+    secrets.add(wechat.weixin?.sign ?? 'none');
+    const n = wx.notification(wx.payApp(wechat.weixin ?? {}));
+    secrets.add(n.headers['Wechatpay-Signature'] ?? 'none');
+    await notifyWechat(n);
+    const forged = wx.notification(wx.trades.get(wechat.orderNo ?? '')!, { signer: rsaKeys().privatePem });
+    secrets.add(forged.headers['Wechatpay-Signature'] ?? 'none');
+    await notifyWechat(forged);
+    const keyLines = [ali.appPrivatePem, wx.merchantPrivatePem].map((pem) => pem.split('\n')[1] ?? 'none');
+    const log = logLines.join('');
+    expect(log).toContain('/pay/wechat/notify');
+    for (const secret of [...secrets, ...keyLines, wx.apiV3Key]) expect(log).not.toContain(secret);
   });
 });
 
