@@ -68,6 +68,7 @@ export async function startAlipayStandin(appId: string) {
 
   const server = await loopbackServer((request, body) => {
     const url = new URL(request.url ?? '/', 'http://x');
+    if (request.method === 'GET') return cashier(Object.fromEntries(url.searchParams));
     const params: Record<string, string> = {
       ...Object.fromEntries(url.searchParams),
       ...Object.fromEntries(new URLSearchParams(body)),
@@ -131,6 +132,23 @@ export async function startAlipayStandin(appId: string) {
         return answer(method, { code: '40004', msg: 'Business Failed', sub_code: 'isv.invalid-method' });
     }
   });
+
+  /**
+   * The mobile web cashier: the user pays at once and is sent back to the return address, with
+   * no notification sent (so only the order query can tell the server).
+   */
+  function cashier(params: Record<string, string>): Answer {
+    try {
+      const { trade } = pay(params, 'alipay.trade.wap.pay');
+      const back = new URL(params.return_url ?? '');
+      back.searchParams.set('out_trade_no', trade.outTradeNo);
+      back.searchParams.set('trade_no', trade.tradeNo);
+      back.searchParams.set('sign', rsa2(alipay.privatePem, trade.outTradeNo));
+      return { status: 302, headers: { location: back.toString() }, body: '' };
+    } catch (error) {
+      return { status: 400, headers: { 'content-type': 'text/plain' }, body: String(error) };
+    }
+  }
 
   /** What the app's SDK (or the mobile web page) does with the order we signed: the user pays. */
   function pay(
