@@ -16,7 +16,7 @@ import { clientErrorReply, envelopePlugin, frameworkErrorReply } from './plugins
 import { formKeyword, formPlugin } from './plugins/form';
 import { listingFeePlugin } from './plugins/listingFee';
 import { pagePlugin } from './plugins/page';
-import { type PaymentsPluginOptions, paymentsPlugin } from './plugins/payments';
+import { paymentsPlugin } from './plugins/payments';
 import { plainTextPlugin } from './plugins/plainText';
 import { type RateLimit, rateLimitsPlugin } from './plugins/rateLimits';
 import { inlineScriptHashes, listeningHostNames, securityPlugin } from './plugins/security';
@@ -69,8 +69,6 @@ export interface AppOptions {
   sms?: SmsSettings;
   /** The real payment providers and whether the sandbox issues orders. */
   payments?: PaymentSettings;
-  /** Providers to use instead of those `payments` makes (tests). */
-  payProviders?: PaymentsPluginOptions['providerOverrides'];
   /** The payment and geocoder sandboxes (on by default); off, their routes answer 404. */
   sandbox?: boolean;
   /** Host names requests may name when `publicUrl` is unset; by default the loopback ones. */
@@ -150,7 +148,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     ...(opts.orderValidMs !== undefined ? { validMs: opts.orderValidMs } : {}),
     ...(opts.sweepEveryMs !== undefined ? { sweepEveryMs: opts.sweepEveryMs } : {}),
     ...(opts.payments ? { providers: opts.payments } : {}),
-    ...(opts.payProviders ? { providerOverrides: opts.payProviders } : {}),
   });
   for (const settlement of opts.settlements ?? SETTLEMENTS) await app.register(settlement);
   await app.register(listingFeePlugin, { cents: opts.listingFeeCents });

@@ -42,8 +42,6 @@ export interface PaymentsPluginOptions {
   sweepEveryMs?: number;
   /** The sandbox and the real providers; the sandbox alone when absent. */
   providers?: PaymentSettings;
-  /** Providers to use instead of those the settings make (tests). */
-  providerOverrides?: { alipay?: AlipayProvider; wechat?: WechatProvider };
 }
 
 export const paymentsPlugin = fp<PaymentsPluginOptions>(
@@ -52,7 +50,6 @@ export const paymentsPlugin = fp<PaymentsPluginOptions>(
     const made = {
       ...(settings?.alipay ? { alipay: createAlipay(settings.alipay) } : {}),
       ...(settings?.wechat ? { wechat: createWechatPay(settings.wechat) } : {}),
-      ...opts.providerOverrides,
     };
     const providers: Partial<Record<'alipay' | 'wechat', PaymentProvider>> = made;
     const payments = createPayments(app.store, opts.secret, {

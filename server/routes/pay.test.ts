@@ -1,3 +1,4 @@
+import { rmSync } from 'node:fs';
 import { Readable, Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCli } from '../cli';
@@ -74,6 +75,7 @@ afterAll(async () => {
   await t?.close();
   await ali?.close();
   await wx?.close();
+  if (keyDir) rmSync(keyDir, { recursive: true, force: true });
 });
 
 interface OrderData {

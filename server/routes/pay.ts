@@ -60,6 +60,8 @@ export default async function payRoutes(app: FastifyInstance) {
   typed.post(
     '/pay/status',
     {
+      // Each question may cost a round trip to the provider.
+      config: { rateLimit: { max: 30, timeWindow: 60_000 } },
       schema: {
         response: { 200: Envelope(Type.Object({ status: Str })) },
       },

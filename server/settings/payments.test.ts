@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot } from '../paths';
@@ -27,6 +28,7 @@ beforeAll(() => {
   };
   writeFile(dir, 'garbage.pem', '-----BEGIN PRIVATE KEY-----\nnot a key\n-----END PRIVATE KEY-----\n');
 });
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('payment settings', () => {
   it('make both providers with the default gateways and the notify addresses under PUBLIC_URL', () => {
