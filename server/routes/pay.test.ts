@@ -276,6 +276,10 @@ describe('expired orders', () => {
       .executeTakeFirstOrThrow();
     expect(refund).toMatchObject({ reason: 'late', state: 'confirmed', amount_cents: 600 });
 
+    // The refunded order outlives the sweep of old unpaid orders.
+    await t.app.store.orders.pruneUnpaid(new Date(Date.now() + 1000));
+    expect(await t.app.store.orders.byId(order.id)).toBeDefined();
+
     // An unpaid one past its time is closed at the provider, once.
     const open = (await recharge(who, 2, '1.00')).body.data.data;
     const openId = (await orderByNo(open.orderNo ?? '')).id;
@@ -355,6 +359,33 @@ describe('refunds of given-up courses', () => {
     expect(posted.at(-1)?.body).toMatchObject({
       amount: { refund: course.costCents, total: course.costCents },
     });
+  });
+
+  it('a payment whose settlement is refused (a second order of a course already bought) goes back', async () => {
+    const who = await freshUser();
+    const place = async () =>
+      (
+        await t.post<{ data: OrderData }>(
+          '/xboot/teacher/setPurchaseCourse',
+          { course: course.id, times: 1, prise: course.costCents / 100, type: '1' },
+          as(who),
+        )
+      ).body.data.data;
+    const first = await place();
+    const second = await place();
+    expect((await notifyAlipay(ali.notification(ali.payApp(first.body).trade))).body).toBe('success');
+    expect((await notifyAlipay(ali.notification(ali.payApp(second.body).trade))).body).toBe('success');
+    await t.app.payments.refundsSettled();
+    const secondOrder = await orderByNo(second.orderNo ?? '');
+    expect(secondOrder.status).toBe('created');
+    expect(await refundOf(secondOrder.id)).toMatchObject({ reason: 'refused', state: 'confirmed' });
+    const purchases = await t.db
+      .selectFrom('purchases')
+      .select('status')
+      .where('user_id', '=', who.id)
+      .orderBy('id')
+      .execute();
+    expect(purchases.map((p) => p.status)).toEqual([4, 0]);
   });
 
   it('are listed for the operator with order number, phone, amount, provider and state', async () => {
