@@ -179,6 +179,74 @@ describe('order requests with providers', () => {
   });
 });
 
+describe('each kind of order through each provider', () => {
+  const kinds = {
+    recharge: {
+      userType: 1,
+      place: (who: { token: string }, type: number) =>
+        t.post<{ data: OrderData }>('/xboot/appUser/setRecharge', { money: '15.00', type }, as(who)),
+      cents: () => 1500,
+      effect: async (userId: number) => wallet(userId),
+    },
+    course: {
+      userType: 1,
+      place: (who: { token: string }, type: number) =>
+        t.post<{ data: OrderData }>(
+          '/xboot/teacher/setPurchaseCourse',
+          { course: course.id, times: 2, prise: (course.costCents * 2) / 100, type: String(type) },
+          as(who),
+        ),
+      cents: () => course.costCents * 2,
+      effect: async (userId: number) =>
+        (await t.db.selectFrom('purchases').select('status').where('user_id', '=', userId).execute()).map(
+          (p) => p.status,
+        ),
+    },
+    vip: {
+      userType: 3,
+      place: (who: { token: string }, type: number) =>
+        t.post<{ data: OrderData }>(
+          '/xboot/organization/buyVip',
+          { prise: '9.9', type: String(type) },
+          as(who),
+        ),
+      cents: () => 990,
+      effect: async (userId: number) =>
+        (await t.db.selectFrom('listing_credits').select('order_id').where('user_id', '=', userId).execute())
+          .length,
+    },
+  };
+  const settled = { recharge: [1500], course: [[4]], vip: [1] } as const;
+
+  it.each([
+    ['recharge', 1],
+    ['recharge', 2],
+    ['course', 1],
+    ['course', 2],
+    ['vip', 1],
+    ['vip', 2],
+  ] as const)('%s paid by type %i: real order data, settled once by its notification', async (kind, type) => {
+    const k = kinds[kind];
+    const who = await signedInUser(t, String(nextPhone++), k.userType);
+    const before = await k.effect(who.id);
+    const placed = await k.place(who, type);
+    expect(placed.body.code).toBe(200);
+    const data = placed.body.data.data;
+    if (type === 1) {
+      const biz = JSON.parse(new URLSearchParams(data.body).get('biz_content') ?? '{}');
+      expect(biz.total_amount).toBe((k.cents() / 100).toFixed(2));
+      const { trade } = ali.payApp(data.body);
+      for (const _ of [1, 2]) expect((await notifyAlipay(ali.notification(trade))).body).toBe('success');
+    } else {
+      const trade = wx.payApp(data.weixin ?? {});
+      expect(trade.total).toBe(k.cents());
+      for (const _ of [1, 2]) expect((await notifyWechat(wx.notification(trade))).statusCode).toBe(204);
+    }
+    expect(before).toEqual(kind === 'course' ? [] : 0);
+    expect(await k.effect(who.id)).toEqual(settled[kind][0]);
+  });
+});
+
 describe('Alipay notifications', () => {
   async function paidRecharge(money = '20.00') {
     const who = await freshUser();
