@@ -248,7 +248,10 @@ export function createPayments(store: Store, secret: string, terms: PaymentTerms
         const provider = providers[order.provider];
         if (!provider) continue;
         try {
-          await provider.close(order.tradeNo);
+          // Paid there after all (its notification lost): it is too late, and goes back.
+          const state = await provider.query(order.tradeNo);
+          if (state.state === 'paid') await payments.providerPaid(provider.name, state.payment);
+          else await provider.close(order.tradeNo);
           await store.providerPayments.markClosed(order.id, now);
         } catch (error) {
           warn(`closing ${order.tradeNo}: ${(error as Error).message}`);

@@ -356,6 +356,21 @@ describe('expired orders', () => {
     await t.app.payments.closeExpired();
     expect(wx.trades.get(open.orderNo ?? '')?.state).toBe('CLOSED');
     expect(wx.calls.filter((c) => c.path.endsWith(`${open.orderNo}/close`))).toHaveLength(1);
+
+    // One paid there whose notification never came is found by the sweep, too late: refunded.
+    const lost = (await recharge(who, 2, '1.50')).body.data.data;
+    wx.payApp(lost.weixin ?? {});
+    const lostId = (await orderByNo(lost.orderNo ?? '')).id;
+    await t.db.updateTable('orders').set({ created_at: issued }).where('id', '=', lostId).execute();
+    await t.app.payments.closeExpired();
+    await t.app.payments.refundsSettled();
+    expect(await wallet(who.id)).toBe(0);
+    const lostRefund = await t.db
+      .selectFrom('provider_refunds')
+      .selectAll()
+      .where('order_id', '=', lostId)
+      .executeTakeFirstOrThrow();
+    expect(lostRefund).toMatchObject({ reason: 'late', state: 'confirmed', amount_cents: 150 });
   });
 });
 

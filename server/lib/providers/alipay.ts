@@ -48,10 +48,17 @@ export function createAlipay(settings: AlipaySettings, timeoutMs = 10_000): Alip
     timeout: timeoutMs,
   });
 
+  // Alipay reads request times in Beijing time, whatever zone this server runs in.
+  const now = () => beijingText(new Date());
+
   async function call(method: string, bizContent: Record<string, unknown>): Promise<GatewayAnswer> {
     try {
       // Every answer's signature is checked against Alipay's public key.
-      return (await sdk.exec(method, { bizContent }, { validateSign: true })) as GatewayAnswer;
+      return (await sdk.exec(
+        method,
+        { bizContent, timestamp: now() },
+        { validateSign: true },
+      )) as GatewayAnswer;
     } catch (error) {
       // The SDK's own messages may quote a signature; ours name only the method.
       const name = error instanceof Error ? error.name : 'Error';
@@ -76,12 +83,14 @@ export function createAlipay(settings: AlipaySettings, timeoutMs = 10_000): Alip
         time_expire: beijingText(order.expiresAt),
       };
       const body = sdk.sdkExecute('alipay.trade.app.pay', {
+        timestamp: now(),
         notifyUrl: settings.notifyUrl,
         bizContent: { ...bizContent, product_code: 'QUICK_MSECURITY_PAY' },
       });
       if (order.channel === 'app') return { body };
       // The mobile web payment is signed here, not asked for: it costs no round trip.
       const payUrl = sdk.pageExecute('alipay.trade.wap.pay', 'GET', {
+        timestamp: now(),
         notifyUrl: settings.notifyUrl,
         returnUrl: settings.returnUrl,
         bizContent: { ...bizContent, product_code: 'QUICK_WAP_WAY', quit_url: settings.returnUrl },
@@ -100,8 +109,9 @@ export function createAlipay(settings: AlipaySettings, timeoutMs = 10_000): Alip
 
     async close(tradeNo) {
       const answer = await call('alipay.trade.close', { out_trade_no: tradeNo });
-      // A trade the user never opened is not known to Alipay: nothing to close.
+      // A trade the user never opened is not known to Alipay; one paid or closed is past closing.
       if (answer.code === '10000' || answer.subCode === 'ACQ.TRADE_NOT_EXIST') return;
+      if (answer.subCode === 'ACQ.TRADE_STATUS_ERROR') return;
       throw new ProviderError(`Alipay alipay.trade.close answered ${answer.code}`);
     },
 

@@ -230,7 +230,11 @@ export function createWechatPay(
           mchid: settings.mchId,
         },
       );
-      if (answer.status !== 204 && answer.status !== 200) throw failed('close', answer);
+      // Not known there, or already paid or closed: nothing left to close.
+      const past =
+        answer.status === 404 ||
+        ['ORDERPAID', 'ORDER_CLOSED', 'ORDERNOTEXIST'].includes(String(answer.json.code));
+      if (answer.status !== 204 && answer.status !== 200 && !past) throw failed('close', answer);
     },
 
     async refund(request: RefundRequest, firstTry: boolean): Promise<RefundState> {

@@ -44,7 +44,10 @@ export async function startAlipayStandin(appId: string) {
     if (params.app_id !== appId) return 'app_id';
     if (params.sign_type !== 'RSA2' || params.charset !== 'utf-8' || params.version !== '1.0')
       return 'common';
+    // Beijing time, and recent.
     if (!TIMESTAMP.test(params.timestamp ?? '')) return 'timestamp';
+    const sent = Date.parse(`${(params.timestamp ?? '').replace(' ', 'T')}+08:00`);
+    if (Math.abs(sent - Date.now()) > 10 * 60_000) return 'timestamp';
     if (method && params.method !== method) return 'method';
     if (!params.sign || !rsa2Ok(app.publicPem, signText(params, ['sign']), params.sign)) return 'sign';
     return null;
