@@ -45,7 +45,8 @@ const USAGE = `Morvata operator commands (npm run admin -- <command>)
   demo posts <count>            add <count> synthetic circle posts by 100 demo authors who
                                 follow each other (for measuring the circle's lists)
   refunds                       every refund, newest first: order number, phone, amount,
-                                provider and state (pending ones are retried by the server)
+                                provider and state; the server retries a pending one after
+                                1, 2, 4 … 32 minutes, then hourly, until the provider confirms
   help                          show this text
 
 The database is DATABASE_URL's PostgreSQL server when set, else the one in DATA_DIR
