@@ -32,8 +32,10 @@ export async function startLocalServer(options: {
   env: Record<string, string>;
   probe: (url: string) => Promise<Response>;
   timeoutMs: number;
+  /** A port chosen beforehand (an address the server must know at start); a free one otherwise. */
+  port?: number;
 }): Promise<LocalServer> {
-  const port = await freePort();
+  const port = options.port ?? (await freePort());
   const child = spawn(process.execPath, options.args, {
     cwd: options.cwd,
     env: { ...process.env, ...options.env, PORT: String(port), HOST: '127.0.0.1' },

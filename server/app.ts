@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import type { Database } from './db/database';
 import { configureHashers, type HasherLimits } from './lib/hashers';
+import { redactedRequest } from './lib/logRedaction';
 import type { UploadLimits } from './lib/uploadFolder';
 import { normalisePublicUrl } from './lib/urls';
 import { DEFAULT_RECHARGE_MAX_CENTS } from './lib/wallet';
@@ -32,9 +33,11 @@ import courseRoutes from './routes/course';
 import landRoutes from './routes/land';
 import loginRoutes from './routes/login';
 import organizationRoutes, { organizationApplicationRoutes } from './routes/organization';
+import payRoutes from './routes/pay';
 import sandboxRoutes from './routes/sandbox';
 import shareRoutes from './routes/share';
 import teacherRoutes, { teacherApplicationRoutes } from './routes/teacher';
+import type { PaymentSettings, SmsSettings } from './settings/payments';
 
 /** What paid orders bring about, one plugin per order kind. */
 export const SETTLEMENTS: readonly FastifyPluginAsync[] = [settleCourse, settleRecharge, settleVip];
@@ -62,6 +65,10 @@ export interface AppOptions {
   servicePhone?: string;
   /** Where SMS codes go: `outbox` (the default) keeps them for the operator's `sms-outbox`. */
   smsProvider?: string;
+  /** A real SMS provider's settings (`SMS_PROVIDER=aliyun` or `tencent`); wins over `smsProvider`. */
+  sms?: SmsSettings;
+  /** The real payment providers and whether the sandbox issues orders. */
+  payments?: PaymentSettings;
   /** The payment and geocoder sandboxes (on by default); off, their routes answer 404. */
   sandbox?: boolean;
   /** Host names requests may name when `publicUrl` is unset; by default the loopback ones. */
@@ -99,7 +106,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   const app = Fastify({
     logger: opts.logLevel
-      ? { level: opts.logLevel, ...(opts.logStream ? { stream: opts.logStream } : {}) }
+      ? {
+          level: opts.logLevel,
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
+          serializers: { req: redactedRequest },
+        }
       : false,
     // A client that stops sending loses its connection instead of holding it for good.
     connectionTimeout: timeouts.connectionMs,
@@ -140,10 +151,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     secret: paySecret,
     ...(opts.orderValidMs !== undefined ? { validMs: opts.orderValidMs } : {}),
     ...(opts.sweepEveryMs !== undefined ? { sweepEveryMs: opts.sweepEveryMs } : {}),
+    ...(opts.payments ? { providers: opts.payments } : {}),
   });
   for (const settlement of opts.settlements ?? SETTLEMENTS) await app.register(settlement);
   await app.register(listingFeePlugin, { cents: opts.listingFeeCents });
-  await app.register(smsPlugin, { provider: opts.smsProvider || 'outbox' });
+  await app.register(smsPlugin, {
+    provider: opts.smsProvider || 'outbox',
+    ...(opts.sms ? { settings: opts.sms } : {}),
+  });
   await app.register(uploadsPlugin, {
     dataDir: resolve(opts.dataDir),
     ...(opts.uploadLimits ? { limits: opts.uploadLimits } : {}),
@@ -183,6 +198,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(shareRoutes);
   await app.register(teacherRoutes);
   if (opts.sandbox !== false) await app.register(sandboxRoutes);
+  await app.register(payRoutes);
   await app.register(organizationApplicationRoutes);
   await app.register(teacherApplicationRoutes);
   await app.register(landRoutes);

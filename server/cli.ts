@@ -1,6 +1,7 @@
 import type { Readable, Writable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
 import { holdsHelpCoins } from '../src/net/userKinds';
+import { yuanText } from '../src/net/wire/money';
 import { type Database, openDatabase, refreshStatistics } from './db/database';
 import { addDemoInstitutions } from './db/demo';
 import { addDemoPosts } from './db/demoCircle';
@@ -63,6 +64,9 @@ const USAGE = `Morvata operator commands (npm run admin -- <command>)
                                 authors (phones from 19900000000, no usable password) who each
                                 follow the next 20, in batches of 1,000, then refresh the
                                 planner's statistics; for measuring the circle's lists
+  refunds                       every refund, newest first: order number, phone, amount,
+                                provider and state; the server retries a pending one after
+                                1, 2, 4 … 32 minutes, then hourly, until the provider confirms
   help                          show this text
 
 The database is DATABASE_URL's PostgreSQL server when set, else the one in DATA_DIR (default:
@@ -336,6 +340,22 @@ async function addPosts(database: Database, args: string[], io: CliIo): Promise<
   return 0;
 }
 
+async function listRefunds(store: Store, io: CliIo): Promise<number> {
+  const refunds = await store.providerPayments.listRefunds();
+  if (refunds.length === 0) {
+    io.stdout.write('No refunds.\n');
+    return 0;
+  }
+  for (const r of refunds) {
+    const tries = r.provider === 'sandbox' ? '' : `\t${r.attempts} tries`;
+    const error = r.state === 'pending' && r.lastError ? `\tlast error: ${r.lastError}` : '';
+    io.stdout.write(
+      `${r.tradeNo}\t${r.phone}\t${yuanText(r.amountCents)}\t${r.provider}\t${r.state}\t${r.reason}\t${r.createdAt}${tries}${error}\n`,
+    );
+  }
+  return 0;
+}
+
 type Command = (database: Database, args: string[], io: CliIo) => Promise<number>;
 
 const COMMANDS: Record<string, Command> = {
@@ -354,6 +374,7 @@ const COMMANDS: Record<string, Command> = {
 /** Commands of one word, whose arguments follow at once. */
 const ONE_WORD: Record<string, Command> = {
   'sms-outbox': (database, args, io) => smsOutbox(createStore(database.db), args, io),
+  refunds: (database, _args, io) => listRefunds(createStore(database.db), io),
 };
 
 /** Runs one command and returns its exit code. */

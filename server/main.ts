@@ -5,6 +5,7 @@ import { buildApp } from './app';
 import { closeWithin } from './lib/shutdown';
 import { dataDirFromEnv, repoRoot } from './paths';
 import { readSettings, STORE_SETTINGS } from './settings';
+import { readPaymentSettings, readSmsSettings } from './settings/payments';
 import { readBlock } from './settings/schema';
 
 /** The sandbox secret survives restarts so orders issued before a restart still verify. */
@@ -43,6 +44,19 @@ try {
 const dataDir = dataDirFromEnv(env);
 const { port, host } = settings;
 const databaseUrl = settings.app.databaseUrl;
+/** A setting that cannot be used stops the start with its one line, not a stack trace. */
+function orStop<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    console.error(`Morvata server: ${(error as Error).message}`);
+    process.exit(1);
+  }
+}
+
+const payments = orStop(() => readPaymentSettings(env, settings.app.sandbox ?? true));
+const sms = orStop(() => readSmsSettings(env));
+if (payments.unavailableNotice) console.error(`Morvata server: ${payments.unavailableNotice}`);
 
 const app = await buildApp({
   ...settings.app,
@@ -50,6 +64,8 @@ const app = await buildApp({
   webRoot: resolve(repoRoot, 'dist'),
   logLevel: settings.logLevel,
   paySecret: paySecretFor(dataDir, readBlock(env, STORE_SETTINGS).PAY_SANDBOX_SECRET),
+  sms,
+  payments,
 });
 
 /** Listens; a port another program holds is said in one line, with what to do about it. */

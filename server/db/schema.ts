@@ -499,3 +499,43 @@ export interface UploadTable {
 export interface Schema {
   uploads: UploadTable;
 }
+
+// ---- payments through providers (Alipay, WeChat Pay) and their refunds
+
+export type ProviderName = 'alipay' | 'wechat';
+
+/** An order paid through a provider: which one, and the numbers each side knows it by. */
+export interface OrderTable {
+  provider: ProviderName | null;
+  /** Our order number at the provider (`out_trade_no`). */
+  trade_no: string | null;
+  /** The provider's own number for the payment, once paid. */
+  provider_trade_id: string | null;
+  /** When the unpaid order was closed at the provider after it expired. */
+  closed_at: string | null;
+}
+
+export type ProviderRefundState = 'pending' | 'confirmed';
+export type ProviderRefundReason = 'give-up' | 'late' | 'refused';
+
+/** Money going back through the provider that took it, retried until the provider confirms. */
+export interface ProviderRefundTable {
+  id: AutoId;
+  order_id: number;
+  purchase_id: number | null;
+  user_id: number;
+  provider: ProviderName;
+  refund_no: string;
+  amount_cents: number;
+  reason: ProviderRefundReason;
+  state: ProviderRefundState;
+  attempts: Defaulted<number>;
+  next_try_at: string;
+  last_error: string | null;
+  created_at: string;
+  confirmed_at: string | null;
+}
+
+export interface Schema {
+  provider_refunds: ProviderRefundTable;
+}

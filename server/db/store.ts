@@ -11,6 +11,7 @@ import { ledgerQueries } from './queries/ledger';
 import { orderQueries } from './queries/orders';
 import { organizationQueries } from './queries/organizations';
 import { placeQueries } from './queries/places';
+import { providerPaymentQueries } from './queries/providerPayments';
 import { purchaseQueries } from './queries/purchases';
 import { sessionQueries } from './queries/sessions';
 import { shareQueries } from './queries/share';
@@ -44,6 +45,7 @@ const areas = {
   uploads: uploadQueries,
   ledger: ledgerQueries,
   circle: circleQueries,
+  providerPayments: providerPaymentQueries,
 } satisfies Record<string, (db: Kysely<Schema>) => object>;
 
 type Areas = { readonly [K in keyof typeof areas]: ReturnType<(typeof areas)[K]> };

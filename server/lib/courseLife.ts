@@ -2,7 +2,7 @@ import { centsOf } from '../../src/net/wire/money';
 import type { CourseRecord } from '../db/queries/courses';
 import { CONFIRMED, FINISHED, PAID, type PurchaseRow, REFUNDED } from '../db/queries/purchases';
 import type { Store } from '../db/store';
-import type { IssuedOrder, Payments } from './payments';
+import type { IssuedOrder, PayChoice, Payments } from './payments';
 import { RuleError } from './ruleError';
 
 /**
@@ -81,6 +81,7 @@ export function createCourseLife(store: Store, payments: Payments) {
       courseId: number,
       times: number,
       claimed: number | null,
+      choice?: PayChoice,
     ): Promise<Outcome<{ purchase: PurchaseRow; course: CourseRecord; issued: IssuedOrder }>> {
       const course = await store.courses.detail(courseId);
       if (!course) return refuse('noCourse');
@@ -90,15 +91,20 @@ export function createCourseLife(store: Store, payments: Payments) {
       if (claimed !== amountCents) return refuse('amountMismatch');
       // Only the latest paid purchase can be confirmed or given up: a second one would be stranded.
       if (await store.purchases.hasUndecided(userId, courseId)) return refuse('undecided');
+      // Nothing is created for an order no payment service could take.
+      payments.assertCanIssue(choice);
       // An order left unpaid leaves its purchase waiting (status 0), which no list shows.
       const purchase = await store.purchases.create({ userId, courseId, times, amountCents });
-      const issued = await payments.issue({
-        userId,
-        kind: 'course',
-        refId: purchase.id,
-        amountCents,
-        subject: course.name,
-      });
+      const issued = await payments.issue(
+        {
+          userId,
+          kind: 'course',
+          refId: purchase.id,
+          amountCents,
+          subject: course.name,
+        },
+        choice,
+      );
       await store.purchases.attachOrder(purchase.id, issued.orderId);
       return done({ purchase: { ...purchase, orderId: issued.orderId }, course, issued });
     },
@@ -119,11 +125,13 @@ export function createCourseLife(store: Store, payments: Payments) {
     /** Confirms (1) or gives up (3, refunded) the user's paid purchase of the course. */
     async decide(userId: number, courseId: number, status: number): Promise<Outcome<PurchaseRow>> {
       if (status !== CONFIRMED && status !== REFUNDED) return refuse('notAllowed');
-      return store.transaction(async (tx) => {
+      const outcome = await store.transaction(async (tx): Promise<Outcome<PurchaseRow>> => {
         const latest = await tx.purchases.latestOf(userId, courseId);
         if (!latest || latest.status !== PAID) return refuse('notAllowed');
         if (status === REFUNDED) {
           if (!(await tx.purchases.refund(userId, latest.id))) return refuse('notAllowed');
+          // Paid through a provider, the money goes back through it; the sandbox keeps the record only.
+          await payments.refundThrough(tx, latest.orderId, latest.id, 'give-up');
         } else {
           if (!(await tx.purchases.move(userId, latest.id, PAID, CONFIRMED))) return refuse('notAllowed');
           // A place counts as sold once confirmed; a refunded one never did.
@@ -131,6 +139,8 @@ export function createCourseLife(store: Store, payments: Payments) {
         }
         return done({ ...latest, status });
       });
+      if (outcome.ok && status === REFUNDED) payments.kickRefunds();
+      return outcome;
     },
 
     /** Marks the user's own confirmed purchase finished. */

@@ -22,12 +22,12 @@ export function outboxProvider(store: Store, now: () => number): SmsProvider {
   };
 }
 
-export const SMS_PROVIDERS = ['outbox'] as const;
+export const SMS_PROVIDERS = ['outbox', 'aliyun', 'tencent'] as const;
 export type SmsProviderName = (typeof SMS_PROVIDERS)[number];
 
 export function smsProviderNamed(name: string, store: Store, now: () => number): SmsProvider {
   if (name === 'outbox') return outboxProvider(store, now);
-  throw new Error(`unknown SMS provider "${name}" (known: ${SMS_PROVIDERS.join(', ')})`);
+  throw new Error(`unknown SMS provider "${name}" (known: outbox; aliyun and tencent need their settings)`);
 }
 
 export const CODE_TTL_MS = 5 * 60_000;
@@ -48,6 +48,7 @@ export const MAX_STRANGER_TRIES = 25;
 export const SEND_TOO_SOON = '验证码发送过于频繁，请稍后再试';
 export const SEND_WINDOW_FULL = '今日验证码发送次数已达上限';
 export const CODE_WRONG = '验证码错误或已过期';
+export const SMS_NOT_SENT = '短信发送失败，请稍后再试';
 export const CODE_TRIES_USED = '验证码错误次数过多，请重新获取';
 
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -105,7 +106,13 @@ async function claimAndSend(
     iso(now + CODE_TTL_MS),
     address,
   );
-  await provider.send(phone, messageFor(code), code);
+  try {
+    await provider.send(phone, messageFor(code), code);
+  } catch (error) {
+    // Not sent: it spends none of the bounds, and its code is void.
+    await store.sms.releaseSend(phone, address, iso(now));
+    throw error instanceof RuleError ? error : new RuleError(500, SMS_NOT_SENT);
+  }
 }
 
 /**

@@ -1,10 +1,10 @@
 import fp from 'fastify-plugin';
-import type { IssuedOrder } from '../lib/payments';
+import type { IssuedOrder, PayChoice } from '../lib/payments';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The VIP listing fee: its amount, and the order that pays it. */
-    listingFee: { cents: number; issue(userId: number): Promise<IssuedOrder> };
+    listingFee: { cents: number; issue(userId: number, choice?: PayChoice): Promise<IssuedOrder> };
   }
 }
 
@@ -17,8 +17,11 @@ export const listingFeePlugin = fp<{ cents?: number | undefined }>(
     const cents = opts.cents ?? DEFAULT_LISTING_FEE_CENTS;
     app.decorate('listingFee', {
       cents,
-      issue: (userId: number) =>
-        app.payments.issue({ userId, kind: 'vip', refId: null, amountCents: cents, subject: 'VIP入驻' }),
+      issue: (userId: number, choice?: PayChoice) =>
+        app.payments.issue(
+          { userId, kind: 'vip', refId: null, amountCents: cents, subject: 'VIP入驻' },
+          choice,
+        ),
     });
   },
   { name: 'listing-fee', dependencies: ['payments'] },

@@ -1,5 +1,7 @@
 import fp from 'fastify-plugin';
 import { type SmsProvider, smsProviderNamed } from '../lib/sms';
+import { realSmsProvider } from '../lib/smsProviders';
+import type { SmsSettings } from '../settings/payments';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -8,9 +10,15 @@ declare module 'fastify' {
   }
 }
 
-export const smsPlugin = fp<{ provider: string }>(
+export const smsPlugin = fp<{ provider: string; settings?: SmsSettings }>(
   async (app, opts) => {
-    app.decorate('sms', smsProviderNamed(opts.provider, app.store, Date.now));
+    const real = opts.settings && opts.settings.provider !== 'outbox' ? opts.settings : null;
+    app.decorate(
+      'sms',
+      real
+        ? realSmsProvider(real, (line) => app.log.warn(line))
+        : smsProviderNamed(opts.provider, app.store, Date.now),
+    );
   },
   { name: 'sms', dependencies: ['store'] },
 );

@@ -17,6 +17,7 @@ import { Envelope, Int, PageOf, Str } from '../../src/net/wire/shapes';
 import { bodyOf } from '../lib/form';
 import { helpCoinsOf } from '../lib/helpCoins';
 import { listPage, NO_ROWS } from '../lib/paging';
+import { orderData } from '../lib/payments';
 import { checkProfileChange, EDIT_REFUSALS, PROFILE_FIELDS } from '../lib/profile';
 import { minuteText } from '../lib/times';
 import { claimUploads } from '../lib/uploadOwners';
@@ -24,6 +25,7 @@ import { picturesFor } from '../lib/urls';
 import { checkRecharge, movementStatus, RECHARGE_SUBJECT } from '../lib/wallet';
 import { currentUser } from '../plugins/auth';
 import { ApiError, ok } from '../plugins/envelope';
+import { payChoice } from '../plugins/payments';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -167,14 +169,17 @@ export async function walletRoutes(plain: FastifyInstance) {
       const { money = '', type } = request.body;
       const checked = checkRecharge(type, money, app.rechargeMaxCents);
       if (!checked.ok) throw new ApiError(500, checked.message);
-      const issued = await app.payments.issue({
-        userId: currentUser(request).id,
-        kind: 'recharge',
-        refId: null,
-        amountCents: checked.cents,
-        subject: RECHARGE_SUBJECT,
-      });
-      return ok({ data: { body: issued.body, weixin: issued.weixin } });
+      const issued = await app.payments.issue(
+        {
+          userId: currentUser(request).id,
+          kind: 'recharge',
+          refId: null,
+          amountCents: checked.cents,
+          subject: RECHARGE_SUBJECT,
+        },
+        payChoice(request, type),
+      );
+      return ok({ data: orderData(issued) });
     },
   );
 

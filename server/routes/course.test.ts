@@ -208,6 +208,16 @@ describe('after payment', () => {
     expect((await purchaseRow(purchaseId)).status).toBe(3);
     expect(await t.app.store.purchases.refundOf(purchaseId)).toEqual({ amountCents: course.costCents * 3 });
     expect((await decide(user, 1)).code).toBe(500);
+    // The sandbox's refund is its record alone, listed for the operator.
+    const phone = (
+      await t.db.selectFrom('users').select('phone').where('id', '=', user.id).executeTakeFirstOrThrow()
+    ).phone;
+    expect((await t.app.store.providerPayments.listRefunds()).find((r) => r.phone === phone)).toMatchObject({
+      provider: 'sandbox',
+      state: 'recorded',
+      amountCents: course.costCents * 3,
+    });
+    expect(await t.db.selectFrom('provider_refunds').select('id').execute()).toEqual([]);
 
     // Bought again: the new purchase leads the list and sets the course status.
     const again = await paidPurchase(user, 1);

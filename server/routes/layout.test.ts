@@ -9,6 +9,7 @@ const OTHER_FILES: Record<string, (path: string) => boolean> = {
   login: (path) => path === '/xboot/login',
   share: (path) => path === '/xboot/ceshi/share',
   sandbox: (path) => path.startsWith('/sandbox/'),
+  pay: (path) => path.startsWith('/pay/'),
 };
 
 const routesDir = import.meta.dirname;
@@ -19,7 +20,7 @@ function pathsByFile(): Map<string, string[]> {
   return new Map(
     files.map((f) => {
       const source = readFileSync(join(routesDir, f), 'utf8');
-      const paths = [...source.matchAll(/['"`](\/(?:xboot|sandbox)\/[^'"`]*)['"`]/g)].map(
+      const paths = [...source.matchAll(/['"`](\/(?:xboot|sandbox|pay)\/[^'"`]*)['"`]/g)].map(
         (m) => m[1] as string,
       );
       return [f.replace(/\.ts$/, ''), paths];

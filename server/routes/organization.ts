@@ -25,11 +25,13 @@ import {
 import { claimedCents } from '../lib/courseLife';
 import { type Body, field, pointField } from '../lib/form';
 import { listPage, NO_ROWS } from '../lib/paging';
+import { orderData } from '../lib/payments';
 import { claimUploads } from '../lib/uploadOwners';
 import { picturesFor } from '../lib/urls';
 import { isPayType, NO_PAY_METHOD } from '../lib/wallet';
 import { currentUser, SIGNED_OUT } from '../plugins/auth';
 import { ApiError, ok } from '../plugins/envelope';
+import { payChoice } from '../plugins/payments';
 
 const NO_ORGANIZATION = '机构不存在';
 const FAVOURITE_TEXT = { added: '收藏成功', removed: '已取消收藏' } as const;
@@ -170,8 +172,8 @@ export async function organizationApplicationRoutes(plain: FastifyInstance) {
       // The fee is ours; a client showing another figure is out of date, and told so.
       if (claimedCents(request.body.prise ?? '') !== app.listingFee.cents)
         throw new ApiError(500, FORM_REFUSALS.badFee);
-      const issued = await app.listingFee.issue(user.id);
-      return ok({ data: { body: issued.body, weixin: issued.weixin } });
+      const issued = await app.listingFee.issue(user.id, payChoice(request, request.body.type));
+      return ok({ data: orderData(issued) });
     },
   );
 

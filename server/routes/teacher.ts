@@ -23,6 +23,7 @@ import {
 } from '../lib/applicationForm';
 import { claimedCents, createCourseLife, REFUSALS, unwrap } from '../lib/courseLife';
 import { listPage, NO_ROWS } from '../lib/paging';
+import { orderData } from '../lib/payments';
 import { uploadPathOf } from '../lib/profile';
 import { paragraphs } from '../lib/review';
 import { dayText } from '../lib/times';
@@ -30,6 +31,7 @@ import { claimUploads } from '../lib/uploadOwners';
 import { picturesFor } from '../lib/urls';
 import { currentUser } from '../plugins/auth';
 import { ApiError, ok } from '../plugins/envelope';
+import { payChoice } from '../plugins/payments';
 
 /**
  * The teacher hall and a teacher's page, open to everyone like the institution lists; placing
@@ -130,15 +132,21 @@ export default async function teacherRoutes(plain: FastifyInstance) {
       schema: { body: CourseOrder, response: { 200: Envelope(PlacedOrder) } },
     },
     async (request) => {
-      const { course: courseId, times, prise } = request.body;
+      const { course: courseId, times, prise, type } = request.body;
       if (courseId === null) throw new ApiError(500, REFUSALS.noCourse);
       if (times === null) throw new ApiError(500, REFUSALS.badTimes);
       const { purchase, course, issued } = unwrap(
-        await life.order(currentUser(request).id, courseId, times, claimedCents(prise ?? '')),
+        await life.order(
+          currentUser(request).id,
+          courseId,
+          times,
+          claimedCents(prise ?? ''),
+          payChoice(request, type),
+        ),
       );
       const picture = picturesFor(request);
       return ok({
-        data: { body: issued.body, weixin: issued.weixin },
+        data: orderData(issued),
         // What the purchase will be once paid, for the screen that opens it after payment.
         purchase: {
           id: course.id,

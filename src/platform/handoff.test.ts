@@ -29,12 +29,22 @@ describe('payment hand-off', () => {
     ['a reply without an order object', ok({ msg: 'no order' })],
     ['a reply whose order lacks the chosen part', ok({ data: { weixin: { a: 1 } } })],
     ['a reply whose data is not an object', ok('text')],
+    ['a reply whose payment page is empty', ok({ data: { body: '', payUrl: '' } })],
   ])('starts nothing for %s', (_name, reply) => {
     const h = new TestHost();
     startPayment(h.ctx, reply, 0, () => {
       throw new Error('must not run');
     });
     expect(h.payment.calls).toEqual([]);
+  });
+
+  it('hands over the payment page and order number beside the order information', () => {
+    const h = new TestHost();
+    const page = 'https://pay.example/h5?prepay_id=wx1';
+    startPayment(h.ctx, ok({ data: { body: '', payUrl: page, orderNo: 'MV7_ab' } }), 1, () => {});
+    expect(h.payment.calls.map((c) => c.args)).toEqual([
+      { provider: 'wxpay', orderInfo: undefined, payUrl: page, orderNo: 'MV7_ab' },
+    ]);
   });
 
   it('a failed payment changes nothing', () => {

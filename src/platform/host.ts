@@ -104,7 +104,14 @@ export type PaymentProvider = 'alipay' | 'wxpay';
 export interface PaymentService {
   /** Hands the server's order information, unchanged, to the provider; reports success or failure. */
   requestPayment(
-    options: { provider: PaymentProvider; orderInfo: unknown },
+    options: {
+      provider: PaymentProvider;
+      orderInfo: unknown;
+      /** The provider's payment page, when the server made one for a browser. */
+      payUrl?: string;
+      /** The order's number at the provider, to ask how it went on return. */
+      orderNo?: string;
+    },
     done: (paid: boolean) => void,
   ): void;
 }

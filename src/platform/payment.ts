@@ -42,9 +42,20 @@ export function startPayment(ctx: AppContext, reply: ServerReply, index: number,
   if (!isOk(reply)) return;
   const way = HAND_OFF[index];
   if (!way || !isRecord(reply.data) || !isRecord(reply.data.data)) return;
-  const orderInfo = reply.data.data[way.part];
-  if (orderInfo === undefined || orderInfo === null || orderInfo === '') return;
-  ctx.host.payment.requestPayment({ provider: way.provider, orderInfo }, (paid) => {
+  const order = reply.data.data;
+  const orderInfo = order[way.part];
+  // The provider's payment page, for a host that pays in a browser, and the order it pays.
+  const payUrl = typeof order.payUrl === 'string' && order.payUrl !== '' ? order.payUrl : undefined;
+  const orderNo = typeof order.orderNo === 'string' ? order.orderNo : undefined;
+  const hasInfo = orderInfo !== undefined && orderInfo !== null && orderInfo !== '';
+  if (!hasInfo && !payUrl) return;
+  const request = {
+    provider: way.provider,
+    orderInfo: hasInfo ? orderInfo : undefined,
+    ...(payUrl ? { payUrl } : {}),
+    ...(orderNo ? { orderNo } : {}),
+  };
+  ctx.host.payment.requestPayment(request, (paid) => {
     if (paid) onPaid();
   });
 }

@@ -11,6 +11,7 @@ import { createBrowserGeocoder, createWebShare, telDialler, vantToaster } from '
 import { chooseGeocodeProvider } from './services/geocode';
 import { formDataUpload, xhrTransport } from './services/http';
 import { paymentOnFirstUse, placePickerOnFirstUse } from './services/onFirstUse';
+import { paymentStatus, RETURN_TOASTS, takePendingPayment } from './services/payReturn';
 import { closePaymentOfHiddenScreen, closePlaceOfHiddenScreen } from './services/prompts';
 import { createLocalStorage } from './services/storage';
 import { readSettings } from './settings';
@@ -90,14 +91,26 @@ const ctx = createAppContext({
   ...(debug ? { log: (line: string) => console.debug(`[morvata] ${line}`) } : {}),
 });
 
+// Back from a provider's payment page: the screen that asked opens again once the server has
+// asked the provider how the payment went.
+const returning = takePendingPayment(window.sessionStorage);
+if (returning) window.history.replaceState(null, '', `${window.location.pathname}${returning.hash}`);
 // Start on the home tab; an address that names another screen opens it on top.
-const deepLink = screenFromAddress(window.location.hash);
+const deepLink = screenFromAddress(returning ? returning.hash : window.location.hash);
 syncAddress(ctx.nav, ctx.config.entryPath);
 // The payment and place sheets belong to the screen that asked for them, and go when it does.
 ctx.nav.subscribe(() => closePaymentOfHiddenScreen((owner) => owner === ctx.nav.top));
 ctx.nav.subscribe(() => closePlaceOfHiddenScreen((owner) => owner === ctx.nav.top));
 ctx.nav.switchTab(ctx.config.entryPath);
-openAddressed(ctx.nav, ctx.config.entryPath, deepLink);
+if (returning) {
+  paymentStatus(ctx.config.apiUrl, returning.orderNo).then((status) => {
+    openAddressed(ctx.nav, ctx.config.entryPath, deepLink);
+    const toast = RETURN_TOASTS[status];
+    if (toast) vantToaster.show(toast);
+  });
+} else {
+  openAddressed(ctx.nav, ctx.config.entryPath, deepLink);
+}
 
 // For a developer at the console (and the browser tests): the running app's context.
 if (debug) Object.assign(window, { __morvata: ctx });

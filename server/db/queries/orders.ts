@@ -118,6 +118,17 @@ export function orderQueries(db: Kysely<Schema>) {
               ),
             ),
           )
+          // Paid too late and refunded: the refund keeps its order.
+          .where((eb) =>
+            eb.not(
+              eb.exists(
+                eb
+                  .selectFrom('provider_refunds')
+                  .select('provider_refunds.id')
+                  .whereRef('provider_refunds.order_id', '=', 'orders.id'),
+              ),
+            ),
+          )
           .executeTakeFirst();
         return Number(result.numDeletedRows);
       });

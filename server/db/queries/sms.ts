@@ -272,5 +272,35 @@ export function smsQueries(db: Kysely<Schema>) {
         .execute();
       return rows.reverse();
     },
+
+    /**
+     * Gives back a send the provider refused: the phone's and the address's counts go down, the
+     * pace starts from the send before, and the code sent with it can no longer be used.
+     */
+    async releaseSend(phone: string, address: string, sentAt: string): Promise<void> {
+      await atomic(db, async (trx) => {
+        await trx
+          .updateTable('sms_send_limits')
+          .set({ window_count: sql`window_count - 1`, last_sent_at: iso(0) })
+          .where('phone', '=', phone)
+          .where('last_sent_at', '=', sentAt)
+          .where('window_count', '>', 0)
+          .execute();
+        await trx
+          .updateTable('sms_send_sources')
+          .set({ window_count: sql`window_count - 1` })
+          .where('phone', '=', phone)
+          .where('address', '=', address)
+          .where('window_count', '>', 0)
+          .execute();
+        await trx
+          .updateTable('sms_codes')
+          .set({ used_at: sentAt })
+          .where('phone', '=', phone)
+          .where('created_at', '=', sentAt)
+          .where('used_at', 'is', null)
+          .execute();
+      });
+    },
   };
 }

@@ -39,17 +39,25 @@ export const PurchasedCourse = Type.Object({
 /** The payment information of a new order, and the purchase it becomes once paid. */
 export const PlacedOrder = Type.Object({
   data: Type.Object({
+    /** Alipay's app payment order text; empty when the order is for WeChat Pay. */
     body: Str,
-    weixin: Type.Object({
-      appid: Str,
-      partnerid: Str,
-      prepayid: Str,
-      package: Str,
-      noncestr: Str,
-      timestamp: Str,
-      total_fee: Int,
-      sign: Str,
-    }),
+    /** WeChat Pay's APP fields (`total_fee` only from the sandbox). */
+    weixin: Type.Optional(
+      Type.Object({
+        appid: Str,
+        partnerid: Str,
+        prepayid: Str,
+        package: Str,
+        noncestr: Str,
+        timestamp: Str,
+        total_fee: Type.Optional(Int),
+        sign: Str,
+      }),
+    ),
+    /** The provider's payment page (Alipay's mobile web payment, WeChat's H5) for a browser. */
+    payUrl: Type.Optional(Str),
+    /** Our order number at the provider, to ask how the payment went on return. */
+    orderNo: Type.Optional(Str),
   }),
   purchase: PurchasedCourse,
 });

@@ -26,6 +26,8 @@ export const xhrTransport: HttpTransport = {
     const xhr = new XMLHttpRequest();
     xhr.open('POST', req.url);
     for (const [name, value] of Object.entries(req.headers)) xhr.setRequestHeader(name, value);
+    // Orders made from a browser are paid on the provider's page, not by an app SDK.
+    xhr.setRequestHeader('X-Pay-Channel', 'web');
     xhr.timeout = req.timeoutMs;
     xhr.withCredentials = false;
     xhr.onload = () => done({ status: xhr.status, text: xhr.responseText });

@@ -1,5 +1,6 @@
 import { yuanText } from '../../net/wire/money';
 import type { PaymentService } from '../../platform/host';
+import { leaveForPayment } from './payReturn';
 import { type PaymentPrompt, paymentPrompt } from './prompts';
 
 /** The order information as the sandbox takes it back: texts as they are, objects as JSON. */
@@ -50,9 +51,18 @@ async function settle(
 export function createSandboxPayment(
   apiUrl: () => string,
   currentScreen: () => unknown = () => null,
+  leave: (payUrl: string, orderNo: string) => void = (payUrl, orderNo) =>
+    leaveForPayment(window.sessionStorage, payUrl, orderNo, window.location.hash, (url) =>
+      window.location.assign(url),
+    ),
 ): PaymentService {
   return {
-    requestPayment({ provider, orderInfo }, done) {
+    requestPayment({ provider, orderInfo, payUrl, orderNo }, done) {
+      // A real provider's page: the app resumes at this screen when the page returns.
+      if (payUrl && orderNo) {
+        leave(payUrl, orderNo);
+        return;
+      }
       const order = orderText(orderInfo);
       let finished = false;
       // A confirm already sent is not taken back: its reply says whether the order was paid.
