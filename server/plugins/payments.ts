@@ -1,4 +1,6 @@
+import { randomBytes } from 'node:crypto';
 import fp from 'fastify-plugin';
+import { keptSecret } from '../lib/keptSecret';
 import { createPayments, type Payments } from '../lib/payments';
 
 declare module 'fastify' {
@@ -12,7 +14,11 @@ declare module 'fastify' {
 export const UNPAID_ORDER_KEEP_MS = 30 * 24 * 3600_000;
 
 export interface PaymentsPluginOptions {
-  secret: string;
+  /**
+   * Signs sandbox orders. Absent: on PostgreSQL one kept in the database, so every process on
+   * it signs alike; on SQLite a random one for this process.
+   */
+  secret?: string | undefined;
   /** How long an issued order may be paid. */
   validMs?: number;
   /** How often old unpaid orders are removed; 0 never. */
@@ -21,34 +27,26 @@ export interface PaymentsPluginOptions {
 
 export const paymentsPlugin = fp<PaymentsPluginOptions>(
   async (app, opts) => {
-    const payments = createPayments(app.store, opts.secret, {
+    const secret =
+      opts.secret ||
+      (app.database.engine === 'postgres'
+        ? await keptSecret(app.database.db, 'pay-sandbox')
+        : randomBytes(32).toString('hex'));
+    const payments = createPayments(app.store, secret, {
       ...(opts.validMs !== undefined ? { validMs: opts.validMs } : {}),
     });
     app.decorate('payments', payments);
 
-    const every = opts.sweepEveryMs ?? 3600_000;
-    if (every <= 0) return;
-    let running: Promise<unknown> | null = null;
-    const sweep = () => {
-      // Never before an order could still be paid, whatever the validity is set to.
-      const before = new Date(Date.now() - Math.max(UNPAID_ORDER_KEEP_MS, payments.validMs));
-      running ??= app.store.orders
-        .pruneUnpaid(before)
-        .then((removed) => {
-          if (removed > 0) app.log.info({ removed }, 'unpaid orders pruned');
-        })
-        .catch((error) => app.log.error(error, 'unpaid order sweep failed'))
-        .finally(() => {
-          running = null;
-        });
-    };
-    const timer = setInterval(sweep, every);
-    timer.unref();
-    app.addHook('onReady', async () => sweep());
-    app.addHook('onClose', async () => {
-      clearInterval(timer);
-      await running;
+    app.sweep({
+      name: 'orders',
+      everyMs: opts.sweepEveryMs ?? 3600_000,
+      run: async () => {
+        // Never before an order could still be paid, whatever the validity is set to.
+        const before = new Date(Date.now() - Math.max(UNPAID_ORDER_KEEP_MS, payments.validMs));
+        const removed = await app.store.orders.pruneUnpaid(before);
+        if (removed > 0) app.log.info({ removed }, 'unpaid orders pruned');
+      },
     });
   },
-  { name: 'payments', dependencies: ['store'] },
+  { name: 'payments', dependencies: ['store', 'sweeps'] },
 );

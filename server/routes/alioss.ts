@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Uploaded } from '../../src/net/wire/records';
 import { Envelope } from '../../src/net/wire/shapes';
 import type { Received, StoreOutcome, UploadLimits } from '../lib/uploadFolder';
+import { clientKey } from '../lib/clientAddress';
 import { picturesFor } from '../lib/urls';
 import { ApiError, BAD_REQUEST, ok } from '../plugins/envelope';
 
@@ -86,7 +87,7 @@ export default async function aliossRoutes(app: FastifyInstance) {
     },
     async (request) => {
       if (!request.isMultipart()) throw new ApiError(500, ONLY_IMAGES);
-      const release = app.uploads.enter(request.ip);
+      const release = app.uploads.enter(clientKey(request));
       if (!release) throw new ApiError(500, '上传繁忙，请稍后再试');
       const stopWatch = cutWhenSlow(request, app.uploads.limits);
       try {

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { CodeRequest, PasswordChange, Registration } from '../../src/net/wire/bodies';
 import { Envelope } from '../../src/net/wire/shapes';
-import { addressKey } from '../lib/clientAddress';
+import { clientKey } from '../lib/clientAddress';
 import { reserveHashes } from '../lib/hashers';
 import { hashPassword, MAX_PASSWORD, MIN_PASSWORD, passwordLengthOk } from '../lib/password';
 import { isPhoneNumber } from '../lib/phone';
@@ -59,7 +59,7 @@ export default async function landRoutes(plain: FastifyInstance) {
     async (request) => {
       const { phone } = request.body;
       checkPhone(phone);
-      await sendCode(app.store, app.sms, phone, addressKey(request.ip), Date.now());
+      await sendCode(app.store, app.sms, phone, clientKey(request), Date.now());
       return ok(null, '验证码已发送');
     },
   );
