@@ -5,6 +5,7 @@ import { buildApp } from './app';
 import { closeWithin } from './lib/shutdown';
 import { dataDirFromEnv, repoRoot } from './paths';
 import { readSettings } from './settings';
+import { readInstanceSettings } from './settings/instances';
 
 /** The sandbox secret survives restarts so orders issued before a restart still verify. */
 function paySecretFor(dataDir: string, fromEnv: string | undefined): string {
@@ -35,6 +36,17 @@ const dataDir = dataDirFromEnv(env);
 const port = Number(env.PORT ?? 8080);
 const host = env.HOST || '127.0.0.1';
 const settings = readSettings(env);
+const { drainMs } = readInstanceSettings(env);
+
+/** Why the start failed, on one line; a database that gives no connection is named as such. */
+function startFailure(error: unknown): string {
+  const { message = String(error), code } = error as { message?: string; code?: string };
+  const text = message.replace(/\s+/g, ' ').trim();
+  if (!env.DATABASE_URL) return text;
+  const connecting =
+    /^(E[A-Z]+|28P01|28000|3D000|53300|57P03)$/.test(code ?? '') || /connect|timeout|terminat/i.test(text);
+  return connecting ? `cannot get a connection to ${redactedUrl(env.DATABASE_URL)}: ${text}` : text;
+}
 
 const app = await buildApp({
   ...settings.app,
@@ -42,27 +54,54 @@ const app = await buildApp({
   ...(env.DATABASE_URL ? { databaseUrl: env.DATABASE_URL } : {}),
   webRoot: resolve(repoRoot, 'dist'),
   logLevel: env.LOG_LEVEL || 'warn',
-  paySecret: paySecretFor(dataDir, env.PAY_SANDBOX_SECRET),
+  // On PostgreSQL every process signs alike with one secret kept in the database.
+  ...(env.DATABASE_URL
+    ? env.PAY_SANDBOX_SECRET
+      ? { paySecret: env.PAY_SANDBOX_SECRET }
+      : {}
+    : { paySecret: paySecretFor(dataDir, env.PAY_SANDBOX_SECRET) }),
   servicePhone: env.SERVICE_PHONE,
   smsProvider: env.SMS_PROVIDER,
+}).catch((error: unknown) => {
+  console.error(`Morvata server: cannot start: ${startFailure(error)}`);
+  process.exit(1);
 });
 
 // Past the grace period and a little for the close hooks, the process goes regardless.
 const HARD_STOP_MS = 5000;
 
+let stopping: NodeJS.Signals | null = null;
+
+/**
+ * SIGTERM drains first: `/healthz` answers 503 and replies close their connections for
+ * `drainMs`, so the balancer moves on, then requests in flight get the grace period. A repeated
+ * SIGTERM (a supervisor signalling the whole group) changes nothing; a second Ctrl-C quits.
+ */
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    setTimeout(() => {
-      console.error('Morvata server: shutdown overran its deadline; exiting');
-      process.exit(1);
-    }, settings.shutdownGraceMs + HARD_STOP_MS).unref();
-    closeWithin(app, settings.shutdownGraceMs).then(
-      () => process.exit(0),
-      (error) => {
-        console.error(error);
+  process.on(signal, () => {
+    if (stopping) {
+      if (signal === 'SIGINT' && stopping === 'SIGINT') process.exit(1);
+      return;
+    }
+    stopping = signal;
+    app.drain();
+    const waitMs = signal === 'SIGTERM' ? drainMs : 0;
+    setTimeout(
+      () => {
+        console.error('Morvata server: shutdown overran its deadline; exiting');
         process.exit(1);
       },
-    );
+      waitMs + settings.shutdownGraceMs + HARD_STOP_MS,
+    ).unref();
+    setTimeout(() => {
+      closeWithin(app, settings.shutdownGraceMs).then(
+        () => process.exit(0),
+        (error) => {
+          console.error(error);
+          process.exit(1);
+        },
+      );
+    }, waitMs);
   });
 }
 

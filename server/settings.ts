@@ -7,6 +7,7 @@ import { DEFAULT_UPLOAD_LIMITS } from './lib/uploadFolder';
 import { DEFAULT_RECHARGE_MAX_CENTS } from './lib/wallet';
 import { RATE_LIMITS } from './plugins/rateLimits';
 import { listeningHostNames } from './plugins/security';
+import { readInstanceSettings } from './settings/instances';
 
 /** The server's settings read from the environment; the README's table lists each one. */
 export interface Settings {
@@ -44,8 +45,11 @@ export function sessionMaxAgeMs(env: NodeJS.ProcessEnv): number {
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const host = env.HOST || '127.0.0.1';
   const uploadLimit = RATE_LIMITS[UPLOAD_PATH] as { max: number; timeWindow: number };
+  const instances = readInstanceSettings(env);
   return {
     app: {
+      trustProxy: instances.trustProxy,
+      sweepEveryMs: instances.sweepEveryMs,
       publicUrl: env.PUBLIC_URL,
       databasePoolSize: Math.floor(number(env, 'DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE, 1)),
       sandbox: onOff(env, 'SANDBOX', true),

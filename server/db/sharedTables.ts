@@ -8,4 +8,5 @@ export type SharedTables = {
   kept_secrets: { name: string; value: string };
 };
 
-export const withShared = (db: Kysely<Schema>): Kysely<Schema & SharedTables> => db.withTables<SharedTables>();
+export const withShared = (db: Kysely<Schema>): Kysely<Schema & SharedTables> =>
+  db.withTables<SharedTables>();

@@ -41,7 +41,10 @@ export function routeLimitStore(database: () => Kysely<Schema>) {
         WHERE key = ${this.prefix + key} AND until_ms > ${NOW}
       `
         .execute(withShared(database()))
-        .then(({ rows: [row] }) => reply(null, { current: Number(row?.hits ?? 0), ttl: Number(row?.ttl ?? 0) }), reply);
+        .then(
+          ({ rows: [row] }) => reply(null, { current: Number(row?.hits ?? 0), ttl: Number(row?.ttl ?? 0) }),
+          reply,
+        );
     }
 
     decr(key: string, reply: Reply): void {
@@ -51,7 +54,10 @@ export function routeLimitStore(database: () => Kysely<Schema>) {
         RETURNING hits, until_ms - ${NOW} AS ttl
       `
         .execute(withShared(database()))
-        .then(({ rows: [row] }) => reply(null, { current: Number(row?.hits ?? 0), ttl: Number(row?.ttl ?? 0) }), reply);
+        .then(
+          ({ rows: [row] }) => reply(null, { current: Number(row?.hits ?? 0), ttl: Number(row?.ttl ?? 0) }),
+          reply,
+        );
     }
 
     /** Each limited route counts under its own method and path. */
@@ -67,6 +73,9 @@ export function routeLimitStore(database: () => Kysely<Schema>) {
 
 /** Removes the counters whose window has passed. */
 export async function pruneRouteLimits(db: Kysely<Schema>): Promise<number> {
-  const result = await withShared(db).deleteFrom('route_limit_counts').where('until_ms', '<=', NOW).executeTakeFirst();
+  const result = await withShared(db)
+    .deleteFrom('route_limit_counts')
+    .where('until_ms', '<=', NOW)
+    .executeTakeFirst();
   return Number(result.numDeletedRows);
 }

@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
 import fp from 'fastify-plugin';
+import { sql } from 'kysely';
 import { withShared } from '../db/sharedTables';
 
 export interface SweepTask {
@@ -29,38 +29,39 @@ export type RoundOutcome = 'ran' | 'busy' | 'recent';
  */
 export const sweepsPlugin = fp(
   async (app) => {
-    const { db, engine } = app.database;
-    const shared = withShared(db);
     const closing: Array<() => Promise<void>> = [];
 
     const oneRound = async (task: SweepTask): Promise<RoundOutcome> => {
+      const { db, engine } = app.database;
       if (engine !== 'postgres') {
         await task.run();
         return 'ran';
       }
-      return shared.transaction().execute(async (trx) => {
-        const lock = await sql<{ got: boolean }>`
+      return withShared(db)
+        .transaction()
+        .execute(async (trx) => {
+          const lock = await sql<{ got: boolean }>`
           SELECT pg_try_advisory_xact_lock(${SWEEP_LOCKS}, hashtext(${task.name})) AS got
         `.execute(trx);
-        if (!lock.rows[0]?.got) return 'busy';
-        const clock = await sql<{ now: number }>`
+          if (!lock.rows[0]?.got) return 'busy';
+          const clock = await sql<{ now: number }>`
           SELECT (extract(epoch FROM clock_timestamp()) * 1000)::bigint AS now
         `.execute(trx);
-        const now = Number(clock.rows[0]?.now);
-        const last = await trx
-          .selectFrom('sweep_rounds')
-          .select('last_ms')
-          .where('name', '=', task.name)
-          .executeTakeFirst();
-        if (last && now - Number(last.last_ms) < task.everyMs / 2) return 'recent';
-        await task.run();
-        await trx
-          .insertInto('sweep_rounds')
-          .values({ name: task.name, last_ms: now })
-          .onConflict((oc) => oc.column('name').doUpdateSet({ last_ms: now }))
-          .execute();
-        return 'ran';
-      });
+          const now = Number(clock.rows[0]?.now);
+          const last = await trx
+            .selectFrom('sweep_rounds')
+            .select('last_ms')
+            .where('name', '=', task.name)
+            .executeTakeFirst();
+          if (last && now - Number(last.last_ms) < task.everyMs / 2) return 'recent';
+          await task.run();
+          await trx
+            .insertInto('sweep_rounds')
+            .values({ name: task.name, last_ms: now })
+            .onConflict((oc) => oc.column('name').doUpdateSet({ last_ms: now }))
+            .execute();
+          return 'ran';
+        });
     };
 
     app.decorate('sweep', (task: SweepTask) => {

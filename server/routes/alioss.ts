@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Uploaded } from '../../src/net/wire/records';
 import { Envelope } from '../../src/net/wire/shapes';
-import type { Received, StoreOutcome, UploadLimits } from '../lib/uploadFolder';
 import { clientKey } from '../lib/clientAddress';
+import type { Received, StoreOutcome, UploadLimits } from '../lib/uploadFolder';
 import { picturesFor } from '../lib/urls';
 import { ApiError, BAD_REQUEST, ok } from '../plugins/envelope';
 

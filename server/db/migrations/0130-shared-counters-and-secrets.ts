@@ -13,7 +13,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('hits', 'integer', (c) => c.notNull())
     .addColumn('until_ms', 'bigint', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('route_limit_counts_until').on('route_limit_counts').column('until_ms').execute();
+  await db.schema
+    .createIndex('route_limit_counts_until')
+    .on('route_limit_counts')
+    .column('until_ms')
+    .execute();
   await db.schema
     .createTable('sweep_rounds')
     .addColumn('name', 'text', (c) => c.primaryKey())
