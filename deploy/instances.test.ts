@@ -137,7 +137,7 @@ describe.skipIf(!clusterUrl)('two instances on one PostgreSQL behind nginx', () 
     const form = multipart([{ name: 'file', filename: 'a.png', type: 'image/png', data: png(3, 2) }]);
     const up = await request(a.url, '/xboot/alioss/upload', { body: form.payload, headers: form.headers });
     expect(up.json?.code, JSON.stringify(up.json)).toBe(200);
-    const path = new URL((up.json?.data as { src: string }).src).pathname;
+    const path = new URL((up.json as { data: { src: string } }).data.src).pathname;
     const read = await request(b.url, path, { method: 'GET' });
     expect(read.status).toBe(200);
     expect(read.body.equals(png(3, 2))).toBe(true);
