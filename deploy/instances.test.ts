@@ -43,10 +43,13 @@ async function signedIn(phone: string): Promise<string> {
   return login.json?.result as string;
 }
 
-/** `count` requests from `workers` loops through nginx; every reply's status, in order of arrival. */
+/**
+ * Requests from `workers` loops, each on a kept-alive connection, until `more` says no;
+ * every reply's status and envelope code, in order of arrival.
+ */
 async function load(
   workers: number,
-  count: number,
+  more: (sent: number) => boolean,
   send: (agent: http.Agent, i: number) => Promise<{ status: number; code?: number }>,
 ) {
   const results: { status: number; code?: number; i: number }[] = [];
@@ -54,7 +57,7 @@ async function load(
   await Promise.all(
     Array.from({ length: workers }, async () => {
       const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-      while (next < count) {
+      while (more(next)) {
         const i = next++;
         results.push({ ...(await send(agent, i).catch(() => ({ status: -1 }))), i });
       }
@@ -92,7 +95,6 @@ describe.skipIf(!clusterUrl)('two instances on one PostgreSQL behind nginx', () 
       DATA_DIR: dataDir,
       TRUST_PROXY: '127.0.0.1',
       LOG_LEVEL: 'info',
-      DRAIN_MS: '1000',
       SHUTDOWN_GRACE_MS: '5000',
       DATABASE_POOL_SIZE: '10',
     };
@@ -172,51 +174,87 @@ describe.skipIf(!clusterUrl)('two instances on one PostgreSQL behind nginx', () 
     const token = await signedIn('13800000002');
     const acknowledged: number[] = [];
     let killed = false;
-    const results = await load(6, 240, async (agent, i) => {
-      if (i === 80 && !killed) {
-        killed = true;
-        b.child.kill('SIGKILL');
-      }
-      const r = await request(front, '/xboot/circle/addCircle', {
-        fields: { content: `burst ${i}` },
-        headers: { accesstoken: token },
-        agent,
-      });
-      if (r.json?.code === 200) acknowledged.push((r.json.data as { id: number }).id);
-      return { status: r.status, ...(r.json?.code !== undefined ? { code: r.json.code } : {}) };
-    });
+    const results = await load(
+      6,
+      (sent) => sent < 240,
+      async (agent, i) => {
+        if (i === 80 && !killed) {
+          killed = true;
+          b.child.kill('SIGKILL');
+        }
+        const r = await request(front, '/xboot/circle/addCircle', {
+          fields: { content: `burst ${i}` },
+          headers: { accesstoken: token },
+          agent,
+        });
+        if (r.json?.code === 200) acknowledged.push((r.json.data as { id: number }).id);
+        return { status: r.status, ...(r.json?.code !== undefined ? { code: r.json.code } : {}) };
+      },
+    );
     await b.exited;
     const late = results.filter((r) => r.i > 120);
     expect(late.filter((r) => r.status !== 200 || r.code !== 200)).toEqual([]);
     const { rows } = await db.query('SELECT id FROM circle_posts WHERE id = ANY($1::int[])', [acknowledged]);
     expect(rows.map((r) => r.id).sort((x, y) => x - y)).toEqual([...acknowledged].sort((x, y) => x - y));
     expect(acknowledged.length).toBeGreaterThan(200);
-    b = await startInstance(env);
+    // Back on its port, where nginx tries it again once its fail_timeout has passed: as in a
+    // rolling restart, the next instance stops only after the balancer uses this one.
+    b = await startInstance(env, { port: b.port });
+    const before = nginx.accessLog().length;
+    const servedByB = async () => {
+      await request(front, HOME_LIST, { fields: HOME });
+      return nginx
+        .accessLog()
+        .slice(before)
+        .some((line) => line.split(' ')[1] === `127.0.0.1:${b.port}`);
+    };
+    await expect.poll(servedByB, { timeout: 15_000, interval: 200 }).toBe(true);
   });
 
   it('drains on SIGTERM under load with no failed request at nginx, ignoring a second SIGTERM', async () => {
     const firstLine = nginx.accessLog().length;
-    let health: number[] = [];
-    const results = await load(8, 1200, async (agent, i) => {
-      if (i === 300) {
-        a.child.kill('SIGTERM');
-        void sleep(200).then(async () => {
+    // A balancer's health check on a connection it keeps open.
+    const probe = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    expect((await request(a.url, '/healthz', { method: 'GET', agent: probe })).status).toBe(200);
+    const health: number[] = [];
+    let gone = false;
+    void a.exited
+      .then(() => sleep(500))
+      .then(() => {
+        gone = true;
+      });
+    const results = await load(
+      8,
+      () => !gone,
+      async (agent, i) => {
+        if (i === 300) {
           a.child.kill('SIGTERM');
-          health.push((await request(a.url, '/healthz', { method: 'GET' })).status);
-        });
-      }
-      const r = await request(front, HOME_LIST, { fields: HOME, agent });
-      return { status: r.status, ...(r.json?.code !== undefined ? { code: r.json.code } : {}) };
-    });
+          void sleep(200).then(async () => {
+            a.child.kill('SIGTERM');
+            health.push((await request(a.url, '/healthz', { method: 'GET', agent: probe })).status);
+            // A new connection is refused: nginx's one failure it always retries elsewhere.
+            health.push(
+              await request(a.url, '/healthz', { method: 'GET' }).then(
+                (r) => r.status,
+                () => -1,
+              ),
+            );
+          });
+        }
+        const r = await request(front, HOME_LIST, { fields: HOME, agent });
+        return { status: r.status, ...(r.json?.code !== undefined ? { code: r.json.code } : {}) };
+      },
+    );
     const stopped = await a.exited;
     expect(stopped).toEqual({ code: 0, signal: null });
-    expect(health).toEqual([503]);
+    expect(health).toEqual([503, -1]);
+    probe.destroy();
     expect(results.filter((r) => r.status !== 200 || r.code !== 200)).toEqual([]);
-    const failed = nginx
-      .accessLog()
-      .slice(firstLine)
-      .filter((line) => !line.startsWith('200 '));
-    expect(failed).toEqual([]);
-    health = [];
+    const lines = nginx.accessLog().slice(firstLine);
+    expect(lines.filter((line) => !line.startsWith('200 '))).toEqual([]);
+    // The other instance served throughout and took everything once this one had gone.
+    const tail = lines.slice(-500);
+    expect(tail.every((line) => line.split(' ')[1] === `127.0.0.1:${b.port}`)).toBe(true);
+    expect(lines.filter((line) => line.split(' ')[1] === `127.0.0.1:${a.port}`).length).toBeGreaterThan(100);
   });
 });

@@ -57,9 +57,16 @@ export function killAll(): void {
   running.clear();
 }
 
-/** `node dist-server/main.js` on a free loopback port; resolves once `/healthz` answers 200. */
-export async function startInstance(env: Record<string, string>, timeoutMs = 60_000): Promise<Instance> {
-  const port = await freePort();
+/**
+ * `node dist-server/main.js` on `port` (a free loopback port when absent); resolves once
+ * `/healthz` answers 200.
+ */
+export async function startInstance(
+  env: Record<string, string>,
+  options: { port?: number; timeoutMs?: number } = {},
+): Promise<Instance> {
+  const port = options.port ?? (await freePort());
+  const timeoutMs = options.timeoutMs ?? 60_000;
   const child = spawn(process.execPath, [join(ROOT, 'dist-server', 'main.js')], {
     cwd: ROOT,
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
@@ -135,6 +142,7 @@ export function siteFor(listenPort: number, upstreamPorts: number[], name = 'mor
     .join('\n')
     .replace(/^(\s*)listen 80;/m, `$1listen 127.0.0.1:${listenPort};`)
     .replace(/^upstream morvata \{/m, `upstream ${name} {`)
+    .replace(/^(\s*)zone morvata /m, `$1zone ${name} `)
     .replace(/proxy_pass http:\/\/morvata;/, `proxy_pass http://${name};`);
   if (!replaced || !out.includes(`listen 127.0.0.1:${listenPort};`))
     throw new Error(`${SITE_FILE}: no upstream server lines or no \`listen 80;\` to replace`);
@@ -146,6 +154,8 @@ export interface Nginx {
   urls: string[];
   /** The access log: status, upstream addresses and request, one line per request. */
   accessLog(): string[];
+  /** nginx's own complaints (an upstream that failed, …). */
+  errorLog(): string[];
   stop(): Promise<void>;
 }
 
@@ -210,6 +220,10 @@ export async function startNginx(sites: number[][]): Promise<Nginx> {
     urls,
     accessLog: () => {
       const file = join(dir, 'access.log');
+      return existsSync(file) ? readFileSync(file, 'utf8').split('\n').filter(Boolean) : [];
+    },
+    errorLog: () => {
+      const file = join(dir, 'error.log');
       return existsSync(file) ? readFileSync(file, 'utf8').split('\n').filter(Boolean) : [];
     },
     async stop() {

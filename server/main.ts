@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildApp } from './app';
-import { closeWithin } from './lib/shutdown';
+import { closeWithin, drainAndClose } from './lib/shutdown';
 import { dataDirFromEnv, repoRoot } from './paths';
 import { readSettings } from './settings';
 import { readInstanceSettings } from './settings/instances';
@@ -73,8 +73,8 @@ const HARD_STOP_MS = 5000;
 let stopping: NodeJS.Signals | null = null;
 
 /**
- * SIGTERM drains first: `/healthz` answers 503 and replies close their connections for
- * `drainMs`, so the balancer moves on, then requests in flight get the grace period. A repeated
+ * SIGTERM drains first (`drainAndClose`): no new connections, `/healthz` answers 503, for
+ * `drainMs`; then requests still in flight get the grace period. A repeated
  * SIGTERM (a supervisor signalling the whole group) changes nothing; a second Ctrl-C quits.
  */
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -84,7 +84,6 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
       return;
     }
     stopping = signal;
-    app.drain();
     const waitMs = signal === 'SIGTERM' ? drainMs : 0;
     setTimeout(
       () => {
@@ -93,15 +92,17 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
       },
       waitMs + settings.shutdownGraceMs + HARD_STOP_MS,
     ).unref();
-    setTimeout(() => {
-      closeWithin(app, settings.shutdownGraceMs).then(
-        () => process.exit(0),
-        (error) => {
-          console.error(error);
-          process.exit(1);
-        },
-      );
-    }, waitMs);
+    const closed =
+      signal === 'SIGTERM'
+        ? drainAndClose(app, { drainMs, graceMs: settings.shutdownGraceMs })
+        : closeWithin(app, settings.shutdownGraceMs);
+    closed.then(
+      () => process.exit(0),
+      (error) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
   });
 }
 

@@ -22,6 +22,6 @@ export function readInstanceSettings(env: NodeJS.ProcessEnv): InstanceSettings {
   return {
     trustProxy: trustedProxies(env.TRUST_PROXY),
     sweepEveryMs: whole(env, 'SWEEP_EVERY_MINUTES', 60) * 60_000,
-    drainMs: whole(env, 'DRAIN_MS', 1000),
+    drainMs: whole(env, 'DRAIN_MS', 5000),
   };
 }
