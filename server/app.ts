@@ -1,11 +1,12 @@
-import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import type { Database } from './db/database';
+import { engineOf } from './db/engine';
 import { configureHashers, type HasherLimits } from './lib/hashers';
 import { redactedRequest } from './lib/logRedaction';
+import { pruneRouteLimits } from './lib/routeLimitStore';
 import type { UploadLimits } from './lib/uploadFolder';
 import { normalisePublicUrl } from './lib/urls';
 import { DEFAULT_RECHARGE_MAX_CENTS } from './lib/wallet';
@@ -14,6 +15,7 @@ import { authPlugin, DEFAULT_SESSION_MAX_AGE_MS } from './plugins/auth';
 import { dbPlugin } from './plugins/db';
 import { clientErrorReply, envelopePlugin, frameworkErrorReply } from './plugins/envelope';
 import { formKeyword, formPlugin } from './plugins/form';
+import { healthPlugin } from './plugins/health';
 import { listingFeePlugin } from './plugins/listingFee';
 import { pagePlugin } from './plugins/page';
 import { paymentsPlugin } from './plugins/payments';
@@ -24,6 +26,7 @@ import { settleCourse } from './plugins/settleCourse';
 import { settleRecharge } from './plugins/settleRecharge';
 import { settleVip } from './plugins/settleVip';
 import { smsPlugin } from './plugins/sms';
+import { sweepsPlugin } from './plugins/sweeps';
 import { type UploadStoreOptions, uploadsPlugin } from './plugins/uploads';
 import aliossRoutes from './routes/alioss';
 import appUserRoutes from './routes/appUser';
@@ -59,7 +62,7 @@ export interface AppOptions {
   publicUrl?: string;
   /** What the VIP listing costs, in cents (990 when absent). */
   listingFeeCents?: number;
-  /** Signs sandbox payment orders; a random one is used when none is given. */
+  /** Signs sandbox payment orders; absent: one kept in PostgreSQL, or a random one on SQLite. */
   paySecret?: string;
   /** The customer-service number the user centre offers to call. */
   servicePhone?: string;
@@ -82,8 +85,13 @@ export interface AppOptions {
   uploadLimits?: Partial<UploadLimits>;
   /** Where uploads are kept: a folder (`<dataDir>/uploads` by default) or an S3-compatible bucket. */
   uploadStore?: UploadStoreOptions;
-  /** How often unreferenced uploads are swept; 0 never. */
+  /** How often each periodic sweep (uploads, orders, sessions, codes, sign-in counts) runs; 0 never. */
   sweepEveryMs?: number;
+  /**
+   * The balancers whose `X-Forwarded-For` names the client (addresses, networks or Fastify's
+   * named ranges, see `trustedProxies`); none when absent: the socket's address is the client.
+   */
+  trustProxy?: string[];
   /** Per-path limits replacing the defaults of plugins/rateLimits. */
   rateLimits?: Partial<Record<string, RateLimit>>;
   /** Password-hashing threads and the hashes that may be running or waiting (per process). */
@@ -120,9 +128,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return503OnClosing: false,
     clientErrorHandler: clientErrorReply,
     ajv: { plugins: [formKeyword] },
+    ...(opts.trustProxy && opts.trustProxy.length > 0 ? { trustProxy: opts.trustProxy } : {}),
   });
   if (opts.hashers) configureHashers(opts.hashers);
-  const paySecret = opts.paySecret || randomBytes(32).toString('hex');
+  // Several processes on one PostgreSQL count the route limits together.
+  const sharedEngine = (opts.database?.engine ?? engineOf(opts.databaseUrl)) === 'postgres';
   const publicUrl = normalisePublicUrl(opts.publicUrl);
   app.decorate('publicUrl', publicUrl);
   app.decorate('servicePhone', opts.servicePhone?.trim() ?? '');
@@ -137,7 +147,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     ...(opts.connectSrc ? { connectSrc: opts.connectSrc } : {}),
     ...(opts.frameSrc ? { frameSrc: opts.frameSrc } : {}),
   });
-  await app.register(rateLimitsPlugin, { ...(opts.rateLimits ? { limits: opts.rateLimits } : {}) });
+  await app.register(healthPlugin);
+  await app.register(rateLimitsPlugin, {
+    ...(opts.rateLimits ? { limits: opts.rateLimits } : {}),
+    shared: sharedEngine,
+  });
   await app.register(formPlugin);
   await app.register(plainTextPlugin);
   await app.register(dbPlugin, {
@@ -146,9 +160,19 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     poolSize: opts.databasePoolSize,
     ...(opts.database ? { database: opts.database } : {}),
   });
-  await app.register(authPlugin, { maxAgeMs: opts.sessionMaxAgeMs ?? DEFAULT_SESSION_MAX_AGE_MS });
+  await app.register(sweepsPlugin);
+  if (sharedEngine)
+    app.sweep({
+      name: 'route limits',
+      everyMs: opts.sweepEveryMs ?? 3600_000,
+      run: () => pruneRouteLimits(app.database.db),
+    });
+  await app.register(authPlugin, {
+    maxAgeMs: opts.sessionMaxAgeMs ?? DEFAULT_SESSION_MAX_AGE_MS,
+    ...(opts.sweepEveryMs !== undefined ? { sweepEveryMs: opts.sweepEveryMs } : {}),
+  });
   await app.register(paymentsPlugin, {
-    secret: paySecret,
+    secret: opts.paySecret,
     ...(opts.orderValidMs !== undefined ? { validMs: opts.orderValidMs } : {}),
     ...(opts.sweepEveryMs !== undefined ? { sweepEveryMs: opts.sweepEveryMs } : {}),
     ...(opts.payments ? { providers: opts.payments } : {}),

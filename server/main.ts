@@ -2,9 +2,10 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildApp } from './app';
-import { closeWithin } from './lib/shutdown';
+import { closeWithin, drainAndClose } from './lib/shutdown';
 import { dataDirFromEnv, repoRoot } from './paths';
 import { readSettings, STORE_SETTINGS } from './settings';
+import { readInstanceSettings } from './settings/instances';
 import { readPaymentSettings, readSmsSettings } from './settings/payments';
 import { readBlock } from './settings/schema';
 
@@ -57,15 +58,35 @@ function orStop<T>(read: () => T): T {
 const payments = orStop(() => readPaymentSettings(env, settings.app.sandbox ?? true));
 const sms = orStop(() => readSmsSettings(env));
 if (payments.unavailableNotice) console.error(`Morvata server: ${payments.unavailableNotice}`);
+const { drainMs } = orStop(() => readInstanceSettings(env));
 
+/** Why the start failed, on one line; a database that gives no connection is named as such. */
+function startFailure(error: unknown): string {
+  const { message = String(error), code } = error as { message?: string; code?: string };
+  const text = message.replace(/\s+/g, ' ').trim();
+  if (!databaseUrl) return text;
+  const connecting =
+    /^(E[A-Z]+|28P01|28000|3D000|53300|57P03)$/.test(code ?? '') || /connect|timeout|terminat/i.test(text);
+  return connecting ? `cannot get a connection to ${redactedUrl(databaseUrl)}: ${text}` : text;
+}
+
+const sandboxSecret = readBlock(env, STORE_SETTINGS).PAY_SANDBOX_SECRET;
 const app = await buildApp({
   ...settings.app,
   dataDir,
   webRoot: resolve(repoRoot, 'dist'),
   logLevel: settings.logLevel,
-  paySecret: paySecretFor(dataDir, readBlock(env, STORE_SETTINGS).PAY_SANDBOX_SECRET),
+  // On PostgreSQL every process signs alike with one secret kept in the database.
+  ...(databaseUrl
+    ? sandboxSecret
+      ? { paySecret: sandboxSecret }
+      : {}
+    : { paySecret: paySecretFor(dataDir, sandboxSecret) }),
   sms,
   payments,
+}).catch((error: unknown) => {
+  console.error(`Morvata server: cannot start: ${startFailure(error)}`);
+  process.exit(1);
 });
 
 /** Listens; a port another program holds is said in one line, with what to do about it. */
@@ -87,13 +108,33 @@ async function listenOrSay(port: number, host: string): Promise<string> {
 // Past the grace period and a little for the close hooks, the process goes regardless.
 const HARD_STOP_MS = 5000;
 
+let stopping: NodeJS.Signals | null = null;
+
+/**
+ * SIGTERM drains first (`drainAndClose`): no new connections, `/healthz` answers 503, for
+ * `drainMs`; then requests still in flight get the grace period. A repeated
+ * SIGTERM (a supervisor signalling the whole group) changes nothing; a second Ctrl-C quits.
+ */
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    setTimeout(() => {
-      console.error('Morvata server: shutdown overran its deadline; exiting');
-      process.exit(1);
-    }, settings.shutdownGraceMs + HARD_STOP_MS).unref();
-    closeWithin(app, settings.shutdownGraceMs).then(
+  process.on(signal, () => {
+    if (stopping) {
+      if (signal === 'SIGINT' && stopping === 'SIGINT') process.exit(1);
+      return;
+    }
+    stopping = signal;
+    const waitMs = signal === 'SIGTERM' ? drainMs : 0;
+    setTimeout(
+      () => {
+        console.error('Morvata server: shutdown overran its deadline; exiting');
+        process.exit(1);
+      },
+      waitMs + settings.shutdownGraceMs + HARD_STOP_MS,
+    ).unref();
+    const closed =
+      signal === 'SIGTERM'
+        ? drainAndClose(app, { drainMs, graceMs: settings.shutdownGraceMs })
+        : closeWithin(app, settings.shutdownGraceMs);
+    closed.then(
       () => process.exit(0),
       (error) => {
         console.error(error);

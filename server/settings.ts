@@ -9,6 +9,7 @@ import { RATE_LIMITS } from './plugins/rateLimits';
 import { listeningHostNames } from './plugins/security';
 import { readBlock, type SettingsBlock, setting } from './settings/schema';
 import { uploadBudgets, uploadStore } from './settings/uploads';
+import { readInstanceSettings } from './settings/instances';
 
 /** The server's settings read from the environment; docs/settings.md lists each one. */
 export interface Settings {
@@ -150,8 +151,11 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const store = readBlock(env, STORE_SETTINGS);
   const rules = readBlock(env, RULE_SETTINGS);
   const uploads = readBlock(env, UPLOAD_SETTINGS);
+  const instances = readInstanceSettings(env);
   return {
     app: {
+      trustProxy: instances.trustProxy,
+      sweepEveryMs: instances.sweepEveryMs,
       publicUrl: server.PUBLIC_URL,
       databasePoolSize: store.DATABASE_POOL_SIZE,
       sandbox: server.SANDBOX,

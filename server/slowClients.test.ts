@@ -271,6 +271,7 @@ describe('shutdown', () => {
           HOST: '127.0.0.1',
           DATA_DIR: target.dataDir,
           SHUTDOWN_GRACE_MS: '500',
+          DRAIN_MS: '0',
           ...(target.databaseUrl ? { DATABASE_URL: target.databaseUrl } : { DATABASE_URL: '' }),
         },
         stdio: ['ignore', 'pipe', 'pipe'],

@@ -42,14 +42,31 @@ export async function sweepAccounts(store: Store, sessionMaxAgeMs: number, now =
   await store.accounts.pruneStale(iso(now - ACCOUNT_ROWS_KEEP_MS), iso(now), iso(now - PROVEN_FOR_MS));
 }
 
-export const authPlugin = fp<{ maxAgeMs: number }>(
+export const authPlugin = fp<{ maxAgeMs: number; sweepEveryMs?: number }>(
   async (app, opts) => {
     app.decorateRequest('user', null);
-    const timer = setInterval(() => {
-      sweepAccounts(app.store, opts.maxAgeMs).catch((error) => app.log.error(error, 'account sweep failed'));
-    }, EXPIRED_SWEEP_MS);
-    timer.unref();
-    app.addHook('onClose', async () => clearInterval(timer));
+    const everyMs = opts.sweepEveryMs ?? EXPIRED_SWEEP_MS;
+    app.sweep({
+      name: 'sessions',
+      everyMs,
+      run: () => app.store.sessions.removeExpired(opts.maxAgeMs, Date.now()),
+    });
+    app.sweep({
+      name: 'codes',
+      everyMs,
+      run: () => {
+        const now = Date.now();
+        return app.store.sms.pruneStale(iso(now - ACCOUNT_ROWS_KEEP_MS), iso(now - OUTBOX_KEEP_MS));
+      },
+    });
+    app.sweep({
+      name: 'sign-in counts',
+      everyMs,
+      run: () => {
+        const now = Date.now();
+        return app.store.accounts.pruneStale(iso(now - ACCOUNT_ROWS_KEEP_MS), iso(now));
+      },
+    });
     app.decorate('userOf', (request: FastifyRequest) =>
       app.store.sessions.userByToken(tokenOf(request), opts.maxAgeMs),
     );
@@ -59,7 +76,7 @@ export const authPlugin = fp<{ maxAgeMs: number }>(
       request.user = user;
     });
   },
-  { name: 'auth', dependencies: ['store', 'envelope'] },
+  { name: 'auth', dependencies: ['store', 'envelope', 'sweeps'] },
 );
 
 /** The signed-in user of a route guarded by `requireUser`. */

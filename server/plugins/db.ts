@@ -5,6 +5,8 @@ import { createStore, type Store } from '../db/store';
 declare module 'fastify' {
   interface FastifyInstance {
     store: Store;
+    /** The open database and its engine, for what spans the server's processes (locks, counters). */
+    database: Database;
   }
 }
 
@@ -17,6 +19,7 @@ export const dbPlugin = fp<DbPluginOptions>(
   async (app, opts) => {
     const database = opts.database ?? (await openDatabase(opts));
     app.decorate('store', createStore(database.db));
+    app.decorate('database', database);
     if (!opts.database) app.addHook('onClose', () => database.close());
   },
   { name: 'store' },

@@ -1,5 +1,7 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { keptSecret } from '../lib/keptSecret';
 import { createPayments, type PayChoice, type Payments } from '../lib/payments';
 import { type AlipayProvider, createAlipay } from '../lib/providers/alipay';
 import type { PaymentProvider } from '../lib/providers/types';
@@ -35,7 +37,11 @@ export function payChoice(request: FastifyRequest, type: string | number | null 
 }
 
 export interface PaymentsPluginOptions {
-  secret: string;
+  /**
+   * Signs sandbox orders. Absent: on PostgreSQL one kept in the database, so every process on
+   * it signs alike; on SQLite a random one for this process.
+   */
+  secret?: string | undefined;
   /** How long an issued order may be paid. */
   validMs?: number;
   /** How often old unpaid orders are removed; 0 never. */
@@ -52,7 +58,12 @@ export const paymentsPlugin = fp<PaymentsPluginOptions>(
       ...(settings?.wechat ? { wechat: createWechatPay(settings.wechat) } : {}),
     };
     const providers: Partial<Record<'alipay' | 'wechat', PaymentProvider>> = made;
-    const payments = createPayments(app.store, opts.secret, {
+    const secret =
+      opts.secret ||
+      (app.database.engine === 'postgres'
+        ? await keptSecret(app.database.db, 'pay-sandbox')
+        : randomBytes(32).toString('hex'));
+    const payments = createPayments(app.store, secret, {
       ...(opts.validMs !== undefined ? { validMs: opts.validMs } : {}),
       sandbox: settings?.sandbox ?? true,
       providers,
@@ -61,47 +72,26 @@ export const paymentsPlugin = fp<PaymentsPluginOptions>(
     app.decorate('payments', payments);
     app.decorate('payProviders', made);
 
-    const every = opts.sweepEveryMs ?? 3600_000;
-    if (every <= 0) return;
-    let running: Promise<unknown> | null = null;
-    const sweep = () => {
-      // Never before an order could still be paid, whatever the validity is set to.
-      const before = new Date(Date.now() - Math.max(UNPAID_ORDER_KEEP_MS, payments.validMs));
-      running ??= app.store.orders
-        .pruneUnpaid(before)
-        .then((removed) => {
-          if (removed > 0) app.log.info({ removed }, 'unpaid orders pruned');
-        })
-        .catch((error) => app.log.error(error, 'unpaid order sweep failed'))
-        .finally(() => {
-          running = null;
-        });
-    };
-    const timer = setInterval(sweep, every);
-    timer.unref();
-    let ticking: Promise<unknown> | null = null;
-    const tick = () => {
-      ticking ??= payments
-        .closeExpired()
-        .then(() => payments.kickRefunds())
-        .catch((error: unknown) => app.log.warn(`provider upkeep: ${(error as Error).message}`))
-        .finally(() => {
-          ticking = null;
-        });
-    };
-    const providerTimer = payments.hasProviders ? setInterval(tick, PROVIDER_TICK_MS) : null;
-    providerTimer?.unref();
-    app.addHook('onReady', async () => {
-      sweep();
-      if (payments.hasProviders) tick();
+    app.sweep({
+      name: 'orders',
+      everyMs: opts.sweepEveryMs ?? 3600_000,
+      run: async () => {
+        // Never before an order could still be paid, whatever the validity is set to.
+        const before = new Date(Date.now() - Math.max(UNPAID_ORDER_KEEP_MS, payments.validMs));
+        const removed = await app.store.orders.pruneUnpaid(before);
+        if (removed > 0) app.log.info({ removed }, 'unpaid orders pruned');
+      },
     });
+    // Closing expired provider orders and retrying refunds: one process a round, like the sweeps.
+    if (payments.hasProviders)
+      app.sweep({
+        name: 'provider upkeep',
+        everyMs: PROVIDER_TICK_MS,
+        run: () => payments.closeExpired().then(() => payments.kickRefunds()),
+      });
     app.addHook('onClose', async () => {
-      clearInterval(timer);
-      if (providerTimer) clearInterval(providerTimer);
-      await running;
-      await ticking;
       await payments.refundsSettled();
     });
   },
-  { name: 'payments', dependencies: ['store'] },
+  { name: 'payments', dependencies: ['store', 'sweeps'] },
 );

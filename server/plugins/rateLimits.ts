@@ -1,5 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import fp from 'fastify-plugin';
+import { clientKey } from '../lib/clientAddress';
+import { routeLimitStore } from '../lib/routeLimitStore';
 import { ApiError } from './envelope';
 
 export interface RateLimit {
@@ -12,7 +14,9 @@ const MINUTE = 60_000;
 
 /**
  * Where guessing or flooding pays, by path, so a route listed here is limited whenever it is
- * added, wherever it is registered. Per client address, in this process's memory.
+ * added, wherever it is registered. Per client address (`clientKey`): in this process's memory,
+ * or, `shared`, in the database (`app.database`, opened later), so that every process on
+ * PostgreSQL counts into the same window.
  */
 export const RATE_LIMITS: Record<string, RateLimit> = {
   '/xboot/alioss/upload': { max: 30, timeWindow: MINUTE },
@@ -26,7 +30,7 @@ export const RATE_LIMITS: Record<string, RateLimit> = {
 
 export const TOO_MANY = '操作过于频繁，请稍后再试';
 
-export const rateLimitsPlugin = fp<{ limits?: Partial<Record<string, RateLimit>> }>(
+export const rateLimitsPlugin = fp<{ limits?: Partial<Record<string, RateLimit>>; shared?: boolean }>(
   async (app, opts) => {
     const limits = { ...RATE_LIMITS, ...opts.limits };
     // Added before the limiter's own onRoute hook, which then finds the route's limit.
@@ -37,6 +41,8 @@ export const rateLimitsPlugin = fp<{ limits?: Partial<Record<string, RateLimit>>
     });
     await app.register(rateLimit, {
       global: false,
+      keyGenerator: clientKey,
+      ...(opts.shared ? { store: routeLimitStore(() => app.database.db) } : {}),
       errorResponseBuilder: () => new ApiError(500, TOO_MANY),
     });
   },

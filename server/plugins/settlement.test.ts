@@ -1,15 +1,26 @@
 import Fastify, { type FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { describe, expect, it } from 'vitest';
+import type { Database } from '../db/database';
 import type { Store } from '../db/store';
 import { paymentsPlugin } from './payments';
 import { settleCourse } from './settleCourse';
 import { settlementPlugin } from './settlement';
+import { sweepsPlugin } from './sweeps';
 
 /** Payments over a store that is never reached: only the start is under test. */
 async function start(...settlements: FastifyPluginAsync[]) {
   const app = Fastify();
-  app.register(fp(async (a) => void a.decorate('store', {} as Store), { name: 'store' }));
+  app.register(
+    fp(
+      async (a) => {
+        a.decorate('store', {} as Store);
+        a.decorate('database', { engine: 'sqlite' } as Database);
+      },
+      { name: 'store' },
+    ),
+  );
+  app.register(sweepsPlugin);
   app.register(paymentsPlugin, { secret: 'x', sweepEveryMs: 0 });
   for (const s of settlements) app.register(s);
   try {

@@ -140,28 +140,14 @@ export const uploadsPlugin = fp<UploadsPluginOptions>(
       },
     });
 
-    const every = opts.sweepEveryMs ?? DEFAULT_SWEEP_MS;
-    if (every > 0) {
-      let running: Promise<unknown> | null = null;
-      const sweep = () => {
-        running ??= folder
-          .sweep(app.store)
-          .then((result) => {
-            if (result.removed.length > 0) app.log.info({ removed: result.removed.length }, 'uploads swept');
-          })
-          .catch((error) => app.log.error(error, 'upload sweep failed'))
-          .finally(() => {
-            running = null;
-          });
-      };
-      const timer = setInterval(sweep, every);
-      timer.unref();
-      app.addHook('onReady', async () => sweep());
-      app.addHook('onClose', async () => {
-        clearInterval(timer);
-        await running;
-      });
-    }
+    app.sweep({
+      name: 'uploads',
+      everyMs: opts.sweepEveryMs ?? DEFAULT_SWEEP_MS,
+      run: async () => {
+        const result = await folder.sweep(app.store);
+        if (result.removed.length > 0) app.log.info({ removed: result.removed.length }, 'uploads swept');
+      },
+    });
   },
-  { name: 'uploads', dependencies: ['store'] },
+  { name: 'uploads', dependencies: ['store', 'sweeps'] },
 );

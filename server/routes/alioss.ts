@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Uploaded } from '../../src/net/wire/records';
 import { Envelope } from '../../src/net/wire/shapes';
-import { addressKey } from '../lib/clientAddress';
+import { clientKey } from '../lib/clientAddress';
 import type { KeepOptions, Received, Refusal, UploadLimits } from '../lib/uploadFolder';
 import { StoreUnavailable } from '../lib/uploadStores';
 import { picturesFor } from '../lib/urls';
@@ -118,7 +118,7 @@ export default async function aliossRoutes(app: FastifyInstance) {
     },
     async (request) => {
       if (!request.isMultipart()) throw new ApiError(500, ONLY_IMAGES);
-      const address = addressKey(request.ip);
+      const address = clientKey(request);
       const release = app.uploads.enter(address);
       if (!release) throw new ApiError(500, '上传繁忙，请稍后再试');
       const stopWatch = cutWhenSlow(request, app.uploads.limits);

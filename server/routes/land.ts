@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { CodeRequest, PasswordChange, Registration } from '../../src/net/wire/bodies';
 import { Envelope } from '../../src/net/wire/shapes';
-import { addressKey } from '../lib/clientAddress';
+import { clientKey } from '../lib/clientAddress';
 import { reserveHashes } from '../lib/hashers';
 import { hashPassword, MAX_PASSWORD, MIN_PASSWORD, passwordLengthOk } from '../lib/password';
 import { isPhoneNumber } from '../lib/phone';
@@ -60,7 +60,7 @@ export default async function landRoutes(plain: FastifyInstance) {
     async (request) => {
       const { phone } = request.body;
       checkPhone(phone);
-      await sendCode(app.store, app.sms, phone, addressKey(request.ip), Date.now());
+      await sendCode(app.store, app.sms, phone, clientKey(request), Date.now());
       return ok(null, '验证码已发送');
     },
   );
@@ -77,7 +77,7 @@ export default async function landRoutes(plain: FastifyInstance) {
       const userType = /^\d$/.test(typeText.trim()) ? Number(typeText) : Number.NaN;
       if (!REGISTRABLE_TYPES.includes(userType)) throw new ApiError(500, USER_TYPE_INVALID);
       // The code first: only the holder of the phone learns whether it is taken.
-      const address = addressKey(request.ip);
+      const address = clientKey(request);
       const hash = await withCode(app, request.body, address);
       // Whether or not the phone is taken, the code proved its user the holder.
       await app.store.accounts.prove(phone, address, Date.now());
@@ -101,7 +101,7 @@ export default async function landRoutes(plain: FastifyInstance) {
       const { phone, password, code } = request.body;
       checkPhone(phone);
       checkCodeAndPassword(code, password);
-      const address = addressKey(request.ip);
+      const address = clientKey(request);
       const hash = await withCode(app, request.body, address);
       // Every session ends with the old password (one may be a thief's), and the holder of the
       // phone has shown who they are: earlier failed sign-ins no longer count.

@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { SignInFields } from '../../src/net/wire/bodies';
 import { SignInReply } from '../../src/net/wire/records';
-import { addressKey } from '../lib/clientAddress';
+import { clientKey } from '../lib/clientAddress';
 import { type SignIn, signIn } from '../lib/signIn';
 import { BUSY } from '../plugins/envelope';
 import { TOO_MANY } from '../plugins/rateLimits';
@@ -28,7 +28,7 @@ export default async function loginRoutes(plain: FastifyInstance) {
     },
     async (request) => {
       const { username, password } = request.body;
-      const outcome = await signIn(app.store, username, password, addressKey(request.ip), Date.now());
+      const outcome = await signIn(app.store, username, password, clientKey(request), Date.now());
       if ('token' in outcome) return { code: 200, message: '登录成功', result: outcome.token };
       return { code: 500, message: REFUSALS[outcome.refused], result: null };
     },
