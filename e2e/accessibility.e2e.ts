@@ -2,7 +2,17 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { ARTIFACTS, phonePage, ROOT, screen, serverAndBrowser, signedInToken, snap } from './support';
+import {
+  ARTIFACTS,
+  phonePage,
+  ROOT,
+  screen,
+  serverAndBrowser,
+  signedInPhonePage,
+  signedInToken,
+  snap,
+  topRoute,
+} from './support';
 
 const env = serverAndBrowser();
 const AXE_SOURCE = readFileSync(join(ROOT, 'node_modules', 'axe-core', 'axe.min.js'), 'utf8');
@@ -174,5 +184,128 @@ describe('accessibility of every built screen', () => {
     writeFileSync(join(ARTIFACTS, 'axe-findings.json'), JSON.stringify(found, null, 2));
     expect(found).toEqual({});
     await page.context().close();
+  });
+
+  it('axe-core finds nothing on any sheet, dialog or picker while it is open', async () => {
+    const found: Record<string, Finding[]> = {};
+    const look = async (page: Page, name: string) => {
+      // Past the popups' own animations.
+      await page.waitForTimeout(400);
+      const list = await violations(page);
+      if (list.length > 0) found[name] = list;
+      await snap(page, `a11y-sheet-${name}`);
+    };
+    const place = { geolocation: { longitude: 120.2119, latitude: 30.2084 }, permissions: ['geolocation'] };
+    const pageOf = async (phone: string, userType: number, route: string) => {
+      const token = await signedInToken(env.server, phone, `e2e-pass-${phone.slice(-4)}`, userType);
+      const page = await signedInPhonePage(env, token, route, place);
+      await settled(page, route);
+      return page;
+    };
+
+    // A user: the region picker, the share and purchase sheets, the sandbox payment, the trial.
+    const user = await pageOf('13500005002', 1, 'pages/index/index');
+    await screen(user, 'pages/index/index').locator('button.district').click();
+    const picker = user.getByRole('dialog', { name: '选择地区' });
+    await expect.poll(() => picker.isVisible()).toBe(true);
+    await look(user, 'region-picker');
+    await picker.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => picker.isVisible()).toBe(false);
+
+    const schools = screen(user, 'pages/index/index').locator('.school-row');
+    await expect.poll(() => schools.count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await schools.first().click();
+    await settled(user, 'pages/index/detail/index');
+    const courses = screen(user, 'pages/index/detail/index').locator('.course-row');
+    await expect.poll(() => courses.count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await courses.first().click();
+    await settled(user, 'pages/index/detail/courseDetail');
+    const course = screen(user, 'pages/index/detail/courseDetail');
+
+    await course.getByRole('button', { name: '分享' }).click();
+    const share = user.getByRole('dialog', { name: '分享' });
+    await expect.poll(() => share.isVisible()).toBe(true);
+    await look(user, 'share-sheet');
+    await share.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => share.isVisible()).toBe(false);
+
+    await course.getByRole('button', { name: '立即占座' }).click();
+    const sheet = user.getByRole('dialog', { name: '购买课程' });
+    await expect.poll(() => sheet.isVisible()).toBe(true);
+    await look(user, 'purchase-sheet');
+    await sheet.getByText('支付宝支付').click();
+    await sheet.getByRole('button', { name: '立即占座' }).click();
+    const pay = user.getByRole('dialog', { name: '模拟支付' });
+    await expect.poll(() => pay.isVisible()).toBe(true);
+    await look(user, 'sandbox-payment-sheet');
+    await pay.getByRole('button', { name: '确认支付' }).click();
+    const trial = course.getByRole('button', { name: '试课' });
+    await expect.poll(() => trial.isVisible(), { timeout: 10_000 }).toBe(true);
+    await trial.click();
+    const confirm = user.getByRole('dialog', { name: '是否确认试课?' });
+    await expect.poll(() => confirm.isVisible()).toBe(true);
+    await look(user, 'trial-confirmation');
+    await confirm.getByRole('button', { name: '取消' }).click();
+
+    await user.goto(`${env.server.url}/#/pages/user/userinfo/index`);
+    await settled(user, 'pages/user/userinfo/index');
+    await screen(user, 'pages/user/userinfo/index')
+      .getByRole('button', { name: /出生日期/ })
+      .click();
+    const birthday = user.getByRole('dialog', { name: '出生日期' });
+    await expect.poll(() => birthday.isVisible()).toBe(true);
+    await look(user, 'birthday-picker');
+    await birthday.getByRole('button', { name: '取消' }).click();
+    await user.context().close();
+
+    // An institution: the place sheet, the city picker and the listing fee's pay-method sheet.
+    const mechanism = 'pages/user/cooperation/mechanism';
+    const org = await pageOf('13500005003', 3, mechanism);
+    const form = screen(org, mechanism);
+    await form.getByRole('button', { name: '选择位置' }).click();
+    const placeSheet = org.getByRole('dialog', { name: '选择位置' });
+    await expect.poll(() => placeSheet.isVisible()).toBe(true);
+    await look(org, 'place-sheet');
+    await placeSheet.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => placeSheet.isVisible()).toBe(false);
+    await form.getByRole('button', { name: '选择城市' }).click();
+    const city = org.getByRole('dialog', { name: '选择地区' });
+    await expect.poll(() => city.isVisible()).toBe(true);
+    await look(org, 'city-picker');
+    await city.getByRole('button', { name: '取消' }).click();
+    await form.getByPlaceholder('请输入商家名称').fill('无障碍培训');
+    await form.getByPlaceholder('请输入一句话的简介').fill('少儿美术');
+    const chooser = org.waitForEvent('filechooser');
+    await form.getByRole('button', { name: '商家资质', exact: true }).click();
+    await (await chooser).setFiles(join(ROOT, 'server', 'seed', 'media', 'school-01.png'));
+    await expect
+      .poll(
+        () => form.getByRole('button', { name: '商家资质', exact: true }).locator('img').getAttribute('src'),
+        {
+          timeout: 15_000,
+        },
+      )
+      .toMatch(/\/uploads\//);
+    await form.getByRole('button', { name: '支付金额9.9元' }).click();
+    const methods = org.getByRole('dialog', { name: '选择支付方式' });
+    await expect.poll(() => methods.isVisible()).toBe(true);
+    await look(org, 'pay-method-sheet');
+    await org.context().close();
+
+    // A teacher: the grade box.
+    const teacherForm = 'pages/user/cooperation/teacher';
+    const teacher = await pageOf('13500005004', 4, teacherForm);
+    await screen(teacher, teacherForm)
+      .getByRole('button', { name: /授课年级/ })
+      .click();
+    const grades = teacher.getByRole('listbox', { name: '授课年级' });
+    await expect.poll(() => grades.isVisible()).toBe(true);
+    await look(teacher, 'grade-box');
+    await grades.getByRole('option').first().click();
+    expect(await topRoute(teacher)).toBe(teacherForm);
+    await teacher.context().close();
+
+    writeFileSync(join(ARTIFACTS, 'axe-sheet-findings.json'), JSON.stringify(found, null, 2));
+    expect(found).toEqual({});
   });
 });

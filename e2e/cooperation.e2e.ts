@@ -231,6 +231,23 @@ describe('teacher application', () => {
     const failed = screen(page, 'pages/user/cooperation/failure');
     await expect.poll(() => failed.getByText('审核失败!').isVisible()).toBe(true);
     await snap(page, 'cooperation-failure');
+    // The rejected teacher fills the form in again, and it waits for review once more.
+    await failed.getByRole('button', { name: '重新提交' }).click();
+    await expect.poll(() => topRoute(page)).toBe(TEACHER);
+    const again = screen(page, TEACHER);
+    await again.getByPlaceholder('请输入姓名').fill('周老师');
+    await again.getByPlaceholder('请输入身份证号码').fill('abc');
+    await again.getByRole('button', { name: /授课年级/ }).click();
+    await page.getByRole('listbox', { name: '授课年级' }).getByRole('option').first().click();
+    await again.getByPlaceholder('请输入授课科目').fill('数学');
+    await again.getByPlaceholder('请输入毕业院校').fill('浙江大学');
+    await upload(page, TEACHER, '上传教师资格证');
+    await again.getByRole('button', { name: '提交', exact: true }).click();
+    await expect.poll(() => toast(page, '身份证号码有误，请填写18位身份证号码').isVisible()).toBe(true);
+    await again.getByPlaceholder('请输入身份证号码').fill('33010619900101123X');
+    await again.getByRole('button', { name: '提交', exact: true }).click();
+    await expect.poll(() => toast(page, '提交成功，请等待审核').isVisible()).toBe(true);
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index');
     await page.context().close();
   });
 });
