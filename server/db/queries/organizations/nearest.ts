@@ -15,6 +15,7 @@ import {
   scopeOf,
   scopeValues,
 } from './shared';
+import { cityKey, nearestSearch } from './spatial';
 
 // A strip list this long is a wide search over sparse rows; a range serves it as well.
 const MAX_STRIPS = 12;
@@ -93,11 +94,40 @@ export function rowsByIds(db: Kysely<Schema>, ids: number[]): Promise<ListSource
 }
 
 /**
- * Nearest first, then id; rows without a position last. Searches a box around the caller,
- * widening it until enough rows lie within the circle it encloses: those are then the
- * nearest of all, and only they had their exact distance computed.
+ * Nearest first, then id; rows without a position last. The spatial index ranks the located
+ * rows; a city whose code the index cannot key is searched by boxes.
  */
 export async function nearestPage(
+  db: Kysely<Schema>,
+  scope: string | null,
+  from: Position,
+  q: OrganizationListQuery,
+): Promise<Page> {
+  const key = scope === null ? null : cityKey(scope);
+  if (scope !== null && key === null) return nearestByBoxes(db, scope, from, q);
+  const { city, scoped } = scopeValues(scope);
+  const { total } = await scopeOf(db, scope);
+  if (q.offset >= total || q.limit <= 0) return { sources: [], total };
+  const need = q.offset + q.limit;
+  const { page, found } = await nearestSearch(db)(db, key, from, q.offset, need);
+  const ids = page.map((n) => n.id);
+  if (found < need && ids.length < q.limit) {
+    const unlocated = await unlocatedPage(
+      db,
+      { city, offset: Math.max(0, q.offset - found) },
+      { scoped, limit: q.limit - ids.length },
+    );
+    ids.push(...unlocated.map((r) => r.id));
+  }
+  return { sources: await rowsByIds(db, ids), total };
+}
+
+/**
+ * The search by boxes: a box around the caller, widened until enough rows lie within the
+ * circle it encloses: those are then the nearest of all, and only they had their exact
+ * distance computed.
+ */
+async function nearestByBoxes(
   db: Kysely<Schema>,
   scope: string | null,
   from: Position,
