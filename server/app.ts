@@ -35,6 +35,7 @@ import organizationRoutes, { organizationApplicationRoutes } from './routes/orga
 import sandboxRoutes from './routes/sandbox';
 import shareRoutes from './routes/share';
 import teacherRoutes, { teacherApplicationRoutes } from './routes/teacher';
+import { DEFAULT_ROW_CACHE, type RowCacheSettings } from './settings/rowCache';
 
 /** What paid orders bring about, one plugin per order kind. */
 export const SETTLEMENTS: readonly FastifyPluginAsync[] = [settleCourse, settleRecharge, settleVip];
@@ -87,6 +88,8 @@ export interface AppOptions {
   orderValidMs?: number;
   /** The settlement plugins to register (tests); `SETTLEMENTS` when absent. */
   settlements?: readonly FastifyPluginAsync[];
+  /** The row cache of the public lists (on, 64 MB, 2 s when absent). */
+  rowCache?: Partial<RowCacheSettings>;
   /** Where the log goes (standard output when absent). */
   logStream?: { write(line: string): void };
 }
@@ -130,6 +133,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     databaseUrl: opts.databaseUrl,
     poolSize: opts.databasePoolSize,
     ...(opts.database ? { database: opts.database } : {}),
+    rowCache: { ...DEFAULT_ROW_CACHE, ...opts.rowCache },
   });
   await app.register(authPlugin, { maxAgeMs: opts.sessionMaxAgeMs ?? DEFAULT_SESSION_MAX_AGE_MS });
   await app.register(paymentsPlugin, {

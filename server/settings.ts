@@ -7,6 +7,7 @@ import { DEFAULT_UPLOAD_LIMITS } from './lib/uploadFolder';
 import { DEFAULT_RECHARGE_MAX_CENTS } from './lib/wallet';
 import { RATE_LIMITS } from './plugins/rateLimits';
 import { listeningHostNames } from './plugins/security';
+import { rowCacheSettings } from './settings/rowCache';
 
 /** The server's settings read from the environment; the README's table lists each one. */
 export interface Settings {
@@ -80,6 +81,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
         maxInFlight: number(env, 'HASH_MAX_IN_FLIGHT', DEFAULT_HASHER_LIMITS.maxInFlight, 1),
       },
       orderValidMs: number(env, 'ORDER_EXPIRY_MINUTES', ORDER_VALID_MS / 60_000, 1) * 60_000,
+      rowCache: rowCacheSettings(env),
     },
     shutdownGraceMs: number(env, 'SHUTDOWN_GRACE_MS', 5000),
   };

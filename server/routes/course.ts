@@ -90,7 +90,7 @@ export default async function courseRoutes(plain: FastifyInstance) {
     { schema: { body: ById, response: { 200: Type.Union([Course, Type.Object({})]) } } },
     async (request) => {
       const { id } = request.body;
-      const course = id === null ? undefined : await store.courses.detail(id);
+      const course = id === null ? undefined : await store.courses.shownDetail(id);
       return course ? courseOut(picturesFor(request))(course) : {};
     },
   );

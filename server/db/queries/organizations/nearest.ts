@@ -2,10 +2,12 @@ import type { Kysely } from 'kysely';
 import { limit } from '../../bounds';
 import { boxAround, FARTHEST_KM, haversineKm, lngStrip } from '../../geo';
 import { prepared } from '../../prepared';
+import { rowCacheOf } from '../../rowCache';
 import type { Schema } from '../../schema';
 import {
   keptTotal,
   LIST_COLUMNS,
+  LIST_TABLES,
   type ListSource,
   type OrganizationListQuery,
   organizationsIn,
@@ -80,17 +82,31 @@ const unlocatedPage = prepared(
  */
 const totalHints = new Map<string | null, number>();
 
-/** The rows of the given ids, in their order (a missing id is skipped). */
-export function rowsByIds(db: Kysely<Schema>, ids: number[]): Promise<ListSource[]> {
-  if (ids.length === 0) return Promise.resolve([]);
-  const values: Record<string, number> = {};
-  ids.forEach((id, i) => {
-    values[`id${i}`] = id;
-  });
-  return byIds(db, values, { count: ids.length }).then((rows) => {
-    const byId = new Map(rows.map((r) => [r.id, r]));
-    return ids.map((id) => byId.get(id)).filter((r): r is ListSource => r !== undefined);
-  });
+const rowKey = (id: number) => `org:row:${id}`;
+
+/** The rows of the given ids, in their order (a missing id is skipped); kept rows are not read. */
+export async function rowsByIds(db: Kysely<Schema>, ids: number[]): Promise<ListSource[]> {
+  if (ids.length === 0) return [];
+  const cache = rowCacheOf(db);
+  const byId = new Map<number, ListSource>();
+  const missing: number[] = [];
+  for (const id of ids) {
+    const kept = cache?.peek<ListSource>(rowKey(id));
+    if (kept) byId.set(id, kept);
+    else missing.push(id);
+  }
+  if (missing.length > 0) {
+    const seen = cache?.mark(LIST_TABLES);
+    const values: Record<string, number> = {};
+    missing.forEach((id, i) => {
+      values[`id${i}`] = id;
+    });
+    for (const row of await byIds(db, values, { count: missing.length })) {
+      byId.set(row.id, row);
+      if (cache && seen) cache.keep(rowKey(row.id), LIST_TABLES, seen, row);
+    }
+  }
+  return ids.map((id) => byId.get(id)).filter((r): r is ListSource => r !== undefined);
 }
 
 /**

@@ -183,7 +183,8 @@ const sqliteNearest: NearestSearch = async (db, key, from, offset, need) => {
           // A point's box holds its position rounded outwards to 32-bit floats: its distance
           // lies within the box's diagonal of the distance to the box's centre.
           const km = haversineKm(from.lat, from.lng, (minLat + maxLat) / 2, (minLng + maxLng) / 2) as number;
-          const slack = EARTH_RADIUS_KM * rad(Math.hypot(maxLat - minLat, maxLng - minLng)) + 1e-9 * km + 1e-9;
+          const slack =
+            EARTH_RADIUS_KM * rad(Math.hypot(maxLat - minLat, maxLng - minLng)) + 1e-9 * km + 1e-9;
           if (km - slack > threshold) continue;
           heap.push({ lb: km - slack, ub: km + slack, level: -1, id });
         } else {
@@ -232,7 +233,8 @@ async function exactOrder(
   for (let i = before; i < sorted.length; i += 500) {
     const part = sorted.slice(i, Math.min(sorted.length, i + 500)).map((f) => f.id);
     const { rows } = await db.executeQuery<{ id: number; lat: number; lng: number }>(locatedQuery(part));
-    for (const r of rows) near.push({ id: r.id, km: haversineKm(from.lat, from.lng, r.lat, r.lng) as number });
+    for (const r of rows)
+      near.push({ id: r.id, km: haversineKm(from.lat, from.lng, r.lat, r.lng) as number });
   }
   return near.sort(byDistance).slice(offset - before, need - before);
 }
