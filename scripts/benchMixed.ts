@@ -238,6 +238,9 @@ export async function mixedThroughput(
   return result.requests.p50;
 }
 
+/** Requests first, unmeasured: the first of each route compile and fill what they read. */
+const WARM_UP = 50;
+
 export const quantile = (xs: number[], q: number) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(q * xs.length))] as number;
 
@@ -250,14 +253,14 @@ export async function mixedLatency(
   maxPage = 50,
 ): Promise<{ p50: number; p99: number }> {
   const times: number[] = [];
-  for (let i = 0; i < count + 10; i++) {
+  for (let i = 0; i < count + WARM_UP; i++) {
     const body = form(route.body(keys, maxPage));
     const started = performance.now();
     const reply = await post(base + route.path, body);
     const took = performance.now() - started;
     if (!reply.startsWith('{"code":200') && !reply.startsWith('{"id":'))
       throw new Error(`${route.path}: ${reply.slice(0, 200)}`);
-    if (i >= 10) times.push(took);
+    if (i >= WARM_UP) times.push(took);
   }
   return { p50: quantile(times, 0.5), p99: quantile(times, 0.99) };
 }

@@ -2,13 +2,10 @@ import type { Kysely } from 'kysely';
 import { limit } from '../../bounds';
 import { boxAround, FARTHEST_KM, haversineKm, lngStrip } from '../../geo';
 import { prepared } from '../../prepared';
-import { rowCacheOf } from '../../rowCache';
 import type { Schema } from '../../schema';
+import { rowsByIds } from './rows';
 import {
   keptTotal,
-  LIST_COLUMNS,
-  LIST_TABLES,
-  type ListSource,
   type OrganizationListQuery,
   organizationsIn,
   type Page,
@@ -21,17 +18,6 @@ import { cityKey, nearestSearch } from './spatial';
 
 // A strip list this long is a wide search over sparse rows; a range serves it as well.
 const MAX_STRIPS = 12;
-
-const byIds = prepared((db, v: Record<string, number>, shape: { count: number }) =>
-  db
-    .selectFrom('organizations')
-    .select(LIST_COLUMNS)
-    .where(
-      'id',
-      'in',
-      Array.from({ length: shape.count }, (_, i) => v[`id${i}`] as number),
-    ),
-);
 
 type BoxValues = Scope & { minLat: number; maxLat: number; minLng: number; maxLng: number } & Record<
     string,
@@ -81,33 +67,6 @@ const unlocatedPage = prepared(
  * search starts, never what it answers.
  */
 const totalHints = new Map<string | null, number>();
-
-const rowKey = (id: number) => `org:row:${id}`;
-
-/** The rows of the given ids, in their order (a missing id is skipped); kept rows are not read. */
-export async function rowsByIds(db: Kysely<Schema>, ids: number[]): Promise<ListSource[]> {
-  if (ids.length === 0) return [];
-  const cache = rowCacheOf(db);
-  const byId = new Map<number, ListSource>();
-  const missing: number[] = [];
-  for (const id of ids) {
-    const kept = cache?.peek<ListSource>(rowKey(id));
-    if (kept) byId.set(id, kept);
-    else missing.push(id);
-  }
-  if (missing.length > 0) {
-    const seen = cache?.mark(LIST_TABLES);
-    const values: Record<string, number> = {};
-    missing.forEach((id, i) => {
-      values[`id${i}`] = id;
-    });
-    for (const row of await byIds(db, values, { count: missing.length })) {
-      byId.set(row.id, row);
-      if (cache && seen) cache.keep(rowKey(row.id), LIST_TABLES, seen, row);
-    }
-  }
-  return ids.map((id) => byId.get(id)).filter((r): r is ListSource => r !== undefined);
-}
 
 /**
  * Nearest first, then id; rows without a position last. The spatial index ranks the located

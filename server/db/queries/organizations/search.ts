@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Rows } from '../../paging';
 import type { Schema } from '../../schema';
 import { type PieceIndex, searchIds } from '../nameSearch';
-import { rowsByIds } from './nearest';
+import { rowsByIds } from './rows';
 import { type OrganizationListRow, toListRow } from './shared';
 
 const ORGANIZATION_PIECES: PieceIndex = {

@@ -1,7 +1,9 @@
-import { CompiledQuery, type Kysely, PostgresAdapter, sql } from 'kysely';
+import { CompiledQuery, type Kysely, PostgresAdapter } from 'kysely';
 import { haversineKm } from '../../geo';
+import { rowCacheOf } from '../../rowCache';
 import type { Schema } from '../../schema';
-import type { Position } from './shared';
+import { rowsByIds } from './rows';
+import { LIST_TABLES, type Position } from './shared';
 
 const EARTH_RADIUS_KM = 6371.0088;
 const rad = (deg: number) => (deg * Math.PI) / 180;
@@ -130,87 +132,88 @@ interface Entry {
 const nodeQuery = (n: number) =>
   CompiledQuery.raw('SELECT data FROM organization_points_node WHERE nodeno = ?', [n]);
 
-const locatedQuery = (ids: number[]) =>
-  CompiledQuery.raw(
-    `SELECT id, lat, lng FROM organizations WHERE id IN (${ids.map(() => '?').join(',')})`,
-    ids,
-  );
+/**
+ * One node of the R*Tree, kept with the list rows: the triggers change the tree only when
+ * institutions change, so a write to them makes kept nodes stale like kept pages.
+ */
+async function nodeData(db: Kysely<Schema>, n: number): Promise<Uint8Array | undefined> {
+  const cache = rowCacheOf(db);
+  const key = `org:node:${n}`;
+  const kept = cache?.peek<Uint8Array>(key);
+  if (kept) return kept;
+  const seen = cache?.mark(LIST_TABLES);
+  const { rows } = await db.executeQuery<{ data: Uint8Array }>(nodeQuery(n));
+  const data = rows[0]?.data;
+  if (data && cache && seen) cache.keep(key, LIST_TABLES, seen, data);
+  return data;
+}
 
 /**
  * SQLite's R*Tree answers box queries only, so the search walks its nodes itself, nearest
  * first (best-first over lower bounds): a page reads the few nodes around its rows, wherever
- * the caller stands. Inside one read transaction, so another process's write cannot move a
- * node in the middle of the walk.
+ * the caller stands. Nodes are read one statement each, so a write by another process in the
+ * middle of a walk may hide a row that moved from that one answer; no row is counted twice,
+ * and every distance comes from the row itself.
  */
 const sqliteNearest: NearestSearch = async (db, key, from, offset, need) => {
-  const walk = async (c: Kysely<Schema>): Promise<{ page: Near[]; found: number }> => {
-    const heap = new Heap<Entry>();
-    heap.push({ lb: 0, ub: 0, level: Number.NaN, id: 1 });
-    const found: Entry[] = [];
-    let threshold = Number.POSITIVE_INFINITY;
-    let farthest = 0;
-    for (;;) {
-      const top = heap.peek();
-      if (!top || top.lb > threshold) break;
-      heap.pop();
-      if (top.level === -1) {
-        found.push(top);
-        // Whatever lies beyond the farthest of the first `need` found ranks after all of them.
-        if (found.length <= need) farthest = Math.max(farthest, top.ub);
-        if (found.length === need) threshold = farthest;
-        continue;
+  const heap = new Heap<Entry>();
+  heap.push({ lb: 0, ub: 0, level: Number.NaN, id: 1 });
+  const found: Entry[] = [];
+  const ids = new Set<number>();
+  let threshold = Number.POSITIVE_INFINITY;
+  let farthest = 0;
+  for (;;) {
+    const top = heap.peek();
+    if (!top || top.lb > threshold) break;
+    heap.pop();
+    if (top.level === -1) {
+      if (ids.has(top.id)) continue;
+      ids.add(top.id);
+      found.push(top);
+      // Whatever lies beyond the farthest of the first `need` found ranks after all of them.
+      if (found.length <= need) farthest = Math.max(farthest, top.ub);
+      if (found.length === need) threshold = farthest;
+      continue;
+    }
+    const data = await nodeData(db, top.id);
+    if (!data) continue;
+    const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+    // The root's first two bytes hold the tree's depth; a leaf is level 0.
+    const level = Number.isNaN(top.level) ? view.getUint16(0) : top.level;
+    const count = Math.min(view.getUint16(2), Math.floor((data.byteLength - 4) / 32));
+    for (let i = 0; i < count; i++) {
+      const at = 4 + i * 32;
+      if (key !== null) {
+        const lowCity = view.getFloat32(at + 24);
+        const highCity = view.getFloat32(at + 28);
+        if (key < lowCity || key > highCity) continue;
       }
-      const { rows } = await c.executeQuery<{ data: Uint8Array }>(nodeQuery(top.id));
-      const data = rows[0]?.data;
-      if (!data) continue;
-      const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
-      // The root's first two bytes hold the tree's depth; a leaf is level 0.
-      const level = Number.isNaN(top.level) ? view.getUint16(0) : top.level;
-      const count = view.getUint16(2);
-      for (let i = 0; i < count; i++) {
-        const at = 4 + i * 32;
-        if (key !== null) {
-          const lowCity = view.getFloat32(at + 24);
-          const highCity = view.getFloat32(at + 28);
-          if (key < lowCity || key > highCity) continue;
-        }
-        const minLng = view.getFloat32(at + 8);
-        const maxLng = view.getFloat32(at + 12);
-        const minLat = view.getFloat32(at + 16);
-        const maxLat = view.getFloat32(at + 20);
-        const id = Number(view.getBigInt64(at));
-        if (level === 0) {
-          // A point's box holds its position rounded outwards to 32-bit floats: its distance
-          // lies within the box's diagonal of the distance to the box's centre.
-          const km = haversineKm(from.lat, from.lng, (minLat + maxLat) / 2, (minLng + maxLng) / 2) as number;
-          const slack =
-            EARTH_RADIUS_KM * rad(Math.hypot(maxLat - minLat, maxLng - minLng)) + 1e-9 * km + 1e-9;
-          if (km - slack > threshold) continue;
-          heap.push({ lb: km - slack, ub: km + slack, level: -1, id });
-        } else {
-          const lb = boxDistanceKm(from, minLat, maxLat, minLng, maxLng);
-          if (lb > threshold) continue;
-          heap.push({ lb, ub: Number.POSITIVE_INFINITY, level: level - 1, id });
-        }
+      const minLng = view.getFloat32(at + 8);
+      const maxLng = view.getFloat32(at + 12);
+      const minLat = view.getFloat32(at + 16);
+      const maxLat = view.getFloat32(at + 20);
+      const id = Number(view.getBigInt64(at));
+      if (level === 0) {
+        // A point's box holds its position rounded outwards to 32-bit floats: its distance
+        // lies within the box's diagonal of the distance to the box's centre.
+        const km = haversineKm(from.lat, from.lng, (minLat + maxLat) / 2, (minLng + maxLng) / 2) as number;
+        const slack = EARTH_RADIUS_KM * rad(Math.hypot(maxLat - minLat, maxLng - minLng)) + 1e-9 * km + 1e-9;
+        if (km - slack > threshold) continue;
+        heap.push({ lb: km - slack, ub: km + slack, level: -1, id });
+      } else {
+        const lb = boxDistanceKm(from, minLat, maxLat, minLng, maxLng);
+        if (lb > threshold) continue;
+        heap.push({ lb, ub: Number.POSITIVE_INFINITY, level: level - 1, id });
       }
     }
-    return { page: await exactOrder(c, from, found, offset, need), found: Math.min(found.length, need) };
-  };
-  if (db.isTransaction) return walk(db);
-  return db.connection().execute(async (c) => {
-    await sql`BEGIN`.execute(c);
-    try {
-      return await walk(c);
-    } finally {
-      await sql`COMMIT`.execute(c);
-    }
-  });
+  }
+  return { page: await exactOrder(db, from, found, offset, need), found: Math.min(found.length, need) };
 };
 
 /**
  * Ranks `offset` onwards of the found rows, in exact order. The rows before the last gap in
  * their bounds at or before the page's first rank before every other, so only the rest have
- * their stored positions read and their distances computed exactly.
+ * their rows read (kept rows are not) and their distances computed exactly.
  */
 async function exactOrder(
   db: Kysely<Schema>,
@@ -230,12 +233,11 @@ async function exactOrder(
   let before = offset;
   while (before > 0 && !((reach[before - 1] as number) < (sorted[before] as Entry).lb)) before--;
   const near: Near[] = [];
-  for (let i = before; i < sorted.length; i += 500) {
-    const part = sorted.slice(i, Math.min(sorted.length, i + 500)).map((f) => f.id);
-    const { rows } = await db.executeQuery<{ id: number; lat: number; lng: number }>(locatedQuery(part));
-    for (const r of rows)
-      near.push({ id: r.id, km: haversineKm(from.lat, from.lng, r.lat, r.lng) as number });
-  }
+  for (const r of await rowsByIds(
+    db,
+    sorted.slice(before).map((f) => f.id),
+  ))
+    near.push({ id: r.id, km: haversineKm(from.lat, from.lng, r.lat, r.lng) as number });
   return near.sort(byDistance).slice(offset - before, need - before);
 }
 
