@@ -34,6 +34,7 @@ interface Entry {
 
 /** A rough size of a value in memory: its text at two bytes a character, plus object overhead. */
 function sizeOf(value: unknown): number {
+  if (value instanceof Uint8Array) return value.byteLength + 96;
   return 2 * (JSON.stringify(value)?.length ?? 0) + 96;
 }
 

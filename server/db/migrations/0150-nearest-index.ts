@@ -33,7 +33,7 @@ export async function up(db: Kysely<any>, engine: Engine): Promise<void> {
        AND ${row}.city_code NOT GLOB '*[^0-9]*' AND ${row}.city_code NOT GLOB '0*' THEN CAST(${row}.city_code AS INTEGER) ELSE -1 END`;
   const insert = (row: string, from = '') => `
     INSERT INTO organization_points (id, min_lng, max_lng, min_lat, max_lat, min_city, max_city)
-    SELECT ${row}.id, ${row}.lng, ${row}.lng, ${row}.lat, ${row}.lat, ${key(row)}, ${key(row)} ${from}
+    SELECT ${row}.id, ${row}.lng, ${row}.lng, ${row}.lat, ${row}.lat, ${key(row)}, ${key(row)} + 1 ${from}
     WHERE ${row}.lat IS NOT NULL AND ${row}.lng IS NOT NULL;`;
   await sql
     .raw(

@@ -162,6 +162,9 @@ const sqliteNearest: NearestSearch = async (db, key, from, offset, need) => {
   const ids = new Set<number>();
   let threshold = Number.POSITIVE_INFINITY;
   let farthest = 0;
+  // The `need` nearest upper bounds among the institutions seen so far (largest on top, as
+  // negatives): once full, no row beyond the largest can be among the first `need`.
+  const nearest = new Heap<{ lb: number }>();
   for (;;) {
     const top = heap.peek();
     if (!top || top.lb > threshold) break;
@@ -186,7 +189,8 @@ const sqliteNearest: NearestSearch = async (db, key, from, offset, need) => {
       if (key !== null) {
         const lowCity = view.getFloat32(at + 24);
         const highCity = view.getFloat32(at + 28);
-        if (key < lowCity || key > highCity) continue;
+        // A city spans [key, key + 1).
+        if (key < lowCity || key >= highCity) continue;
       }
       const minLng = view.getFloat32(at + 8);
       const maxLng = view.getFloat32(at + 12);
@@ -200,6 +204,12 @@ const sqliteNearest: NearestSearch = async (db, key, from, offset, need) => {
         const slack = EARTH_RADIUS_KM * rad(Math.hypot(maxLat - minLat, maxLng - minLng)) + 1e-9 * km + 1e-9;
         if (km - slack > threshold) continue;
         heap.push({ lb: km - slack, ub: km + slack, level: -1, id });
+        if (nearest.size < need) nearest.push({ lb: -(km + slack) });
+        else if (km + slack < -(nearest.peek() as { lb: number }).lb) {
+          nearest.pop();
+          nearest.push({ lb: -(km + slack) });
+        }
+        if (nearest.size === need) threshold = Math.min(threshold, -(nearest.peek() as { lb: number }).lb);
       } else {
         const lb = boxDistanceKm(from, minLat, maxLat, minLng, maxLng);
         if (lb > threshold) continue;
