@@ -88,7 +88,7 @@ export interface AppOptions {
   orderValidMs?: number;
   /** The settlement plugins to register (tests); `SETTLEMENTS` when absent. */
   settlements?: readonly FastifyPluginAsync[];
-  /** The row cache of the public lists (on, 64 MB, 2 s when absent). */
+  /** The row cache of the public lists (on, 32 MB, 2 s when absent). */
   rowCache?: Partial<RowCacheSettings>;
   /** Where the log goes (standard output when absent). */
   logStream?: { write(line: string): void };

@@ -32,10 +32,20 @@ interface Entry {
   bytes: number;
 }
 
-/** A rough size of a value in memory: its text at two bytes a character, plus object overhead. */
-function sizeOf(value: unknown): number {
-  if (value instanceof Uint8Array) return value.byteLength + 96;
-  return 2 * (JSON.stringify(value)?.length ?? 0) + 96;
+/**
+ * A rough size of a value in memory (measured within a few percent of the heap's growth for
+ * list rows), worked out without building anything: a reply's worth of text per entry kept
+ * would be garbage for the collector under load.
+ */
+function sizeOf(value: unknown, depth = 0): number {
+  if (typeof value === 'string') return 16 + 2 * value.length;
+  if (value === null || typeof value !== 'object') return 8;
+  if (value instanceof Uint8Array) return 96 + value.byteLength;
+  if (depth > 8) return 64;
+  let bytes = 32;
+  if (Array.isArray(value)) for (const item of value) bytes += 8 + sizeOf(item, depth + 1);
+  else for (const key in value) bytes += 16 + sizeOf((value as Record<string, unknown>)[key], depth + 1);
+  return bytes;
 }
 
 export class RowCache {
@@ -92,7 +102,7 @@ export class RowCache {
   keep(key: string, tables: readonly string[], seen: number[], value: unknown): void {
     const old = this.#entries.get(key);
     if (old) this.#drop(key, old);
-    const bytes = sizeOf(value) + 2 * key.length;
+    const bytes = sizeOf(value) + 2 * key.length + 64;
     if (bytes > this.options.maxBytes) return;
     this.#entries.set(key, { value, tables, seen, expires: this.#now() + this.options.ttlMs, bytes });
     this.#bytes += bytes;

@@ -8,7 +8,7 @@ export interface RowCacheSettings {
   ttlMs: number;
 }
 
-export const DEFAULT_ROW_CACHE: RowCacheSettings = { enabled: true, maxBytes: 64 * 1024 ** 2, ttlMs: 2000 };
+export const DEFAULT_ROW_CACHE: RowCacheSettings = { enabled: true, maxBytes: 32 * 1024 ** 2, ttlMs: 2000 };
 
 export function rowCacheSettings(env: NodeJS.ProcessEnv): RowCacheSettings {
   const raw = env.ROW_CACHE?.trim().toLowerCase() ?? '';
