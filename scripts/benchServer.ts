@@ -6,13 +6,25 @@
 //     fixed reply through the whole stack (`getServicePhone`: every plugin, no database), both
 //     measured before and after each block of routes, side by side with them;
 //  2. latency: the median of 20 requests one at a time, page 1 and page 50 of each list;
-//     `--million` adds a step to 1,000,000 institutions (latency only).
+//     `--million` adds a step to 1,000,000 institutions (latency only);
+//  3. mixed keys (scripts/benchMixed.ts): every request a new body, throughput with the row
+//     cache on and off, p50/p99 one at a time, an unrelated request's latency while ten clients
+//     read deep pages at far positions, and the server's memory (`--only mixed` runs this alone).
 // `--seed` stays at seed size, `--only throughput|latency` runs one part, `--engine
 // SQLite|PostgreSQL` one engine, `--route TEXT,…` the routes whose label or path holds one of
 // the texts. The signed-in lists (circle, own courses, favourites) are measured by
 // `bench:circle` and not here.
 // Every server runs in a process of its own on a free loopback port and is stopped by its pid.
 import autocannon from 'autocannon';
+import {
+  type Keys,
+  MIXED_ROUTES,
+  memoryOf,
+  mixedLatency,
+  mixedThroughput,
+  readKeys,
+  unrelatedUnderLoad,
+} from './benchMixed';
 import {
   addDemo,
   form,
@@ -248,6 +260,80 @@ async function measureLatency(column: string, base: string, ids: Ids): Promise<v
   latencies.set(column, cells);
 }
 
+interface MixedBlock {
+  column: string;
+  hello: number;
+  rates: Map<string, { on: number; off: number | null }>;
+  latency: Map<string, { p50: number; p99: number }>;
+  unrelated: { p50: number; p99: number; loadRate: number } | null;
+  memory: { on: { rss: number; peak: number }; off: { rss: number; peak: number } | null };
+}
+const mixedBlocks: MixedBlock[] = [];
+const MIXED_ONE_AT_A_TIME = Number(option('--mixed-count') ?? 300);
+const HOME_LABELS = ['推荐', '离我最近', '销量'];
+
+async function measureMixed(
+  column: string,
+  db: Parameters<typeof startMorvata>[0],
+  helloUrl: string,
+  withThroughput: boolean,
+): Promise<void> {
+  const routes = MIXED_ROUTES.filter(
+    (r) =>
+      !routeFilter || routeFilter.split(',').some((text) => r.label.includes(text) || r.path.includes(text)),
+  );
+  const block: MixedBlock = {
+    column,
+    hello: 0,
+    rates: new Map(),
+    latency: new Map(),
+    unrelated: null,
+    memory: { on: { rss: 0, peak: 0 }, off: null },
+  };
+  let keys: Keys;
+  const on = await startMorvata(db);
+  try {
+    keys = await readKeys(on.url);
+    for (const route of routes) {
+      const l = await mixedLatency(on.url, route, keys, MIXED_ONE_AT_A_TIME);
+      block.latency.set(route.label, l);
+      console.log(`  ${column.padEnd(16)} mixed ${route.label.padEnd(10)} p50 ${ms(l.p50)} p99 ${ms(l.p99)}`);
+    }
+    if (withThroughput) {
+      const hellos = [await throughput(helloUrl, form(HOME))];
+      for (const route of routes) {
+        const rate = await mixedThroughput(on.url, route, keys, SECONDS, CONNECTIONS);
+        block.rates.set(route.label, { on: rate, off: null });
+        console.log(`  ${column.padEnd(16)} mixed ${route.label.padEnd(10)} ${fmtRate(rate).padStart(9)}`);
+      }
+      hellos.push(await throughput(helloUrl, form(HOME)));
+      block.hello = mean(hellos);
+      block.unrelated = await unrelatedUnderLoad(on.url, FIXED, keys, 6, 10);
+      console.log(
+        `  ${column}: unrelated request under 10 deep readers p50 ${ms(block.unrelated.p50)} p99 ${ms(block.unrelated.p99)}`,
+      );
+    }
+    block.memory.on = memoryOf(on.child.pid as number);
+  } finally {
+    await on.stop();
+  }
+  if (withThroughput) {
+    // The same load without the row cache, side by side: the home lists and the memory.
+    const off = await startMorvata(db, { ROW_CACHE: 'off' });
+    try {
+      for (const route of routes.filter((r) => HOME_LABELS.includes(r.label))) {
+        const rate = await mixedThroughput(off.url, route, keys, SECONDS, CONNECTIONS);
+        const cell = block.rates.get(route.label);
+        if (cell) cell.off = rate;
+      }
+      block.memory.off = memoryOf(off.child.pid as number);
+    } finally {
+      await off.stop();
+    }
+  }
+  mixedBlocks.push(block);
+}
+
 const sizeName = (n: number) => (n === SEEDED ? 'seed' : n >= 1_000_000 ? '1M' : `${n / 1000}k`);
 
 await withCluster(async () => {
@@ -268,9 +354,11 @@ await withCluster(async () => {
       const server = await startMorvata(db);
       ids ??= await seedIds(server.url);
       const column = `${engine} ${sizeName(size)}`;
-      if (only !== 'latency' && size <= 100_000) await measureBlock(column, server.url, ids, helloUrl);
-      if (only !== 'throughput') await measureLatency(column, server.url, ids);
+      if ((!only || only === 'throughput') && size <= 100_000)
+        await measureBlock(column, server.url, ids, helloUrl);
+      if (only !== 'throughput' && only !== 'mixed') await measureLatency(column, server.url, ids);
       await server.stop();
+      if (!only || only === 'mixed') await measureMixed(column, db, helloUrl, size <= 100_000);
     }
     removeDatabase(db);
   }
@@ -293,6 +381,44 @@ await withCluster(async () => {
       });
       console.log(row([route.label, ...cells], widths));
     }
+  }
+  if (mixedBlocks.length > 0) {
+    const columns = mixedBlocks.map((b) => b.column);
+    const widths = [12, ...columns.map(() => 26)];
+    console.log('\nMixed keys, under load: share of hello-world, row cache on / off (medians per second)');
+    console.log(row(['route', ...columns], widths));
+    console.log(row(['hello-world', ...mixedBlocks.map((b) => (b.hello ? fmtRate(b.hello) : '-'))], widths));
+    for (const route of MIXED_ROUTES) {
+      const cells = mixedBlocks.map((b) => {
+        const r = b.rates.get(route.label);
+        if (!r || !b.hello) return '-';
+        return `${pct(r.on / b.hello)}${r.off === null ? '' : ` / ${pct(r.off / b.hello)}`}`;
+      });
+      console.log(row([route.label, ...cells], widths));
+    }
+    console.log(
+      `\nMixed keys, one at a time: p50 / p99 of ${MIXED_ONE_AT_A_TIME} requests, page size 10 (ms)`,
+    );
+    console.log(row(['route', ...columns], widths));
+    for (const route of MIXED_ROUTES) {
+      const cells = mixedBlocks.map((b) => {
+        const l = b.latency.get(route.label);
+        return l ? `${l.p50.toFixed(2)} / ${l.p99.toFixed(2)}` : '-';
+      });
+      console.log(row([route.label, ...cells], widths));
+    }
+    const unrelated = mixedBlocks.map((b) =>
+      b.unrelated ? `${b.unrelated.p50.toFixed(2)} / ${b.unrelated.p99.toFixed(2)}` : '-',
+    );
+    console.log(row(['unrelated', ...unrelated], widths));
+    const memory = mixedBlocks.map(
+      (b) => `${Math.round(b.memory.on.peak)}${b.memory.off ? ` / ${Math.round(b.memory.off.peak)}` : ''} MB`,
+    );
+    console.log(row(['peak RSS', ...memory], widths));
+    console.log(
+      '(unrelated: the fixed reply p50 / p99 while 10 clients read pages 1-100 at mixed positions;',
+    );
+    console.log(' peak RSS: server process, row cache on / off, through the mixed runs)');
   }
   if (latencies.size > 0) {
     console.log(`\nLatency: median of ${SAMPLES} requests one at a time, page size 10 (p1 / p50)`);

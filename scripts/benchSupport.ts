@@ -81,10 +81,10 @@ const databaseEnv = (db: BenchDatabase) => ({
   ...(db.databaseUrl ? { DATABASE_URL: db.databaseUrl } : {}),
 });
 
-export const startMorvata = (db: BenchDatabase) =>
+export const startMorvata = (db: BenchDatabase, env: Record<string, string> = {}) =>
   startNode(
     ['--import', 'tsx', join(ROOT, 'server', 'main.ts')],
-    databaseEnv(db),
+    { ...databaseEnv(db), ...env },
     '/xboot/common/getDefaultCity',
   );
 

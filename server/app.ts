@@ -41,6 +41,7 @@ import sandboxRoutes from './routes/sandbox';
 import shareRoutes from './routes/share';
 import teacherRoutes, { teacherApplicationRoutes } from './routes/teacher';
 import type { PaymentSettings, SmsSettings } from './settings/payments';
+import { DEFAULT_ROW_CACHE, type RowCacheSettings } from './settings/rowCache';
 
 /** What paid orders bring about, one plugin per order kind. */
 export const SETTLEMENTS: readonly FastifyPluginAsync[] = [settleCourse, settleRecharge, settleVip];
@@ -104,6 +105,8 @@ export interface AppOptions {
   orderValidMs?: number;
   /** The settlement plugins to register (tests); `SETTLEMENTS` when absent. */
   settlements?: readonly FastifyPluginAsync[];
+  /** The row cache of the public lists (on, 32 MB, 2 s when absent). */
+  rowCache?: Partial<RowCacheSettings>;
   /** Where the log goes (standard output when absent). */
   logStream?: { write(line: string): void };
 }
@@ -159,6 +162,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     databaseUrl: opts.databaseUrl,
     poolSize: opts.databasePoolSize,
     ...(opts.database ? { database: opts.database } : {}),
+    rowCache: { ...DEFAULT_ROW_CACHE, ...opts.rowCache },
   });
   await app.register(sweepsPlugin);
   if (sharedEngine)

@@ -10,6 +10,7 @@ import { listeningHostNames } from './plugins/security';
 import { readBlock, type SettingsBlock, setting } from './settings/schema';
 import { uploadBudgets, uploadStore } from './settings/uploads';
 import { readInstanceSettings } from './settings/instances';
+import { rowCacheSettings } from './settings/rowCache';
 
 /** The server's settings read from the environment; docs/settings.md lists each one. */
 export interface Settings {
@@ -181,6 +182,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       ...(server.SERVICE_PHONE !== undefined ? { servicePhone: server.SERVICE_PHONE } : {}),
       smsProvider: server.SMS_PROVIDER,
       ...(store.DATABASE_URL !== undefined ? { databaseUrl: store.DATABASE_URL } : {}),
+      rowCache: rowCacheSettings(env),
     },
     shutdownGraceMs: server.SHUTDOWN_GRACE_MS,
     port: server.PORT,

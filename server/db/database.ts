@@ -4,6 +4,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { type Engine, engineOf } from './engine';
+import { registerWatch, WriteWatch } from './rowCache';
 import type { Schema } from './schema';
 import { ServerSqliteDialect } from './sqliteDriver';
 import { prepareDatabase } from './steps';
@@ -60,7 +61,14 @@ function sqlite(dataDir: string): Kysely<Schema> {
   // size of the largest burst of writes it ever held (a bulk load: gigabytes).
   raw.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`);
   raw.pragma('foreign_keys = ON');
-  return new Kysely<Schema>({ dialect: new ServerSqliteDialect(raw) });
+  return watched(new Kysely<Schema>({ dialect: new ServerSqliteDialect(raw), plugins: [new WriteWatch()] }));
+}
+
+/** Registers the write watch a database was made with, so row caches can listen to it. */
+function watched(db: Kysely<Schema>): Kysely<Schema> {
+  const watch = db.getExecutor().plugins.find((p) => p instanceof WriteWatch);
+  if (watch) registerWatch(db, watch);
+  return db;
 }
 
 // COUNT and SUM answer int8 and AVG numeric, which pg hands over as text; our totals fit a double.
@@ -82,7 +90,7 @@ function postgres(url: string, max: number): Kysely<Schema> {
   const lost = (error: Error) => process.emitWarning(`database connection lost: ${error.message}`);
   pool.on('error', lost);
   pool.on('connect', (client) => client.on('error', lost));
-  return new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  return watched(new Kysely<Schema>({ dialect: new PostgresDialect({ pool }), plugins: [new WriteWatch()] }));
 }
 
 /**

@@ -44,6 +44,19 @@ export function pageSlice<T>(args: PageArgs, records: T[], total: number): PageS
   };
 }
 
+/**
+ * Pages reach this many rows into a list and no deeper, so no page costs more than the rows
+ * up to this depth: a page past it is empty (its total still the list's), and the page that
+ * crosses it ends there.
+ */
+export const LIST_DEPTH = 1000;
+
+/** The rows a page reads: none past the depth, where the load only answers the total. */
+export function depthSlice(paging: PageArgs): Slice {
+  if (paging.offset >= LIST_DEPTH) return { limit: 0, offset: 0 };
+  return { limit: Math.min(paging.pageSize, LIST_DEPTH - paging.offset), offset: paging.offset };
+}
+
 /** Reads the page the body asks for, loads that slice and shapes each row for the reply. */
 export async function listPage<R, T>(
   body: Body,
@@ -51,6 +64,6 @@ export async function listPage<R, T>(
   shape: (row: R) => T,
 ): Promise<PageSlice<T>> {
   const paging = pageArgs(body);
-  const { rows, total } = await load({ limit: paging.pageSize, offset: paging.offset });
+  const { rows, total } = await load(depthSlice(paging));
   return pageSlice(paging, rows.map(shape), total);
 }

@@ -96,7 +96,7 @@ export default async function courseRoutes(plain: FastifyInstance) {
     },
     async (request) => {
       const { id } = request.body;
-      const course = id === null ? undefined : await store.courses.detail(id);
+      const course = id === null ? undefined : await store.courses.shownDetail(id);
       return course ? courseOut(picturesFor(request))(course) : {};
     },
   );

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import { isStoredId } from '../ids';
-import { NO_ROWS, type Rows } from '../paging';
+import type { Rows } from '../paging';
 import { prepared } from '../prepared';
 import type { Schema } from '../schema';
 import { type PieceIndex, searchIds } from './nameSearch';
@@ -78,7 +78,6 @@ export function contentQueries(db: Kysely<Schema>) {
       limit: number;
       offset: number;
     }): Promise<Rows<TeacherSearchRow>> {
-      if (q.limit <= 0) return NO_ROWS;
       const found = await searchIds(db, TEACHER_PIECES, q.text, q);
       if (found.rows.length === 0) return { rows: [], total: found.total };
       const rows = await db

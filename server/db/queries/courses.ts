@@ -3,6 +3,7 @@ import { limit } from '../bounds';
 import { isStoredId } from '../ids';
 import { NO_ROWS, preparedPage, type Rows, type Slice } from '../paging';
 import { prepared } from '../prepared';
+import { cachedRead } from '../rowCache';
 import type { Schema } from '../schema';
 
 /** A course as its detail screen and its institution's page show it. */
@@ -202,6 +203,9 @@ const listRowsByIds = prepared((db, v: Record<string, number>, shape: { count: n
     ),
 );
 
+/** The tables a course's shown rows come from. */
+const COURSE_TABLES = ['courses', 'organizations'];
+
 export function courseQueries(db: Kysely<Schema>) {
   type Raw = Omit<CourseRecord, 'score'> & { ratingCount: number; ratingSum: number };
   const toRecord = ({ ratingCount, ratingSum, ...rest }: Raw): CourseRecord => ({
@@ -218,10 +222,25 @@ export function courseQueries(db: Kysely<Schema>) {
       return row && toRecord(row);
     },
 
+    /**
+     * The course as its detail screen shows it, possibly from kept rows (seconds old when
+     * another process changed it); an order's price comes from `detail`, always read.
+     */
+    async shownDetail(id: number): Promise<CourseRecord | undefined> {
+      if (!isStoredId(id)) return undefined;
+      const [row] = await cachedRead(db, `course:${id}`, COURSE_TABLES, () => courseById(db, { id }, null));
+      return row && toRecord(row);
+    },
+
     /** An institution's courses in the order they were added. */
     async byOrganization(organizationId: number, slice: Slice): Promise<Rows<CourseRecord>> {
       if (!isStoredId(organizationId)) return NO_ROWS;
-      const page = await ofOrganization(db, { organizationId }, slice, null);
+      const page = await cachedRead(
+        db,
+        `courses:of:${organizationId}:${slice.offset}:${slice.limit}`,
+        COURSE_TABLES,
+        () => ofOrganization(db, { organizationId }, slice, null),
+      );
       return { rows: page.rows.map(toRecord), total: page.total };
     },
 
@@ -241,26 +260,35 @@ export function courseQueries(db: Kysely<Schema>) {
     /** Best-selling first, then by id; the page's rows come off the topic index in order. */
     async listByTopic(q: CourseListQuery): Promise<Rows<CourseListRow>> {
       const topic = q.topic.trim();
-      if (topic === '' || q.limit <= 0) return NO_ROWS;
-      const page = await filedPage(
+      if (topic === '') return NO_ROWS;
+      return cachedRead(
         db,
-        { topic, city: q.cityCode ?? '' },
-        { limit: q.limit, offset: q.offset },
-        { scoped: q.cityCode !== null },
+        `courses:topic:${JSON.stringify([topic, q.cityCode, q.offset, q.limit])}`,
+        [...COURSE_TABLES, 'course_topics', 'topic_counts'],
+        () => topicPage(topic, q),
       );
-      const ids = page.rows.map((r) => r.course_id);
-      if (ids.length === 0) return { rows: [], total: page.total };
-      const values: Record<string, number> = {};
-      ids.forEach((id, i) => {
-        values[`id${i}`] = id;
-      });
-      const found = await listRowsByIds(db, values, { count: ids.length });
-      const byId = new Map(found.map((r) => [r.id, r]));
-      const rows = ids
-        .map((id) => byId.get(id))
-        .filter((r): r is NonNullable<typeof r> => r !== undefined)
-        .map(({ ratingCount, ratingSum, ...r }) => ({ ...r, score: scoreOf(ratingCount, ratingSum) }));
-      return { rows, total: page.total };
     },
   };
+
+  async function topicPage(topic: string, q: CourseListQuery): Promise<Rows<CourseListRow>> {
+    const page = await filedPage(
+      db,
+      { topic, city: q.cityCode ?? '' },
+      { limit: q.limit, offset: q.offset },
+      { scoped: q.cityCode !== null },
+    );
+    const ids = page.rows.map((r) => r.course_id);
+    if (ids.length === 0) return { rows: [], total: page.total };
+    const values: Record<string, number> = {};
+    ids.forEach((id, i) => {
+      values[`id${i}`] = id;
+    });
+    const found = await listRowsByIds(db, values, { count: ids.length });
+    const byId = new Map(found.map((r) => [r.id, r]));
+    const rows = ids
+      .map((id) => byId.get(id))
+      .filter((r): r is NonNullable<typeof r> => r !== undefined)
+      .map(({ ratingCount, ratingSum, ...r }) => ({ ...r, score: scoreOf(ratingCount, ratingSum) }));
+    return { rows, total: page.total };
+  }
 }

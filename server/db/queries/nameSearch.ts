@@ -129,6 +129,8 @@ export async function searchIds(
     all = () => count(sql`SELECT COUNT(*) AS n FROM (${matches}) m`);
   }
 
+  // A page that reads no rows (one past the lists' depth) answers the count alone.
+  if (slice.limit <= 0) return { rows: [], total: await all() };
   const found = await page(slice.limit + 1, slice.offset);
   if (found.length === 0 && slice.offset > 0) return { rows: [], total: await all() };
   const more = found.length > slice.limit;

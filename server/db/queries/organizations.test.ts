@@ -122,6 +122,10 @@ afterAll(() => t.close());
 
 const POSITIONS: [string, Position | null][] = [
   ['near a district centre', MENGCHENG],
+  ['in a dense district, off its centre', { lat: MENGCHENG.lat + 0.031, lng: MENGCHENG.lng - 0.047 }],
+  ['at the edge of the demo spread', { lat: MENGCHENG.lat + 0.11, lng: MENGCHENG.lng + 0.13 }],
+  ['in an empty stretch between districts', { lat: 31.1, lng: 113.4 }],
+  ['across the country', { lat: 45.8, lng: 126.6 }],
   ['far out at sea', { lat: 20, lng: 150 }],
   ['beside the antimeridian', { lat: -10, lng: 179.95 }],
   ['near the pole', { lat: 89.9, lng: 10 }],
@@ -148,6 +152,32 @@ describe('institution lists at a few hundred rows', () => {
     const expected = expectedOrder('nearest', null, from);
     for (const size of [7, 50])
       expect(await listed({ order: 'nearest', cityCode: null, from }, size)).toEqual(expected);
+  });
+
+  it.each(POSITIONS)('nearest first within a city, from a position %s', async (_label, from) => {
+    const expected = expectedOrder('nearest', '3416', from);
+    for (const size of [7, 50])
+      expect(await listed({ order: 'nearest', cityCode: '3416', from }, size)).toEqual(expected);
+  });
+
+  it('answers a deep nearest page alone the same as the whole list, with its distances', async () => {
+    const from = { lat: 35.5, lng: 119.2 };
+    const expected = expectedOrder('nearest', null, from);
+    for (const offset of [0, 1, 290, 599, 615]) {
+      const { rows } = await t.app.store.organizations.list({
+        order: 'nearest',
+        cityCode: '',
+        from,
+        limit: 10,
+        offset,
+      });
+      expect(rows.map((r) => r.id)).toEqual(expected.slice(offset, offset + 10));
+      for (const r of rows) {
+        const f = facts.find((x) => x.id === r.id) as Facts;
+        const km = haversineKm(from.lat, from.lng, f.lat, f.lng);
+        expect(r.distance).toBe(km === null ? null : Math.round(km * 100) / 100);
+      }
+    }
   });
 
   it.each(POSITIONS)('by sales then distance within a city, from a position %s', async (_label, from) => {

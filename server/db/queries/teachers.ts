@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { isStoredId } from '../ids';
 import { NO_ROWS, preparedPage, type Rows, type Slice } from '../paging';
 import { prepared } from '../prepared';
+import { cachedRead } from '../rowCache';
 import type { Schema } from '../schema';
 import { filePieces } from './nameSearch';
 
@@ -102,6 +103,9 @@ const commentsOf = preparedPage({
   count: (db, v) => db.selectFrom('teacher_comments').where('teacher_id', '=', v.teacherId),
 });
 
+/** The tables the hall's rows come from. */
+const TEACHER_TABLES = ['teachers', 'cities'];
+
 export function teacherQueries(db: Kysely<Schema>) {
   /** The city we list; an empty or unknown one lists every teacher. */
   async function scopeOf(cityCode: string): Promise<string | null> {
@@ -135,25 +139,42 @@ export function teacherQueries(db: Kysely<Schema>) {
 
     /** A page of the hall, in the order the teachers were listed. */
     async list(cityCode: string, slice: Slice): Promise<Rows<TeacherRecord>> {
-      const scope = await scopeOf(cityCode);
-      return hall(db, { city: scope ?? '' }, slice, { scoped: scope !== null });
+      return cachedRead(
+        db,
+        `teachers:${JSON.stringify([cityCode, slice.offset, slice.limit])}`,
+        TEACHER_TABLES,
+        async () => {
+          const scope = await scopeOf(cityCode);
+          return hall(db, { city: scope ?? '' }, slice, { scoped: scope !== null });
+        },
+      );
     },
 
     async byId(id: number): Promise<TeacherRecord | undefined> {
       if (!isStoredId(id)) return undefined;
-      return (await teacherById(db, { id }, null))[0];
+      return (await cachedRead(db, `teacher:${id}`, TEACHER_TABLES, () => teacherById(db, { id }, null)))[0];
     },
 
     /** The courses a teacher leads, in the order they were added. */
     async courses(teacherId: number, slice: Slice): Promise<Rows<TeacherCourseRow>> {
       if (!isStoredId(teacherId)) return NO_ROWS;
-      return coursesOf(db, { teacherId }, slice, null);
+      return cachedRead(
+        db,
+        `teacher:courses:${teacherId}:${slice.offset}:${slice.limit}`,
+        ['courses', 'organizations', 'teachers'],
+        () => coursesOf(db, { teacherId }, slice, null),
+      );
     },
 
     /** A teacher's evaluations, newest first. */
     async comments(teacherId: number, slice: Slice): Promise<Rows<TeacherCommentRow>> {
       if (!isStoredId(teacherId)) return NO_ROWS;
-      return commentsOf(db, { teacherId }, slice, null);
+      return cachedRead(
+        db,
+        `teacher:comments:${teacherId}:${slice.offset}:${slice.limit}`,
+        ['teacher_comments', 'users'],
+        () => commentsOf(db, { teacherId }, slice, null),
+      );
     },
   };
 }

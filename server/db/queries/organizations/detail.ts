@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { isStoredId } from '../../ids';
 import { NO_ROWS, preparedPage, type Rows, type Slice } from '../../paging';
 import { prepared } from '../../prepared';
+import { cachedRead } from '../../rowCache';
 import type { Schema } from '../../schema';
 import { type OrganizationDetail, round } from './shared';
 
@@ -29,7 +30,9 @@ export function organizationDetail(db: Kysely<Schema>) {
     /** The institution's own record with its average score (one decimal; null unrated). */
     async detail(id: number): Promise<OrganizationDetail | undefined> {
       if (!isStoredId(id)) return undefined;
-      const [row] = await record(db, { id }, null);
+      const [row] = await cachedRead(db, `org:detail:${id}`, ['organizations'], () =>
+        record(db, { id }, null),
+      );
       if (!row) return undefined;
       const { rating_count, rating_sum, ...rest } = row;
       return { ...rest, score: rating_count > 0 ? round(rating_sum / rating_count, 1) : null };
@@ -38,7 +41,12 @@ export function organizationDetail(db: Kysely<Schema>) {
     /** The institution's pictures in their set order. */
     async pictures(id: number, slice: Slice): Promise<Rows<{ url: string }>> {
       if (!isStoredId(id)) return NO_ROWS;
-      return picturePage(db, { id }, slice, null);
+      return cachedRead(
+        db,
+        `org:pictures:${id}:${slice.offset}:${slice.limit}`,
+        ['organization_images'],
+        () => picturePage(db, { id }, slice, null),
+      );
     },
   };
 }

@@ -2,12 +2,15 @@ import type { Kysely } from 'kysely';
 import { limit } from '../../bounds';
 import type { Rows } from '../../paging';
 import { prepared } from '../../prepared';
+import { cachedRead } from '../../rowCache';
 import type { Schema } from '../../schema';
 import { nearestPage } from './nearest';
 import {
   distanceFrom,
   keptTotal,
   LIST_COLUMNS,
+  LIST_TABLES,
+  type ListSource,
   type OrganizationListQuery,
   type OrganizationListRow,
   organizationsIn,
@@ -97,12 +100,37 @@ async function recommended(
   scope: string | null,
   q: OrganizationListQuery,
 ): Promise<Page | null> {
-  const rows = await recommendedPage(
-    db,
-    { ...scopeValues(scope), offset: q.offset },
-    { scoped: scope !== null, limit: q.limit, deep: q.offset > DEEP_OFFSET },
-  );
-  return rows[0] ? { sources: rows, total: Number(rows[0].total ?? 0) } : null;
+  return cachedRead(db, `org:recommended:${scope}:${q.offset}:${q.limit}`, LIST_TABLES, async () => {
+    const rows = await recommendedPage(
+      db,
+      { ...scopeValues(scope), offset: q.offset },
+      { scoped: scope !== null, limit: q.limit, deep: q.offset > DEEP_OFFSET },
+    );
+    return rows[0] ? { sources: rows, total: Number(rows[0].total ?? 0) } : null;
+  });
+}
+
+/**
+ * What a sales page's rows are, wherever the caller stands: the rows of the sales figures the
+ * page spans, and how many places come before the first of them.
+ */
+async function salesRows(
+  db: Kysely<Schema>,
+  scope: string | null,
+  q: OrganizationListQuery,
+): Promise<{ rows: (ListSource & { sales: number })[]; before: number; total: number } | null> {
+  const { city, scoped } = scopeValues(scope);
+  return cachedRead(db, `org:sales:${scope}:${q.offset}:${q.limit}`, LIST_TABLES, async () => {
+    const window = await salesWindow(db, { city, offset: q.offset }, { scoped, limit: q.limit });
+    const first = window[0];
+    if (!first) return null;
+    const high = first.sales;
+    // A short window ran to the end of the list: everything below belongs to the page.
+    const low = window.length === q.limit ? (window[window.length - 1] as { sales: number }).sales : LOWEST;
+    const before = q.offset === 0 ? 0 : Number((await salesAbove(db, { city, high }, { scoped }))[0]?.n ?? 0);
+    const rows = await salesBetween(db, { city, low, high }, { scoped });
+    return { rows, before, total: Number(first.total ?? 0) };
+  });
 }
 
 /**
@@ -114,24 +142,12 @@ async function bySales(
   scope: string | null,
   q: OrganizationListQuery,
 ): Promise<Page | null> {
-  const { city, scoped } = scopeValues(scope);
-  const window = await salesWindow(db, { city, offset: q.offset }, { scoped, limit: q.limit });
-  const first = window[0];
-  if (!first) return null;
-  const high = first.sales;
-  // A short window ran to the end of the list: everything below belongs to the page.
-  const low = window.length === q.limit ? (window[window.length - 1] as { sales: number }).sales : LOWEST;
-  const before = q.offset === 0 ? 0 : Number((await salesAbove(db, { city, high }, { scoped }))[0]?.n ?? 0);
-  const measured = (await salesBetween(db, { city, low, high }, { scoped })).map((row) => ({
-    row,
-    km: distanceFrom(q.from, row.lat, row.lng),
-  }));
+  const found = await salesRows(db, scope, q);
+  if (!found) return null;
+  const measured = found.rows.map((row) => ({ row, km: distanceFrom(q.from, row.lat, row.lng) }));
   measured.sort((a, b) => b.row.sales - a.row.sales || byDistance(a.km, b.km) || a.row.id - b.row.id);
-  const start = q.offset - before;
-  return {
-    sources: measured.slice(start, start + q.limit).map((m) => m.row),
-    total: Number(first.total ?? 0),
-  };
+  const start = q.offset - found.before;
+  return { sources: measured.slice(start, start + q.limit).map((m) => m.row), total: found.total };
 }
 
 /**
@@ -164,14 +180,16 @@ export function organizationLists(db: Kysely<Schema>) {
       limit: number;
       offset: number;
     }): Promise<Rows<OrganizationListRow>> {
-      const { scope, total } = await scopeOf(db, q.cityCode);
-      if (q.offset >= total || q.limit <= 0) return { rows: [], total };
-      const sources = await localPage(
-        db,
-        { ...scopeValues(scope), offset: q.offset },
-        { scoped: scope !== null, limit: q.limit },
-      );
-      return { rows: sources.map(toListRow(null)), total };
+      return cachedRead(db, `org:local:${q.cityCode}:${q.offset}:${q.limit}`, LIST_TABLES, async () => {
+        const { scope, total } = await scopeOf(db, q.cityCode);
+        if (q.offset >= total || q.limit <= 0) return { rows: [], total };
+        const sources = await localPage(
+          db,
+          { ...scopeValues(scope), offset: q.offset },
+          { scoped: scope !== null, limit: q.limit },
+        );
+        return { rows: sources.map(toListRow(null)), total };
+      });
     },
 
     /** One page of institutions; without a position "nearest" falls back to the recommendation. */

@@ -3,10 +3,9 @@ import { limit } from '../../bounds';
 import { boxAround, FARTHEST_KM, haversineKm, lngStrip } from '../../geo';
 import { prepared } from '../../prepared';
 import type { Schema } from '../../schema';
+import { rowsByIds } from './rows';
 import {
   keptTotal,
-  LIST_COLUMNS,
-  type ListSource,
   type OrganizationListQuery,
   organizationsIn,
   type Page,
@@ -15,20 +14,10 @@ import {
   scopeOf,
   scopeValues,
 } from './shared';
+import { cityKey, nearestSearch } from './spatial';
 
 // A strip list this long is a wide search over sparse rows; a range serves it as well.
 const MAX_STRIPS = 12;
-
-const byIds = prepared((db, v: Record<string, number>, shape: { count: number }) =>
-  db
-    .selectFrom('organizations')
-    .select(LIST_COLUMNS)
-    .where(
-      'id',
-      'in',
-      Array.from({ length: shape.count }, (_, i) => v[`id${i}`] as number),
-    ),
-);
 
 type BoxValues = Scope & { minLat: number; maxLat: number; minLng: number; maxLng: number } & Record<
     string,
@@ -79,25 +68,41 @@ const unlocatedPage = prepared(
  */
 const totalHints = new Map<string | null, number>();
 
-/** The rows of the given ids, in their order (a missing id is skipped). */
-export function rowsByIds(db: Kysely<Schema>, ids: number[]): Promise<ListSource[]> {
-  if (ids.length === 0) return Promise.resolve([]);
-  const values: Record<string, number> = {};
-  ids.forEach((id, i) => {
-    values[`id${i}`] = id;
-  });
-  return byIds(db, values, { count: ids.length }).then((rows) => {
-    const byId = new Map(rows.map((r) => [r.id, r]));
-    return ids.map((id) => byId.get(id)).filter((r): r is ListSource => r !== undefined);
-  });
+/**
+ * Nearest first, then id; rows without a position last. The spatial index ranks the located
+ * rows; a city whose code the index cannot key is searched by boxes.
+ */
+export async function nearestPage(
+  db: Kysely<Schema>,
+  scope: string | null,
+  from: Position,
+  q: OrganizationListQuery,
+): Promise<Page> {
+  const key = scope === null ? null : cityKey(scope);
+  if (scope !== null && key === null) return nearestByBoxes(db, scope, from, q);
+  const { city, scoped } = scopeValues(scope);
+  const { total } = await scopeOf(db, scope);
+  if (q.offset >= total || q.limit <= 0) return { sources: [], total };
+  const need = q.offset + q.limit;
+  const { page, found } = await nearestSearch(db)(db, key, from, q.offset, need);
+  const ids = page.map((n) => n.id);
+  if (found < need && ids.length < q.limit) {
+    const unlocated = await unlocatedPage(
+      db,
+      { city, offset: Math.max(0, q.offset - found) },
+      { scoped, limit: q.limit - ids.length },
+    );
+    ids.push(...unlocated.map((r) => r.id));
+  }
+  return { sources: await rowsByIds(db, ids), total };
 }
 
 /**
- * Nearest first, then id; rows without a position last. Searches a box around the caller,
- * widening it until enough rows lie within the circle it encloses: those are then the
- * nearest of all, and only they had their exact distance computed.
+ * The search by boxes: a box around the caller, widened until enough rows lie within the
+ * circle it encloses: those are then the nearest of all, and only they had their exact
+ * distance computed.
  */
-export async function nearestPage(
+async function nearestByBoxes(
   db: Kysely<Schema>,
   scope: string | null,
   from: Position,

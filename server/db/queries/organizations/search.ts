@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
-import { NO_ROWS, type Rows } from '../../paging';
+import type { Rows } from '../../paging';
 import type { Schema } from '../../schema';
 import { type PieceIndex, searchIds } from '../nameSearch';
-import { rowsByIds } from './nearest';
+import { rowsByIds } from './rows';
 import { type OrganizationListRow, toListRow } from './shared';
 
 const ORGANIZATION_PIECES: PieceIndex = {
@@ -23,7 +23,6 @@ export function organizationSearch(db: Kysely<Schema>) {
       limit: number;
       offset: number;
     }): Promise<Rows<OrganizationListRow>> {
-      if (q.limit <= 0) return NO_ROWS;
       const found = await searchIds(db, ORGANIZATION_PIECES, q.text, q);
       const sources = await rowsByIds(db, found.rows);
       return { rows: sources.map(toListRow(null)), total: found.total };

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { haversineKm } from '../../geo';
 import { prepared } from '../../prepared';
+import { cachedRead } from '../../rowCache';
 import type { Schema } from '../../schema';
 
 export type OrganizationOrder = 'recommended' | 'nearest' | 'sales';
@@ -92,6 +93,9 @@ export const LIST_COLUMNS = [
   'lng',
 ] as const;
 
+/** The tables a list page's rows come from: a write to any makes kept pages stale. */
+export const LIST_TABLES = ['organizations', 'cities', 'counters'] as const;
+
 export interface ListSource {
   id: number;
   name: string;
@@ -134,11 +138,15 @@ const everyCount = prepared((db) =>
 );
 
 /** The city we list and its kept count; null scope: every institution. */
-export async function scopeOf(
+export function scopeOf(
   db: Kysely<Schema>,
   cityCode: string | null,
 ): Promise<{ scope: string | null; total: number }> {
   const code = cityCode?.trim() ?? '';
+  return cachedRead(db, `org:scope:${code}`, LIST_TABLES, () => readScope(db, code));
+}
+
+async function readScope(db: Kysely<Schema>, code: string): Promise<{ scope: string | null; total: number }> {
   if (code !== '') {
     const [city] = await cityCount(db, { code }, null);
     if (city) return { scope: code, total: city.organization_count };
