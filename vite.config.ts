@@ -6,6 +6,7 @@ import vue from '@vitejs/plugin-vue';
 import { build as bundle } from 'rolldown';
 import Components from 'unplugin-vue-components/vite';
 import { build, defineConfig, type Plugin, type PluginOption, type ResolvedConfig } from 'vite';
+import { offlineWorker } from './build/offlineWorker.ts';
 import { precompress } from './scripts/precompress.ts';
 import { vantIconFontAsFile } from './scripts/vantIconFont.ts';
 import { DRAW_WRITTEN_ROWS, replySlot } from './src/web/first/embedded.ts';
@@ -226,6 +227,7 @@ export default defineConfig({
     pageStart(),
     preloadHomeViews(),
     precompress(),
+    offlineWorker(),
   ],
   publicDir: 'public',
   // Views are written with <script setup> only; the options API and devtools hooks are dead weight.

@@ -10,7 +10,9 @@ import type {
 import { type AppConfig, type AppSettings, createAppConfig } from './config';
 import { createGuard, type ErrorReporter, type Guard, guardCallbacks, guardTimers } from './guard';
 import { Navigator, type ScreenResolver } from './navigator';
+import { ScreenLoads } from './screenLoads';
 import { SessionStore } from './session';
+import { UpdateOffer } from './updateOffer';
 
 /** Everything a screen may reach outside itself. */
 export interface AppContext {
@@ -21,6 +23,10 @@ export interface AppContext {
   readonly timers: Timers;
   readonly host: HostServices;
   readonly guard: Guard;
+  /** Each screen's loads that got no answer, for the host to offer a retry. */
+  readonly loads: ScreenLoads;
+  /** A new version of the app waiting to be taken. */
+  readonly update: UpdateOffer;
   toast(text: string): void;
   /** Makes a fresh state object observable by the host's views (identity in tests). */
   observe<T extends object>(state: T): T;
@@ -50,6 +56,7 @@ export function createAppContext(deps: HostDeps): AppContext {
   const host = Object.fromEntries(
     Object.entries(deps.services).map(([name, service]) => [name, guardCallbacks(service, name, guard)]),
   ) as unknown as HostServices;
+  const loads = new ScreenLoads(deps.observe);
   const api = new ApiClient({
     config,
     session,
@@ -57,13 +64,19 @@ export function createAppContext(deps: HostDeps): AppContext {
     upload: deps.upload,
     timers,
     guard,
+    loads,
     ...(deps.log ? { log: deps.log } : {}),
   });
   // The navigator needs the context to build screens, and the context holds the navigator.
   let resolver: ScreenResolver = () => {
     throw new Error('context not ready');
   };
-  const nav = new Navigator({ resolve: (route) => resolver(route), guard, onExit: deps.onExit });
+  const nav = new Navigator({
+    resolve: (route) => resolver(route),
+    guard,
+    onExit: deps.onExit,
+    hook: (entry, run) => loads.hook(entry, run),
+  });
   const ctx: AppContext = {
     config,
     session,
@@ -72,6 +85,8 @@ export function createAppContext(deps: HostDeps): AppContext {
     timers,
     host,
     guard,
+    loads,
+    update: new UpdateOffer(nav, deps.observe),
     toast: (text) => deps.toaster.show(text),
     observe: deps.observe,
   };

@@ -1,5 +1,6 @@
 import type { AppConfig } from '../app/config';
 import type { Guard } from '../app/guard';
+import type { ScreenLoads } from '../app/screenLoads';
 import type { SessionStore } from '../app/session';
 import type { HttpResponse, HttpTransport, Timers, UploadTransport } from '../platform/host';
 import { encodeForm, encodeJson, type Fields } from './body';
@@ -16,6 +17,8 @@ export interface ApiClientDeps {
   upload: UploadTransport;
   timers: Timers;
   guard: Guard;
+  /** The screens' loads: a request a screen sends to draw itself may be retried when it fails. */
+  loads?: ScreenLoads;
   /** Debug log; never receives a token, a password, an SMS code or the login's `result` in the clear. */
   log?: ApiLog;
 }
@@ -62,6 +65,10 @@ export class ApiClient {
     if (ep.token) headers.accessToken = this.deps.session.text('token');
     const body = ep.body === 'json' ? encodeJson(fields) : encodeForm(fields);
     const url = this.deps.config.apiUrl + path;
+    // A screen's load, never an action that moves money: only a load is offered again.
+    const loads = this.deps.loads;
+    const owner = inFlight ? null : (loads?.sender ?? null);
+    const key = `${path}?${body}`;
     this.log(() => `→ ${path} ${JSON.stringify(redactFields(fields))}`);
     this.once(
       (ok, fail) =>
@@ -70,10 +77,16 @@ export class ApiClient {
       (response) => {
         const reply = parseReply(response.text);
         this.log(() => `← ${path} ${reply ? JSON.stringify(redactReply(reply)) : '(no envelope)'}`);
-        if (reply) done(reply);
+        if (owner && loads) loads.answered(owner, key);
+        if (!reply) return;
+        if (owner && loads) loads.during(owner, () => done(reply));
+        else done(reply);
       },
       path,
       inFlight,
+      owner && loads
+        ? () => loads.failed(owner, key, () => this.send(path, fields, done, options))
+        : undefined,
     );
   }
 
@@ -103,6 +116,7 @@ export class ApiClient {
     onReply: (r: HttpResponse) => void,
     path: string,
     inFlight?: InFlight,
+    onNoAnswer?: () => void,
   ): void {
     const { timers, guard } = this.deps;
     let settled = false;
@@ -111,6 +125,7 @@ export class ApiClient {
       settled = true;
       inFlight?.release();
       this.log(() => `✕ ${path} timed out`);
+      if (onNoAnswer) guard(`no answer ${path}`, onNoAnswer);
     }, timeoutMs);
     const settle = () => {
       if (settled) return false;
@@ -126,7 +141,9 @@ export class ApiClient {
           if (settle()) guard(`reply ${path}`, () => onReply(response));
         },
         (reason) => {
-          if (settle()) this.log(() => `✕ ${path} ${reason}`);
+          if (!settle()) return;
+          this.log(() => `✕ ${path} ${reason}`);
+          if (onNoAnswer) guard(`no answer ${path}`, onNoAnswer);
         },
       ),
     );

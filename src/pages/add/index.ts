@@ -20,6 +20,10 @@ export class PublishScreen extends Screen<PublishState> {
     super(ctx, { content: '', showImage: [] });
   }
 
+  get midTask(): boolean {
+    return this.state.content !== '' || this.state.showImage.length > 0;
+  }
+
   chooseImage(): void {
     pickAndUpload(
       this.ctx,

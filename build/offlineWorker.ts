@@ -1,0 +1,31 @@
+import { VitePWA } from 'vite-plugin-pwa';
+
+/**
+ * The app's service worker (src/worker/sw.ts), built beside the app with the list of files it
+ * keeps and their revisions written in: any rebuilt file gives a new worker. The page registers it
+ * itself (src/web/offline/), and the manifest is the app's own in public/.
+ */
+export function offlineWorker() {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/worker',
+    filename: 'sw.ts',
+    injectRegister: false,
+    manifest: false,
+    injectManifest: {
+      // The page, every screen's scripts and styles, the icon font, the app's own pictures.
+      globPatterns: [
+        'index.html',
+        'manifest.webmanifest',
+        'assets/**/*.{js,css,woff2}',
+        'icons/**/*.png',
+        'static/**/*.{png,jpg,jpeg,svg,webp,gif}',
+      ],
+      // The hashed files are fetched by their names, so a warm browser cache serves them.
+      dontCacheBustURLsMatching: /^assets\//,
+      // The largest screen (the region picker's data) is some 80 KB.
+      maximumFileSizeToCacheInBytes: 1024 * 1024,
+      rollupFormat: 'iife',
+    },
+  });
+}

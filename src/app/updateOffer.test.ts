@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { TestHost } from '../../tests/support/testHost';
+import { PublishScreen } from '../pages/add';
+
+function withWaitingVersion() {
+  const h = new TestHost();
+  h.open(PublishScreen);
+  h.nav.switchTab('pages/index/index');
+  let taken = 0;
+  h.ctx.update.ready(() => taken++);
+  return { h, offer: h.ctx.update, taken: () => taken };
+}
+
+describe('a new version', () => {
+  it.each([
+    ['on a tab screen', () => {}, true],
+    [
+      'on a pushed screen (a form, a detail)',
+      (h: TestHost) => h.nav.navigateTo('pages/user/wallet/recharge'),
+      false,
+    ],
+    ['on the publishing tab with nothing typed', (h: TestHost) => h.nav.switchTab('pages/add/index'), true],
+    [
+      'on the publishing tab with a text typed',
+      (h: TestHost) => {
+        h.nav.switchTab('pages/add/index');
+        (h.top().screen as PublishScreen).state.content = '今天';
+      },
+      false,
+    ],
+    ['while a payment sheet is open', (h: TestHost) => h.ctx.update.setBusy(true), false],
+    [
+      'back on the tab once the form closed',
+      (h: TestHost) => {
+        h.nav.navigateTo('pages/user/wallet/recharge');
+        h.nav.navigateBack();
+      },
+      true,
+    ],
+  ])('%s: offered %s', (_label, act, offered) => {
+    const { h, offer } = withWaitingVersion();
+    act(h);
+    expect(offer.offered).toBe(offered);
+  });
+
+  it('is taken only by a tap where it is offered, and once', () => {
+    const { h, offer, taken } = withWaitingVersion();
+    h.nav.navigateTo('pages/user/wallet/recharge');
+    offer.accept();
+    expect(taken()).toBe(0);
+    h.nav.navigateBack();
+    offer.accept();
+    offer.accept();
+    expect([taken(), offer.offered]).toEqual([1, false]);
+  });
+
+  it('is not offered before one waits', () => {
+    expect(new TestHost().ctx.update.offered).toBe(false);
+  });
+});

@@ -1,0 +1,38 @@
+/**
+ * Registers the app's service worker once the page has loaded, and tells the app when a new
+ * version waits. Only the page whose person tapped the offer reloads: another open page of the
+ * app keeps running what it runs (it sees the offer in turn).
+ */
+import type { UpdateOffer } from '../../app/updateOffer';
+import { UPDATE_MESSAGE } from '../../worker/paths';
+
+/** How often a page left open asks whether a new version was deployed. */
+const CHECK_EVERY_MS = 60 * 60 * 1000;
+
+export async function registerWorker(offer: UpdateOffer): Promise<void> {
+  const workers = navigator.serviceWorker;
+  const registration = await workers.register('./sw.js', { scope: './' });
+  let tapped = false;
+  const waits = (worker: ServiceWorker) =>
+    offer.ready(() => {
+      tapped = true;
+      worker.postMessage(UPDATE_MESSAGE);
+    });
+  // The first worker of a browser takes nothing over: there was no version before it.
+  const isUpdate = () => workers.controller !== null;
+  if (registration.waiting && isUpdate()) waits(registration.waiting);
+  registration.addEventListener('updatefound', () => {
+    const worker = registration.installing;
+    worker?.addEventListener('statechange', () => {
+      if (worker.state === 'installed' && isUpdate()) waits(worker);
+    });
+  });
+  workers.addEventListener('controllerchange', () => {
+    if (tapped) window.location.reload();
+  });
+  const check = () => void registration.update().catch(() => {});
+  setInterval(check, CHECK_EVERY_MS);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') check();
+  });
+}

@@ -1,0 +1,81 @@
+/// <reference lib="webworker" />
+/**
+ * The app's service worker. At install it keeps the page, every screen's scripts and styles and
+ * the app's own pictures (the build names them all, with their revisions); uploaded pictures are
+ * kept as they are first shown. API replies are per user and may move money: they never touch a
+ * cache: no route answers them, so they pass the worker untouched. A new worker waits until the page asks it to take over (the person tapped to update).
+ */
+import { CacheableResponsePlugin } from 'workbox-cacheable-response';
+import { ExpirationPlugin } from 'workbox-expiration';
+import {
+  addPlugins,
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  type PrecacheEntry,
+  precacheAndRoute,
+} from 'workbox-precaching';
+import { registerRoute } from 'workbox-routing';
+import { CacheFirst } from 'workbox-strategies';
+import { withoutWrittenReply } from './page';
+import { isShellNavigation, isUpload, UPDATE_MESSAGE } from './paths';
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] };
+
+const PAGE = 'index.html';
+const scope = () => new URL(self.registration.scope);
+
+// Chromium's static routes send API requests straight to the network, without waking the worker.
+interface StaticRoutes {
+  addRoutes?(rules: { condition: { urlPattern: string }; source: 'network' }[]): Promise<void>;
+}
+self.addEventListener('install', (event) => {
+  const routes = event as unknown as StaticRoutes;
+  if (typeof routes.addRoutes !== 'function') return;
+  const base = scope().pathname;
+  event.waitUntil(
+    routes.addRoutes([{ condition: { urlPattern: `${base}xboot/*` }, source: 'network' }]).catch(() => {}),
+  );
+});
+
+addPlugins([
+  {
+    // The kept page is the built one: a reply the server wrote into it is taken out.
+    async cacheWillUpdate({ request, response }) {
+      if (new URL(request.url).pathname !== `${scope().pathname}${PAGE}` || !response.ok) return response;
+      const headers = new Headers(response.headers);
+      // The body is read decoded; its length changes.
+      for (const name of ['content-encoding', 'content-length', 'etag']) headers.delete(name);
+      return new Response(withoutWrittenReply(await response.text()), {
+        status: response.status,
+        statusText: response.statusText,
+        headers,
+      });
+    },
+  },
+]);
+
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+
+// Every start at the app's address opens the kept page, so that its frame draws offline too;
+// its requests go to the network as ever. Other documents (the share page, the sandbox) do not.
+registerRoute(
+  ({ request, url }) => request.mode === 'navigate' && isShellNavigation(url, scope()),
+  createHandlerBoundToURL(PAGE),
+);
+
+const DAY_S = 24 * 60 * 60;
+registerRoute(
+  ({ request, url }) => request.method === 'GET' && isUpload(url, scope()),
+  new CacheFirst({
+    cacheName: 'morvata-uploads',
+    plugins: [
+      new CacheableResponsePlugin({ statuses: [200] }),
+      new ExpirationPlugin({ maxEntries: 200, maxAgeSeconds: 30 * DAY_S, purgeOnQuotaError: true }),
+    ],
+  }),
+);
+
+self.addEventListener('message', (event) => {
+  if (event.data === UPDATE_MESSAGE) void self.skipWaiting();
+});
