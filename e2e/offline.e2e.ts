@@ -132,7 +132,7 @@ describe('offline', () => {
     const first = await signedInToken(env.server, '13766900002', PASSWORD);
     const second = await signedInToken(env.server, '13766900003', PASSWORD);
     const form = new FormData();
-    form.append('files', new Blob([png(20, 20)], { type: 'image/png' }), 'p.png');
+    form.append('files', new Blob([new Uint8Array(png(20, 20))], { type: 'image/png' }), 'p.png');
     const uploaded = (await (
       await fetch(`${url}/xboot/alioss/upload`, {
         method: 'POST',
@@ -177,18 +177,20 @@ describe('offline', () => {
   });
 });
 
-/** The app built again from a changed source, into a folder of its own. */
-function rebuiltApp(outDir: string): void {
+/** The app built again from a changed source (the page names `build`), into a folder of its own. */
+function rebuiltApp(outDir: string, build: string, env: Record<string, string> = {}): void {
   const script = `
     import { build } from 'vite';
     await build({
       configFile: 'vite.config.ts',
       logLevel: 'warn',
       build: { outDir: ${JSON.stringify(outDir)}, emptyOutDir: true },
-      plugins: [{ name: 'changed', transformIndexHtml: (html) => html.replace('</head>', '<meta name="morvata-build" content="2"></head>') }],
+      plugins: [{ name: 'changed', transformIndexHtml: (html) => html.replace('</head>', '<meta name="morvata-build" content=${JSON.stringify(build)}></head>') }],
     });`;
   const run = spawnSync(process.execPath, ['--input-type=module', '-e', script], {
     cwd: ROOT,
+    // A production build, as an operator makes it (the test runner sets NODE_ENV=test).
+    env: { ...process.env, NODE_ENV: 'production', ...env },
     encoding: 'utf8',
     timeout: 120_000,
   });
@@ -221,18 +223,21 @@ describe('a new version', () => {
     cpSync(join(ROOT, 'dist'), first, { recursive: true });
     const url = await deploy(first, dataDir, 0);
     const page = await installedPage(url);
-    const marker = () => page.locator('meta[name="morvata-build"]').count();
-    expect(await marker()).toBe(0);
+    const marker = () =>
+      page.evaluate(
+        () => document.querySelector('meta[name="morvata-build"]')?.getAttribute('content') ?? '',
+      );
+    expect(await marker()).toBe('');
 
     const second = folder();
-    rebuiltApp(second);
+    rebuiltApp(second, '2');
     await deploy(second, dataDir, Number(new URL(url).port));
 
     // The next start finds the new worker; it waits, and the running version stays.
     await page.reload();
     const offer = page.getByRole('button', { name: UPDATE });
     await expect.poll(() => offer.isVisible(), { timeout: 30_000 }).toBe(true);
-    expect(await marker()).toBe(0);
+    expect(await marker()).toBe('');
     await snap(page, 'offline-update-offered');
 
     // Mid-form (the publishing tab with a text typed), it is not offered.
@@ -243,9 +248,34 @@ describe('a new version', () => {
     await page.getByRole('button', { name: '首页', exact: true }).click();
 
     await offer.click();
-    await expect.poll(() => marker(), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => marker(), { timeout: 15_000 }).toBe('2');
     await expect.poll(() => screen(page, HOME).locator('.icon-tile').count()).toBeGreaterThan(0);
     expect(await offer.count()).toBe(0);
+
+    // A version the operator forces takes over without a tap, but waits for the form to be left.
+    const third = folder();
+    rebuiltApp(third, '3', { OFFLINE_TAKE_OVER: '1' });
+    await deploy(third, dataDir, Number(new URL(url).port));
+    await page.getByRole('button', { name: '发布', exact: true }).first().click();
+    const form = screen(page, 'pages/add/index');
+    await form.getByPlaceholder('请输入正文').fill('写到一半');
+    // The check a page left open makes from time to time; the new worker takes the page over.
+    const takenOver = page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true });
+          void navigator.serviceWorker.getRegistration().then((r) => r?.update());
+        }),
+    );
+    await takenOver;
+    await page.waitForTimeout(1000);
+    expect([await marker(), await form.getByPlaceholder('请输入正文').inputValue()]).toEqual([
+      '2',
+      '写到一半',
+    ]);
+    await form.getByPlaceholder('请输入正文').fill('');
+    await page.getByRole('button', { name: '首页', exact: true }).click();
+    await expect.poll(() => marker(), { timeout: 15_000 }).toBe('3');
     await page.context().close();
   });
 });

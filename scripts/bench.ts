@@ -68,6 +68,10 @@ const inline = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].reduce(
 );
 if (inline > 0) console.log(`  scripts inside the page  ${kb(inline)} gzip`);
 const homeTotal = sum(home) + inline;
+// The worker's registration loads after the page has, in a file of its own.
+const registration = Object.values(manifest).find((c) => c.src === 'src/web/offline/registerWorker.ts');
+if (registration)
+  console.log(`worker registration (after load): ${kb(sum(closure(registration.src!)))} gzip`);
 console.log(`home JS + CSS: ${kb(homeTotal)} gzip (target at most 50 KB)`);
 console.log(
   `  the page itself (index.html, with the home frame): ${kb(gzipSync(page, { level: 9 }).length)} gzip`,
@@ -201,6 +205,11 @@ async function measure(profile: Profile, warm: boolean) {
   if (tabs) {
     await drawnAt(tabs.copy, paths.copy);
     await drawnAt(tabs.app, paths.app);
+    // A returning user's browser has the app's worker installed: the runs start under it.
+    await tabs.app.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await drawnAt(tabs.app, paths.app);
+    const controlled = await tabs.app.evaluate(() => navigator.serviceWorker.controller !== null);
+    if (!controlled) throw new Error('the warm app is not under its worker');
   }
   for (let i = 0; i < RUNS; i++) {
     // Alternate which goes first, so neither always meets a busier machine.

@@ -54,6 +54,19 @@ describe('a new version', () => {
     expect([taken(), offer.offered]).toEqual([1, false]);
   });
 
+  it('forced by the operator, moves on its own, but only once the form is left', () => {
+    const h = new TestHost();
+    h.open(PublishScreen);
+    let taken = 0;
+    h.ctx.update.force(() => taken++);
+    (h.top().screen as PublishScreen).state.content = '写到一半';
+    expect(h.ctx.update.due).toBe(false);
+    h.nav.switchTab('pages/index/index');
+    expect(h.ctx.update.due).toBe(true);
+    h.ctx.update.accept();
+    expect([taken, h.ctx.update.due]).toEqual([1, false]);
+  });
+
   it('is not offered before one waits', () => {
     expect(new TestHost().ctx.update.offered).toBe(false);
   });

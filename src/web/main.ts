@@ -119,8 +119,9 @@ function afterFirstPaint(): Promise<void> {
 }
 
 // The service worker: registered once the page has loaded, so that its install (every screen's
-// files) takes nothing from the first screen's.
-if ('serviceWorker' in navigator && window.isSecureContext) {
+// files) takes nothing from the first screen's. Only a built app has one.
+declare const __OFFLINE_WORKER__: boolean;
+if (__OFFLINE_WORKER__ && 'serviceWorker' in navigator && window.isSecureContext) {
   const register = () =>
     import('./offline/registerWorker')
       .then((m) => m.registerWorker(ctx.update))

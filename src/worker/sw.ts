@@ -20,6 +20,8 @@ import { withoutWrittenReply } from './page';
 import { isShellNavigation, isUpload, UPDATE_MESSAGE } from './paths';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] };
+/** Built with `OFFLINE_TAKE_OVER`: this version takes over at once, without waiting for a tap. */
+declare const __WORKER_TAKES_OVER__: boolean;
 
 const PAGE = 'index.html';
 const scope = () => new URL(self.registration.scope);
@@ -79,3 +81,9 @@ registerRoute(
 self.addEventListener('message', (event) => {
   if (event.data === UPDATE_MESSAGE) void self.skipWaiting();
 });
+
+if (__WORKER_TAKES_OVER__) {
+  // The open pages are told (controllerchange) and move when nothing is under way.
+  self.addEventListener('install', () => void self.skipWaiting());
+  self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+}

@@ -1,7 +1,7 @@
 /**
  * Registers the app's service worker once the page has loaded, and tells the app when a new
- * version waits. Only the page whose person tapped the offer reloads: another open page of the
- * app keeps running what it runs (it sees the offer in turn).
+ * version waits. Only the page whose person tapped the offer reloads at once; another open page
+ * of the app, now under the new worker, moves too at its first calm moment.
  */
 import type { UpdateOffer } from '../../app/updateOffer';
 import { UPDATE_MESSAGE } from '../../worker/paths';
@@ -11,6 +11,8 @@ const CHECK_EVERY_MS = 60 * 60 * 1000;
 
 export async function registerWorker(offer: UpdateOffer): Promise<void> {
   const workers = navigator.serviceWorker;
+  // A page the worker took over at its first install runs the version it was loaded with: no news.
+  const hadController = workers.controller !== null;
   const registration = await workers.register('./sw.js', { scope: './' });
   let tapped = false;
   const waits = (worker: ServiceWorker) =>
@@ -29,6 +31,8 @@ export async function registerWorker(offer: UpdateOffer): Promise<void> {
   });
   workers.addEventListener('controllerchange', () => {
     if (tapped) window.location.reload();
+    // A deployment that takes over at once (the operator forced it): this page moves when calm.
+    else if (hadController) offer.force(() => window.location.reload());
   });
   const check = () => void registration.update().catch(() => {});
   setInterval(check, CHECK_EVERY_MS);
