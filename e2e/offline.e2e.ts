@@ -61,6 +61,26 @@ describe('offline', () => {
     const course = await firstCourse(dataDir);
     const page = await installedPage(url);
     const context = page.context();
+    // The kept page keeps its policy, and the page's own inline scripts still run under it.
+    const refused: string[] = [];
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
+    });
+    const policy = await page.evaluate(async () =>
+      (await caches.match('index.html', { ignoreSearch: true }))?.headers.get('content-security-policy'),
+    );
+    expect(policy).toMatch(/script-src 'self' 'sha256-/);
+    // The server writes the first rows' reply into the page it serves; the kept page has none.
+    const block = /<script type="application\/json" id="first-rows-reply">([^<]*)<\/script>/;
+    const served = block.exec(await (await fetch(`${url}/index.html`)).text())?.[1] ?? '';
+    expect(JSON.parse(served)).toHaveProperty('text');
+    const kept = await page.evaluate(async () =>
+      (await caches.match('index.html', { ignoreSearch: true }))?.text(),
+    );
+    expect(JSON.parse(block.exec(kept ?? '')?.[1] ?? '')).not.toHaveProperty('text');
+    // Online, a start under the worker still gets the page as the server fills it now.
+    const shown = await page.evaluate(() => document.getElementById('first-rows-reply')?.textContent ?? '');
+    expect(JSON.parse(shown)).toHaveProperty('text');
     await context.setOffline(true);
 
     await page.reload();
@@ -85,6 +105,7 @@ describe('offline', () => {
     await retry.click();
     await expect.poll(() => detail.innerText(), { timeout: 10_000 }).toContain(course.name);
     expect(await retry.count()).toBe(0);
+    expect(refused).toEqual([]);
     await snap(page, 'offline-detail-retried');
     await context.close();
   });

@@ -21,3 +21,10 @@ export function withoutWrittenReply(html: string): string {
     }
   });
 }
+
+const ENTRY = /<script type="module"[^>]*\ssrc="([^"]+)"/;
+
+/** Whether two pages are of one build: they load the same entry script (its name has its hash). */
+export function sameBuild(a: string, b: string): boolean {
+  return (ENTRY.exec(a)?.[1] ?? null) === (ENTRY.exec(b)?.[1] ?? null);
+}

@@ -7,16 +7,17 @@
  */
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { ExpirationPlugin } from 'workbox-expiration';
+import { enable as enableNavigationPreload } from 'workbox-navigation-preload';
 import {
   addPlugins,
   cleanupOutdatedCaches,
-  createHandlerBoundToURL,
+  matchPrecache,
   type PrecacheEntry,
   precacheAndRoute,
 } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
-import { withoutWrittenReply } from './page';
+import { sameBuild, withoutWrittenReply } from './page';
 import { isShellNavigation, isUpload, UPDATE_MESSAGE } from './paths';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] };
@@ -59,11 +60,39 @@ addPlugins([
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
-// Every start at the app's address opens the kept page, so that its frame draws offline too;
-// its requests go to the network as ever. Other documents (the share page, the sandbox) do not.
+// A start at the app's address: the page as the server sends it now, with the first rows'
+// reply written in, when it comes soon and is of the version this worker keeps (it is never
+// kept: its reply is of this moment); otherwise the kept page, so that the frame draws without a
+// network and a new deployment waits for its own worker. Other documents (the share page, the
+// sandbox) are not touched. The page's request starts while the worker wakes (navigation preload).
+const FRESH_PAGE_WAIT_MS = 1500;
+enableNavigationPreload();
+
+async function freshPage(event: FetchEvent, request: Request): Promise<Response | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), FRESH_PAGE_WAIT_MS);
+  });
+  const network = (async () => {
+    const preloaded = (await event.preloadResponse) as Response | undefined;
+    return preloaded ?? (await fetch(request));
+  })().catch(() => null);
+  try {
+    return await Promise.race([network, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 registerRoute(
   ({ request, url }) => request.mode === 'navigate' && isShellNavigation(url, scope()),
-  createHandlerBoundToURL(PAGE),
+  async ({ event, request }) => {
+    const [fresh, kept] = await Promise.all([freshPage(event as FetchEvent, request), matchPrecache(PAGE)]);
+    if (!kept) return fresh ?? fetch(request);
+    if (!fresh?.ok) return kept;
+    const [freshText, keptText] = await Promise.all([fresh.clone().text(), kept.clone().text()]);
+    return sameBuild(freshText, keptText) ? fresh : kept;
+  },
 );
 
 const DAY_S = 24 * 60 * 60;

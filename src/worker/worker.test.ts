@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { scriptBlockJson } from '../net/wire/scriptBlock';
-import { withoutWrittenReply } from './page';
+import { sameBuild, withoutWrittenReply } from './page';
 import { isApiPath, isShellNavigation, isUpload } from './paths';
 
 const block = (json: string) =>
@@ -19,6 +19,18 @@ describe('the page the worker keeps', () => {
     ['a page without the block is untouched', '<head></head>', '<head></head>'],
   ])('%s', (_label, served, kept) => {
     expect(withoutWrittenReply(served)).toBe(kept);
+  });
+});
+
+describe('a page of the kept version', () => {
+  const page = (entry: string, rows = '') =>
+    `<head>${rows}<script type="module" crossorigin src="./assets/${entry}.js"></script></head>`;
+  it.each([
+    ['the same build with other rows written in', page('index-A1'), page('index-A1', '<b>1</b>'), true],
+    ['another build', page('index-A1'), page('index-B2'), false],
+    ['a page without an entry (an error page)', page('index-A1'), '<h1>502</h1>', false],
+  ])('%s', (_label, kept, served, same) => {
+    expect(sameBuild(served, kept)).toBe(same);
   });
 });
 
