@@ -22,9 +22,10 @@ export function withoutWrittenReply(html: string): string {
   });
 }
 
-const ENTRY = /<script type="module"[^>]*\ssrc="([^"]+)"/;
-
-/** Whether two pages are of one build: they load the same entry script (its name has its hash). */
-export function sameBuild(a: string, b: string): boolean {
-  return (ENTRY.exec(a)?.[1] ?? null) === (ENTRY.exec(b)?.[1] ?? null);
+/**
+ * Whether the page the server sends now is the kept one, but for the reply written into it: of the
+ * same build. Any rebuilt source changes the page (its files' names, its frame, its scripts).
+ */
+export function sameBuild(served: string, kept: string): boolean {
+  return withoutWrittenReply(served) === withoutWrittenReply(kept);
 }

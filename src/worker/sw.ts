@@ -57,9 +57,6 @@ addPlugins([
   },
 ]);
 
-precacheAndRoute(self.__WB_MANIFEST);
-cleanupOutdatedCaches();
-
 // A start at the app's address: the page as the server sends it now, with the first rows'
 // reply written in, when it comes soon and is of the version this worker keeps (it is never
 // kept: its reply is of this moment); otherwise the kept page, so that the frame draws without a
@@ -94,6 +91,10 @@ registerRoute(
     return sameBuild(freshText, keptText) ? fresh : kept;
   },
 );
+
+// After the page's own route: the first route that matches a request answers it.
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
 
 const DAY_S = 24 * 60 * 60;
 registerRoute(

@@ -23,14 +23,23 @@ describe('the page the worker keeps', () => {
 });
 
 describe('a page of the kept version', () => {
-  const page = (entry: string, rows = '') =>
-    `<head>${rows}<script type="module" crossorigin src="./assets/${entry}.js"></script></head>`;
+  const page = (entry: string, json = scriptBlockJson(request)) =>
+    `<head>${block(json)}<script type="module" crossorigin src="./assets/${entry}.js"></script></head>`;
   it.each([
-    ['the same build with other rows written in', page('index-A1'), page('index-A1', '<b>1</b>'), true],
-    ['another build', page('index-A1'), page('index-B2'), false],
-    ['a page without an entry (an error page)', page('index-A1'), '<h1>502</h1>', false],
-  ])('%s', (_label, kept, served, same) => {
-    expect(sameBuild(served, kept)).toBe(same);
+    [
+      'the same build with rows written in',
+      page('index-A1', scriptBlockJson({ ...request, text: '{}' })),
+      true,
+    ],
+    ['another build', page('index-B2'), false],
+    [
+      'the same scripts in a changed page',
+      page('index-A1').replace('<head>', '<head><meta name="x">'),
+      false,
+    ],
+    ['an error page', '<h1>502</h1>', false],
+  ])('%s', (_label, served, same) => {
+    expect(sameBuild(served, page('index-A1'))).toBe(same);
   });
 });
 
