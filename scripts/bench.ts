@@ -133,8 +133,9 @@ const PROFILES: Profile[] = [
   },
 ];
 
-async function newPage(profile: Profile): Promise<Page> {
+async function newPage(profile: Profile, workers: 'allow' | 'block' = 'allow'): Promise<Page> {
   const context = await browser.newContext({
+    serviceWorkers: workers,
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -197,13 +198,17 @@ async function makeStaticCopy(): Promise<number> {
 
 /** Cold: a fresh context each run. Warm: one tab opening the page again, as a returning user's browser. */
 async function measure(profile: Profile, warm: boolean) {
-  const paths = { copy: `/${COPY}`, app: '/' };
-  const times = { copy: [] as number[], app: [] as number[] };
-  const frames = { copy: [] as number[], app: [] as number[] };
-  const paints = { copy: [] as number[], app: [] as number[] };
-  const tabs = warm ? { copy: await newPage(profile), app: await newPage(profile) } : null;
+  // Warm, the app is timed also in a browser that runs no worker, side by side.
+  const paths = { copy: `/${COPY}`, app: '/', bare: '/' };
+  const times = { copy: [] as number[], app: [] as number[], bare: [] as number[] };
+  const frames = { copy: [] as number[], app: [] as number[], bare: [] as number[] };
+  const paints = { copy: [] as number[], app: [] as number[], bare: [] as number[] };
+  const tabs = warm
+    ? { copy: await newPage(profile), app: await newPage(profile), bare: await newPage(profile, 'block') }
+    : null;
   if (tabs) {
     await drawnAt(tabs.copy, paths.copy);
+    await drawnAt(tabs.bare, paths.bare);
     await drawnAt(tabs.app, paths.app);
     // A returning user's browser has the app's worker installed: the runs start under it.
     await tabs.app.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -213,7 +218,8 @@ async function measure(profile: Profile, warm: boolean) {
   }
   for (let i = 0; i < RUNS; i++) {
     // Alternate which goes first, so neither always meets a busier machine.
-    const order = i % 2 === 0 ? (['copy', 'app'] as const) : (['app', 'copy'] as const);
+    const kinds = tabs ? (['copy', 'app', 'bare'] as const) : (['copy', 'app'] as const);
+    const order = i % 2 === 0 ? kinds : [...kinds].reverse();
     for (const which of order) {
       const page = tabs ? tabs[which] : await newPage(profile);
       const drawn = await drawnAt(page, paths[which]);
@@ -226,6 +232,7 @@ async function measure(profile: Profile, warm: boolean) {
   if (tabs) {
     await tabs.copy.context().close();
     await tabs.app.context().close();
+    await tabs.bare.context().close();
   }
   return { times, frames, paints };
 }
@@ -252,13 +259,21 @@ try {
       console.log(`  static copy, first row painted: ${show(t.copy)}`);
       console.log(`  app, first row painted:         ${show(t.app)}`);
       console.log(`  ratio app / copy: ${ratio.toFixed(2)} (target at most 1.2)`);
+      if (warm) {
+        console.log(`  app without its worker:         ${show(t.bare)}`);
+        console.log(
+          `  ratio without worker / copy: ${(median(t.bare) / median(t.copy)).toFixed(2)}; with / without: ${(median(t.app) / median(t.bare)).toFixed(2)}`,
+        );
+      }
       console.log(
         `  first contentful paint, median: copy ${paintOf(paints.copy)} ms, app ${paintOf(paints.app)} ms`,
       );
       console.log(
         `  first frame begun after the row's, median: copy ${paintOf(frames.copy)} ms, app ${paintOf(frames.app)} ms`,
       );
-      rows.push(`  ${ratio.toFixed(2)}  ${label}`);
+      rows.push(
+        `  ${ratio.toFixed(2)}  ${label}${warm ? ` (without the worker ${(median(t.bare) / median(t.copy)).toFixed(2)})` : ''}`,
+      );
     }
   }
   console.log(`first school row, app / static copy (medians of ${RUNS}):`);
