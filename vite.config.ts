@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { homeFrame } from './build/homeFrame.ts';
+import { offlineWorker } from './build/offlineWorker.ts';
 import { pageStart } from './build/pageStart.ts';
 import { precompress } from './build/precompress.ts';
 import { preloadHomeViews } from './build/preloadHomeViews.ts';
@@ -16,6 +17,7 @@ export default defineConfig({
     pageStart(),
     preloadHomeViews(),
     precompress(),
+    offlineWorker(),
   ],
   publicDir: 'public',
   // Views are written with <script setup> only; the options API and devtools hooks are dead weight.

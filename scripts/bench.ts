@@ -68,6 +68,10 @@ const inline = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].reduce(
 );
 if (inline > 0) console.log(`  scripts inside the page  ${kb(inline)} gzip`);
 const homeTotal = sum(home) + inline;
+// The worker's registration loads after the page has, in a file of its own.
+const registration = Object.values(manifest).find((c) => c.src === 'src/web/offline/registerWorker.ts');
+if (registration)
+  console.log(`worker registration (after load): ${kb(sum(closure(registration.src!)))} gzip`);
 console.log(`home JS + CSS: ${kb(homeTotal)} gzip (target at most 50 KB)`);
 console.log(
   `  the page itself (index.html, with the home frame): ${kb(gzipSync(page, { level: 9 }).length)} gzip`,
@@ -129,8 +133,9 @@ const PROFILES: Profile[] = [
   },
 ];
 
-async function newPage(profile: Profile): Promise<Page> {
+async function newPage(profile: Profile, workers: 'allow' | 'block' = 'allow'): Promise<Page> {
   const context = await browser.newContext({
+    serviceWorkers: workers,
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -193,18 +198,28 @@ async function makeStaticCopy(): Promise<number> {
 
 /** Cold: a fresh context each run. Warm: one tab opening the page again, as a returning user's browser. */
 async function measure(profile: Profile, warm: boolean) {
-  const paths = { copy: `/${COPY}`, app: '/' };
-  const times = { copy: [] as number[], app: [] as number[] };
-  const frames = { copy: [] as number[], app: [] as number[] };
-  const paints = { copy: [] as number[], app: [] as number[] };
-  const tabs = warm ? { copy: await newPage(profile), app: await newPage(profile) } : null;
+  // Warm, the app is timed also in a browser that runs no worker, side by side.
+  const paths = { copy: `/${COPY}`, app: '/', bare: '/' };
+  const times = { copy: [] as number[], app: [] as number[], bare: [] as number[] };
+  const frames = { copy: [] as number[], app: [] as number[], bare: [] as number[] };
+  const paints = { copy: [] as number[], app: [] as number[], bare: [] as number[] };
+  const tabs = warm
+    ? { copy: await newPage(profile), app: await newPage(profile), bare: await newPage(profile, 'block') }
+    : null;
   if (tabs) {
     await drawnAt(tabs.copy, paths.copy);
+    await drawnAt(tabs.bare, paths.bare);
     await drawnAt(tabs.app, paths.app);
+    // A returning user's browser has the app's worker installed: the runs start under it.
+    await tabs.app.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await drawnAt(tabs.app, paths.app);
+    const controlled = await tabs.app.evaluate(() => navigator.serviceWorker.controller !== null);
+    if (!controlled) throw new Error('the warm app is not under its worker');
   }
   for (let i = 0; i < RUNS; i++) {
     // Alternate which goes first, so neither always meets a busier machine.
-    const order = i % 2 === 0 ? (['copy', 'app'] as const) : (['app', 'copy'] as const);
+    const kinds = tabs ? (['copy', 'app', 'bare'] as const) : (['copy', 'app'] as const);
+    const order = i % 2 === 0 ? kinds : [...kinds].reverse();
     for (const which of order) {
       const page = tabs ? tabs[which] : await newPage(profile);
       const drawn = await drawnAt(page, paths[which]);
@@ -217,6 +232,7 @@ async function measure(profile: Profile, warm: boolean) {
   if (tabs) {
     await tabs.copy.context().close();
     await tabs.app.context().close();
+    await tabs.bare.context().close();
   }
   return { times, frames, paints };
 }
@@ -243,13 +259,21 @@ try {
       console.log(`  static copy, first row painted: ${show(t.copy)}`);
       console.log(`  app, first row painted:         ${show(t.app)}`);
       console.log(`  ratio app / copy: ${ratio.toFixed(2)} (target at most 1.2)`);
+      if (warm) {
+        console.log(`  app without its worker:         ${show(t.bare)}`);
+        console.log(
+          `  ratio without worker / copy: ${(median(t.bare) / median(t.copy)).toFixed(2)}; with / without: ${(median(t.app) / median(t.bare)).toFixed(2)}`,
+        );
+      }
       console.log(
         `  first contentful paint, median: copy ${paintOf(paints.copy)} ms, app ${paintOf(paints.app)} ms`,
       );
       console.log(
         `  first frame begun after the row's, median: copy ${paintOf(frames.copy)} ms, app ${paintOf(frames.app)} ms`,
       );
-      rows.push(`  ${ratio.toFixed(2)}  ${label}`);
+      rows.push(
+        `  ${ratio.toFixed(2)}  ${label}${warm ? ` (without the worker ${(median(t.bare) / median(t.copy)).toFixed(2)})` : ''}`,
+      );
     }
   }
   console.log(`first school row, app / static copy (medians of ${RUNS}):`);

@@ -10,8 +10,10 @@ import type {
 import { type AppConfig, type AppSettings, createAppConfig } from './config';
 import { createGuard, type ErrorReporter, type Guard, guardCallbacks, guardTimers } from './guard';
 import { Navigator, type ScreenResolver } from './navigator';
+import { ScreenLoads } from './screenLoads';
 import { SessionStore } from './session';
 import { LOGIN_ENTRY, LOGIN_EXPIRED, LOGIN_GATE_DELAY_MS } from './signIn';
+import { UpdateOffer } from './updateOffer';
 
 /** Everything a screen may reach outside itself. */
 export interface AppContext {
@@ -22,6 +24,10 @@ export interface AppContext {
   readonly timers: Timers;
   readonly host: HostServices;
   readonly guard: Guard;
+  /** Each screen's loads that got no answer, for the host to offer a retry. */
+  readonly loads: ScreenLoads;
+  /** A new version of the app waiting to be taken. */
+  readonly update: UpdateOffer;
   toast(text: string): void;
   /** Makes a fresh state object observable by the host's views (identity in tests). */
   observe<T extends object>(state: T): T;
@@ -58,6 +64,7 @@ export function createAppContext(deps: HostDeps): AppContext {
   };
   // Filled in once the navigator exists; a relaunch is the only step it takes.
   let signedOut = () => {};
+  const loads = new ScreenLoads(deps.observe);
   const api = new ApiClient({
     config,
     session,
@@ -65,6 +72,7 @@ export function createAppContext(deps: HostDeps): AppContext {
     upload: deps.upload,
     timers,
     guard,
+    loads,
     ...(deps.log ? { log: deps.log } : {}),
     notices: { toast, toastCount: () => toasts, signedOut: () => signedOut() },
   });
@@ -72,7 +80,12 @@ export function createAppContext(deps: HostDeps): AppContext {
   let resolver: ScreenResolver = () => {
     throw new Error('context not ready');
   };
-  const nav = new Navigator({ resolve: (route) => resolver(route), guard, onExit: deps.onExit });
+  const nav = new Navigator({
+    resolve: (route) => resolver(route),
+    guard,
+    onExit: deps.onExit,
+    hook: (entry, run) => loads.hook(entry, run),
+  });
   const ctx: AppContext = {
     config,
     session,
@@ -81,6 +94,8 @@ export function createAppContext(deps: HostDeps): AppContext {
     timers,
     host,
     guard,
+    loads,
+    update: new UpdateOffer(nav, deps.observe),
     toast,
     observe: deps.observe,
   };

@@ -8,6 +8,8 @@ export interface ScreenInstance {
   onReachBottom?(): void;
   /** The screen closed for good. */
   onUnload?(): void;
+  /** It holds input not yet sent: the app is not reloaded under it. */
+  readonly midTask?: boolean;
 }
 
 export interface StackEntry {
@@ -29,6 +31,8 @@ export interface NavigatorOptions {
   guard: (where: string, fn: () => void) => void;
   /** The system back action left the app. */
   onExit?: () => void;
+  /** Runs a screen's onLoad or onShow (the context counts what it sends as the screen's loads). */
+  hook?: (entry: StackEntry, run: () => void) => void;
 }
 
 /**
@@ -175,8 +179,9 @@ export class Navigator {
     const screen = entry.screen as ScreenInstance | null;
     if (!screen) return;
     this.changed();
-    this.options.guard(`onLoad ${where}`, () => screen.onLoad?.(entry.query));
-    if (this.top === entry) this.options.guard(`onShow ${where}`, () => screen.onShow?.());
+    this.options.guard(`onLoad ${where}`, () => this.hook(entry, () => screen.onLoad?.(entry.query)));
+    if (this.top === entry)
+      this.options.guard(`onShow ${where}`, () => this.hook(entry, () => screen.onShow?.()));
   }
 
   /** Tells closed screens, top first, so that their ticks stop. */
@@ -190,7 +195,13 @@ export class Navigator {
   private showTop(): void {
     const top = this.top;
     const screen = top?.screen;
-    if (top && screen) this.options.guard(`onShow ${top.route.path}`, () => screen.onShow?.());
+    if (top && screen)
+      this.options.guard(`onShow ${top.route.path}`, () => this.hook(top, () => screen.onShow?.()));
+  }
+
+  private hook(entry: StackEntry, run: () => void): void {
+    if (this.options.hook) this.options.hook(entry, run);
+    else run();
   }
 
   private changed(): void {

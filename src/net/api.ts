@@ -1,5 +1,6 @@
 import type { AppConfig } from '../app/config';
 import type { Guard } from '../app/guard';
+import type { ScreenLoads } from '../app/screenLoads';
 import type { SessionStore } from '../app/session';
 import type { HttpResponse, HttpTransport, Timers, UploadTransport } from '../platform/host';
 import { encodeForm, encodeJson, type Fields } from './body';
@@ -16,6 +17,8 @@ export interface ApiClientDeps {
   upload: UploadTransport;
   timers: Timers;
   guard: Guard;
+  /** The screens' loads: a request a screen sends to draw itself may be retried when it fails. */
+  loads?: ScreenLoads;
   /** Debug log; never receives a token, a password, an SMS code or the login's `result` in the clear. */
   log?: ApiLog;
   /** What the person is told about taps and lost sign-ins; silent when absent. */
@@ -83,6 +86,11 @@ export class ApiClient {
     if (ep.token) headers.accessToken = token;
     const encoded = ep.body === 'json' ? encodeJson(fields) : encodeForm(fields);
     const url = this.deps.config.apiUrl + path;
+    // A screen's load, never an action that moves money: only a load is offered again.
+    const loads = this.deps.loads;
+    // A tap is the person's own act, told as such; it is never a load to offer again.
+    const owner = inFlight || tap ? null : (loads?.sender ?? null);
+    const key = `${path}?${encoded}`;
     this.log(() => `→ ${path} ${JSON.stringify(redactFields(fields))}`);
     this.once(
       (ok, fail) =>
@@ -95,6 +103,7 @@ export class ApiClient {
       (response) => {
         const reply = parseReply(response.text);
         this.log(() => `← ${path} ${reply ? JSON.stringify(redactReply(reply)) : '(no envelope)'}`);
+        if (owner && loads) loads.answered(owner, key);
         if (!reply) {
           this.answered(null, tap, () => {});
           return;
@@ -104,11 +113,13 @@ export class ApiClient {
           this.signedOut(token);
           return;
         }
-        this.answered(reply, tap, () => done(reply));
+        const run = () => done(reply);
+        this.answered(reply, tap, owner && loads ? () => loads.during(owner, run) : run);
       },
       path,
       inFlight,
       tap,
+      owner && loads ? () => loads.failed(owner, key, () => this.send(path, body, done, options)) : undefined,
     );
   }
 
@@ -178,6 +189,7 @@ export class ApiClient {
     path: string,
     inFlight?: InFlight,
     tap = false,
+    onNoAnswer?: () => void,
   ): void {
     const { timers, guard } = this.deps;
     let settled = false;
@@ -187,6 +199,7 @@ export class ApiClient {
       inFlight?.release();
       this.log(() => `✕ ${path} timed out`);
       if (tap) this.tell(NETWORK_ERROR);
+      if (onNoAnswer) guard(`no answer ${path}`, onNoAnswer);
     }, timeoutMs);
     const settle = () => {
       if (settled) return false;
@@ -205,6 +218,7 @@ export class ApiClient {
           if (!settle()) return;
           this.log(() => `✕ ${path} ${reason}`);
           if (tap) this.tell(NETWORK_ERROR);
+          if (onNoAnswer) guard(`no answer ${path}`, onNoAnswer);
         },
       ),
     );

@@ -131,6 +131,18 @@ function afterFirstPaint(): Promise<void> {
   });
 }
 
+// The service worker: registered once the page has loaded, so that its install (every screen's
+// files) takes nothing from the first screen's. Only a built app has one.
+declare const __OFFLINE_WORKER__: boolean;
+if (__OFFLINE_WORKER__ && 'serviceWorker' in navigator && window.isSecureContext) {
+  const register = () =>
+    import('./offline/registerWorker')
+      .then((m) => m.registerWorker(ctx.update))
+      .catch((error: unknown) => report(error, 'register the worker'));
+  if (document.readyState === 'complete') void register();
+  else window.addEventListener('load', () => void register(), { once: true });
+}
+
 views.then(
   (m) => {
     // A screen named by the address: its view loads beside its model, not once the model is in.

@@ -31,6 +31,11 @@ export class PublishScreen extends Screen<PublishState> {
     return this.state.showImage.length < MAX_PICTURES;
   }
 
+  /** Something written or picked: an update must not reload it away. */
+  get midTask(): boolean {
+    return this.state.content !== '' || this.state.showImage.length > 0;
+  }
+
   chooseImage(): void {
     const room = MAX_PICTURES - this.state.showImage.length;
     if (room <= 0) {

@@ -7,8 +7,10 @@ import { createSSRApp, h } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import { createAppConfig } from '../../app/config';
 import type { AppContext } from '../../app/context';
-import type { StackEntry } from '../../app/navigator';
+import type { Navigator, StackEntry } from '../../app/navigator';
 import { findRoute } from '../../app/routes';
+import { ScreenLoads } from '../../app/screenLoads';
+import { UpdateOffer } from '../../app/updateOffer';
 import { HomeScreen } from '../../pages/index/index';
 import SchoolRow from '../components/SchoolRow.vue';
 import { LINKED_SCREENS } from '../first/linkedScreens';
@@ -27,7 +29,11 @@ function drawingContext(): AppContext {
   if (!route) throw new Error(`no route ${HOME}`);
   const entry: StackEntry = { key: 0, route, query: {}, screen: model };
   const nav = { alive: [entry], top: entry, stack: [entry], subscribe: () => () => {} };
-  return { config, nav, guard: () => undefined } as unknown as AppContext;
+  const same = <T extends object>(state: T) => state;
+  // Drawn at build time: nothing failed to load and no new version waits.
+  const loads = new ScreenLoads(same);
+  const update = new UpdateOffer(nav as unknown as Navigator, same);
+  return { config, nav, guard: () => undefined, loads, update } as unknown as AppContext;
 }
 
 export function renderHomeFrame(): Promise<string> {

@@ -1,0 +1,119 @@
+/// <reference lib="webworker" />
+/**
+ * The app's service worker. At install it keeps the page, every screen's scripts and styles and
+ * the app's own pictures (the build names them all, with their revisions); uploaded pictures are
+ * kept as they are first shown. API replies are per user and may move money: they never touch a
+ * cache: no route answers them, so they pass the worker untouched. A new worker waits until the page asks it to take over (the person tapped to update).
+ */
+import { CacheableResponsePlugin } from 'workbox-cacheable-response';
+import { ExpirationPlugin } from 'workbox-expiration';
+import { enable as enableNavigationPreload } from 'workbox-navigation-preload';
+import {
+  addPlugins,
+  cleanupOutdatedCaches,
+  matchPrecache,
+  type PrecacheEntry,
+  precacheAndRoute,
+} from 'workbox-precaching';
+import { registerRoute } from 'workbox-routing';
+import { CacheFirst } from 'workbox-strategies';
+import { sameBuild, withoutWrittenReply } from './page';
+import { isShellNavigation, isUpload, UPDATE_MESSAGE } from './paths';
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] };
+/** Built with `OFFLINE_TAKE_OVER`: this version takes over at once, without waiting for a tap. */
+declare const __WORKER_TAKES_OVER__: boolean;
+
+const PAGE = 'index.html';
+const scope = () => new URL(self.registration.scope);
+
+// Chromium's static routes send API requests straight to the network, without waking the worker.
+interface StaticRoutes {
+  addRoutes?(rules: { condition: { urlPattern: string }; source: 'network' }[]): Promise<void>;
+}
+self.addEventListener('install', (event) => {
+  const routes = event as unknown as StaticRoutes;
+  if (typeof routes.addRoutes !== 'function') return;
+  const base = scope().pathname;
+  event.waitUntil(
+    routes.addRoutes([{ condition: { urlPattern: `${base}xboot/*` }, source: 'network' }]).catch(() => {}),
+  );
+});
+
+addPlugins([
+  {
+    // The kept page is the built one: a reply the server wrote into it is taken out.
+    async cacheWillUpdate({ request, response }) {
+      if (new URL(request.url).pathname !== `${scope().pathname}${PAGE}` || !response.ok) return response;
+      const headers = new Headers(response.headers);
+      // The body is read decoded; its length changes.
+      for (const name of ['content-encoding', 'content-length', 'etag']) headers.delete(name);
+      return new Response(withoutWrittenReply(await response.text()), {
+        status: response.status,
+        statusText: response.statusText,
+        headers,
+      });
+    },
+  },
+]);
+
+// A start at the app's address: the page as the server sends it now, with the first rows'
+// reply written in, when it comes soon and is of the version this worker keeps (it is never
+// kept: its reply is of this moment); otherwise the kept page, so that the frame draws without a
+// network and a new deployment waits for its own worker. Other documents (the share page, the
+// sandbox) are not touched. The page's request starts while the worker wakes (navigation preload).
+const FRESH_PAGE_WAIT_MS = 1500;
+enableNavigationPreload();
+
+async function freshPage(event: FetchEvent, request: Request): Promise<Response | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), FRESH_PAGE_WAIT_MS);
+  });
+  const network = (async () => {
+    const preloaded = (await event.preloadResponse) as Response | undefined;
+    return preloaded ?? (await fetch(request));
+  })().catch(() => null);
+  try {
+    return await Promise.race([network, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+registerRoute(
+  ({ request, url }) => request.mode === 'navigate' && isShellNavigation(url, scope()),
+  async ({ event, request }) => {
+    const [fresh, kept] = await Promise.all([freshPage(event as FetchEvent, request), matchPrecache(PAGE)]);
+    if (!kept) return fresh ?? fetch(request);
+    if (!fresh?.ok) return kept;
+    const [freshText, keptText] = await Promise.all([fresh.clone().text(), kept.clone().text()]);
+    return sameBuild(freshText, keptText) ? fresh : kept;
+  },
+);
+
+// After the page's own route: the first route that matches a request answers it.
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+
+const DAY_S = 24 * 60 * 60;
+registerRoute(
+  ({ request, url }) => request.method === 'GET' && isUpload(url, scope()),
+  new CacheFirst({
+    cacheName: 'morvata-uploads',
+    plugins: [
+      new CacheableResponsePlugin({ statuses: [200] }),
+      new ExpirationPlugin({ maxEntries: 200, maxAgeSeconds: 30 * DAY_S, purgeOnQuotaError: true }),
+    ],
+  }),
+);
+
+self.addEventListener('message', (event) => {
+  if (event.data === UPDATE_MESSAGE) void self.skipWaiting();
+});
+
+if (__WORKER_TAKES_OVER__) {
+  // The open pages are told (controllerchange) and move when nothing is under way.
+  self.addEventListener('install', () => void self.skipWaiting());
+  self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+}
