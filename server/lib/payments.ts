@@ -275,7 +275,6 @@ export function createPayments(store: Store, secret: string, terms: PaymentTerms
     },
 
     hasProviders: Boolean(providers.alipay || providers.wechat),
-    providers,
 
     /** The order named by information we signed; null when forged, altered or unreadable. */
     verify(orderInfo: string): VerifiedOrder | null {

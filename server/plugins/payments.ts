@@ -60,7 +60,12 @@ export const paymentsPlugin = fp<PaymentsPluginOptions>(
     });
     app.decorate('payments', payments);
     app.decorate('payProviders', made);
+    // A refund started by a request finishes before the store closes.
+    app.addHook('onClose', async () => {
+      await payments.refundsSettled();
+    });
 
+    // With the sweeps off (tests), the providers' upkeep is off too: the caller drives it.
     const every = opts.sweepEveryMs ?? 3600_000;
     if (every <= 0) return;
     let running: Promise<unknown> | null = null;
@@ -100,7 +105,6 @@ export const paymentsPlugin = fp<PaymentsPluginOptions>(
       if (providerTimer) clearInterval(providerTimer);
       await running;
       await ticking;
-      await payments.refundsSettled();
     });
   },
   { name: 'payments', dependencies: ['store'] },
