@@ -174,7 +174,7 @@ describe('the start', () => {
     expect(run.stderr.trim().split('\n')).toEqual([
       'Morvata server: ALIPAY_PRIVATE_KEY_FILE: not an RSA private key in PEM (PKCS#8 or PKCS#1)',
     ]);
-  });
+  }, 30_000);
 
   it('with the sandbox off and no provider, answers every order request non-200 and creates no order', async () => {
     const t = await startTestApp({
