@@ -1,7 +1,7 @@
 import type { NewOrder, OrderKind, OrderRow } from '../db/queries/orders';
 import type { ProviderRefundReason } from '../db/schema';
 import type { Store } from '../db/store';
-import { ApiError } from '../plugins/envelope';
+import { RuleError } from './ruleError';
 import { alipayBody, type VerifiedOrder, verifyOrderInfo, type WeixinOrder, weixinOrder } from './payOrder';
 import {
   newRefundNo,
@@ -109,7 +109,7 @@ export function createPayments(store: Store, secret: string, terms: PaymentTerms
     /** Refuses (before anything is created) an order that no provider and no sandbox can take. */
     assertCanIssue(choice: PayChoice = SANDBOX_CHOICE): void {
       const route = routeOf(choice);
-      if (typeof route === 'string' && route !== 'sandbox') throw new ApiError(500, route);
+      if (typeof route === 'string' && route !== 'sandbox') throw new RuleError(500, route);
     },
 
     /**
@@ -118,7 +118,7 @@ export function createPayments(store: Store, secret: string, terms: PaymentTerms
      */
     async issue(order: NewOrder, choice: PayChoice = SANDBOX_CHOICE): Promise<IssuedOrder> {
       const route = routeOf(choice);
-      if (typeof route === 'string' && route !== 'sandbox') throw new ApiError(500, route);
+      if (typeof route === 'string' && route !== 'sandbox') throw new RuleError(500, route);
       const now = new Date();
       const row = await store.orders.create(order, now);
       if (route === 'sandbox') {
@@ -139,7 +139,7 @@ export function createPayments(store: Store, secret: string, terms: PaymentTerms
         return { orderId: row.id, body: info.body ?? '', ...info, orderNo: tradeNo };
       } catch (error) {
         warn(`${route.name} order ${tradeNo} not created: ${(error as Error).message}`);
-        throw new ApiError(500, PAY_UNAVAILABLE);
+        throw new RuleError(500, PAY_UNAVAILABLE);
       }
     },
 
@@ -275,7 +275,6 @@ export function createPayments(store: Store, secret: string, terms: PaymentTerms
     },
 
     hasProviders: Boolean(providers.alipay || providers.wechat),
-    providers,
 
     /** The order named by information we signed; null when forged, altered or unreadable. */
     verify(orderInfo: string): VerifiedOrder | null {

@@ -1,7 +1,7 @@
 import * as aliyunSms from '@alicloud/dysmsapi20170525';
 import { $OpenApiUtil } from '@alicloud/openapi-core';
 import * as tencentSms from 'tencentcloud-sdk-nodejs-sms';
-import { ApiError } from '../plugins/envelope';
+import { RuleError } from './ruleError';
 import type { SmsSettings } from '../settings/payments';
 import { SMS_NOT_SENT, type SmsProvider } from './sms';
 
@@ -26,7 +26,7 @@ function endpointParts(endpoint: string | null, fallbackHost: string) {
 /** Refused by the provider: the app hears a plain message; the log hears the provider's code. */
 const refused = (log: (line: string) => void, provider: string, code: string) => {
   log(`SMS ${provider} refused the message: ${code}`);
-  return new ApiError(500, SMS_NOT_SENT);
+  return new RuleError(500, SMS_NOT_SENT);
 };
 
 /** Alibaba Cloud SMS (Dysmsapi 2017-05-25) through its official SDK; the template takes `${code}`. */

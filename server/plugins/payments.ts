@@ -71,6 +71,10 @@ export const paymentsPlugin = fp<PaymentsPluginOptions>(
     });
     app.decorate('payments', payments);
     app.decorate('payProviders', made);
+    // A refund started by a request finishes before the store closes.
+    app.addHook('onClose', async () => {
+      await payments.refundsSettled();
+    });
 
     app.sweep({
       name: 'orders',
@@ -83,15 +87,13 @@ export const paymentsPlugin = fp<PaymentsPluginOptions>(
       },
     });
     // Closing expired provider orders and retrying refunds: one process a round, like the sweeps.
-    if (payments.hasProviders)
+    // With the sweeps off (tests), the providers' upkeep is off too: the caller drives it.
+    if (payments.hasProviders && (opts.sweepEveryMs ?? 3600_000) > 0)
       app.sweep({
         name: 'provider upkeep',
         everyMs: PROVIDER_TICK_MS,
         run: () => payments.closeExpired().then(() => payments.kickRefunds()),
       });
-    app.addHook('onClose', async () => {
-      await payments.refundsSettled();
-    });
   },
   { name: 'payments', dependencies: ['store', 'sweeps'] },
 );

@@ -4,6 +4,7 @@ import { Envelope } from '../../src/net/wire/shapes';
 import { clientKey } from '../lib/clientAddress';
 import type { KeepOptions, Received, Refusal, UploadLimits } from '../lib/uploadFolder';
 import { StoreUnavailable } from '../lib/uploadStores';
+import { RuleError } from '../lib/ruleError';
 import { picturesFor } from '../lib/urls';
 import { ApiError, BAD_REQUEST, ok } from '../plugins/envelope';
 
@@ -35,7 +36,7 @@ const DAY_MS = 24 * 3600_000;
  * such; only the file system's own errors, which carry a syscall, are the server's.
  */
 function asRefusal(error: unknown): unknown {
-  if (error instanceof ApiError) return error;
+  if (error instanceof RuleError) return error;
   const { code, syscall } = error as { code?: string; syscall?: string };
   const known = REFUSALS[code ?? ''];
   if (known) return new ApiError(500, known);

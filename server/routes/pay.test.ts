@@ -421,14 +421,17 @@ describe('refunds of given-up courses', () => {
     const sent = ali.calls.length;
     await t.app.payments.runDueRefunds();
     expect(ali.calls.length).toBe(sent);
-    await t.app.payments.runDueRefunds(new Date(Date.now() + 61_000));
-    expect(await refundOf(orderId)).toMatchObject({
-      state: 'confirmed',
-      attempts: 2,
-      amount_cents: course.costCents,
-    });
-    const refunds = ali.calls.filter((c) => c.method === 'alipay.trade.refund');
-    expect(new Set(refunds.slice(-2).map((c) => c.biz.out_request_no)).size).toBe(1);
+    // Two processes at once: only one takes the try.
+    const due = new Date(Date.now() + 61_000);
+    await Promise.all([t.app.payments.runDueRefunds(due), t.app.payments.runDueRefunds(due)]);
+    const refund = await refundOf(orderId);
+    expect(refund).toMatchObject({ state: 'confirmed', attempts: 2, amount_cents: course.costCents });
+    // The failed ask, then the question how it stands and the ask again: one refund number throughout.
+    expect(ali.calls.filter((c) => c.biz.out_request_no === refund.refund_no).map((c) => c.method)).toEqual([
+      'alipay.trade.refund',
+      'alipay.trade.fastpay.refund.query',
+      'alipay.trade.refund',
+    ]);
   });
 
   it('go back through WeChat Pay; a processing refund is asked after until it succeeds', async () => {

@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -174,7 +174,25 @@ describe('the start', () => {
     expect(run.stderr.trim().split('\n')).toEqual([
       'Morvata server: ALIPAY_PRIVATE_KEY_FILE: not an RSA private key in PEM (PKCS#8 or PKCS#1)',
     ]);
-  });
+  }, 30_000);
+
+  it('with the sandbox off and no provider still starts, and says once what is missing', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/main.ts')], {
+      env: { ...process.env, DATA_DIR: tempDir(), PORT: '0', HOST: '127.0.0.1', SANDBOX: 'off' },
+    });
+    let out = '';
+    child.stdout.on('data', (d) => (out += d));
+    child.stderr.on('data', (d) => (out += d));
+    try {
+      await expect.poll(() => out, { timeout: 30_000, interval: 100 }).toMatch(/Morvata server at /);
+    } finally {
+      child.kill('SIGTERM');
+    }
+    const notices = out.split('\n').filter((line) => line.includes('Payments unavailable'));
+    expect(notices).toEqual([
+      expect.stringMatching(/^Morvata server: Payments unavailable: .*ALIPAY_APP_ID/),
+    ]);
+  }, 40_000);
 
   it('with the sandbox off and no provider, answers every order request non-200 and creates no order', async () => {
     const t = await startTestApp({

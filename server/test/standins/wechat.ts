@@ -115,6 +115,8 @@ export async function startWechatStandin(appId: string, mchId: string) {
   const server = await loopbackServer((request, raw) => {
     const method = request.method ?? 'GET';
     const path = request.url ?? '/';
+    if (method === 'GET' && path.startsWith('/h5pay?'))
+      return cashier(new URL(path, 'http://x').searchParams);
     const why = authorizationProblem(method, path, String(request.headers.authorization ?? ''), raw);
     if (why) {
       refused.push(why);
@@ -179,6 +181,16 @@ export async function startWechatStandin(appId: string, mchId: string) {
     }
     return answer(404, { code: 'NOT_FOUND', message: path });
   });
+
+  /** The H5 cashier: the user pays at once and goes back to `redirect_url`; no notification is sent. */
+  function cashier(params: URLSearchParams): Answer {
+    const trade = [...trades.values()].find((t) => t.prepayId === params.get('prepay_id'));
+    const back = params.get('redirect_url');
+    if (!trade || !back)
+      return { status: 400, headers: { 'content-type': 'text/plain' }, body: 'unknown order' };
+    trade.state = 'SUCCESS';
+    return { status: 302, headers: { location: back }, body: '' };
+  }
 
   function tradeByPrepay(prepayId: string): WechatTrade {
     const trade = [...trades.values()].find((t) => t.prepayId === prepayId);
