@@ -12,13 +12,11 @@ import {
 import { Envelope, PageOf } from '../../src/net/wire/shapes';
 import type { CirclePostRow } from '../db/queries/circle';
 import { CIRCLE_MESSAGES, checkedComment, checkedPost, checkedRemarks } from '../lib/circle';
-import type { Body } from '../lib/form';
-import { listPage, type Rows, type Slice } from '../lib/paging';
 import { isPhoneNumber } from '../lib/phone';
 import { minuteText } from '../lib/times';
-import { picturesFor } from '../lib/urls';
 import { currentUser } from '../plugins/auth';
 import { ApiError, ok } from '../plugins/envelope';
+import { found, type Picture, pageReply } from './replies';
 
 /** The circle: posts, comments and likes, friends, and the user's own posts. */
 export default async function circleRoutes(plain: FastifyInstance) {
@@ -26,17 +24,7 @@ export default async function circleRoutes(plain: FastifyInstance) {
   const { store } = app;
   const signedIn = { preHandler: app.requireUser };
 
-  /** The page the body asks for, each row laid out with picture addresses this client can load. */
-  const picturedPage = <R, T>(
-    request: FastifyRequest<{ Body: Body }>,
-    load: (slice: Slice) => Promise<Rows<R>>,
-    shape: (row: R, picture: (path: string | null) => string) => T,
-  ) => {
-    const picture = picturesFor(request);
-    return listPage(request.body, load, (row) => shape(row, picture));
-  };
-
-  const postShape = (r: CirclePostRow, picture: (path: string | null) => string) => ({
+  const postShape = (r: CirclePostRow, picture: Picture) => ({
     id: r.id,
     avatar: picture(r.avatar),
     remarks: r.remarks,
@@ -59,7 +47,7 @@ export default async function circleRoutes(plain: FastifyInstance) {
     { ...signedIn, schema: { body: Paged, response: { 200: Envelope(PageOf(CirclePost)) } } },
     async (request) => {
       const userId = currentUser(request).id;
-      return ok(await picturedPage(request, (s) => store.circle.feed(userId, s), postShape));
+      return pageReply(request, (s) => store.circle.feed(userId, s), postShape);
     },
   );
 
@@ -68,7 +56,7 @@ export default async function circleRoutes(plain: FastifyInstance) {
     { ...signedIn, schema: { body: Paged, response: { 200: Envelope(PageOf(CirclePost)) } } },
     async (request) => {
       const userId = currentUser(request).id;
-      return ok(await picturedPage(request, (s) => store.circle.mine(userId, s), postShape));
+      return pageReply(request, (s) => store.circle.mine(userId, s), postShape);
     },
   );
 
@@ -99,17 +87,15 @@ export default async function circleRoutes(plain: FastifyInstance) {
     { ...signedIn, schema: { body: PostPage, response: { 200: Envelope(PageOf(CircleComment)) } } },
     async (request) => {
       const id = await visiblePost(request, request.body.id);
-      return ok(
-        await picturedPage(
-          request,
-          (s) => store.circle.comments(id, s),
-          (r, picture) => ({
-            avatar: picture(r.avatar),
-            nickName: r.nickName,
-            time: minuteText(r.createdAt),
-            content: r.content,
-          }),
-        ),
+      return pageReply(
+        request,
+        (s) => store.circle.comments(id, s),
+        (r, picture) => ({
+          avatar: picture(r.avatar),
+          nickName: r.nickName,
+          time: minuteText(r.createdAt),
+          content: r.content,
+        }),
       );
     },
   );
@@ -130,12 +116,10 @@ export default async function circleRoutes(plain: FastifyInstance) {
     { ...signedIn, schema: { body: PostPage, response: { 200: Envelope(PageOf(CircleLike)) } } },
     async (request) => {
       const id = await visiblePost(request, request.body.id);
-      return ok(
-        await picturedPage(
-          request,
-          (s) => store.circle.likes(id, s),
-          (r, picture) => ({ avatar: picture(r.avatar), nickName: r.nickName }),
-        ),
+      return pageReply(
+        request,
+        (s) => store.circle.likes(id, s),
+        (r, picture) => ({ avatar: picture(r.avatar), nickName: r.nickName }),
       );
     },
   );
@@ -156,12 +140,10 @@ export default async function circleRoutes(plain: FastifyInstance) {
     { ...signedIn, schema: { body: Paged, response: { 200: Envelope(PageOf(CircleFriend)) } } },
     async (request) => {
       const userId = currentUser(request).id;
-      return ok(
-        await picturedPage(
-          request,
-          (s) => store.circle.friends(userId, s),
-          (r, picture) => ({ avatar: picture(r.avatar), remarks: r.remarks }),
-        ),
+      return pageReply(
+        request,
+        (s) => store.circle.friends(userId, s),
+        (r, picture) => ({ avatar: picture(r.avatar), remarks: r.remarks }),
       );
     },
   );
@@ -173,8 +155,10 @@ export default async function circleRoutes(plain: FastifyInstance) {
       const me = currentUser(request);
       const phone = (request.body.phone ?? '').trim();
       const remarks = checkedRemarks(request.body.remarks ?? '');
-      const friend = isPhoneNumber(phone) ? await store.users.byPhone(phone) : undefined;
-      if (!friend) throw new ApiError(500, CIRCLE_MESSAGES.unknownPhone);
+      const friend = found(
+        isPhoneNumber(phone) ? await store.users.byPhone(phone) : undefined,
+        CIRCLE_MESSAGES.unknownPhone,
+      );
       if (friend.id === me.id) throw new ApiError(500, CIRCLE_MESSAGES.self);
       if ((await store.circle.addFriend(me.id, friend.id, remarks)) === 'already')
         throw new ApiError(500, CIRCLE_MESSAGES.already);

@@ -21,11 +21,12 @@ import {
   storedPictures,
 } from '../lib/applicationForm';
 import { claimedCents, createCourseLife, REFUSALS, unwrap } from '../lib/courseLife';
-import { listPage, NO_ROWS } from '../lib/paging';
+import { NO_ROWS } from '../lib/paging';
 import { uploadPathOf } from '../lib/profile';
 import { picturesFor } from '../lib/urls';
 import { currentUser } from '../plugins/auth';
 import { ApiError, ok } from '../plugins/envelope';
+import { found, pageReply } from './replies';
 
 /**
  * The teacher hall and a teacher's page, open to everyone like the institution lists; placing
@@ -48,13 +49,10 @@ export default async function teacherRoutes(plain: FastifyInstance) {
     { schema: { body: TeacherList, response: { 200: Envelope(PageOf(Teacher)) } } },
     async (request) => {
       const { body } = request;
-      const picture = picturesFor(request);
-      return ok(
-        await listPage(
-          body,
-          (slice) => store.teachers.list(body.city ?? '', slice),
-          (t) => ({ ...t, head: picture(t.head) }),
-        ),
+      return pageReply(
+        request,
+        (slice) => store.teachers.list(body.city ?? '', slice),
+        (t, picture) => ({ ...t, head: picture(t.head) }),
       );
     },
   );
@@ -67,9 +65,8 @@ export default async function teacherRoutes(plain: FastifyInstance) {
     },
     async (request) => {
       const { id } = request.body;
-      const found = id === null ? undefined : await store.teachers.byId(id);
-      if (!found) throw new ApiError(500, MISSING);
-      return ok({ ...found, head: picturesFor(request)(found.head) });
+      const teacher = found(id === null ? undefined : await store.teachers.byId(id), MISSING);
+      return ok({ ...teacher, head: picturesFor(request)(teacher.head) });
     },
   );
 
@@ -83,17 +80,15 @@ export default async function teacherRoutes(plain: FastifyInstance) {
       const { body } = request;
       const teacherId = body.teacher;
       const picture = picturesFor(request);
-      return ok(
-        await listPage(
-          body,
-          (slice) => (teacherId === null ? NO_ROWS : store.teachers.courses(teacherId, slice)),
-          ({ costCents, ...c }) => ({
-            ...c,
-            head: picture(c.head),
-            image: picture(c.image),
-            cost: yuanOf(costCents),
-          }),
-        ),
+      return pageReply(
+        request,
+        (slice) => (teacherId === null ? NO_ROWS : store.teachers.courses(teacherId, slice)),
+        ({ costCents, ...c }) => ({
+          ...c,
+          head: picture(c.head),
+          image: picture(c.image),
+          cost: yuanOf(costCents),
+        }),
       );
     },
   );
@@ -106,13 +101,10 @@ export default async function teacherRoutes(plain: FastifyInstance) {
     async (request) => {
       const { body } = request;
       const teacherId = body.teacher;
-      const picture = picturesFor(request);
-      return ok(
-        await listPage(
-          body,
-          (slice) => (teacherId === null ? NO_ROWS : store.teachers.comments(teacherId, slice)),
-          ({ createdAt, ...c }) => ({ ...c, avatar: picture(c.avatar), time: dayOf(createdAt) }),
-        ),
+      return pageReply(
+        request,
+        (slice) => (teacherId === null ? NO_ROWS : store.teachers.comments(teacherId, slice)),
+        ({ createdAt, ...c }, picture) => ({ ...c, avatar: picture(c.avatar), time: dayOf(createdAt) }),
       );
     },
   );
