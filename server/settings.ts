@@ -7,10 +7,10 @@ import { DEFAULT_UPLOAD_LIMITS } from './lib/uploadFolder';
 import { DEFAULT_RECHARGE_MAX_CENTS } from './lib/wallet';
 import { RATE_LIMITS } from './plugins/rateLimits';
 import { listeningHostNames } from './plugins/security';
-import { readBlock, type SettingsBlock, setting } from './settings/schema';
-import { uploadBudgets, uploadStore } from './settings/uploads';
 import { readInstanceSettings } from './settings/instances';
 import { rowCacheSettings } from './settings/rowCache';
+import { readBlock, type SettingsBlock, setting } from './settings/schema';
+import { uploadBudgets, uploadStore } from './settings/uploads';
 
 /** The server's settings read from the environment; docs/settings.md lists each one. */
 export interface Settings {

@@ -25,8 +25,8 @@ export interface DatabaseConfig {
 }
 
 /**
- * Measured with `npm run bench:server` against a local server (README): 20 served the lists a
- * little better than 10 or 5, a gain within the machine's noise; beyond that, queries only
+ * Measured with `npm run bench:server` against a local server (docs/benchmarks.md): 20 served the
+ * lists a little better than 10 or 5, a gain within the machine's noise; beyond that, queries only
  * queue on the database's cores.
  */
 export const DEFAULT_POOL_SIZE = 20;

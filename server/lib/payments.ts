@@ -1,7 +1,6 @@
 import type { NewOrder, OrderKind, OrderRow } from '../db/queries/orders';
 import type { ProviderRefundReason } from '../db/schema';
 import type { Store } from '../db/store';
-import { RuleError } from './ruleError';
 import { alipayBody, type VerifiedOrder, verifyOrderInfo, type WeixinOrder, weixinOrder } from './payOrder';
 import {
   newRefundNo,
@@ -12,6 +11,7 @@ import {
   type ProviderPayment,
   type WeixinAppFields,
 } from './providers/types';
+import { RuleError } from './ruleError';
 
 export interface IssuedOrder {
   orderId: number;

@@ -1,8 +1,8 @@
 import * as aliyunSms from '@alicloud/dysmsapi20170525';
 import { $OpenApiUtil } from '@alicloud/openapi-core';
 import * as tencentSms from 'tencentcloud-sdk-nodejs-sms';
-import { RuleError } from './ruleError';
 import type { SmsSettings } from '../settings/payments';
+import { RuleError } from './ruleError';
 import { SMS_NOT_SENT, type SmsProvider } from './sms';
 
 type RealSms = Exclude<SmsSettings, { provider: 'outbox' }>;

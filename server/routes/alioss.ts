@@ -2,9 +2,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Uploaded } from '../../src/net/wire/records';
 import { Envelope } from '../../src/net/wire/shapes';
 import { clientKey } from '../lib/clientAddress';
+import { RuleError } from '../lib/ruleError';
 import type { KeepOptions, Received, Refusal, UploadLimits } from '../lib/uploadFolder';
 import { StoreUnavailable } from '../lib/uploadStores';
-import { RuleError } from '../lib/ruleError';
 import { picturesFor } from '../lib/urls';
 import { ApiError, BAD_REQUEST, ok } from '../plugins/envelope';
 

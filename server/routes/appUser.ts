@@ -16,9 +16,9 @@ import {
 import { Envelope, Int, PageOf, Str } from '../../src/net/wire/shapes';
 import { bodyOf } from '../lib/form';
 import { helpCoinsOf } from '../lib/helpCoins';
-import { listPage, NO_ROWS } from '../lib/paging';
+import { NO_ROWS } from '../lib/paging';
 import { orderData } from '../lib/payments';
-import { checkProfileChange, EDIT_REFUSALS, PROFILE_FIELDS } from '../lib/profile';
+import { checkProfileChange, EDIT_REFUSALS } from '../lib/profile';
 import { minuteText } from '../lib/times';
 import { claimUploads } from '../lib/uploadOwners';
 import { picturesFor } from '../lib/urls';
@@ -26,6 +26,7 @@ import { checkRecharge, movementStatus, RECHARGE_SUBJECT } from '../lib/wallet';
 import { currentUser } from '../plugins/auth';
 import { ApiError, ok } from '../plugins/envelope';
 import { payChoice } from '../plugins/payments';
+import { pageReply } from './replies';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -92,13 +93,10 @@ export default async function appUserRoutes(plain: FastifyInstance) {
     },
     async (request) => {
       const userId = currentUser(request).id;
-      const picture = picturesFor(request);
-      return ok(
-        await listPage(
-          request.body,
-          (slice) => store.purchases.listByUser(userId, slice),
-          (r) => ({ ...r, image: picture(r.image) }),
-        ),
+      return pageReply(
+        request,
+        (slice) => store.purchases.listByUser(userId, slice),
+        (r, picture) => ({ ...r, image: picture(r.image) }),
       );
     },
   );
@@ -117,19 +115,16 @@ export default async function appUserRoutes(plain: FastifyInstance) {
     },
     async (request) => {
       const userId = currentUser(request).id;
-      const picture = picturesFor(request);
-      return ok(
-        await listPage(
-          request.body,
-          async (slice) => {
-            const [rows, total] = await Promise.all([
-              store.favourites.listByUser(userId, slice),
-              store.users.favouriteCount(userId),
-            ]);
-            return { rows, total };
-          },
-          (r) => ({ ...r, head: picture(r.head), time: minuteText(r.time) }),
-        ),
+      return pageReply(
+        request,
+        async (slice) => {
+          const [rows, total] = await Promise.all([
+            store.favourites.listByUser(userId, slice),
+            store.users.favouriteCount(userId),
+          ]);
+          return { rows, total };
+        },
+        (r, picture) => ({ ...r, head: picture(r.head), time: minuteText(r.time) }),
       );
     },
   );
@@ -187,15 +182,13 @@ export async function walletRoutes(plain: FastifyInstance) {
     '/xboot/appUser/getCashMoneyRecord',
     { ...signedIn, schema: { body: Paged, response: { 200: Envelope(PageOf(CashRecord)) } } },
     async (request) =>
-      ok(
-        await listPage(
-          request.body,
-          (slice) => store.ledger.list(currentUser(request).id, 'wallet', slice),
-          (m) => ({
-            ...movementFields(m),
-            money: yuanOf(Math.abs(m.amount)),
-          }),
-        ),
+      pageReply(
+        request,
+        (slice) => store.ledger.list(currentUser(request).id, 'wallet', slice),
+        (m) => ({
+          ...movementFields(m),
+          money: yuanOf(Math.abs(m.amount)),
+        }),
       ),
   );
 
@@ -204,18 +197,16 @@ export async function walletRoutes(plain: FastifyInstance) {
     { ...signedIn, schema: { body: Paged, response: { 200: Envelope(PageOf(CoinRecord)) } } },
     async (request) => {
       const user = currentUser(request);
-      return ok(
-        await listPage(
-          request.body,
-          // Institutions and teachers hold no coins, so they have no movements either.
-          (slice) => (holdsHelpCoins(user.userType) ? store.ledger.list(user.id, 'coins', slice) : NO_ROWS),
-          (m) => ({
-            ...movementFields(m),
-            // The app shows `money` for coins in and `coinNum` for coins out; both carry the figure.
-            money: Math.abs(m.amount),
-            coinNum: Math.abs(m.amount),
-          }),
-        ),
+      return pageReply(
+        request,
+        // Institutions and teachers hold no coins, so they have no movements either.
+        (slice) => (holdsHelpCoins(user.userType) ? store.ledger.list(user.id, 'coins', slice) : NO_ROWS),
+        (m) => ({
+          ...movementFields(m),
+          // The app shows `money` for coins in and `coinNum` for coins out; both carry the figure.
+          money: Math.abs(m.amount),
+          coinNum: Math.abs(m.amount),
+        }),
       );
     },
   );

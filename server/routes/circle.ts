@@ -12,14 +12,12 @@ import {
 import { Envelope, PageOf } from '../../src/net/wire/shapes';
 import type { CirclePostRow } from '../db/queries/circle';
 import { CIRCLE_MESSAGES, checkedComment, checkedPost, checkedRemarks } from '../lib/circle';
-import type { Body } from '../lib/form';
-import { listPage, type Rows, type Slice } from '../lib/paging';
 import { isPhoneNumber } from '../lib/phone';
 import { minuteText } from '../lib/times';
 import { claimUploads } from '../lib/uploadOwners';
-import { picturesFor } from '../lib/urls';
 import { currentUser } from '../plugins/auth';
 import { ApiError, ok } from '../plugins/envelope';
+import { type Picture, pageReply } from './replies';
 
 /** The circle: posts, comments and likes, friends, and the user's own posts. */
 export default async function circleRoutes(plain: FastifyInstance) {
@@ -27,17 +25,7 @@ export default async function circleRoutes(plain: FastifyInstance) {
   const { store } = app;
   const signedIn = { preHandler: app.requireUser };
 
-  /** The page the body asks for, each row laid out with picture addresses this client can load. */
-  const picturedPage = <R, T>(
-    request: FastifyRequest<{ Body: Body }>,
-    load: (slice: Slice) => Promise<Rows<R>>,
-    shape: (row: R, picture: (path: string | null) => string) => T,
-  ) => {
-    const picture = picturesFor(request);
-    return listPage(request.body, load, (row) => shape(row, picture));
-  };
-
-  const postShape = (r: CirclePostRow, picture: (path: string | null) => string) => ({
+  const postShape = (r: CirclePostRow, picture: Picture) => ({
     id: r.id,
     avatar: picture(r.avatar),
     remarks: r.remarks,
@@ -60,7 +48,7 @@ export default async function circleRoutes(plain: FastifyInstance) {
     { ...signedIn, schema: { body: Paged, response: { 200: Envelope(PageOf(CirclePost)) } } },
     async (request) => {
       const userId = currentUser(request).id;
-      return ok(await picturedPage(request, (s) => store.circle.feed(userId, s), postShape));
+      return pageReply(request, (s) => store.circle.feed(userId, s), postShape);
     },
   );
 
@@ -69,7 +57,7 @@ export default async function circleRoutes(plain: FastifyInstance) {
     { ...signedIn, schema: { body: Paged, response: { 200: Envelope(PageOf(CirclePost)) } } },
     async (request) => {
       const userId = currentUser(request).id;
-      return ok(await picturedPage(request, (s) => store.circle.mine(userId, s), postShape));
+      return pageReply(request, (s) => store.circle.mine(userId, s), postShape);
     },
   );
 
@@ -101,17 +89,15 @@ export default async function circleRoutes(plain: FastifyInstance) {
     { ...signedIn, schema: { body: PostPage, response: { 200: Envelope(PageOf(CircleComment)) } } },
     async (request) => {
       const id = await visiblePost(request, request.body.id);
-      return ok(
-        await picturedPage(
-          request,
-          (s) => store.circle.comments(id, s),
-          (r, picture) => ({
-            avatar: picture(r.avatar),
-            nickName: r.nickName,
-            time: minuteText(r.createdAt),
-            content: r.content,
-          }),
-        ),
+      return pageReply(
+        request,
+        (s) => store.circle.comments(id, s),
+        (r, picture) => ({
+          avatar: picture(r.avatar),
+          nickName: r.nickName,
+          time: minuteText(r.createdAt),
+          content: r.content,
+        }),
       );
     },
   );
@@ -133,12 +119,10 @@ export default async function circleRoutes(plain: FastifyInstance) {
     { ...signedIn, schema: { body: PostPage, response: { 200: Envelope(PageOf(CircleLike)) } } },
     async (request) => {
       const id = await visiblePost(request, request.body.id);
-      return ok(
-        await picturedPage(
-          request,
-          (s) => store.circle.likes(id, s),
-          (r, picture) => ({ avatar: picture(r.avatar), nickName: r.nickName }),
-        ),
+      return pageReply(
+        request,
+        (s) => store.circle.likes(id, s),
+        (r, picture) => ({ avatar: picture(r.avatar), nickName: r.nickName }),
       );
     },
   );
@@ -160,12 +144,10 @@ export default async function circleRoutes(plain: FastifyInstance) {
     { ...signedIn, schema: { body: Paged, response: { 200: Envelope(PageOf(CircleFriend)) } } },
     async (request) => {
       const userId = currentUser(request).id;
-      return ok(
-        await picturedPage(
-          request,
-          (s) => store.circle.friends(userId, s),
-          (r, picture) => ({ avatar: picture(r.avatar), remarks: r.remarks }),
-        ),
+      return pageReply(
+        request,
+        (s) => store.circle.friends(userId, s),
+        (r, picture) => ({ avatar: picture(r.avatar), remarks: r.remarks }),
       );
     },
   );

@@ -4,9 +4,9 @@ import { ByStrictId, NoFields, PlaceFields, SearchFields, SubjectsOfType } from 
 import { Banner, BannerDetail, FoundSchool, FoundTeacher, Place, Subject } from '../../src/net/wire/records';
 import { Envelope, ListOf, PageOf, Str } from '../../src/net/wire/shapes';
 import { MAX_SEARCH_TEXT } from '../db/queries/nameSearch';
-import { listPage } from '../lib/paging';
 import { picturesFor } from '../lib/urls';
 import { ApiError, ok } from '../plugins/envelope';
+import { found, pageReply } from './replies';
 
 const MISSING = '内容不存在';
 
@@ -42,9 +42,8 @@ export default async function commonRoutes(plain: FastifyInstance) {
     },
     async (request) => {
       const { id } = request.body;
-      const found = id === null ? undefined : await store.content.bannerById(id);
-      if (!found) throw new ApiError(500, MISSING);
-      return ok({ ...found, image: picturesFor(request)(found.image) });
+      const banner = found(id === null ? undefined : await store.content.bannerById(id), MISSING);
+      return ok({ ...banner, image: picturesFor(request)(banner.image) });
     },
   );
 
@@ -82,13 +81,10 @@ export default async function commonRoutes(plain: FastifyInstance) {
     { schema: { body: SearchFields, response: { 200: Envelope(PageOf(FoundSchool)) } } },
     async (request) => {
       const { body } = request;
-      const picture = picturesFor(request);
-      return ok(
-        await listPage(
-          body,
-          (slice) => store.organizations.searchByName({ text: searchText(body.name), ...slice }),
-          (r) => ({ id: r.id, name: r.name, head: picture(r.head), score: r.score }),
-        ),
+      return pageReply(
+        request,
+        (slice) => store.organizations.searchByName({ text: searchText(body.name), ...slice }),
+        (r, picture) => ({ id: r.id, name: r.name, head: picture(r.head), score: r.score }),
       );
     },
   );
@@ -98,13 +94,10 @@ export default async function commonRoutes(plain: FastifyInstance) {
     { schema: { body: SearchFields, response: { 200: Envelope(PageOf(FoundTeacher)) } } },
     async (request) => {
       const { body } = request;
-      const picture = picturesFor(request);
-      return ok(
-        await listPage(
-          body,
-          (slice) => store.content.searchTeachers({ text: searchText(body.name), ...slice }),
-          (r) => ({ ...r, head: picture(r.head) }),
-        ),
+      return pageReply(
+        request,
+        (slice) => store.content.searchTeachers({ text: searchText(body.name), ...slice }),
+        (r, picture) => ({ ...r, head: picture(r.head) }),
       );
     },
   );

@@ -14,10 +14,11 @@ import { Course, CourseRow } from '../../src/net/wire/records';
 import { Envelope, IntOrNull, PageOf } from '../../src/net/wire/shapes';
 import type { CourseRecord } from '../db/queries/courses';
 import { createCourseLife, REFUSALS, unwrap } from '../lib/courseLife';
-import { listPage, NO_ROWS } from '../lib/paging';
+import { NO_ROWS } from '../lib/paging';
 import { picturesFor } from '../lib/urls';
 import { currentUser } from '../plugins/auth';
 import { ApiError, ok } from '../plugins/envelope';
+import { pageReply } from './replies';
 
 const done = { 200: Envelope(Type.Object({})) };
 
@@ -51,18 +52,15 @@ export default async function courseRoutes(plain: FastifyInstance) {
     async (request) => {
       const { body } = request;
       const cityCode = await store.places.cityCodeOf(body.citydown ?? '', body.cityup ?? '');
-      const picture = picturesFor(request);
-      return ok(
-        await listPage(
-          body,
-          (slice) => store.courses.listByTopic({ topic: body.name ?? '', cityCode, ...slice }),
-          ({ costCents, ...r }) => ({
-            ...r,
-            head: picture(r.head),
-            image: picture(r.image),
-            cost: yuanOf(costCents),
-          }),
-        ),
+      return pageReply(
+        request,
+        (slice) => store.courses.listByTopic({ topic: body.name ?? '', cityCode, ...slice }),
+        ({ costCents, ...r }, picture) => ({
+          ...r,
+          head: picture(r.head),
+          image: picture(r.image),
+          cost: yuanOf(costCents),
+        }),
       );
     },
   );
@@ -74,12 +72,10 @@ export default async function courseRoutes(plain: FastifyInstance) {
     { schema: { body: CoursesOfOrganization, response: { 200: Envelope(PageOf(Course)) } } },
     async (request) => {
       const { organization } = request.body;
-      return ok(
-        await listPage(
-          request.body,
-          (slice) => (organization === null ? NO_ROWS : store.courses.byOrganization(organization, slice)),
-          courseOut(picturesFor(request)),
-        ),
+      return pageReply(
+        request,
+        (slice) => (organization === null ? NO_ROWS : store.courses.byOrganization(organization, slice)),
+        (course, picture) => courseOut(picture)(course),
       );
     },
   );

@@ -24,7 +24,7 @@ import {
 } from '../lib/applicationForm';
 import { claimedCents } from '../lib/courseLife';
 import { type Body, field, pointField } from '../lib/form';
-import { listPage, NO_ROWS } from '../lib/paging';
+import { NO_ROWS } from '../lib/paging';
 import { orderData } from '../lib/payments';
 import { claimUploads } from '../lib/uploadOwners';
 import { picturesFor } from '../lib/urls';
@@ -32,6 +32,7 @@ import { isPayType, NO_PAY_METHOD } from '../lib/wallet';
 import { currentUser, SIGNED_OUT } from '../plugins/auth';
 import { ApiError, ok } from '../plugins/envelope';
 import { payChoice } from '../plugins/payments';
+import { found, pageReply } from './replies';
 
 const NO_ORGANIZATION = '机构不存在';
 const FAVOURITE_TEXT = { added: '收藏成功', removed: '已取消收藏' } as const;
@@ -50,19 +51,16 @@ export default async function organizationRoutes(plain: FastifyInstance) {
     byCity: boolean,
   ) {
     const body: Body = request.body;
-    const picture = picturesFor(request);
-    return ok(
-      await listPage(
-        body,
-        (slice) =>
-          store.organizations.list({
-            cityCode: byCity ? field(body, 'city') : null,
-            from: pointField(body),
-            order,
-            ...slice,
-          }),
-        (r) => ({ ...r, head: picture(r.head) }),
-      ),
+    return pageReply(
+      request,
+      (slice) =>
+        store.organizations.list({
+          cityCode: byCity ? field(body, 'city') : null,
+          from: pointField(body),
+          order,
+          ...slice,
+        }),
+      (r, picture) => ({ ...r, head: picture(r.head) }),
     );
   }
 
@@ -83,13 +81,10 @@ export default async function organizationRoutes(plain: FastifyInstance) {
     async (request) => {
       const { body } = request;
       const cityCode = await store.places.cityCodeOf(body.citydown ?? '', body.cityup ?? '');
-      const picture = picturesFor(request);
-      return ok(
-        await listPage(
-          body,
-          (slice) => store.organizations.local({ cityCode, ...slice }),
-          (r) => ({ ...r, head: picture(r.head) }),
-        ),
+      return pageReply(
+        request,
+        (slice) => store.organizations.local({ cityCode, ...slice }),
+        (r, picture) => ({ ...r, head: picture(r.head) }),
       );
     },
   );
@@ -103,8 +98,10 @@ export default async function organizationRoutes(plain: FastifyInstance) {
     },
     async (request) => {
       const { id } = request.body;
-      const organization = id === null ? undefined : await store.organizations.detail(id);
-      if (!organization) throw new ApiError(500, NO_ORGANIZATION);
+      const organization = found(
+        id === null ? undefined : await store.organizations.detail(id),
+        NO_ORGANIZATION,
+      );
       const picture = picturesFor(request);
       return ok({ ...organization, head: picture(organization.head), image: picture(organization.image) });
     },
@@ -118,13 +115,10 @@ export default async function organizationRoutes(plain: FastifyInstance) {
     async (request) => {
       const { body } = request;
       const id = body.organization;
-      const picture = picturesFor(request);
-      return ok(
-        await listPage(
-          body,
-          (slice) => (id === null ? NO_ROWS : store.organizations.pictures(id, slice)),
-          (r) => ({ url: picture(r.url) }),
-        ),
+      return pageReply(
+        request,
+        (slice) => (id === null ? NO_ROWS : store.organizations.pictures(id, slice)),
+        (r, picture) => ({ url: picture(r.url) }),
       );
     },
   );
@@ -134,8 +128,7 @@ export default async function organizationRoutes(plain: FastifyInstance) {
     '/xboot/organization/setCollectionByOrganization',
     { schema: { body: OfOrganization, response: { 200: Envelope(Str) } } },
     async (request) => {
-      const user = await app.userOf(request);
-      if (!user) throw new ApiError(500, SIGNED_OUT);
+      const user = found(await app.userOf(request), SIGNED_OUT);
       const id = request.body.organization;
       if (id === null || !(await store.organizations.detail(id))) throw new ApiError(500, NO_ORGANIZATION);
       const outcome = await store.favourites.toggle(user.id, id);

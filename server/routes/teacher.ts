@@ -22,7 +22,7 @@ import {
   storedPictures,
 } from '../lib/applicationForm';
 import { claimedCents, createCourseLife, REFUSALS, unwrap } from '../lib/courseLife';
-import { listPage, NO_ROWS } from '../lib/paging';
+import { NO_ROWS } from '../lib/paging';
 import { orderData } from '../lib/payments';
 import { uploadPathOf } from '../lib/profile';
 import { paragraphs } from '../lib/review';
@@ -32,6 +32,7 @@ import { picturesFor } from '../lib/urls';
 import { currentUser } from '../plugins/auth';
 import { ApiError, ok } from '../plugins/envelope';
 import { payChoice } from '../plugins/payments';
+import { found, pageReply } from './replies';
 
 /**
  * The teacher hall and a teacher's page, open to everyone like the institution lists; placing
@@ -51,13 +52,10 @@ export default async function teacherRoutes(plain: FastifyInstance) {
     { schema: { body: TeacherList, response: { 200: Envelope(PageOf(Teacher)) } } },
     async (request) => {
       const { body } = request;
-      const picture = picturesFor(request);
-      return ok(
-        await listPage(
-          body,
-          (slice) => store.teachers.list(body.city ?? '', slice),
-          (t) => ({ ...t, head: picture(t.head) }),
-        ),
+      return pageReply(
+        request,
+        (slice) => store.teachers.list(body.city ?? '', slice),
+        (t, picture) => ({ ...t, head: picture(t.head) }),
       );
     },
   );
@@ -70,13 +68,12 @@ export default async function teacherRoutes(plain: FastifyInstance) {
     },
     async (request) => {
       const { id } = request.body;
-      const found = id === null ? undefined : await store.teachers.byId(id);
-      if (!found) throw new ApiError(500, MISSING);
+      const teacher = found(id === null ? undefined : await store.teachers.byId(id), MISSING);
       // The experience is plain text, shown as the screen's rich text: escaped, like the profile.
       return ok({
-        ...found,
-        head: picturesFor(request)(found.head),
-        experience: paragraphs(found.experience),
+        ...teacher,
+        head: picturesFor(request)(teacher.head),
+        experience: paragraphs(teacher.experience),
       });
     },
   );
@@ -91,17 +88,15 @@ export default async function teacherRoutes(plain: FastifyInstance) {
       const { body } = request;
       const teacherId = body.teacher;
       const picture = picturesFor(request);
-      return ok(
-        await listPage(
-          body,
-          (slice) => (teacherId === null ? NO_ROWS : store.teachers.courses(teacherId, slice)),
-          ({ costCents, ...c }) => ({
-            ...c,
-            head: picture(c.head),
-            image: picture(c.image),
-            cost: yuanOf(costCents),
-          }),
-        ),
+      return pageReply(
+        request,
+        (slice) => (teacherId === null ? NO_ROWS : store.teachers.courses(teacherId, slice)),
+        ({ costCents, ...c }) => ({
+          ...c,
+          head: picture(c.head),
+          image: picture(c.image),
+          cost: yuanOf(costCents),
+        }),
       );
     },
   );
@@ -114,13 +109,10 @@ export default async function teacherRoutes(plain: FastifyInstance) {
     async (request) => {
       const { body } = request;
       const teacherId = body.teacher;
-      const picture = picturesFor(request);
-      return ok(
-        await listPage(
-          body,
-          (slice) => (teacherId === null ? NO_ROWS : store.teachers.comments(teacherId, slice)),
-          ({ createdAt, ...c }) => ({ ...c, avatar: picture(c.avatar), time: dayText(createdAt) }),
-        ),
+      return pageReply(
+        request,
+        (slice) => (teacherId === null ? NO_ROWS : store.teachers.comments(teacherId, slice)),
+        ({ createdAt, ...c }, picture) => ({ ...c, avatar: picture(c.avatar), time: dayText(createdAt) }),
       );
     },
   );

@@ -32,8 +32,6 @@ export interface Endpoint {
   readonly token: boolean;
   /** Where the reply's payload sits. */
   readonly payload: 'data' | 'result';
-  /** The name of its body schema in `wire/bodies.ts`. */
-  readonly bodySchema: BodyName;
 }
 
 /**
@@ -156,28 +154,36 @@ const NO_TOKEN: ReadonlySet<string> = new Set([
   '/xboot/common/getBanner',
 ]);
 
-const named: [string, BodyName][] = [
-  ...Object.entries(AREAS).flatMap(([area, ops]) =>
-    Object.entries(ops).map(([op, name]): [string, BodyName] => [`/xboot/${area}/${op}`, name]),
-  ),
-  [LOGIN.path, LOGIN.body],
-];
-
-export const ENDPOINTS: ReadonlyMap<string, Endpoint> = new Map(
-  named.map(([path, bodySchema]) => [
-    path,
-    Object.freeze({
-      path,
-      body: JSON_BODY.has(path) ? 'json' : 'form',
-      token: !NO_TOKEN.has(path),
-      payload: path === LOGIN.path ? 'result' : 'data',
-      bodySchema,
-    } satisfies Endpoint),
-  ]),
-);
-
+/** How the app sends to `path`. */
 export function endpoint(path: EndpointPath): Endpoint {
-  const found = ENDPOINTS.get(path);
-  if (!found) throw new Error(`unknown endpoint ${path}`);
-  return found;
+  return {
+    path,
+    body: JSON_BODY.has(path) ? 'json' : 'form',
+    token: !NO_TOKEN.has(path),
+    payload: path === LOGIN.path ? 'result' : 'data',
+  };
 }
+
+export interface NamedEndpoint extends Endpoint {
+  /** The name of its body schema in `wire/bodies.ts`. */
+  readonly bodySchema: BodyName;
+}
+
+function endpointTable(): ReadonlyMap<string, NamedEndpoint> {
+  const named: [EndpointPath, BodyName][] = [
+    ...Object.entries(AREAS).flatMap(([area, ops]) =>
+      Object.entries(ops).map(([op, name]): [EndpointPath, BodyName] => [
+        `/xboot/${area}/${op}` as EndpointPath,
+        name,
+      ]),
+    ),
+    [LOGIN.path, LOGIN.body],
+  ];
+  return new Map(named.map(([path, bodySchema]) => [path, Object.freeze({ ...endpoint(path), bodySchema })]));
+}
+
+/**
+ * Every endpoint with the name of its body schema, for the checks against the server. The app
+ * itself reads only `endpoint`, so the table and the schemas' names stay out of its bundle.
+ */
+export const ENDPOINTS: ReadonlyMap<string, NamedEndpoint> = /* @__PURE__ */ endpointTable();
