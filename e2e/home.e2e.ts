@@ -7,6 +7,27 @@ const env = serverAndBrowser();
 const home = (page: Page) => page.locator('[data-route="pages/index/index"]');
 
 describe('home screen in a phone browser', () => {
+  it('a first visit whose position comes after the first list asks it again: rows count from there', async () => {
+    const page = await phonePage(env.browser, 375, 812, {
+      geolocation: { longitude: 117.2272, latitude: 31.8206 },
+      permissions: ['geolocation'],
+    });
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/xboot/organization/getOrganizationBySort')) asked.push(r.postData() ?? '');
+    });
+    await page.goto(env.server.url);
+    const rows = home(page).locator('.school-row');
+    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(() => asked.some((body) => body.includes('longitude=117.2272'))).toBe(true);
+    await expect.poll(() => rows.first().innerText()).toMatch(/分[\s\S]*\d+(\.\d+)?km/);
+    // Hundreds of kilometres from the default city, the rows no longer read "0km".
+    const distances = (await rows.locator('.distance').allInnerTexts()).map((t) => Number.parseFloat(t));
+    expect(distances.some((d) => d > 0)).toBe(true);
+    await snap(page, 'home-375-positioned');
+    await page.context().close();
+  });
+
   it('shows the tiles, the server banners, the subject blocks and school rows', async () => {
     const page = await phonePage(env.browser);
     const errors: string[] = [];
@@ -32,10 +53,11 @@ describe('home screen in a phone browser', () => {
       .toBeGreaterThan(0);
     // Subject blocks hold the server's subjects, not the placeholders.
     await expect.poll(() => screen.locator('img[src*="/media/subject-"]').count()).toBeGreaterThanOrEqual(8);
-    // School rows with score and distance.
+    // School rows with their score; no position was granted, so no distance.
     const rows = screen.locator('.school-row');
     await expect.poll(() => rows.count(), { timeout: 10_000 }).toBeGreaterThan(0);
-    await expect.poll(() => rows.first().innerText()).toMatch(/分[\s\S]*km/);
+    await expect.poll(() => rows.first().innerText()).toMatch(/分/);
+    expect(await rows.first().innerText()).not.toMatch(/km/);
     await snap(page, 'home-375');
     await page
       .locator('.scroll')

@@ -57,6 +57,17 @@ describe('PurchaseSheet', () => {
     w.unmount();
   });
 
+  it('names the sheet and the stepper’s buttons and field', async () => {
+    const w = mount(PurchaseSheet, { global, props, attachTo: document.body });
+    await nextTick();
+    expect(w.get('.purchase-sheet').attributes()).toMatchObject({ role: 'dialog', 'aria-label': '购买课程' });
+    const names = ['.van-stepper__minus', '.van-stepper__plus', '.van-stepper__input'].map((s) =>
+      w.get(s).attributes('aria-label'),
+    );
+    expect(names).toEqual(['减少数量', '增加数量', '购买数量']);
+    w.unmount();
+  });
+
   it('cannot step below 1', async () => {
     const w = mount(PurchaseSheet, { global, props: { ...props, count: 1 }, attachTo: document.body });
     await nextTick();
