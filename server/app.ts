@@ -14,6 +14,7 @@ import { dbPlugin } from './plugins/db';
 import { clientErrorReply, envelopePlugin, frameworkErrorReply } from './plugins/envelope';
 import { formKeyword, formPlugin } from './plugins/form';
 import { listingFeePlugin } from './plugins/listingFee';
+import { mediaVariantsPlugin } from './plugins/mediaVariants';
 import { pagePlugin } from './plugins/page';
 import { paymentsPlugin } from './plugins/payments';
 import { plainTextPlugin } from './plugins/plainText';
@@ -148,6 +149,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     ...(opts.uploadStore ? { store: opts.uploadStore } : {}),
     ...(opts.sweepEveryMs !== undefined ? { sweepEveryMs: opts.sweepEveryMs } : {}),
   });
+  await app.register(mediaVariantsPlugin, { root: mediaDir });
   await app.register(fastifyStatic, {
     root: mediaDir,
     prefix: '/media/',

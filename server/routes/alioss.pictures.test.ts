@@ -242,3 +242,21 @@ describe('upload budgets', () => {
     }
   });
 });
+
+describe('catalogue pictures', () => {
+  it('come in the same sized variants, revalidated as the pictures themselves', async () => {
+    const res = await get('/media/c226x160/course-01.png');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(await sharp(res.rawPayload).metadata()).toMatchObject({ width: 226, height: 160 });
+    const again = await get('/media/c226x160/course-01.png', { 'if-none-match': res.headers.etag as string });
+    expect(again.statusCode).toBe(304);
+    for (const url of [
+      '/media/c200x160/course-01.png',
+      '/media/c226x160/no-such.png',
+      '/media/c226x160/..%2Fseed.ts',
+    ])
+      expect((await get(url)).statusCode, url).toBe(404);
+    expect((await get('/media/course-01.png')).statusCode).toBe(200);
+  });
+});
