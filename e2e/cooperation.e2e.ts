@@ -55,7 +55,8 @@ async function upload(page: Page, route: string, slot: string) {
       // Reading, shrinking and sending a photo takes its time on a loaded machine.
       { timeout: 15_000 },
     )
-    .toMatch(/\/uploads\/[\w-]+\.[a-z]+$/);
+    // The slot draws the upload at its own size.
+    .toMatch(/\/uploads\/c\d+x\d+\/[\w-]+\.[a-z]+$/);
 }
 
 /** "选择位置": the sheet offers the device position, named by the geocoder; the address gets a house number. */

@@ -7,6 +7,7 @@ import { screen, serverAndBrowser, signedInPhonePage, signedInToken, snap } from
 const env = serverAndBrowser({ UPLOAD_RATE_PER_MINUTE: '1000' });
 
 const PASSWORD = 'e2e-pictures-pass';
+let nextPhone = 13766691000;
 const FEED = 'pages/user/circle/index';
 const BUDGET_BYTES = 600 * 1024;
 
@@ -84,7 +85,39 @@ async function watchLayout(page: Page): Promise<void> {
   });
 }
 
+/** Loaded pictures of the screen on top with more than twice their box's device pixels. */
+function oversized(page: Page, route: string) {
+  return screen(page, route)
+    .locator('img')
+    .evaluateAll((imgs) =>
+      imgs
+        .map((i) => {
+          const img = i as HTMLImageElement;
+          const r = img.getBoundingClientRect();
+          const box = r.width * r.height * devicePixelRatio ** 2;
+          return { src: img.currentSrc, box, ratio: (img.naturalWidth * img.naturalHeight) / box };
+        })
+        .filter((p) => p.box > 0 && p.ratio > 2 && /\/(uploads|media)\//.test(p.src)),
+    );
+}
+
 describe('pictures at the size drawn', () => {
+  it.each([
+    ['the home list', 'pages/index/index', '', '.school-row img'],
+    ['a school with its cover and course rows', 'pages/index/detail/index', '?id=1', '.course-row img'],
+    ['the teacher hall', 'pages/index/teacher/index', '', 'img'],
+    ['the school list', 'pages/index/school/moreSchool', '', '.school-row img'],
+  ])('%s asks for no picture larger than twice its box', async (_label, route, query, rows) => {
+    const token = await signedInToken(env.server, String(nextPhone++), PASSWORD);
+    const page = await signedInPhonePage(env, token, `${route}${query}`);
+    const pictures = screen(page, route).locator(rows);
+    await expect.poll(() => pictures.count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await page.waitForLoadState('networkidle');
+    await snap(page, `pictures-${route.replaceAll('/', '-')}`);
+    expect(await oversized(page, route)).toEqual([]);
+    await page.context().close();
+  });
+
   it('the first view of a feed of 10 posts × 9 photos stays within its budget, each picture within its box, and nothing moves', async () => {
     const token = await signedInToken(env.server, '13766690001', PASSWORD);
     const photos = await Promise.all(Array.from({ length: 91 }, (_, i) => phonePhoto(i + 1)));

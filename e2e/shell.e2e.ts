@@ -161,7 +161,9 @@ describe('the album', () => {
     const avatar = profile.locator('.avatar img, img.avatar').first();
     await expect.poll(() => avatar.getAttribute('src'), { timeout: 15_000 }).toContain('/uploads/');
     expect(uploads).toHaveLength(1);
-    const stored = Buffer.from(await (await fetch((await avatar.getAttribute('src'))!)).arrayBuffer());
+    // The avatar draws a sized variant; the stored upload is the address without its size.
+    const original = (await avatar.getAttribute('src'))!.replace(/\/uploads\/[ci]\d+x\d+\//, '/uploads/');
+    const stored = Buffer.from(await (await fetch(original)).arrayBuffer());
     expect(stored.length).toBeLessThan(2 * 1024 * 1024);
     expect(jpegSize(stored)).toEqual({ width: 1200, height: 1600 });
     expect(stored.includes(Buffer.from('Exif\0', 'latin1'))).toBe(false);

@@ -17,6 +17,7 @@ import { clientErrorReply, envelopePlugin, frameworkErrorReply } from './plugins
 import { formKeyword, formPlugin } from './plugins/form';
 import { healthPlugin } from './plugins/health';
 import { listingFeePlugin } from './plugins/listingFee';
+import { mediaVariantsPlugin } from './plugins/mediaVariants';
 import { pagePlugin } from './plugins/page';
 import { paymentsPlugin } from './plugins/payments';
 import { plainTextPlugin } from './plugins/plainText';
@@ -193,6 +194,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     ...(opts.uploadStore ? { store: opts.uploadStore } : {}),
     ...(opts.sweepEveryMs !== undefined ? { sweepEveryMs: opts.sweepEveryMs } : {}),
   });
+  await app.register(mediaVariantsPlugin, { root: mediaDir });
   await app.register(fastifyStatic, {
     root: mediaDir,
     prefix: '/media/',

@@ -37,6 +37,11 @@ export interface UploadLimits {
   rateWindowMs: number;
   /** An upload no record refers to is removed once it is older than this. */
   graceMs: number;
+  /**
+   * New variants one address may have made in ten minutes: many feed pages' worth. Each costs a
+   * decode and room in the quota, so past it a client gets the upload itself, not kept.
+   */
+  newVariantsPerAddress: number;
 }
 
 export const DEFAULT_UPLOAD_LIMITS: UploadLimits = {
@@ -49,6 +54,7 @@ export const DEFAULT_UPLOAD_LIMITS: UploadLimits = {
   minBytesPerSecond: 1024,
   rateWindowMs: 10_000,
   graceMs: 24 * 3600_000,
+  newVariantsPerAddress: 600,
 };
 
 /** A half-written file older than this belongs to no request any longer. */
@@ -242,15 +248,24 @@ export function uploadFolder(where: string | BlobStore, limits: UploadLimits = D
 
     /**
      * The variant `spec` of the upload `name`, made from it and kept on first request; null when
-     * the upload does not exist. Throws `StoreUnavailable` when the store cannot be read, and
+     * the upload does not exist; the upload itself when `mayMake` refuses a new one. Throws `StoreUnavailable` when the store cannot be read, and
      * answers null too when too many variants wait to be made.
      */
-    async variant(name: string, spec: VariantSpec): Promise<StoredObject | null> {
+    async variant(
+      name: string,
+      spec: VariantSpec,
+      mayMake: () => boolean = () => true,
+    ): Promise<(StoredObject & { original?: true }) | null> {
       const key = `${variantSegment(spec)}/${name}`;
       const kept = await blobs.get(key);
       if (kept) return kept;
       const pending = making.get(key);
       if (pending) return pending.then(() => blobs.get(key));
+      // Past the asker's share of new variants, the upload itself: it costs bandwidth, not work or room.
+      if (!mayMake()) {
+        const original = await blobs.get(name);
+        return original && { ...original, original: true as const };
+      }
       if (waiting.length >= VARIANT_QUEUE) throw new VariantsBusy();
       const made = asWorker(async () => {
         const original = await blobs.get(name);

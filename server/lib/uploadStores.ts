@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { createReadStream, createWriteStream, mkdirSync } from 'node:fs';
 import { chmod, mkdir, open, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -96,7 +97,8 @@ export function folderStore(dir: string): BlobStore & { dir: string } {
       await place(key, path);
     },
     async putBytes(key, data) {
-      const tmp = join(tmpDir, `${key.replaceAll('/', '_')}.${process.pid}.${Date.now()}`);
+      // Random: instances sharing the folder may write the same variant at once.
+      const tmp = join(tmpDir, `${key.replaceAll('/', '_')}.${randomUUID()}`);
       await writeFile(tmp, data, { mode: 0o600, flag: 'wx' });
       try {
         await place(key, tmp);

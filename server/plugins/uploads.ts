@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { addressKey } from '../lib/clientAddress';
 import { parseVariant, variantSegment } from '../lib/images';
 import {
   DEFAULT_UPLOAD_LIMITS,
@@ -45,6 +46,26 @@ export interface UploadsPluginOptions {
 
 export const DEFAULT_SWEEP_MS = 3600_000;
 
+const VARIANT_WINDOW_MS = 10 * 60_000;
+
+/** Counts per key in fixed windows; `take` is false once a key used its `limit` in this one. */
+function windowCounter(limit: number, windowMs: number) {
+  let start = Date.now();
+  let counts = new Map<string, number>();
+  return {
+    take(key: string): boolean {
+      if (Date.now() - start >= windowMs) {
+        start = Date.now();
+        counts = new Map();
+      }
+      const used = counts.get(key) ?? 0;
+      if (used >= limit) return false;
+      counts.set(key, used + 1);
+      return true;
+    },
+  };
+}
+
 /** Stored names are random and never reused, so what they hold never changes. */
 const FOREVER = 'public, max-age=31536000, immutable';
 
@@ -60,11 +81,17 @@ export function openUploadStore(
   return { blobs: folderStore(resolve(opts.dir ?? resolve(dataDir, 'uploads'))), publicUrl: null };
 }
 
-function send(request: FastifyRequest, reply: FastifyReply, name: string, found: StoredObject) {
+function send(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  name: string,
+  found: StoredObject,
+  cache = FOREVER,
+) {
   const etag = `"${found.size.toString(36)}-${Math.floor(found.modifiedMs).toString(36)}"`;
   reply
     .header('content-type', mimeOf(name))
-    .header('cache-control', FOREVER)
+    .header('cache-control', cache)
     .header('etag', etag)
     .header('last-modified', new Date(found.modifiedMs).toUTCString())
     // Stored files are pictures only; nothing in them may run as a page.
@@ -87,6 +114,7 @@ export const uploadsPlugin = fp<UploadsPluginOptions>(
       limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, parts: 30, fieldSize: 4096 },
     });
 
+    const makers = windowCounter(folder.limits.newVariantsPerAddress, VARIANT_WINDOW_MS);
     const missing = (reply: FastifyReply) => reply.code(404).type('text/plain').send('Not Found');
     const unavailable = (request: FastifyRequest, reply: FastifyReply, error: unknown) => {
       if (error instanceof VariantsBusy) request.log.warn('variants queue full');
@@ -123,13 +151,17 @@ export const uploadsPlugin = fp<UploadsPluginOptions>(
         const spec = parseVariant(variant);
         if (!spec || !isUploadName(name)) return missing(reply);
         try {
-          const found = await folder.variant(name, spec);
+          const found = await folder.variant(name, spec, () => makers.take(addressKey(request.ip)));
           if (!found) return missing(reply);
+          // The upload in place of a variant not made is for this time only.
+          if (found.original) reply.header('cache-control', 'no-store');
           if (publicUrl) {
             found.body.destroy();
-            return elsewhere(reply, `${variantSegment(spec)}/${name}`);
+            return found.original
+              ? reply.redirect(`${publicUrl}/uploads/${name}`, 302)
+              : elsewhere(reply, `${variantSegment(spec)}/${name}`);
           }
-          return send(request, reply, name, found);
+          return send(request, reply, name, found, found.original ? 'no-store' : FOREVER);
         } catch (error) {
           if (error instanceof StoreUnavailable || error instanceof VariantsBusy)
             return unavailable(request, reply, error);

@@ -114,6 +114,31 @@ describe('sized variants', () => {
     expect(unchanged.rawPayload.length).toBe(0);
   });
 
+  it("past an address's share of new ones, answer the upload itself, not to be kept", async () => {
+    const thrifty = await startTestApp({ uploadLimits: { newVariantsPerAddress: 1 } });
+    try {
+      const reply = await upload(await photo('jpg', 400, 300), HERE, {}, thrifty);
+      const name = new URL(reply.data?.src as string).pathname.slice('/uploads/'.length);
+      const ask = (segment: string) =>
+        thrifty.app.inject({ method: 'GET', url: `/uploads/${segment}/${name}` });
+      const made = await ask('c80x80');
+      expect(made.headers['cache-control']).toContain('immutable');
+      const refused = await ask('c113x113');
+      expect(refused.headers['cache-control']).toBe('no-store');
+      expect(await sharp(refused.rawPayload).metadata()).toMatchObject({ width: 400, height: 300 });
+      // One already made is still served as a variant; another address still has its share.
+      expect(await sharp((await ask('c80x80')).rawPayload).metadata()).toMatchObject({ width: 80 });
+      const other = await thrifty.app.inject({
+        method: 'GET',
+        url: `/uploads/c113x113/${name}`,
+        remoteAddress: ELSEWHERE,
+      });
+      expect(await sharp(other.rawPayload).metadata()).toMatchObject({ width: 113, height: 113 });
+    } finally {
+      await thrifty.close();
+    }
+  });
+
   it('work for an address stored before variants existed, and for nothing that is no upload', async () => {
     // A file as earlier versions stored it: the bytes as sent, EXIF and all, and no owner row.
     const name = `${randomUUID()}.jpg`;
@@ -240,5 +265,23 @@ describe('upload budgets', () => {
     } finally {
       await small.close();
     }
+  });
+});
+
+describe('catalogue pictures', () => {
+  it('come in the same sized variants, revalidated as the pictures themselves', async () => {
+    const res = await get('/media/c226x160/course-01.png');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(await sharp(res.rawPayload).metadata()).toMatchObject({ width: 226, height: 160 });
+    const again = await get('/media/c226x160/course-01.png', { 'if-none-match': res.headers.etag as string });
+    expect(again.statusCode).toBe(304);
+    for (const url of [
+      '/media/c200x160/course-01.png',
+      '/media/c226x160/no-such.png',
+      '/media/c226x160/..%2Fseed.ts',
+    ])
+      expect((await get(url)).statusCode, url).toBe(404);
+    expect((await get('/media/course-01.png')).statusCode).toBe(200);
   });
 });

@@ -15,7 +15,16 @@ describe('the variant of a box', () => {
     ['a box not laid out', UP, 0, 0, 2, true, UP],
     ['a fractional ratio', UP, 100, 100, 1.5, true, `http://h:8080/uploads/c160x160/${NAME}`],
     ['a relative upload address', `/uploads/${NAME}`, 40, 40, 1, true, `/uploads/c40x40/${NAME}`],
-    ['a catalogue picture', 'http://h/media/banner-01.png', 40, 40, 2, true, 'http://h/media/banner-01.png'],
+    [
+      'a catalogue picture',
+      'http://h/media/course-01.png',
+      104,
+      78,
+      2,
+      true,
+      'http://h/media/c226x160/course-01.png',
+    ],
+    ['a picture from elsewhere', 'http://h/static/img/29.png', 40, 40, 2, true, 'http://h/static/img/29.png'],
     [
       'an upload address with a variant already',
       `http://h/uploads/c80x80/${NAME}`,

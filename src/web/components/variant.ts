@@ -6,9 +6,12 @@ export const VARIANT_SIDES = [28, 40, 57, 80, 113, 160, 226, 320, 452, 640, 905,
 
 const UPLOAD =
   /^(.*\/uploads\/)([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(?:png|jpg|gif|webp))$/;
+const MEDIA = /^(.*\/media\/)([a-z0-9][a-z0-9-]*\.(?:png|jpg|gif|webp))$/;
 
-/** Whether the address is one of our uploads, which come in sized variants. */
-export const isUpload = (src: string) => UPLOAD.test(src);
+const sized = (src: string) => UPLOAD.exec(src) ?? MEDIA.exec(src);
+
+/** Whether the address is one of our uploads or catalogue pictures, which come in sized variants. */
+export const hasVariants = (src: string) => sized(src) !== null;
 
 /** The smallest side offered that covers `pixels`, or null when none is that large. */
 function sideFor(pixels: number): number | null {
@@ -22,7 +25,7 @@ function sideFor(pixels: number): number | null {
  * the address as it is.
  */
 export function variantOf(src: string, width: number, height: number, ratio: number, cover: boolean): string {
-  const m = UPLOAD.exec(src);
+  const m = sized(src);
   if (!m || !(width > 0) || !(height > 0)) return src;
   const scale = Math.min(Math.max(ratio || 1, 1), 3);
   const w = sideFor(Math.ceil(width * scale - 0.01));
