@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
-import { buildServer, killAll, request, ROOT, startInstance, startNginx } from './balancer';
+import { buildServer, killAll, ROOT, request, startInstance, startNginx } from './balancer';
 import { freePort } from './localServer';
 import { type Cluster, startCluster } from './pgCluster';
 
@@ -88,7 +88,10 @@ async function startTimes(): Promise<void> {
     const built = [join(ROOT, 'dist-server', 'main.js')];
     // The first start migrates and seeds the folder; it is not counted.
     await oneStart(built, dataDir);
-    const samples = { loader: [] as { ms: number; rssMb: number }[], built: [] as { ms: number; rssMb: number }[] };
+    const samples = {
+      loader: [] as { ms: number; rssMb: number }[],
+      built: [] as { ms: number; rssMb: number }[],
+    };
     for (let i = 0; i < STARTS; i++) {
       samples.loader.push(await oneStart(loader, dataDir));
       samples.built.push(await oneStart(built, dataDir));
@@ -124,7 +127,12 @@ try {
   const url = new URL(cluster.url);
   url.pathname = '/morvata_bench_instances';
   const dataDir = mkdtempSync(join(tmpdir(), 'morvata-bench-'));
-  const env = { DATABASE_URL: url.toString(), DATA_DIR: dataDir, TRUST_PROXY: '127.0.0.1', LOG_LEVEL: 'warn' };
+  const env = {
+    DATABASE_URL: url.toString(),
+    DATA_DIR: dataDir,
+    TRUST_PROXY: '127.0.0.1',
+    LOG_LEVEL: 'warn',
+  };
   const a = await startInstance(env);
   const b = await startInstance(env);
   const nginx = await startNginx([[a.port], [a.port, b.port]]);
@@ -135,7 +143,9 @@ try {
     one.push(await throughput(oneUrl));
     two.push(await throughput(twoUrl));
   }
-  console.log(`Home list through nginx on PostgreSQL (requests/s, ${ROUNDS} rounds of ${SECONDS} s in turn):`);
+  console.log(
+    `Home list through nginx on PostgreSQL (requests/s, ${ROUNDS} rounds of ${SECONDS} s in turn):`,
+  );
   console.log(`  one instance:   ${one.join(', ')}  median ${median(one)}`);
   console.log(`  two instances:  ${two.join(', ')}  median ${median(two)}`);
   console.log(`  two / one: ${(median(two) / median(one)).toFixed(2)}`);
