@@ -227,7 +227,8 @@ describe.skipIf(!clusterUrl)('two instances on one PostgreSQL behind nginx', () 
       8,
       () => !gone,
       async (agent, i) => {
-        if (i === 300) {
+        // Under steady load: nginx has its connections to both open by then.
+        if (i === 1500) {
           a.child.kill('SIGTERM');
           void sleep(200).then(async () => {
             a.child.kill('SIGTERM');
@@ -254,7 +255,7 @@ describe.skipIf(!clusterUrl)('two instances on one PostgreSQL behind nginx', () 
     expect(lines.filter((line) => !line.startsWith('200 '))).toEqual([]);
     // The other instance served throughout and took everything once this one had gone.
     const tail = lines.slice(-500);
-    expect(tail.every((line) => line.split(' ')[1] === `127.0.0.1:${b.port}`)).toBe(true);
+    expect(tail.filter((line) => line.split(' ')[1] !== `127.0.0.1:${b.port}`)).toEqual([]);
     expect(lines.filter((line) => line.split(' ')[1] === `127.0.0.1:${a.port}`).length).toBeGreaterThan(100);
   });
 });

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import pg from 'pg';
 import { buildApp } from './app';
 import { closeWithin, drainAndClose } from './lib/shutdown';
 import { dataDirFromEnv, repoRoot } from './paths';
@@ -68,6 +69,24 @@ function startFailure(error: unknown): string {
   const connecting =
     /^(E[A-Z]+|28P01|28000|3D000|53300|57P03)$/.test(code ?? '') || /connect|timeout|terminat/i.test(text);
   return connecting ? `cannot get a connection to ${redactedUrl(databaseUrl)}: ${text}` : text;
+}
+
+// A database that never answers (a dropped route) would hold the start for good: one
+// connection first, with a deadline, so such a start fails as plainly as a refused one.
+const PROBE_TIMEOUT_MS = 10_000;
+if (databaseUrl) {
+  const probe = new pg.Client({
+    connectionString: databaseUrl,
+    connectionTimeoutMillis: PROBE_TIMEOUT_MS,
+  });
+  await probe
+    .connect()
+    .then(() => probe.query('SELECT 1'))
+    .finally(() => probe.end().catch(() => {}))
+    .catch((error: unknown) => {
+      console.error(`Morvata server: cannot start: ${startFailure(error)}`);
+      process.exit(1);
+    });
 }
 
 const sandboxSecret = readBlock(env, STORE_SETTINGS).PAY_SANDBOX_SECRET;

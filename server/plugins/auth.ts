@@ -35,38 +35,29 @@ export const ACCOUNT_ROWS_KEEP_MS = 24 * 3600_000;
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
-/** The hourly sweep of sign-in leftovers: none of it signs anyone in or bounds anything. */
+/** Sign-in leftovers, each swept on its own: none of it signs anyone in or bounds anything. */
+export const ACCOUNT_SWEEPS: Record<
+  string,
+  (store: Store, sessionMaxAgeMs: number, now: number) => Promise<unknown>
+> = {
+  sessions: (store, sessionMaxAgeMs, now) => store.sessions.removeExpired(sessionMaxAgeMs, now),
+  codes: (store, _maxAge, now) =>
+    store.sms.pruneStale(iso(now - ACCOUNT_ROWS_KEEP_MS), iso(now - OUTBOX_KEEP_MS)),
+  'sign-in counts': (store, _maxAge, now) =>
+    store.accounts.pruneStale(iso(now - ACCOUNT_ROWS_KEEP_MS), iso(now), iso(now - PROVEN_FOR_MS)),
+};
+
+/** Every sweep of sign-in leftovers at once (the hourly rounds run them one by one). */
 export async function sweepAccounts(store: Store, sessionMaxAgeMs: number, now = Date.now()): Promise<void> {
-  await store.sessions.removeExpired(sessionMaxAgeMs, now);
-  await store.sms.pruneStale(iso(now - ACCOUNT_ROWS_KEEP_MS), iso(now - OUTBOX_KEEP_MS));
-  await store.accounts.pruneStale(iso(now - ACCOUNT_ROWS_KEEP_MS), iso(now), iso(now - PROVEN_FOR_MS));
+  for (const sweep of Object.values(ACCOUNT_SWEEPS)) await sweep(store, sessionMaxAgeMs, now);
 }
 
 export const authPlugin = fp<{ maxAgeMs: number; sweepEveryMs?: number }>(
   async (app, opts) => {
     app.decorateRequest('user', null);
     const everyMs = opts.sweepEveryMs ?? EXPIRED_SWEEP_MS;
-    app.sweep({
-      name: 'sessions',
-      everyMs,
-      run: () => app.store.sessions.removeExpired(opts.maxAgeMs, Date.now()),
-    });
-    app.sweep({
-      name: 'codes',
-      everyMs,
-      run: () => {
-        const now = Date.now();
-        return app.store.sms.pruneStale(iso(now - ACCOUNT_ROWS_KEEP_MS), iso(now - OUTBOX_KEEP_MS));
-      },
-    });
-    app.sweep({
-      name: 'sign-in counts',
-      everyMs,
-      run: () => {
-        const now = Date.now();
-        return app.store.accounts.pruneStale(iso(now - ACCOUNT_ROWS_KEEP_MS), iso(now));
-      },
-    });
+    for (const [name, sweep] of Object.entries(ACCOUNT_SWEEPS))
+      app.sweep({ name, everyMs, run: () => sweep(app.store, opts.maxAgeMs, Date.now()) });
     app.decorate('userOf', (request: FastifyRequest) =>
       app.store.sessions.userByToken(tokenOf(request), opts.maxAgeMs),
     );

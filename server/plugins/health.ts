@@ -19,8 +19,10 @@ export const healthPlugin = fp(
     });
     // A draining process tells the balancer to open its next request elsewhere, rather than
     // send it down a kept-alive connection the process is about to close.
-    app.addHook('onRequest', async (_request, reply) => {
+    // A callback hook: an async one costs a promise and a tick on every request.
+    app.addHook('onRequest', (_request, reply, done) => {
       if (draining) reply.header('connection', 'close');
+      done();
     });
     app.get('/healthz', async (_request, reply) => {
       reply.header('cache-control', 'no-store').type('text/plain; charset=utf-8');

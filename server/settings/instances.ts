@@ -6,7 +6,11 @@ export interface InstanceSettings {
   trustProxy: string[];
   /** `SWEEP_EVERY_MINUTES`: how often each periodic sweep is due; 0 turns them all off. */
   sweepEveryMs: number;
-  /** `DRAIN_MS`: after the first SIGTERM, how long `/healthz` answers 503 before the server closes. */
+  /**
+   * `DRAIN_MS`: after the first SIGTERM, how long the server refuses new connections and
+   * answers 503 at `/healthz` before it closes; by default 5 s behind a balancer (TRUST_PROXY
+   * set), longer than the deployed nginx keeps an idle connection, else none.
+   */
   drainMs: number;
 }
 
@@ -19,9 +23,10 @@ function whole(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
 }
 
 export function readInstanceSettings(env: NodeJS.ProcessEnv): InstanceSettings {
+  const trustProxy = trustedProxies(env.TRUST_PROXY);
   return {
-    trustProxy: trustedProxies(env.TRUST_PROXY),
+    trustProxy,
     sweepEveryMs: whole(env, 'SWEEP_EVERY_MINUTES', 60) * 60_000,
-    drainMs: whole(env, 'DRAIN_MS', 5000),
+    drainMs: whole(env, 'DRAIN_MS', trustProxy.length > 0 ? 5000 : 0),
   };
 }
