@@ -153,7 +153,7 @@ describe('teacher hall and detail in a phone browser', () => {
       headers: { 'content-type': 'application/json', accessToken: token },
       body: JSON.stringify({
         name: '标记老师',
-        card: '330106199001011234',
+        card: '33010619900101123X',
         graduate: '浙江大学',
         rank: '3',
         subject: '数学',
