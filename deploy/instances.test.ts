@@ -163,7 +163,7 @@ describe.skipIf(!clusterUrl)('two instances on one PostgreSQL behind nginx', () 
     expect(await tryOnce('127.0.0.5')).toBe(TOO_MANY);
     // Another client through nginx, even one naming the limited address, is counted as itself.
     expect(await tryOnce('127.0.0.6')).not.toBe(TOO_MANY);
-    expect(await tryOnce('127.0.0.7', { 'x-forwarded-for': '127.0.0.6' })).not.toBe(TOO_MANY);
+    expect(await tryOnce('127.0.0.7', { 'x-forwarded-for': '127.0.0.5' })).not.toBe(TOO_MANY);
     // Straight to an instance from an address not in TRUST_PROXY, the header is nobody's word.
     for (let i = 0; i < 10; i++) await tryOnce('127.0.0.8', { 'x-forwarded-for': '127.0.0.9' }, a.url);
     expect(await tryOnce('127.0.0.8', {}, b.url)).toBe(TOO_MANY);

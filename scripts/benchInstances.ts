@@ -1,8 +1,8 @@
 // Several instances behind nginx, a benchmark, not a test. In one run:
 //  1. the home list (推荐, page 1) through one nginx with two sites side by side: one instance
-//     behind it, and two instances on the same PostgreSQL behind it; autocannon, 50 connections,
-//     `--seconds N` a round (3 by default), `--rounds R` rounds of each taken in turn (3); the
-//     median of each round's per-second counts, then the median over rounds, and the ratio;
+//     behind it, and two instances on the same PostgreSQL behind it; autocannon,
+//     100 connections, `--seconds N` a round (3 by default), `--rounds R` rounds of each taken
+//     in turn (3); each round's requests per second, the median over rounds, and the ratio;
 //  2. the server's start (spawn to the first 200 from /healthz) and its memory once started
 //     (resident set), under the TypeScript loader and as the built JavaScript, in turn, five
 //     times each: medians side by side.
@@ -38,14 +38,16 @@ async function throughput(url: string): Promise<number> {
       method: 'POST',
       headers: HEADERS,
       body: HOME_BODY,
-      connections: 50,
+      // Enough in flight to keep two instances busy: at 50, each of two had only 25 and
+      // waited on the database between them.
+      connections: 100,
       ...opts,
     });
   await run({ amount: 1000 });
   const result = await run({ duration: SECONDS });
   if (result.errors > 0 || result.non2xx > 0)
     throw new Error(`${url}: ${result.errors} errors, ${result.non2xx} non-2xx`);
-  return result.requests.p50;
+  return Math.round(result.requests.total / result.duration);
 }
 
 function residentKb(pid: number): number {

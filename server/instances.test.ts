@@ -5,7 +5,9 @@ import fp from 'fastify-plugin';
 import { afterEach, describe, expect, it } from 'vitest';
 import { freePort } from '../scripts/localServer';
 import type { Database } from './db/database';
+import { withShared } from './db/sharedTables';
 import { trustedProxies } from './lib/clientAddress';
+import { pruneRouteLimits } from './lib/routeLimitStore';
 import { repoRoot } from './paths';
 import { TOO_MANY } from './plugins/rateLimits';
 import { sweepsPlugin } from './plugins/sweeps';
@@ -123,6 +125,18 @@ describe.skipIf(!onPostgres)('processes sharing one PostgreSQL', () => {
       subject: '充值',
     });
     expect(two.app.payments.verify(issued.body)).not.toBeNull();
+  });
+
+  it('sweep the counters of windows that have passed, and keep the running ones', async () => {
+    const target = await sharedDatabase();
+    const t = await started({ target, rateLimits: { [LOGIN]: { max: 3, timeWindow: 100 } } });
+    const long = await started({ target });
+    await tryLogin(t, '127.0.0.1');
+    await tryLogin(long, '127.0.0.2');
+    await sleep(200);
+    expect(await pruneRouteLimits(t.db)).toBe(1);
+    const left = await withShared(t.db).selectFrom('route_limit_counts').select('key').execute();
+    expect(left.map((r) => r.key)).toEqual([expect.stringContaining('127.0.0.2')]);
   });
 });
 

@@ -82,7 +82,7 @@ if (databaseUrl) {
   await probe
     .connect()
     .then(() => probe.query('SELECT 1'))
-    .finally(() => probe.end().catch(() => {}))
+    .finally(() => void probe.end().catch(() => {}))
     .catch((error: unknown) => {
       console.error(`Morvata server: cannot start: ${startFailure(error)}`);
       process.exit(1);

@@ -8,7 +8,8 @@ type Reply = (error: Error | null, result?: { current: number; ttl: number }) =>
 const NOW = sql<number>`(extract(epoch FROM clock_timestamp()) * 1000)::bigint`;
 
 /**
- * `@fastify/rate-limit`'s store interface over PostgreSQL: a fixed window per route and client,
+ * `@fastify/rate-limit`'s store interface over PostgreSQL (counting only: no route here peeks
+ * or refunds): a fixed window per route and client,
  * counted by one upsert per limited request, so every process on the database counts into the
  * same row. `database` is asked at each request, since the limits are registered before the
  * database opens.
@@ -33,31 +34,6 @@ export function routeLimitStore(database: () => Kysely<Schema>) {
       `
         .execute(shared)
         .then(({ rows: [row] }) => reply(null, { current: Number(row?.hits), ttl: Number(row?.ttl) }), reply);
-    }
-
-    read(key: string, reply: Reply): void {
-      sql<{ hits: number; ttl: number }>`
-        SELECT hits, until_ms - ${NOW} AS ttl FROM route_limit_counts
-        WHERE key = ${this.prefix + key} AND until_ms > ${NOW}
-      `
-        .execute(withShared(database()))
-        .then(
-          ({ rows: [row] }) => reply(null, { current: Number(row?.hits ?? 0), ttl: Number(row?.ttl ?? 0) }),
-          reply,
-        );
-    }
-
-    decr(key: string, reply: Reply): void {
-      sql<{ hits: number; ttl: number }>`
-        UPDATE route_limit_counts SET hits = GREATEST(hits - 1, 0)
-        WHERE key = ${this.prefix + key} AND until_ms > ${NOW}
-        RETURNING hits, until_ms - ${NOW} AS ttl
-      `
-        .execute(withShared(database()))
-        .then(
-          ({ rows: [row] }) => reply(null, { current: Number(row?.hits ?? 0), ttl: Number(row?.ttl ?? 0) }),
-          reply,
-        );
     }
 
     /** Each limited route counts under its own method and path. */
