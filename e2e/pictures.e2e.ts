@@ -85,9 +85,12 @@ async function watchLayout(page: Page): Promise<void> {
   });
 }
 
-/** Loaded pictures of the screen on top with more than twice their box's device pixels. */
-function oversized(page: Page, route: string) {
-  return screen(page, route)
+/**
+ * The loaded sized pictures (uploads and catalogue) of a screen: how many, and those with more
+ * than twice their box's device pixels.
+ */
+async function sizes(page: Page, route: string) {
+  const loaded = await screen(page, route)
     .locator('img')
     .evaluateAll((imgs) =>
       imgs
@@ -97,8 +100,9 @@ function oversized(page: Page, route: string) {
           const box = r.width * r.height * devicePixelRatio ** 2;
           return { src: img.currentSrc, box, ratio: (img.naturalWidth * img.naturalHeight) / box };
         })
-        .filter((p) => p.box > 0 && p.ratio > 2 && /\/(uploads|media)\//.test(p.src)),
+        .filter((p) => p.box > 0 && p.ratio > 0 && /\/(uploads|media)\//.test(p.src)),
     );
+  return { loaded: loaded.length, oversized: loaded.filter((p) => p.ratio > 2) };
 }
 
 describe('pictures at the size drawn', () => {
@@ -112,9 +116,16 @@ describe('pictures at the size drawn', () => {
     const page = await signedInPhonePage(env, token, `${route}${query}`);
     const pictures = screen(page, route).locator(rows);
     await expect.poll(() => pictures.count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    // The rows may start below the first view: brought in, their pictures load.
+    await pictures.last().scrollIntoViewIfNeeded();
     await page.waitForLoadState('networkidle');
+    await expect
+      .poll(() => pictures.evaluateAll((imgs) => imgs.some((i) => (i as HTMLImageElement).naturalWidth > 0)))
+      .toBe(true);
     await snap(page, `pictures-${route.replaceAll('/', '-')}`);
-    expect(await oversized(page, route)).toEqual([]);
+    const { loaded, oversized } = await sizes(page, route);
+    expect(loaded).toBeGreaterThan(0);
+    expect(oversized).toEqual([]);
     await page.context().close();
   });
 

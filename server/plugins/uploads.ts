@@ -1,4 +1,5 @@
-import { resolve } from 'node:path';
+import { readdir, stat, unlink } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
@@ -68,6 +69,14 @@ function windowCounter(limit: number, windowMs: number) {
 
 /** Stored names are random and never reused, so what they hold never changes. */
 const FOREVER = 'public, max-age=31536000, immutable';
+
+/** Removes files older than an hour from a folder that may not exist. */
+async function removeStale(dir: string, now = Date.now()): Promise<void> {
+  for (const name of await readdir(dir).catch(() => [] as string[])) {
+    const info = await stat(join(dir, name)).catch(() => null);
+    if (info?.isFile() && now - info.mtimeMs > 3600_000) await unlink(join(dir, name)).catch(() => {});
+  }
+}
 
 /** The store the options name, with the public base of its objects when they have one. */
 export function openUploadStore(
@@ -171,6 +180,11 @@ export const uploadsPlugin = fp<UploadsPluginOptions>(
         }
       },
     });
+
+    // Versions before kept half-written files in `<data>/upload-tmp`; a folder store no longer
+    // uses it, so what a crash left there goes once it is old.
+    if (blobs.kind === 'folder')
+      app.addHook('onReady', async () => removeStale(resolve(opts.dataDir, 'upload-tmp')));
 
     app.sweep({
       name: 'uploads',

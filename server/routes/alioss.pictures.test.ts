@@ -1,11 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { multipart } from '../test/multipart';
 import { photo } from '../test/pictures';
-import { signedInUser, startTestApp, type TestApp } from '../test/testApp';
+import { signedInUser, startTestApp, type TestApp, testDatabase } from '../test/testApp';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -264,6 +264,26 @@ describe('upload budgets', () => {
       );
     } finally {
       await small.close();
+    }
+  });
+});
+
+describe('an older data folder', () => {
+  it('loses what a crash left in its former temporary folder, once old, at start', async () => {
+    const target = await testDatabase();
+    const legacy = join(target.dataDir, 'upload-tmp');
+    mkdirSync(legacy, { recursive: true });
+    writeFileSync(join(legacy, 'old'), 'x');
+    writeFileSync(join(legacy, 'new'), 'x');
+    const old = new Date(Date.now() - 2 * 3600_000);
+    utimesSync(join(legacy, 'old'), old, old);
+    const started = await startTestApp({ target });
+    try {
+      await started.app.ready();
+      expect(readdirSync(legacy)).toEqual(['new']);
+    } finally {
+      await started.close();
+      await target.drop();
     }
   });
 });
