@@ -52,7 +52,7 @@ describe('app shell', () => {
   it('draws a screen’s retry when its loads got no answer, and the offer of a new version on tabs only', async () => {
     const h = new TestHost({
       screens: [HomeScreen, LocalSchoolsScreen],
-      observe: (state) => reactive(state),
+      observe: (state) => reactive(state) as typeof state,
     });
     const w = mount(AppShell, { props: { ctx: h.ctx } });
     h.nav.switchTab('pages/index/index');
