@@ -1,3 +1,6 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -23,6 +26,29 @@ export function offlineWorker(): Plugin[] {
       },
     }),
   };
+  // Browsers fetch the worker at each start to see whether it changed: it goes compressed, as the
+  // other files do (it is written after they were compressed).
+  let outDir = 'dist';
+  const compressed: Plugin = {
+    name: 'morvata:offline-worker-compressed',
+    apply: 'build',
+    configResolved: (config) => {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      handler() {
+        const file = join(outDir, 'sw.js');
+        const code = readFileSync(file);
+        writeFileSync(`${file}.gz`, gzipSync(code, { level: 9 }));
+        writeFileSync(
+          `${file}.br`,
+          brotliCompressSync(code, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+        );
+      },
+    },
+  };
   return [
     flag,
     ...VitePWA({
@@ -47,5 +73,6 @@ export function offlineWorker(): Plugin[] {
         rollupFormat: 'iife',
       },
     }),
+    compressed,
   ];
 }

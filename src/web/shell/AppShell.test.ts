@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
-import { nextTick } from 'vue';
+import { nextTick, reactive } from 'vue';
 import { TestHost } from '../../../tests/support/testHost';
 import { HomeScreen } from '../../pages/index/index';
 import { LocalSchoolsScreen } from '../../pages/index/school/index';
@@ -45,6 +45,37 @@ describe('app shell', () => {
     ]);
     expect(w.get('.tab-bar button[aria-current="page"]').attributes('aria-label')).toBe('附近');
     // Views of built screens load on their own; let them land before the page is torn down.
+    await vi.dynamicImportSettled();
+    h.assertNoErrors();
+  });
+
+  it('draws a screen’s retry when its loads got no answer, and the offer of a new version on tabs only', async () => {
+    const h = new TestHost({
+      screens: [HomeScreen, LocalSchoolsScreen],
+      observe: (state) => reactive(state) as typeof state,
+    });
+    const w = mount(AppShell, { props: { ctx: h.ctx } });
+    h.nav.switchTab('pages/index/index');
+    for (const p of h.server.pending()) p.fail();
+    await nextTick();
+    const retry = w.find('.screen[data-route="pages/index/index"] .offline-retry');
+    expect(retry.text()).toBe('网络不可用，点击重试');
+    const sent = h.server.requests.length;
+    await retry.trigger('click');
+    expect(h.server.requests.length).toBeGreaterThan(sent);
+    expect(w.find('.offline-retry').exists()).toBe(false);
+
+    let taken = 0;
+    h.ctx.update.ready(() => taken++);
+    await nextTick();
+    expect(w.find('.update-offer').text()).toBe('发现新版本，点击更新');
+    h.nav.navigateTo('pages/index/school/index', { class: '当地名校' });
+    await nextTick();
+    expect(w.find('.update-offer').exists()).toBe(false);
+    h.nav.navigateBack();
+    await nextTick();
+    await w.get('.update-offer').trigger('click');
+    expect(taken).toBe(1);
     await vi.dynamicImportSettled();
     h.assertNoErrors();
   });
