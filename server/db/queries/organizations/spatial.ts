@@ -65,19 +65,6 @@ export function boxDistanceKm(
   return Math.max(latOnly, (haversineKm(from.lat, from.lng, lat, edgeLng) as number) * (1 - 1e-12));
 }
 
-/**
- * The least great-circle distance of any point at least `e` degrees from the caller in the
- * plane of longitude and latitude (Euclid over degrees): with Δφ² + Δλ² ≥ e², the haversine
- * term is at least cos φ1 · cos(|φ1| + e) · sin²(e/2), as sin²(√t/2) is concave in t.
- */
-export function planeBoundKm(lat: number, e: number): number {
-  if (e <= 0) return 0;
-  if (e >= 180) return EARTH_RADIUS_KM * rad(Math.max(0, e - 180));
-  const far = Math.min(90, Math.abs(lat) + e);
-  const c = Math.max(0, Math.cos(rad(lat)) * Math.cos(rad(far)));
-  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(c) * Math.sin(rad(e) / 2)));
-}
-
 class Heap<T extends { lb: number }> {
   readonly #items: T[] = [];
   get size() {
@@ -251,28 +238,51 @@ async function exactOrder(
   return near.sort(byDistance).slice(offset - before, need - before);
 }
 
+/** The plane the PostgreSQL index projects positions onto (see migration 0150): its centre. */
+const PLANE_CENTRE = { lat: 35, lng: 105 };
+
 /**
- * PostgreSQL's GiST index yields rows nearest first by `<->`, the plane distance over degrees.
- * Plane order is not great-circle order, so more rows than the page are read, until the plane
- * distance reached bounds every unread row's true distance above the last one wanted.
+ * A position on the unit sphere, seen from far above the plane's centre (an orthographic
+ * projection): the plane distance of two positions never exceeds their straight-line (chord)
+ * distance, and comes within a fraction of a percent of it across a country around the centre.
+ * The same formula as the index's SQL function.
+ */
+export function planeOf(lat: number, lng: number): [number, number] {
+  const phi = rad(lat);
+  const dLambda = rad(lng - PLANE_CENTRE.lng);
+  const phi0 = rad(PLANE_CENTRE.lat);
+  return [
+    Math.cos(phi) * Math.sin(dLambda),
+    Math.cos(phi0) * Math.sin(phi) - Math.sin(phi0) * Math.cos(phi) * Math.cos(dLambda),
+  ];
+}
+
+/** No two positions at least `e` apart on the plane are nearer than this, in kilometres. */
+export const planeBoundKm = (e: number) => 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.max(0, e) / 2));
+
+/**
+ * PostgreSQL's GiST index yields rows nearest first by `<->` on the plane. Plane order is
+ * close to but not quite great-circle order, so a few more rows than the page are read, until
+ * the plane distance reached bounds every unread row's true distance above the last one wanted.
  */
 const postgresNearest: NearestSearch = async (db, key, from, offset, need) => {
-  const shift = key === null ? 0 : 400 * key;
-  let wanted = Math.ceil(need * 1.5) + 8;
+  const [u, v] = planeOf(from.lat, from.lng);
+  let wanted = Math.ceil(need * 1.2) + 8;
   for (;;) {
-    const { rows } = await db.executeQuery<{ id: number; lat: number; lng: number }>(
+    const { rows } = await db.executeQuery<{ id: number; lat: number; lng: number; e: number }>(
       key === null
         ? CompiledQuery.raw(
-            `SELECT id, lat, lng FROM organizations WHERE lat IS NOT NULL AND lng IS NOT NULL
-             ORDER BY point(lng, lat) <-> point($1, $2) LIMIT ${wanted}`,
-            [from.lng, from.lat],
+            `SELECT id, lat, lng, organization_plane(lat, lng) <-> point($1, $2) AS e
+             FROM organizations WHERE lat IS NOT NULL AND lng IS NOT NULL
+             ORDER BY organization_plane(lat, lng) <-> point($1, $2) LIMIT ${wanted}`,
+            [u, v],
           )
         : CompiledQuery.raw(
-            `SELECT id, lat, lng FROM organizations
+            `SELECT id, lat, lng, organization_city_plane(lat, lng, city_code) <-> point($1, $2) AS e
+             FROM organizations
              WHERE lat IS NOT NULL AND lng IS NOT NULL AND city_code IS NOT NULL AND city_code = $3
-             ORDER BY point(lng + 400 * organization_city_key(city_code), lat) <-> point($1, $2)
-             LIMIT ${wanted}`,
-            [from.lng + shift, from.lat, String(key)],
+             ORDER BY organization_city_plane(lat, lng, city_code) <-> point($1, $2) LIMIT ${wanted}`,
+            [u + 4 * key, v, String(key)],
           ),
     );
     const near = rows.map((r) => ({ id: r.id, km: haversineKm(from.lat, from.lng, r.lat, r.lng) as number }));
@@ -282,8 +292,7 @@ const postgresNearest: NearestSearch = async (db, key, from, offset, need) => {
       rows.length < wanted ||
       (near.length >= need &&
         last !== undefined &&
-        (near[need - 1] as Near).km <
-          planeBoundKm(from.lat, Math.hypot(last.lng - from.lng, last.lat - from.lat) - 1e-6));
+        (near[need - 1] as Near).km < planeBoundKm(Number(last.e) - 1e-9) * (1 - 1e-9));
     if (enough) return { page: near.slice(offset, need), found: Math.min(near.length, need) };
     wanted *= 2;
   }
