@@ -28,6 +28,17 @@ export async function up(db: Kysely<any>, engine: Engine): Promise<void> {
         cos(radians(35)) * sin(radians(lat)) - sin(radians(35)) * cos(radians(lat)) * cos(radians(lng - 105))
       ) $$
     `.execute(db);
+    // The coordinate towards the viewer, which the plane leaves out: its range over the rows
+    // tightens the search's bound for a caller far from them.
+    await sql`
+      CREATE FUNCTION organization_plane_depth(lat double precision, lng double precision)
+      RETURNS double precision LANGUAGE sql IMMUTABLE PARALLEL SAFE
+      AS $$ SELECT sin(radians(35)) * sin(radians(lat)) + cos(radians(35)) * cos(radians(lat)) * cos(radians(lng - 105)) $$
+    `.execute(db);
+    await sql`
+      CREATE INDEX organizations_plane_depth ON organizations (organization_plane_depth(lat, lng))
+      WHERE lat IS NOT NULL AND lng IS NOT NULL
+    `.execute(db);
     // Each city's points shifted 4 apart (the plane's points lie within 1 of its centre).
     await sql`
       CREATE FUNCTION organization_city_plane(lat double precision, lng double precision, code text)

@@ -1,6 +1,6 @@
 import { CompiledQuery, type Kysely, PostgresAdapter } from 'kysely';
 import { haversineKm } from '../../geo';
-import { rowCacheOf } from '../../rowCache';
+import { cachedRead, rowCacheOf } from '../../rowCache';
 import type { Schema } from '../../schema';
 import { rowsByIds } from './rows';
 import { LIST_TABLES, type Position } from './shared';
@@ -257,45 +257,82 @@ export function planeOf(lat: number, lng: number): [number, number] {
   ];
 }
 
-/** No two positions at least `e` apart on the plane are nearer than this, in kilometres. */
-export const planeBoundKm = (e: number) => 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.max(0, e) / 2));
+/** The third coordinate, towards the viewer: what the plane leaves out of the chord. */
+export function depthOf(lat: number, lng: number): number {
+  const phi = rad(lat);
+  const phi0 = rad(PLANE_CENTRE.lat);
+  return (
+    Math.sin(phi0) * Math.sin(phi) + Math.cos(phi0) * Math.cos(phi) * Math.cos(rad(lng - PLANE_CENTRE.lng))
+  );
+}
+
+/** The chord of a great-circle distance in kilometres, on the unit sphere. */
+const chordOf = (km: number) => 2 * Math.sin(Math.min(Math.PI, km / EARTH_RADIUS_KM) / 2);
+
+type Located = { id: number; lat: number; lng: number; e: number };
+
+const planeQuery = (key: number | null, u: number, v: number, tail: string, extra: unknown[]) =>
+  key === null
+    ? CompiledQuery.raw(
+        `SELECT id, lat, lng, organization_plane(lat, lng) <-> point($1, $2) AS e
+         FROM organizations WHERE lat IS NOT NULL AND lng IS NOT NULL ${tail}`,
+        [u, v, ...extra],
+      )
+    : CompiledQuery.raw(
+        `SELECT id, lat, lng, organization_city_plane(lat, lng, city_code) <-> point($1, $2) AS e
+         FROM organizations
+         WHERE lat IS NOT NULL AND lng IS NOT NULL AND city_code IS NOT NULL
+           AND city_code = $${3 + extra.length}
+           ${tail.replaceAll('organization_plane(lat, lng)', 'organization_city_plane(lat, lng, city_code)')}`,
+        [u + 4 * key, v, ...extra, String(key)],
+      );
+
+const depthRange = CompiledQuery.raw(
+  `SELECT min(organization_plane_depth(lat, lng)) AS lo, max(organization_plane_depth(lat, lng)) AS hi
+   FROM organizations WHERE lat IS NOT NULL AND lng IS NOT NULL`,
+);
 
 /**
- * PostgreSQL's GiST index yields rows nearest first by `<->` on the plane. Plane order is
- * close to but not quite great-circle order, so a few more rows than the page are read, until
- * the plane distance reached bounds every unread row's true distance above the last one wanted.
+ * PostgreSQL's GiST index yields rows nearest first by `<->` on the plane. A first read takes
+ * a few more rows than the page; their `need`-th distance d then bounds the search: a row as
+ * near has a chord of at most chord(d), and its plane distance is that chord less the depth
+ * between it and the caller, which is at least the caller's depth's distance from the depths
+ * the rows span (kept by an index). The rows within that plane distance are read in one more
+ * statement only when the first did not already reach it.
  */
 const postgresNearest: NearestSearch = async (db, key, from, offset, need) => {
   const [u, v] = planeOf(from.lat, from.lng);
-  let wanted = Math.ceil(need * 1.2) + 8;
-  for (;;) {
-    const { rows } = await db.executeQuery<{ id: number; lat: number; lng: number; e: number }>(
-      key === null
-        ? CompiledQuery.raw(
-            `SELECT id, lat, lng, organization_plane(lat, lng) <-> point($1, $2) AS e
-             FROM organizations WHERE lat IS NOT NULL AND lng IS NOT NULL
-             ORDER BY organization_plane(lat, lng) <-> point($1, $2) LIMIT ${wanted}`,
-            [u, v],
-          )
-        : CompiledQuery.raw(
-            `SELECT id, lat, lng, organization_city_plane(lat, lng, city_code) <-> point($1, $2) AS e
-             FROM organizations
-             WHERE lat IS NOT NULL AND lng IS NOT NULL AND city_code IS NOT NULL AND city_code = $3
-             ORDER BY organization_city_plane(lat, lng, city_code) <-> point($1, $2) LIMIT ${wanted}`,
-            [u + 4 * key, v, String(key)],
-          ),
-    );
-    const near = rows.map((r) => ({ id: r.id, km: haversineKm(from.lat, from.lng, r.lat, r.lng) as number }));
-    near.sort(byDistance);
-    const last = rows[rows.length - 1];
-    const enough =
-      rows.length < wanted ||
-      (near.length >= need &&
-        last !== undefined &&
-        (near[need - 1] as Near).km < planeBoundKm(Number(last.e) - 1e-9) * (1 - 1e-9));
-    if (enough) return { page: near.slice(offset, need), found: Math.min(near.length, need) };
-    wanted *= 2;
+  const wanted = Math.ceil(need * 1.2) + 8;
+  const first = (
+    await db.executeQuery<Located>(
+      planeQuery(key, u, v, `ORDER BY organization_plane(lat, lng) <-> point($1, $2) LIMIT ${wanted}`, []),
+    )
+  ).rows;
+  const measure = (rows: Located[]) =>
+    rows
+      .map((r) => ({ id: r.id, km: haversineKm(from.lat, from.lng, r.lat, r.lng) as number }))
+      .sort(byDistance);
+  let near = measure(first);
+  if (first.length === wanted && near.length >= need) {
+    const range = await cachedRead(db, 'org:plane-depth', LIST_TABLES, async () => {
+      const { rows } = await db.executeQuery<{ lo: number | null; hi: number | null }>(depthRange);
+      return rows[0] ?? { lo: null, hi: null };
+    });
+    const w = depthOf(from.lat, from.lng);
+    const gap = range.lo === null || range.hi === null ? 0 : Math.max(0, range.lo - w, w - range.hi);
+    const chord = chordOf((near[need - 1] as Near).km) * (1 + 1e-9) + 1e-12;
+    const reach = Math.sqrt(Math.max(0, chord * chord - gap * gap)) + 1e-9;
+    const last = Number((first[first.length - 1] as Located).e);
+    if (last < reach) {
+      const all = (
+        await db.executeQuery<Located>(
+          planeQuery(key, u, v, 'AND organization_plane(lat, lng) <@ circle(point($1, $2), $3)', [reach]),
+        )
+      ).rows;
+      near = measure(all);
+    }
   }
+  return { page: near.slice(offset, need), found: Math.min(near.length, need) };
 };
 
 /** The search for the engine behind `db`. */
