@@ -270,7 +270,6 @@ interface MixedBlock {
 }
 const mixedBlocks: MixedBlock[] = [];
 const MIXED_ONE_AT_A_TIME = Number(option('--mixed-count') ?? 300);
-const HOME_LABELS = ['推荐', '离我最近', '销量'];
 
 async function measureMixed(
   column: string,
@@ -318,14 +317,15 @@ async function measureMixed(
     await on.stop();
   }
   if (withThroughput) {
-    // The same load without the row cache, side by side: the home lists and the memory.
+    // The same load without the row cache, side by side, for the rates and the memory.
     const off = await startMorvata(db, { ROW_CACHE: 'off' });
     try {
-      for (const route of routes.filter((r) => HOME_LABELS.includes(r.label))) {
+      for (const route of routes) {
         const rate = await mixedThroughput(off.url, route, keys, SECONDS, CONNECTIONS);
         const cell = block.rates.get(route.label);
         if (cell) cell.off = rate;
       }
+      await unrelatedUnderLoad(off.url, FIXED, keys, 6, 10);
       block.memory.off = memoryOf(off.child.pid as number);
     } finally {
       await off.stop();

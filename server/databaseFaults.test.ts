@@ -6,7 +6,8 @@ import { startTestApp, testEngine } from './test/testApp';
 
 describe.skipIf(testEngine !== 'postgres')('the server on PostgreSQL', () => {
   it('answers busy and keeps serving when the server ends connections in use', async () => {
-    const t = await startTestApp();
+    // Without the row cache, so every request reaches the database.
+    const t = await startTestApp({ rowCache: { enabled: false } });
     const other = await openDatabase({ dataDir: t.dataDir, databaseUrl: t.databaseUrl });
     const name = new URL(t.databaseUrl as string).pathname.slice(1);
     const replies = new Map<string, number>();

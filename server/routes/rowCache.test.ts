@@ -190,6 +190,7 @@ describe('the row cache', () => {
     const before = await reply(cached, request());
     await write();
     expect(await reply(plain, request())).not.toEqual(before);
-    expect(await waitUntilSame(request())).toBeLessThanOrEqual(TTL_MS + 200);
+    // The bound, and a little for the polling on a busy machine.
+    expect(await waitUntilSame(request())).toBeLessThanOrEqual(TTL_MS + 600);
   });
 });

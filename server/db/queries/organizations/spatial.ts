@@ -1,6 +1,6 @@
 import { CompiledQuery, type Kysely, PostgresAdapter } from 'kysely';
 import { haversineKm } from '../../geo';
-import { rowCacheOf } from '../../rowCache';
+import { cachedRead, rowCacheOf } from '../../rowCache';
 import type { Schema } from '../../schema';
 import { rowsByIds } from './rows';
 import { LIST_TABLES, type Position } from './shared';
@@ -63,19 +63,6 @@ export function boxDistanceKm(
   const foot = deg(Math.atan(Math.tan(rad(from.lat)) / Math.cos(rad(dLng))));
   const lat = Math.min(maxLat, Math.max(minLat, foot));
   return Math.max(latOnly, (haversineKm(from.lat, from.lng, lat, edgeLng) as number) * (1 - 1e-12));
-}
-
-/**
- * The least great-circle distance of any point at least `e` degrees from the caller in the
- * plane of longitude and latitude (Euclid over degrees): with Δφ² + Δλ² ≥ e², the haversine
- * term is at least cos φ1 · cos(|φ1| + e) · sin²(e/2), as sin²(√t/2) is concave in t.
- */
-export function planeBoundKm(lat: number, e: number): number {
-  if (e <= 0) return 0;
-  if (e >= 180) return EARTH_RADIUS_KM * rad(Math.max(0, e - 180));
-  const far = Math.min(90, Math.abs(lat) + e);
-  const c = Math.max(0, Math.cos(rad(lat)) * Math.cos(rad(far)));
-  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(c) * Math.sin(rad(e) / 2)));
 }
 
 class Heap<T extends { lb: number }> {
@@ -251,42 +238,101 @@ async function exactOrder(
   return near.sort(byDistance).slice(offset - before, need - before);
 }
 
+/** The plane the PostgreSQL index projects positions onto (see migration 0150): its centre. */
+const PLANE_CENTRE = { lat: 35, lng: 105 };
+
 /**
- * PostgreSQL's GiST index yields rows nearest first by `<->`, the plane distance over degrees.
- * Plane order is not great-circle order, so more rows than the page are read, until the plane
- * distance reached bounds every unread row's true distance above the last one wanted.
+ * A position on the unit sphere, seen from far above the plane's centre (an orthographic
+ * projection): the plane distance of two positions never exceeds their straight-line (chord)
+ * distance, and comes within a fraction of a percent of it across a country around the centre.
+ * The same formula as the index's SQL function.
+ */
+export function planeOf(lat: number, lng: number): [number, number] {
+  const phi = rad(lat);
+  const dLambda = rad(lng - PLANE_CENTRE.lng);
+  const phi0 = rad(PLANE_CENTRE.lat);
+  return [
+    Math.cos(phi) * Math.sin(dLambda),
+    Math.cos(phi0) * Math.sin(phi) - Math.sin(phi0) * Math.cos(phi) * Math.cos(dLambda),
+  ];
+}
+
+/** The third coordinate, towards the viewer: what the plane leaves out of the chord. */
+export function depthOf(lat: number, lng: number): number {
+  const phi = rad(lat);
+  const phi0 = rad(PLANE_CENTRE.lat);
+  return (
+    Math.sin(phi0) * Math.sin(phi) + Math.cos(phi0) * Math.cos(phi) * Math.cos(rad(lng - PLANE_CENTRE.lng))
+  );
+}
+
+/** The chord of a great-circle distance in kilometres, on the unit sphere. */
+const chordOf = (km: number) => 2 * Math.sin(Math.min(Math.PI, km / EARTH_RADIUS_KM) / 2);
+
+type Located = { id: number; lat: number; lng: number; e: number };
+
+const planeQuery = (key: number | null, u: number, v: number, tail: string, extra: unknown[]) =>
+  key === null
+    ? CompiledQuery.raw(
+        `SELECT id, lat, lng, organization_plane(lat, lng) <-> point($1, $2) AS e
+         FROM organizations WHERE lat IS NOT NULL AND lng IS NOT NULL ${tail}`,
+        [u, v, ...extra],
+      )
+    : CompiledQuery.raw(
+        `SELECT id, lat, lng, organization_city_plane(lat, lng, city_code) <-> point($1, $2) AS e
+         FROM organizations
+         WHERE lat IS NOT NULL AND lng IS NOT NULL AND city_code IS NOT NULL
+           AND city_code = $${3 + extra.length}
+           ${tail.replaceAll('organization_plane(lat, lng)', 'organization_city_plane(lat, lng, city_code)')}`,
+        [u + 4 * key, v, ...extra, String(key)],
+      );
+
+const depthRange = CompiledQuery.raw(
+  `SELECT min(organization_plane_depth(lat, lng)) AS lo, max(organization_plane_depth(lat, lng)) AS hi
+   FROM organizations WHERE lat IS NOT NULL AND lng IS NOT NULL`,
+);
+
+/**
+ * PostgreSQL's GiST index yields rows nearest first by `<->` on the plane. A first read takes
+ * a few more rows than the page; their `need`-th distance d then bounds the search: a row as
+ * near has a chord of at most chord(d), and its plane distance is that chord less the depth
+ * between it and the caller, which is at least the caller's depth's distance from the depths
+ * the rows span (kept by an index). The rows within that plane distance are read in one more
+ * statement only when the first did not already reach it.
  */
 const postgresNearest: NearestSearch = async (db, key, from, offset, need) => {
-  const shift = key === null ? 0 : 400 * key;
-  let wanted = Math.ceil(need * 1.5) + 8;
-  for (;;) {
-    const { rows } = await db.executeQuery<{ id: number; lat: number; lng: number }>(
-      key === null
-        ? CompiledQuery.raw(
-            `SELECT id, lat, lng FROM organizations WHERE lat IS NOT NULL AND lng IS NOT NULL
-             ORDER BY point(lng, lat) <-> point($1, $2) LIMIT ${wanted}`,
-            [from.lng, from.lat],
-          )
-        : CompiledQuery.raw(
-            `SELECT id, lat, lng FROM organizations
-             WHERE lat IS NOT NULL AND lng IS NOT NULL AND city_code IS NOT NULL AND city_code = $3
-             ORDER BY point(lng + 400 * organization_city_key(city_code), lat) <-> point($1, $2)
-             LIMIT ${wanted}`,
-            [from.lng + shift, from.lat, String(key)],
-          ),
-    );
-    const near = rows.map((r) => ({ id: r.id, km: haversineKm(from.lat, from.lng, r.lat, r.lng) as number }));
-    near.sort(byDistance);
-    const last = rows[rows.length - 1];
-    const enough =
-      rows.length < wanted ||
-      (near.length >= need &&
-        last !== undefined &&
-        (near[need - 1] as Near).km <
-          planeBoundKm(from.lat, Math.hypot(last.lng - from.lng, last.lat - from.lat) - 1e-6));
-    if (enough) return { page: near.slice(offset, need), found: Math.min(near.length, need) };
-    wanted *= 2;
+  const [u, v] = planeOf(from.lat, from.lng);
+  const wanted = Math.ceil(need * 1.2) + 8;
+  const first = (
+    await db.executeQuery<Located>(
+      planeQuery(key, u, v, `ORDER BY organization_plane(lat, lng) <-> point($1, $2) LIMIT ${wanted}`, []),
+    )
+  ).rows;
+  const measure = (rows: Located[]) =>
+    rows
+      .map((r) => ({ id: r.id, km: haversineKm(from.lat, from.lng, r.lat, r.lng) as number }))
+      .sort(byDistance);
+  let near = measure(first);
+  if (first.length === wanted && near.length >= need) {
+    const range = await cachedRead(db, 'org:plane-depth', LIST_TABLES, async () => {
+      const { rows } = await db.executeQuery<{ lo: number | null; hi: number | null }>(depthRange);
+      return rows[0] ?? { lo: null, hi: null };
+    });
+    const w = depthOf(from.lat, from.lng);
+    const gap = range.lo === null || range.hi === null ? 0 : Math.max(0, range.lo - w, w - range.hi);
+    const chord = chordOf((near[need - 1] as Near).km) * (1 + 1e-9) + 1e-12;
+    const reach = Math.sqrt(Math.max(0, chord * chord - gap * gap)) + 1e-9;
+    const last = Number((first[first.length - 1] as Located).e);
+    if (last < reach) {
+      const all = (
+        await db.executeQuery<Located>(
+          planeQuery(key, u, v, 'AND organization_plane(lat, lng) <@ circle(point($1, $2), $3)', [reach]),
+        )
+      ).rows;
+      near = measure(all);
+    }
   }
+  return { page: near.slice(offset, need), found: Math.min(near.length, need) };
 };
 
 /** The search for the engine behind `db`. */
