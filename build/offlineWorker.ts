@@ -1,7 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { Plugin } from 'vite';
+import type { LogLevel, Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 /** `OFFLINE_TAKE_OVER=1` at build time: the built version takes over open apps without a tap. */
@@ -15,8 +15,13 @@ export function takesOver(env: NodeJS.ProcessEnv = process.env): boolean {
  * itself (src/web/offline/), and the manifest is the app's own in public/.
  */
 export function offlineWorker(): Plugin[] {
+  // The worker's own build speaks as loudly as the app's (`--logLevel warn` keeps both quiet).
+  let logLevel: LogLevel = 'info';
   const flag: Plugin = {
     name: 'morvata:offline-take-over',
+    configResolved(config) {
+      logLevel = config.logLevel;
+    },
     // Shared with the worker's own build, which reads the app's definitions. The page registers
     // a worker only when built: the development server has none.
     config: (_config, { command }) => ({
@@ -57,6 +62,11 @@ export function offlineWorker(): Plugin[] {
       filename: 'sw.ts',
       injectRegister: false,
       manifest: false,
+      integration: {
+        configureCustomSWViteBuild(inline) {
+          inline.logLevel = logLevel;
+        },
+      },
       injectManifest: {
         // The page, every screen's scripts and styles, the icon font, the app's own pictures.
         globPatterns: [
