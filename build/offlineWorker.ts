@@ -20,7 +20,7 @@ export function offlineWorker(): Plugin[] {
   const flag: Plugin = {
     name: 'morvata:offline-take-over',
     configResolved(config) {
-      logLevel = config.logLevel;
+      logLevel = config.logLevel ?? 'info';
     },
     // Shared with the worker's own build, which reads the app's definitions. The page registers
     // a worker only when built: the development server has none.
