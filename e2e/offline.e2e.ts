@@ -125,8 +125,8 @@ describe('offline', () => {
     await form.getByPlaceholder('请输入正文').fill(text);
     await context.setOffline(true);
     await form.getByRole('button', { name: '发布', exact: true }).click();
-    // The text stays for a later tap; nothing claims it went out.
-    await page.waitForTimeout(700);
+    // Said at once, and the text stays for a later tap; nothing claims it went out.
+    await expect.poll(() => toast(page, '网络异常，请稍后重试').count()).toBe(1);
     expect(await toast(page, '发布成功').count()).toBe(0);
     expect(await topRoute(page)).toBe('pages/add/index');
     expect(await form.getByPlaceholder('请输入正文').inputValue()).toBe(text);
