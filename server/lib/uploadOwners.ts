@@ -1,7 +1,11 @@
-import type { FastifyRequest } from 'fastify';
-import { currentUser } from '../plugins/auth';
-import { ApiError } from '../plugins/envelope';
-import { addressKey } from './clientAddress';
+import type { Store } from '../db/store';
+import { RuleError } from './ruleError';
+
+/** Who is putting uploads in a record: the signed-in user, from an address key. */
+export interface Claimant {
+  userId: number;
+  address: string;
+}
 
 const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
@@ -13,23 +17,22 @@ const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
  * they are, so an unchanged field never fails.
  */
 export async function claimUploads(
-  request: FastifyRequest,
+  store: Store,
+  who: Claimant,
   paths: readonly string[],
   refusal: string,
   held: readonly string[] = [],
 ): Promise<void> {
-  const user = currentUser(request);
   const names = [...new Set(paths.filter((p) => !held.includes(p)).map(nameOf))];
   if (names.length === 0) return;
-  const owners = await request.server.store.uploads.owners(names);
-  const address = addressKey(request.ip);
+  const owners = await store.uploads.owners(names);
   const unowned: string[] = [];
   for (const name of names) {
     const owner = owners.get(name);
-    if (!owner) throw new ApiError(500, refusal);
-    if (owner.userId === user.id) continue;
-    if (owner.userId !== null || owner.address !== address) throw new ApiError(500, refusal);
+    if (!owner) throw new RuleError(500, refusal);
+    if (owner.userId === who.userId) continue;
+    if (owner.userId !== null || owner.address !== who.address) throw new RuleError(500, refusal);
     unowned.push(name);
   }
-  await request.server.store.uploads.adopt(unowned, user.id);
+  await store.uploads.adopt(unowned, who.userId);
 }

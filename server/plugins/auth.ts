@@ -2,7 +2,9 @@ import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { UserRow } from '../db/queries/users';
 import type { Store } from '../db/store';
+import { clientKey } from '../lib/clientAddress';
 import { PROVEN_FOR_MS } from '../lib/signIn';
+import type { Claimant } from '../lib/uploadOwners';
 import { ApiError } from './envelope';
 
 declare module 'fastify' {
@@ -74,4 +76,9 @@ export const authPlugin = fp<{ maxAgeMs: number; sweepEveryMs?: number }>(
 export function currentUser(request: FastifyRequest): UserRow {
   if (!request.user) throw new ApiError(401, SIGNED_OUT);
   return request.user;
+}
+
+/** The signed-in user of `request` and the address they send from, for uploads they put in a record. */
+export function claimantOf(request: FastifyRequest): Claimant {
+  return { userId: currentUser(request).id, address: clientKey(request) };
 }

@@ -23,7 +23,7 @@ import { minuteText } from '../lib/times';
 import { claimUploads } from '../lib/uploadOwners';
 import { picturesFor } from '../lib/urls';
 import { checkRecharge, movementStatus, RECHARGE_SUBJECT } from '../lib/wallet';
-import { currentUser } from '../plugins/auth';
+import { claimantOf, currentUser } from '../plugins/auth';
 import { ApiError, ok } from '../plugins/envelope';
 import { payChoice } from '../plugins/payments';
 import { pageReply } from './replies';
@@ -78,7 +78,13 @@ export default async function appUserRoutes(plain: FastifyInstance) {
       const { change } = checked;
       if (change.field === 'avatar') {
         const held = currentUser(request).avatar;
-        await claimUploads(request, [change.value], EDIT_REFUSALS.avatar, held ? [held] : []);
+        await claimUploads(
+          request.server.store,
+          claimantOf(request),
+          [change.value],
+          EDIT_REFUSALS.avatar,
+          held ? [held] : [],
+        );
       }
       await store.users.edit(currentUser(request).id, change);
       return ok({}, '修改成功');

@@ -15,7 +15,7 @@ import { CIRCLE_MESSAGES, checkedComment, checkedPost, checkedRemarks } from '..
 import { isPhoneNumber } from '../lib/phone';
 import { minuteText } from '../lib/times';
 import { claimUploads } from '../lib/uploadOwners';
-import { currentUser } from '../plugins/auth';
+import { claimantOf, currentUser } from '../plugins/auth';
 import { ApiError, ok } from '../plugins/envelope';
 import { type Picture, pageReply } from './replies';
 
@@ -66,7 +66,7 @@ export default async function circleRoutes(plain: FastifyInstance) {
     { ...signedIn, schema: { body: NewCirclePost, response: { 200: Envelope(PublishedPost) } } },
     async (request) => {
       const post = checkedPost(request.body.content ?? '', request.body.images ?? []);
-      await claimUploads(request, post.paths, CIRCLE_MESSAGES.notOurImage);
+      await claimUploads(request.server.store, claimantOf(request), post.paths, CIRCLE_MESSAGES.notOurImage);
       const id = await store.circle.createPost(currentUser(request).id, post.content, post.paths);
       return ok({ id }, '发布成功');
     },

@@ -29,7 +29,7 @@ import { orderData } from '../lib/payments';
 import { claimUploads } from '../lib/uploadOwners';
 import { picturesFor } from '../lib/urls';
 import { isPayType, NO_PAY_METHOD } from '../lib/wallet';
-import { currentUser, SIGNED_OUT } from '../plugins/auth';
+import { claimantOf, currentUser, SIGNED_OUT } from '../plugins/auth';
 import { ApiError, ok } from '../plugins/envelope';
 import { payChoice } from '../plugins/payments';
 import { found, pageReply } from './replies';
@@ -187,7 +187,8 @@ export async function organizationApplicationRoutes(plain: FastifyInstance) {
       ]);
       const pictures = storedPictures(body.organizationPics);
       await claimUploads(
-        request,
+        request.server.store,
+        claimantOf(request),
         pictures.map((p) => p.url),
         FORM_REFUSALS.badPicture,
       );

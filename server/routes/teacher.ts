@@ -29,7 +29,7 @@ import { paragraphs } from '../lib/review';
 import { dayText } from '../lib/times';
 import { claimUploads } from '../lib/uploadOwners';
 import { picturesFor } from '../lib/urls';
-import { currentUser } from '../plugins/auth';
+import { claimantOf, currentUser } from '../plugins/auth';
 import { ApiError, ok } from '../plugins/envelope';
 import { payChoice } from '../plugins/payments';
 import { found, pageReply } from './replies';
@@ -199,7 +199,8 @@ export async function teacherApplicationRoutes(plain: FastifyInstance) {
       if (head === null) throw new ApiError(500, FORM_REFUSALS.badPicture);
       const pictures = storedPictures(body.teacherPics);
       await claimUploads(
-        request,
+        request.server.store,
+        claimantOf(request),
         [...pictures.map((p) => p.url), ...(head ? [head] : [])],
         FORM_REFUSALS.badPicture,
       );
