@@ -35,27 +35,27 @@ export const SERVER_SETTINGS = {
     default: 'warn',
     description: 'server log level',
   }),
-  PUBLIC_URL: setting.text({ description: 'origin used in picture addresses the server hands out' }),
+  PUBLIC_URL: setting.maybeText({ description: 'origin used in picture addresses the server hands out' }),
   CSP_CONNECT_SRC: setting.words({ description: 'further origins the app page may call' }),
   CSP_FRAME_SRC: setting.words({ description: 'origins the app page may frame' }),
   CONNECTION_TIMEOUT_MS: setting.whole({ default: 30_000, minimum: 1, description: 'idle connection limit' }),
   REQUEST_TIMEOUT_MS: setting.whole({ default: 120_000, minimum: 1, description: 'whole-request limit' }),
   SHUTDOWN_GRACE_MS: setting.whole({ default: 5000, minimum: 0, description: 'drain time on SIGTERM' }),
   SANDBOX: setting.onOff({ default: true, description: 'the payment and geocoder sandboxes' }),
-  SERVICE_PHONE: setting.text({ description: 'the customer-service number' }),
+  SERVICE_PHONE: setting.maybeText({ description: 'the customer-service number' }),
   SMS_PROVIDER: setting.text({ default: 'outbox', description: 'where SMS codes go' }),
 } satisfies SettingsBlock;
 
 /** Where the data lives. */
 export const STORE_SETTINGS = {
-  DATA_DIR: setting.text({ description: 'uploads, the sandbox secret and the SQLite database' }),
-  DATABASE_URL: setting.text({ description: 'a PostgreSQL server instead of the SQLite file' }),
+  DATA_DIR: setting.maybeText({ description: 'uploads, the sandbox secret and the SQLite database' }),
+  DATABASE_URL: setting.maybeText({ description: 'a PostgreSQL server instead of the SQLite file' }),
   DATABASE_POOL_SIZE: setting.whole({
     default: DEFAULT_POOL_SIZE,
     minimum: 1,
     description: 'PostgreSQL connections kept open',
   }),
-  PAY_SANDBOX_SECRET: setting.text({ description: "key that signs the sandbox's order information" }),
+  PAY_SANDBOX_SECRET: setting.maybeText({ description: "key that signs the sandbox's order information" }),
 } satisfies SettingsBlock;
 
 /** Money, sessions and password hashing. */

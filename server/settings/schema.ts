@@ -38,17 +38,18 @@ export const setting = {
   /** One of a few words. */
   choice: <const W extends readonly [string, ...string[]]>(words: W, o: Meta & { default: W[number] }) =>
     Type.Unsafe<W[number]>({ type: 'string', enum: [...words], ...o, [READ]: 'text' }),
-  /** Free text; absent (undefined) when unset and without a default. */
-  text: (o: Meta & { default?: string }) =>
-    o.default === undefined
-      ? Type.Optional(Type.String({ ...o, [READ]: 'text' }))
-      : Type.String({ ...o, [READ]: 'text' }),
+  /** Free text. */
+  text: (o: Meta & { default: string }) => Type.String({ ...o, [READ]: 'text' }),
+  /** Free text without a default: undefined while unset. */
+  maybeText: (o: Meta) => Type.Optional(Type.String({ ...o, [READ]: 'text' })),
   /** A list of words separated by spaces. */
   words: (o: Meta) => Type.Array(Type.String(), { ...o, default: [], [READ]: 'words' }),
 };
 
 export type SettingsBlock = Record<string, TSchema>;
-export type BlockValues<B extends SettingsBlock> = { [K in keyof B]: Static<B[K]> };
+/** A setting's value; an optional one is undefined while unset. */
+type ValueOf<S extends TSchema> = S extends { '~optional': true } ? Static<S> | undefined : Static<S>;
+export type BlockValues<B extends SettingsBlock> = { [K in keyof B]: ValueOf<B[K]> };
 
 interface Declared {
   type?: string | string[];

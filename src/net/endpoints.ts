@@ -128,6 +128,14 @@ export type BodyNameOf<P extends EndpointPath> = BodyNames[P];
 /** What the app passes to `send` for `path`: the fields of its body schema, by name. */
 export type BodyOf<P extends EndpointPath> = Sent<Static<(typeof Bodies)[BodyNames[P]]>>;
 
+/** The paths whose body is the schema named `N`. */
+export type PathsTaking<N extends BodyName> = {
+  [P in EndpointPath]: BodyNames[P] extends N ? P : never;
+}[EndpointPath];
+
+/** A request ready to send: a path and a body of its own schema. */
+export type Request = { [P in EndpointPath]: { path: P; fields: BodyOf<P> } }[EndpointPath];
+
 /** The paths whose body is a page of a list. */
 export type PagedPath = {
   [P in EndpointPath]: 'pageNumber' extends keyof BodyOf<P> ? P : never;

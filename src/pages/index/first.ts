@@ -4,19 +4,15 @@
  * the same list before the app has loaded, for the model to take over in flight.
  */
 import type { SessionStore } from '../../app/session';
-import type { Fields } from '../../net/body';
-import type { EndpointPath } from '../../net/endpoints';
+import type { BodyOf, PathsTaking, Request } from '../../net/endpoints';
 import { holdsHelpCoins } from '../../net/userKinds';
 import { placeFields } from './place';
 import { SORT_TABS, SUBJECT_BLOCKS } from './tiles';
 
-export interface PlannedRequest {
-  path: EndpointPath;
-  fields: Fields;
-}
+export type PlannedRequest = Request;
 
 /** The place pair, for the banners and the city resolution. */
-export function placePairFields(session: SessionStore): Fields {
+export function placePairFields(session: SessionStore): BodyOf<PathsTaking<'PlaceFields'>> {
   return { citydown: session.read('cityDown'), cityup: session.read('cityUp') };
 }
 
@@ -24,7 +20,7 @@ export function placePairFields(session: SessionStore): Fields {
 export const SCHOOL_PAGE_SIZE = 5;
 
 /** One sort tab's first page. */
-export function schoolFields(tab: 0 | 1 | 2, session: SessionStore): Fields {
+export function schoolFields(tab: 0 | 1 | 2, session: SessionStore): BodyOf<PathsTaking<'OrganizationList'>> {
   return { ...placeFields(SORT_TABS[tab].place, session), pageNumber: 1, pageSize: SCHOOL_PAGE_SIZE };
 }
 

@@ -1,6 +1,7 @@
 /** Where the home screen is: the district label, the device's position, and the place fields of a request. */
 import type { SessionStore } from '../../app/session';
 import { isRecord, textOf } from '../../net/reply';
+import type { StoredValue } from '../../platform/host';
 
 /** Where the region picker starts: 安徽省 合肥市 蜀山区. */
 export const REGION_PICKER_START = '340104';
@@ -43,8 +44,8 @@ export type PlaceFields = 'city' | 'position';
 export function placeFields(
   place: readonly PlaceFields[],
   session: SessionStore,
-): Record<string, string | number | boolean> {
-  const fields: Record<string, string | number | boolean> = {};
+): { city?: StoredValue; longitude?: StoredValue; latitude?: StoredValue } {
+  const fields: { city?: StoredValue; longitude?: StoredValue; latitude?: StoredValue } = {};
   if (place.includes('city')) fields.city = session.read('newCity');
   if (place.includes('position')) {
     fields.longitude = session.read('longitude');

@@ -1,6 +1,6 @@
 /** The home screen's fixed tables: level and category tiles, subject blocks and sort tabs. */
 import type { RoutePath } from '../../app/routes';
-import type { EndpointPath } from '../../net/endpoints';
+import type { PathsTaking } from '../../net/endpoints';
 import type { PlaceFields } from './place';
 
 export interface Tile {
@@ -113,7 +113,7 @@ export const SORT_TABS = [
 ] as const satisfies ReadonlyArray<{
   text: string;
   action: string | null;
-  path: EndpointPath | null;
+  path: PathsTaking<'OrganizationList'> | null;
   place: readonly PlaceFields[];
 }>;
 

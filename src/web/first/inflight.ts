@@ -4,7 +4,7 @@
  * is not sent again; its reply comes from the one already on its way.
  */
 import type { SessionStore } from '../../app/session';
-import { encodeForm, encodeJson } from '../../net/body';
+import { encodeForm, encodeJson, type Fields } from '../../net/body';
 import { endpoint } from '../../net/endpoints';
 import { firstRequests } from '../../pages/index/first';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../../platform/host';
@@ -100,8 +100,9 @@ export function adoptingTransport(
 
 /** The home screen's first requests as the app's client would build them. */
 export function firstHttpRequests(session: SessionStore, apiUrl: string): InFlight[] {
-  return firstRequests(session).map(({ path, fields }) => {
+  return firstRequests(session).map(({ path, fields: body }) => {
     const ep = endpoint(path);
+    const fields = body as Fields;
     const headers: Record<string, string> = {
       'content-type': ep.body === 'json' ? 'application/json' : 'application/x-www-form-urlencoded',
     };

@@ -1,7 +1,7 @@
 import type { AppContext } from '../../../app/context';
 import type { RoutePath } from '../../../app/routes';
 import { Screen } from '../../../app/screen';
-import type { EndpointPath } from '../../../net/endpoints';
+import type { PathsTaking } from '../../../net/endpoints';
 import { PAGE_SIZE } from '../../../net/paging';
 import type { Loose, Organization, Teacher } from '../../../net/records';
 import { isOk, pageOf } from '../../../net/reply';
@@ -32,7 +32,10 @@ const KINDS: readonly SearchKind[] = [
 
 /** Each kind's request, the list it fills and the screen that shows it (by the same query key). */
 const SEARCHES: Readonly<
-  Record<SearchKind['code'], { path: EndpointPath; list: 'schoolList' | 'teacherList'; result: RoutePath }>
+  Record<
+    SearchKind['code'],
+    { path: PathsTaking<'SearchFields'>; list: 'schoolList' | 'teacherList'; result: RoutePath }
+  >
 > = {
   2: {
     path: '/xboot/common/getSearchByOrganization',
