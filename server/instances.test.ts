@@ -164,6 +164,12 @@ describe('sweeps', () => {
       },
     });
     app.sweep({ name: 'off', everyMs: 0, run: async () => expect.fail('a sweep set to 0 ran') });
+    app.sweep({
+      name: 'later',
+      everyMs: 3600_000,
+      atStart: false,
+      run: async () => expect.fail('a sweep not due at start ran'),
+    });
     await app.ready();
     await sleep(100);
     // The timer fired several times while the first round ran: none overlapped it.
