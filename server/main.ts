@@ -36,8 +36,17 @@ const env = process.env;
 const dataDir = dataDirFromEnv(env);
 const port = Number(env.PORT ?? 8080);
 const host = env.HOST || '127.0.0.1';
-const settings = readSettings(env);
-const { drainMs } = readInstanceSettings(env);
+/** A setting the server cannot use stops the start with the setting's own one-line message. */
+function settingsOrExit<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    console.error(`Morvata server: cannot start: ${(error as Error).message}`);
+    process.exit(1);
+  }
+}
+const settings = settingsOrExit(() => readSettings(env));
+const { drainMs } = settingsOrExit(() => readInstanceSettings(env));
 
 /** Why the start failed, on one line; a database that gives no connection is named as such. */
 function startFailure(error: unknown): string {
