@@ -118,7 +118,10 @@ describe.skipIf(!clusterUrl)('two instances on one PostgreSQL behind nginx', () 
         .filter((line) => line.includes('"uploads swept"'))
         .map((line) => (JSON.parse(line) as { removed: number }).removed)
         .reduce((sum, n) => sum + n, 0);
-    await expect.poll(removed, { timeout: 10_000 }).toBe(STALE_UPLOADS);
+    await expect.poll(removed, { timeout: 10_000 }).toBeGreaterThanOrEqual(STALE_UPLOADS);
+    // Time for the other's round at start, which finds the lock taken or the round done.
+    await sleep(1000);
+    expect(removed()).toBe(STALE_UPLOADS);
     expect(readdirSync(join(dataDir, 'uploads'))).toEqual([]);
     const { rows } = await db.query("SELECT name FROM sweep_rounds WHERE name = 'uploads'");
     expect(rows).toHaveLength(1);

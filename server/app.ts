@@ -170,6 +170,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     app.sweep({
       name: 'route limits',
       everyMs: opts.sweepEveryMs ?? 3600_000,
+      atStart: false,
       run: () => pruneRouteLimits(app.database.db),
     });
   await app.register(authPlugin, {

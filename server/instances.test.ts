@@ -164,6 +164,12 @@ describe('sweeps', () => {
       },
     });
     app.sweep({ name: 'off', everyMs: 0, run: async () => expect.fail('a sweep set to 0 ran') });
+    app.sweep({
+      name: 'later',
+      everyMs: 3600_000,
+      atStart: false,
+      run: async () => expect.fail('a sweep not due at start ran'),
+    });
     await app.ready();
     await sleep(100);
     // The timer fired several times while the first round ran: none overlapped it.
@@ -213,27 +219,36 @@ describe('/healthz', () => {
   });
 });
 
-describe('a start without a database connection', () => {
-  it('says so in one line and exits non-zero', async () => {
-    const port = await freePort();
-    const result = spawnSync(process.execPath, ['--import', 'tsx', join(repoRoot, 'server', 'main.ts')], {
+describe('a start that cannot serve', () => {
+  const start = (settings: Record<string, string>) =>
+    spawnSync(process.execPath, ['--import', 'tsx', join(repoRoot, 'server', 'main.ts')], {
       cwd: repoRoot,
-      env: {
-        ...process.env,
-        DATABASE_URL: `postgres://nobody@127.0.0.1:${port}/none`,
-        DATA_DIR: tempDir(),
-        PORT: '0',
-      },
+      env: { ...process.env, DATA_DIR: tempDir(), PORT: '0', ...settings },
       encoding: 'utf8',
       timeout: 30_000,
     });
+
+  it.each([
+    [
+      'no database connection',
+      async () => {
+        const port = await freePort();
+        return {
+          settings: { DATABASE_URL: `postgres://nobody@127.0.0.1:${port}/none` },
+          says: `cannot start: cannot get a connection to postgres://nobody@127.0.0.1:${port}/none: `,
+        };
+      },
+    ],
+    [
+      'a proxy list that trusts everyone',
+      async () => ({ settings: { TRUST_PROXY: '0.0.0.0/0' }, says: 'TRUST_PROXY: "0.0.0.0/0" is not' }),
+    ],
+  ])('says why in one line and exits non-zero: %s', async (_label, make) => {
+    const { settings, says } = await make();
+    const result = start(settings);
     expect(result.status).toBe(1);
-    const lines = result.stderr.trim().split('\n');
-    expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(
-      new RegExp(
-        `^Morvata server: cannot start: cannot get a connection to postgres://nobody@127\\.0\\.0\\.1:${port}/none: `,
-      ),
-    );
+    expect(result.stderr.trim().split('\n')).toEqual([
+      expect.stringContaining(`Morvata server: ${says}`),
+    ]);
   });
 });

@@ -59,7 +59,7 @@ export const authPlugin = fp<{ maxAgeMs: number; sweepEveryMs?: number }>(
     app.decorateRequest('user', null);
     const everyMs = opts.sweepEveryMs ?? EXPIRED_SWEEP_MS;
     for (const [name, sweep] of Object.entries(ACCOUNT_SWEEPS))
-      app.sweep({ name, everyMs, run: () => sweep(app.store, opts.maxAgeMs, Date.now()) });
+      app.sweep({ name, everyMs, atStart: false, run: () => sweep(app.store, opts.maxAgeMs, Date.now()) });
     app.decorate('userOf', (request: FastifyRequest) =>
       app.store.sessions.userByToken(tokenOf(request), opts.maxAgeMs),
     );

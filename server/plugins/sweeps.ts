@@ -7,12 +7,14 @@ export interface SweepTask {
   name: string;
   /** How often a round is due; 0 never. */
   everyMs: number;
+  /** Whether a round also runs as the server starts (the default); else the first is one period on. */
+  atStart?: boolean;
   run(): Promise<unknown>;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** Runs `task` at start and then every `everyMs`, one round at a time, awaited on close. */
+    /** Runs `task` at start (unless told not to) and every `everyMs`, one round at a time, awaited on close. */
     sweep(task: SweepTask): void;
   }
 }
@@ -79,7 +81,7 @@ export const sweepsPlugin = fp(
       };
       const timer = setInterval(round, task.everyMs);
       timer.unref();
-      app.addHook('onReady', async () => round());
+      if (task.atStart !== false) app.addHook('onReady', async () => round());
       closing.push(async () => {
         clearInterval(timer);
         await running;
