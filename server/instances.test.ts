@@ -247,8 +247,6 @@ describe('a start that cannot serve', () => {
     const { settings, says } = await make();
     const result = start(settings);
     expect(result.status).toBe(1);
-    expect(result.stderr.trim().split('\n')).toEqual([
-      expect.stringContaining(`Morvata server: ${says}`),
-    ]);
+    expect(result.stderr.trim().split('\n')).toEqual([expect.stringContaining(`Morvata server: ${says}`)]);
   });
 });
