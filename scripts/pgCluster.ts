@@ -1,7 +1,7 @@
 // A throw-away PostgreSQL cluster for tests and benchmarks: Debian's server binaries (installed
 // with apt-get when missing, as root), a data folder under the system's temporary folder, a
 // free loopback port; stop() shuts it down and removes the folder.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -121,5 +121,43 @@ export async function startCluster(options: { durable: boolean }): Promise<Clust
   } catch (error) {
     stop();
     throw error;
+  }
+}
+
+/**
+ * Runs vitest with `args` against a throw-away cluster, its address in the environment variable
+ * `urlVariable`, and exits with vitest's outcome; the cluster goes whatever happens. `label`
+ * prefixes a failure to start.
+ */
+export async function vitestOnCluster(label: string, args: string[], urlVariable: string): Promise<void> {
+  const root = join(import.meta.dirname, '..');
+  let cluster: Cluster;
+  try {
+    cluster = await startCluster({ durable: false });
+  } catch (error) {
+    console.error(`${label}: ${(error as Error).message}`);
+    process.exit(1);
+  }
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      cluster.stop();
+      process.exit(1);
+    });
+  }
+  try {
+    const vitest = spawn(
+      process.execPath,
+      [join(root, 'node_modules', 'vitest', 'vitest.mjs'), 'run', ...args],
+      {
+        cwd: root,
+        stdio: 'inherit',
+        env: { ...process.env, [urlVariable]: cluster.url },
+      },
+    );
+    process.exitCode = await new Promise<number>((resolve) =>
+      vitest.on('exit', (code, signal) => resolve(signal ? 1 : (code ?? 1))),
+    );
+  } finally {
+    cluster.stop();
   }
 }
