@@ -3,8 +3,10 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildApp } from './app';
 import { closeWithin } from './lib/shutdown';
+import { buildOpsApp } from './ops/app';
 import { dataDirFromEnv, repoRoot } from './paths';
 import { readSettings, STORE_SETTINGS } from './settings';
+import { consoleOrigins, readConsoleSettings } from './settings/console';
 import { readPaymentSettings, readSmsSettings } from './settings/payments';
 import { readBlock } from './settings/schema';
 
@@ -104,6 +106,31 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 const address = await listenOrSay(port, host);
+
+// The operator's console: its own instance and port, never the app's origin.
+const consoleSettings = orStop(() => readConsoleSettings(env));
+if (consoleSettings) {
+  let origins: string[] = [];
+  const ops = await buildOpsApp({
+    store: app.store,
+    origins: () => origins,
+    webRoot: resolve(repoRoot, 'dist-ops'),
+    pictures: async (path) => {
+      const reply = await app.inject({ method: 'GET', url: path });
+      return {
+        status: reply.statusCode,
+        type: String(reply.headers['content-type'] ?? ''),
+        body: reply.rawPayload,
+      };
+    },
+    smsOutbox: sms.provider === 'outbox',
+    logLevel: settings.logLevel,
+  });
+  app.addHook('onClose', () => ops.close());
+  const opsAddress = await ops.listen({ port: consoleSettings.port, host: consoleSettings.host });
+  origins = consoleOrigins(consoleSettings, (ops.server.address() as { port: number }).port);
+  console.log(`Morvata console at ${opsAddress} (for a private network; see docs/console.md)`);
+}
 const where = databaseUrl
   ? `database ${redactedUrl(databaseUrl)}, files in ${dataDir}`
   : `data in ${dataDir}`;

@@ -539,3 +539,46 @@ export interface ProviderRefundTable {
 export interface Schema {
   provider_refunds: ProviderRefundTable;
 }
+
+// ---- the operator's console
+
+export interface OperatorTable {
+  id: AutoId;
+  name: string;
+  password_hash: string;
+  password_salt: string;
+  created_at: string;
+}
+
+export interface OperatorSessionTable {
+  token_hash: string;
+  operator_id: number;
+  created_at: string;
+}
+
+/** Failed console sign-ins from one address (an `addressKey`), whatever name they tried. */
+export interface OperatorLoginFailureTable {
+  address: string;
+  failures: Defaulted<number>;
+  locked_until: Defaulted<string>;
+  last_try_at: string;
+}
+
+export type AuditAction = 'approve' | 'reject' | 'grant' | 'revoke' | 'reveal-card';
+
+export interface AuditLogTable {
+  id: AutoId;
+  operator_name: string;
+  action: AuditAction;
+  /** What it was done to: `organization 12`, `teacher 3`, a phone. */
+  subject: string;
+  detail: Defaulted<string>;
+  created_at: string;
+}
+
+export interface Schema {
+  operators: OperatorTable;
+  operator_sessions: OperatorSessionTable;
+  operator_login_failures: OperatorLoginFailureTable;
+  audit_log: AuditLogTable;
+}
