@@ -105,30 +105,39 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
-const address = await listenOrSay(port, host);
-
 // The operator's console: its own instance and port, never the app's origin.
 const consoleSettings = orStop(() => readConsoleSettings(env));
-if (consoleSettings) {
-  let origins: string[] = [];
-  const ops = await buildOpsApp({
-    store: app.store,
-    origins: () => origins,
-    webRoot: resolve(repoRoot, 'dist-ops'),
-    pictures: async (path) => {
-      const reply = await app.inject({ method: 'GET', url: path });
-      return {
-        status: reply.statusCode,
-        type: String(reply.headers['content-type'] ?? ''),
-        body: reply.rawPayload,
-      };
-    },
-    smsOutbox: sms.provider === 'outbox',
-    logLevel: settings.logLevel,
-  });
-  app.addHook('onClose', () => ops.close());
-  const opsAddress = await ops.listen({ port: consoleSettings.port, host: consoleSettings.host });
-  origins = consoleOrigins(consoleSettings, (ops.server.address() as { port: number }).port);
+let consoleOriginsNow: string[] = [];
+const ops = consoleSettings
+  ? await buildOpsApp({
+      store: app.store,
+      origins: () => consoleOriginsNow,
+      webRoot: resolve(repoRoot, 'dist-ops'),
+      pictures: async (path) => {
+        const reply = await app.inject({ method: 'GET', url: path });
+        return {
+          status: reply.statusCode,
+          type: String(reply.headers['content-type'] ?? ''),
+          body: reply.rawPayload,
+        };
+      },
+      smsOutbox: sms.provider === 'outbox',
+      logLevel: settings.logLevel,
+    })
+  : null;
+if (ops) app.addHook('onClose', () => ops.close());
+
+const address = await listenOrSay(port, host);
+if (consoleSettings && ops) {
+  const opsAddress = await ops
+    .listen({ port: consoleSettings.port, host: consoleSettings.host })
+    .catch((error) => {
+      console.error(
+        `Morvata server: the console's port ${consoleSettings.port}: ${(error as Error).message}`,
+      );
+      process.exit(1);
+    });
+  consoleOriginsNow = consoleOrigins(consoleSettings, (ops.server.address() as { port: number }).port);
   console.log(`Morvata console at ${opsAddress} (for a private network; see docs/console.md)`);
 }
 const where = databaseUrl

@@ -256,9 +256,8 @@ export async function buildOpsApp(opts: OpsOptions): Promise<FastifyInstance> {
   // Pictures of applications, read from the app in process and shown only to operators.
   app.get('/uploads/*', async (request, reply) => {
     const path = request.url.split('?')[0] ?? '';
-    const found =
-      opts.pictures && /^\/uploads\/[A-Za-z0-9._/-]+$/.test(path) ? await opts.pictures(path) : null;
-    if (!found || found.status !== 200) return reply.code(404).send({ error: 'not found' });
+    const found = /^\/uploads\/[A-Za-z0-9._/-]+$/.test(path) ? await opts.pictures?.(path) : null;
+    if (found?.status !== 200) return reply.code(404).send({ error: 'not found' });
     return reply.type(found.type).send(found.body);
   });
 
