@@ -356,6 +356,34 @@ describe('users, coins and orders', () => {
   });
 });
 
+describe('application pictures', () => {
+  it('are read from the app for a signed-in operator only, and only under /uploads/', async () => {
+    const asked: string[] = [];
+    const withPictures = await buildOpsApp({
+      store: t.app.store,
+      origins: () => [ORIGIN],
+      pictures: async (path) => {
+        asked.push(path);
+        return { status: 200, type: 'image/png', body: Buffer.from('png bytes') };
+      },
+    });
+    const get = (url: string, c = cookie) =>
+      withPictures.inject({ method: 'GET', url, headers: { cookie: c } });
+    const shown = await get('/uploads/c320x320/00000000-0000-4000-8000-000000000001.png');
+    expect([shown.statusCode, shown.headers['content-type'], shown.body]).toEqual([
+      200,
+      'image/png',
+      'png bytes',
+    ]);
+    expect(shown.headers['cache-control']).toBe('no-store');
+    expect((await get('/uploads/00000000-0000-4000-8000-000000000001.png', '')).statusCode).toBe(401);
+    for (const url of ['/uploads/%2e%2e/secret', '/uploads/../xboot/x.png', '/uploads/a/b/c.png'])
+      expect((await get(url)).statusCode).toBe(404);
+    expect(asked).toEqual(['/uploads/c320x320/00000000-0000-4000-8000-000000000001.png']);
+    await withPictures.close();
+  });
+});
+
 describe('every console reply', () => {
   it('is neither framed nor cached', async () => {
     for (const res of [

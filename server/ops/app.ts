@@ -253,10 +253,13 @@ export async function buildOpsApp(opts: OpsOptions): Promise<FastifyInstance> {
     return { phone, messages: sent.map((m) => ({ createdAt: m.createdAt, text: m.text, code: m.code })) };
   });
 
-  // Pictures of applications, read from the app in process and shown only to operators.
+  // Pictures of applications (an upload or a sized variant of one), read from the app in process
+  // and shown only to operators; nothing else of the app is reachable through it.
   app.get('/uploads/*', async (request, reply) => {
     const path = request.url.split('?')[0] ?? '';
-    const found = /^\/uploads\/[A-Za-z0-9._/-]+$/.test(path) ? await opts.pictures?.(path) : null;
+    const found = /^\/uploads\/(?:[a-z0-9]+\/)?[A-Za-z0-9-]+\.[a-z0-9]+$/.test(path)
+      ? await opts.pictures?.(path)
+      : null;
     if (found?.status !== 200) return reply.code(404).send({ error: 'not found' });
     return reply.type(found.type).send(found.body);
   });
