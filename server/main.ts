@@ -122,6 +122,7 @@ const ops = consoleSettings
         };
       },
       smsOutbox: sms.provider === 'outbox',
+      trustProxy: consoleSettings.trustProxy,
       logLevel: settings.logLevel,
     })
   : null;

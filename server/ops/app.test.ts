@@ -206,6 +206,29 @@ describe('signing in', () => {
     expect((await signIn('alice', PASSWORD, ip)).statusCode).toBe(200);
   });
 
+  it('behind a named proxy, counts failures against the forwarded client address', async () => {
+    const proxied = await buildOpsApp({
+      store: t.app.store,
+      origins: () => [ORIGIN],
+      trustProxy: ['10.0.1.1'],
+    });
+    const tryAs = (client: string, password: string, from = '10.0.1.1') =>
+      proxied.inject({
+        method: 'POST',
+        url: '/api/session',
+        headers: { origin: ORIGIN, 'content-type': 'application/json', 'x-forwarded-for': client },
+        payload: { name: 'alice', password },
+        remoteAddress: from,
+      });
+    for (let i = 0; i < 5; i++) await tryAs('192.0.2.7', 'wrong-password');
+    expect((await tryAs('192.0.2.7', PASSWORD)).statusCode).toBe(429);
+    expect((await tryAs('192.0.2.8', PASSWORD)).statusCode).toBe(200);
+    // A client that is not the proxy cannot name another address.
+    for (let i = 0; i < 5; i++) await tryAs('192.0.2.9', 'wrong-password', '10.0.1.2');
+    expect((await tryAs('192.0.2.10', PASSWORD, '10.0.1.2')).statusCode).toBe(429);
+    await proxied.close();
+  });
+
   it('a success forgets earlier failures', async () => {
     const ip = '10.0.0.11';
     for (let i = 0; i < 4; i++) await signIn('alice', 'wrong-password', ip);
@@ -403,7 +426,7 @@ describe('the console settings', () => {
     expect(readConsoleSettings({})).toBeNull();
     expect(readConsoleSettings({ OPS_PORT: '' })).toBeNull();
     const local = readConsoleSettings({ OPS_PORT: '4001' });
-    expect(local).toEqual({ port: 4001, host: '127.0.0.1', publicUrl: undefined });
+    expect(local).toEqual({ port: 4001, host: '127.0.0.1', publicUrl: undefined, trustProxy: [] });
     expect(consoleOrigins(local!, 4001)).toContain('http://127.0.0.1:4001');
     expect(consoleOrigins({ host: '127.0.0.1', publicUrl: 'https://ops.example.com/' }, 4001)).toEqual([
       'https://ops.example.com',

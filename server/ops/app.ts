@@ -23,6 +23,8 @@ export interface OpsOptions {
   /** Whether the development SMS outbox may be read. */
   smsOutbox?: boolean;
   logLevel?: string;
+  /** Addresses of a proxy in front, whose `X-Forwarded-For` gives the address sign-ins count against. */
+  trustProxy?: string[];
 }
 
 declare module 'fastify' {
@@ -68,7 +70,12 @@ const idOf = (value: string) => (/^\d{1,15}$/.test(value) ? Number(value) : null
  */
 export async function buildOpsApp(opts: OpsOptions): Promise<FastifyInstance> {
   const { store } = opts;
-  const app = Fastify({ logger: opts.logLevel ? { level: opts.logLevel } : false, bodyLimit: 16 * 1024 });
+  const app = Fastify({
+    logger: opts.logLevel ? { level: opts.logLevel } : false,
+    bodyLimit: 16 * 1024,
+    // Behind a proxy every request comes from it; only a named one is believed about the client.
+    ...(opts.trustProxy?.length ? { trustProxy: opts.trustProxy } : {}),
+  });
   const secure = () => opts.origins().some((o) => o.startsWith('https://'));
 
   app.decorateRequest('operator', null);

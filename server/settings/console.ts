@@ -12,19 +12,29 @@ export const CONSOLE_SETTINGS = {
   OPS_PUBLIC_URL: setting.text({
     description: "the console's origin when it is reached through a proxy (https://ops.example.com)",
   }),
+  OPS_TRUST_PROXY: setting.words({
+    description: 'addresses of the proxy in front of the console, whose X-Forwarded-For names the client',
+  }),
 } satisfies SettingsBlock;
 
 export interface ConsoleSettings {
   port: number;
   host: string;
   publicUrl: string | undefined;
+  /** The proxy's addresses; empty, every request's own address is the client's. */
+  trustProxy: string[];
 }
 
 /** Null when no console is to be served. */
 export function readConsoleSettings(env: NodeJS.ProcessEnv): ConsoleSettings | null {
   const read = readBlock(env, CONSOLE_SETTINGS);
   if (read.OPS_PORT === 0) return null;
-  return { port: read.OPS_PORT, host: read.OPS_HOST, publicUrl: read.OPS_PUBLIC_URL?.replace(/\/+$/, '') };
+  return {
+    port: read.OPS_PORT,
+    host: read.OPS_HOST,
+    publicUrl: read.OPS_PUBLIC_URL?.replace(/\/+$/, ''),
+    trustProxy: read.OPS_TRUST_PROXY,
+  };
 }
 
 /** The origins the console's page is loaded from when it listens on `host:port` itself. */
