@@ -104,6 +104,52 @@ describe('admin CLI', () => {
   });
 });
 
+describe('operator commands', () => {
+  const operators = () => check.db.selectFrom('operators').selectAll().orderBy('id').execute();
+
+  it('adds an operator with a hashed password, lists and removes them with their sessions', async () => {
+    const added = await cli(['operator', 'add', 'ops.lead'], 'console secret\n');
+    expect(added).toMatchObject({ code: 0, err: '' });
+    const [row] = await operators();
+    expect(row?.name).toBe('ops.lead');
+    expect(JSON.stringify(row)).not.toContain('console secret');
+    expect(
+      await verifyPassword('console secret', { hash: row!.password_hash, salt: row!.password_salt }),
+    ).toBe(true);
+    await check.db
+      .insertInto('operator_sessions')
+      .values({ token_hash: 'h', operator_id: row!.id, created_at: new Date().toISOString() })
+      .execute();
+    const list = await cli(['operator', 'list']);
+    expect(list.out).toContain('ops.lead');
+    expect(list.out).not.toMatch(/[0-9a-f]{64}/);
+    expect((await cli(['operator', 'remove', 'ops.lead'])).code).toBe(0);
+    expect(await operators()).toEqual([]);
+    expect(await check.db.selectFrom('operator_sessions').selectAll().execute()).toEqual([]);
+  });
+
+  it.each([
+    ['a short password', ['operator', 'add', 'ops2'], 'short\n', /8 to 128 characters/],
+    ['a name with spaces', ['operator', 'add', 'ops two'], 'long enough\n', /Usage/],
+    ['no name', ['operator', 'add'], 'long enough\n', /Usage/],
+    ['removing an unknown operator', ['operator', 'remove', 'nobody'], '', /No operator/],
+  ])('refuses %s with exit code 1', async (_label, args, input, message) => {
+    const result = await cli(args, input);
+    expect(result.code).toBe(1);
+    expect(result.err).toMatch(message);
+    expect(await operators()).toEqual([]);
+  });
+
+  it('refuses a second operator of the same name', async () => {
+    expect((await cli(['operator', 'add', 'twin'], 'first password\n')).code).toBe(0);
+    expect(await cli(['operator', 'add', 'twin'], 'other password\n')).toMatchObject({
+      code: 1,
+      err: expect.stringMatching(/already exists/),
+    });
+    expect((await cli(['operator', 'remove', 'twin'])).code).toBe(0);
+  });
+});
+
 describe('demo institutions', () => {
   const total = async (table: 'organizations' | 'courses' | 'organization_ratings') =>
     Number(

@@ -1,6 +1,5 @@
 import type { Readable, Writable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
-import { holdsHelpCoins } from '../src/net/userKinds';
 import { yuanText } from '../src/net/wire/money';
 import { type Database, openDatabase, refreshStatistics } from './db/database';
 import { addDemoInstitutions } from './db/demo';
@@ -8,6 +7,8 @@ import { addDemoPosts } from './db/demoCircle';
 import type { ApplicationKind } from './db/queries/applications';
 import { createStore, type Store } from './db/store';
 import { terminalText as shown } from './lib/controls';
+import { grantHelpCoins, MAX_GRANT, MAX_GRANT_TEXT } from './lib/helpCoins';
+import { OPERATOR_NAME } from './lib/operators';
 import { hashPassword, MAX_PASSWORD, MIN_PASSWORD, passwordLengthOk } from './lib/password';
 import { isPhoneNumber } from './lib/phone';
 import { type Decision, review } from './lib/review';
@@ -67,6 +68,10 @@ const USAGE = `Morvata operator commands (npm run admin -- <command>)
   refunds                       every refund, newest first: order number, phone, amount,
                                 provider and state; the server retries a pending one after
                                 1, 2, 4 … 32 minutes, then hourly, until the provider confirms
+  operator add <name>           create an operator of the console (docs/console.md); the
+                                password is read from standard input as for user add
+  operator list                 list the operators
+  operator remove <name>        remove an operator; their console sessions end at once
   help                          show this text
 
 The database is DATABASE_URL's PostgreSQL server when set, else the one in DATA_DIR (default:
@@ -189,33 +194,78 @@ async function sweepUploads(database: Database, io: CliIo): Promise<number> {
   return 0;
 }
 
-const MAX_GRANT = 1_000_000;
-const MAX_GRANT_TEXT = 40;
-
 async function grantCoins(store: Store, args: string[], io: CliIo): Promise<number> {
   const [phone = '', amountText = '', ...words] = args;
   const text = words.join(' ').trim();
-  const amount = Number(amountText);
-  if (!/^\d+$/.test(amountText) || amount < 1 || amount > MAX_GRANT || text === '') {
-    io.stderr.write(`Usage: coins grant <phone> <amount> <text>, amount 1 to ${MAX_GRANT}\n`);
+  const amount = /^\d+$/.test(amountText) ? Number(amountText) : Number.NaN;
+  const granted = await grantHelpCoins(store, phone, amount, text);
+  if (granted.ok) {
+    io.stdout.write(
+      `Granted ${amount} help coins to ${phone}: ${shown(granted.text)}; balance ${granted.helpCoins}\n`,
+    );
+    return 0;
+  }
+  const why: Record<typeof granted.refusal, string> = {
+    amount: `Usage: coins grant <phone> <amount> <text>, amount 1 to ${MAX_GRANT}`,
+    text:
+      text === ''
+        ? `Usage: coins grant <phone> <amount> <text>, amount 1 to ${MAX_GRANT}`
+        : `The text may be at most ${MAX_GRANT_TEXT} characters`,
+    user: `No user with phone "${phone}"`,
+    kind: `${phone} is of kind ${granted.userType}; only kinds 1 and 2 hold help coins`,
+  };
+  io.stderr.write(`${why[granted.refusal]}\n`);
+  return 1;
+}
+
+async function addOperator(store: Store, args: string[], io: CliIo): Promise<number> {
+  const [name = ''] = args;
+  if (args.length !== 1 || !OPERATOR_NAME.test(name)) {
+    io.stderr.write('Usage: operator add <name>, 1 to 40 letters, digits, dots, dashes or underscores\n');
     return 1;
   }
-  if ([...text].length > MAX_GRANT_TEXT) {
-    io.stderr.write(`The text may be at most ${MAX_GRANT_TEXT} characters\n`);
+  if (await store.operators.credentials(name)) {
+    io.stderr.write(`An operator named ${name} already exists\n`);
     return 1;
   }
-  const user = await store.users.byPhone(phone);
-  if (!user) {
-    io.stderr.write(`No user with phone "${phone}"\n`);
+  let password: string;
+  try {
+    password = await readPassword(io);
+  } catch (error) {
+    io.stderr.write(`Password not read: ${(error as Error).message}\n`);
     return 1;
   }
-  if (!holdsHelpCoins(user.userType)) {
-    io.stderr.write(`${phone} is of kind ${user.userType}; only kinds 1 and 2 hold help coins\n`);
+  if (!passwordLengthOk(password)) {
+    io.stderr.write(`The password must be ${MIN_PASSWORD} to ${MAX_PASSWORD} characters\n`);
     return 1;
   }
-  await store.ledger.post({ userId: user.id, balance: 'coins', amount, details: text });
-  const after = await store.users.byId(user.id);
-  io.stdout.write(`Granted ${amount} help coins to ${phone}: ${shown(text)}; balance ${after?.helpCoins}\n`);
+  const id = await store.operators.create(name, await hashPassword(password));
+  if (id === null) {
+    io.stderr.write(`An operator named ${name} already exists\n`);
+    return 1;
+  }
+  io.stdout.write(`Created operator ${id}: ${name}\n`);
+  return 0;
+}
+
+async function listOperators(store: Store, io: CliIo): Promise<number> {
+  const operators = await store.operators.list();
+  if (operators.length === 0) {
+    io.stdout.write('No operators yet.\n');
+    return 0;
+  }
+  io.stdout.write('id\tname\tcreatedAt\n');
+  for (const o of operators) io.stdout.write(`${o.id}\t${shown(o.name)}\t${shown(o.createdAt)}\n`);
+  return 0;
+}
+
+async function removeOperator(store: Store, args: string[], io: CliIo): Promise<number> {
+  const [name = ''] = args;
+  if (args.length !== 1 || !(await store.operators.remove(name))) {
+    io.stderr.write(`No operator named "${shown(name)}"\n`);
+    return 1;
+  }
+  io.stdout.write(`Removed operator ${name}; their sessions are ended\n`);
   return 0;
 }
 
@@ -369,6 +419,9 @@ const COMMANDS: Record<string, Command> = {
   'review reject': (database, args, io) => decideReview(createStore(database.db), 'reject', args, io),
   'coins grant': (database, args, io) => grantCoins(createStore(database.db), args, io),
   'demo posts': addPosts,
+  'operator add': (database, args, io) => addOperator(createStore(database.db), args, io),
+  'operator list': (database, _args, io) => listOperators(createStore(database.db), io),
+  'operator remove': (database, args, io) => removeOperator(createStore(database.db), args, io),
 };
 
 /** Commands of one word, whose arguments follow at once. */

@@ -4,8 +4,10 @@ import { join, resolve } from 'node:path';
 import pg from 'pg';
 import { buildApp } from './app';
 import { closeWithin, drainAndClose } from './lib/shutdown';
+import { buildOpsApp } from './ops/app';
 import { dataDirFromEnv, repoRoot } from './paths';
 import { readSettings, STORE_SETTINGS } from './settings';
+import { consoleOrigins, readConsoleSettings } from './settings/console';
 import { readInstanceSettings } from './settings/instances';
 import { readPaymentSettings, readSmsSettings } from './settings/payments';
 import { readBlock } from './settings/schema';
@@ -163,7 +165,42 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
+// The operator's console: its own instance and port, never the app's origin.
+const consoleSettings = orStop(() => readConsoleSettings(env));
+let consoleOriginsNow: string[] = [];
+const ops = consoleSettings
+  ? await buildOpsApp({
+      store: app.store,
+      origins: () => consoleOriginsNow,
+      webRoot: resolve(repoRoot, 'dist-ops'),
+      pictures: async (path) => {
+        const reply = await app.inject({ method: 'GET', url: path });
+        return {
+          status: reply.statusCode,
+          type: String(reply.headers['content-type'] ?? ''),
+          body: reply.rawPayload,
+        };
+      },
+      smsOutbox: sms.provider === 'outbox',
+      trustProxy: consoleSettings.trustProxy,
+      logLevel: settings.logLevel,
+    })
+  : null;
+if (ops) app.addHook('onClose', () => ops.close());
+
 const address = await listenOrSay(port, host);
+if (consoleSettings && ops) {
+  const opsAddress = await ops
+    .listen({ port: consoleSettings.port, host: consoleSettings.host })
+    .catch((error) => {
+      console.error(
+        `Morvata server: the console's port ${consoleSettings.port}: ${(error as Error).message}`,
+      );
+      process.exit(1);
+    });
+  consoleOriginsNow = consoleOrigins(consoleSettings, (ops.server.address() as { port: number }).port);
+  console.log(`Morvata console at ${opsAddress} (for a private network; see docs/console.md)`);
+}
 const where = databaseUrl
   ? `database ${redactedUrl(databaseUrl)}, files in ${dataDir}`
   : `data in ${dataDir}`;

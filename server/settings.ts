@@ -7,6 +7,7 @@ import { DEFAULT_UPLOAD_LIMITS } from './lib/uploadFolder';
 import { DEFAULT_RECHARGE_MAX_CENTS } from './lib/wallet';
 import { RATE_LIMITS } from './plugins/rateLimits';
 import { listeningHostNames } from './plugins/security';
+import { CONSOLE_SETTINGS } from './settings/console';
 import { readInstanceSettings } from './settings/instances';
 import { rowCacheSettings } from './settings/rowCache';
 import { readBlock, type SettingsBlock, setting } from './settings/schema';
@@ -131,6 +132,7 @@ export const SETTING_BLOCKS: readonly SettingsBlock[] = [
   STORE_SETTINGS,
   RULE_SETTINGS,
   UPLOAD_SETTINGS,
+  CONSOLE_SETTINGS,
 ];
 
 /** Reads every block once, so the first bad value is refused before anything starts. */

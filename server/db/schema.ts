@@ -28,6 +28,12 @@ import type {
   CirclePostTable,
 } from './tables/circle';
 import type {
+  AuditLogTable,
+  OperatorLoginFailureTable,
+  OperatorSessionTable,
+  OperatorTable,
+} from './tables/console';
+import type {
   EvaluationTable,
   MovementTable,
   OrderTable,
@@ -53,6 +59,7 @@ export type * from './tables/applications';
 export type * from './tables/bookkeeping';
 export type * from './tables/catalog';
 export type * from './tables/circle';
+export type * from './tables/console';
 export type * from './tables/orders';
 export type * from './tables/places';
 export type * from './tables/signIn';
@@ -103,6 +110,10 @@ export interface Schema {
   sms_code_tries: SmsCodeTryTable;
   uploads: UploadTable;
   provider_refunds: ProviderRefundTable;
+  operators: OperatorTable;
+  operator_sessions: OperatorSessionTable;
+  operator_login_failures: OperatorLoginFailureTable;
+  audit_log: AuditLogTable;
   schema_migrations: AppliedStepTable;
   seed_steps: AppliedStepTable;
 }

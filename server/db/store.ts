@@ -3,11 +3,13 @@ import { atomic } from './atomic';
 import { accountQueries } from './queries/accounts';
 import { applicationQueries } from './queries/applications';
 import { circleQueries } from './queries/circle';
+import { consoleQueries } from './queries/consoleReads';
 import { contentQueries } from './queries/content';
 import { courseQueries } from './queries/courses';
 import { evaluationQueries } from './queries/evaluations';
 import { favouriteQueries } from './queries/favourites';
 import { ledgerQueries } from './queries/ledger';
+import { operatorQueries } from './queries/operators';
 import { orderQueries } from './queries/orders';
 import { organizationQueries } from './queries/organizations';
 import { placeQueries } from './queries/places';
@@ -46,6 +48,8 @@ const areas = {
   ledger: ledgerQueries,
   circle: circleQueries,
   providerPayments: providerPaymentQueries,
+  operators: operatorQueries,
+  console: consoleQueries,
 } satisfies Record<string, (db: Kysely<Schema>) => object>;
 
 type Areas = { readonly [K in keyof typeof areas]: ReturnType<(typeof areas)[K]> };

@@ -262,9 +262,14 @@ export function applicationQueries(db: Kysely<Schema>) {
         .execute();
     },
 
-    /** Applications in a state (waiting by default), newest first, with their pictures. */
-    list(status = WAITING, max = 200): Promise<ReviewedApplication[]> {
-      return reviewed((q) => q.where('a.status', '=', status).orderBy('a.id', 'desc').limit(max));
+    /** Applications in a state (waiting by default), newest (or oldest) first, with their pictures. */
+    list(status = WAITING, max = 200, oldestFirst = false): Promise<ReviewedApplication[]> {
+      return reviewed((q) =>
+        q
+          .where('a.status', '=', status)
+          .orderBy('a.id', oldestFirst ? 'asc' : 'desc')
+          .limit(max),
+      );
     },
 
     async byId(kind: ApplicationKind, id: number): Promise<ReviewedApplication | undefined> {
