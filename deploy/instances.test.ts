@@ -122,7 +122,8 @@ describe.skipIf(!clusterUrl)('two instances on one PostgreSQL behind nginx', () 
     // Time for the other's round at start, which finds the lock taken or the round done.
     await sleep(1000);
     expect(removed()).toBe(STALE_UPLOADS);
-    expect(readdirSync(join(dataDir, 'uploads'))).toEqual([]);
+    // What is left is the store's own folder for half-written files.
+    expect(readdirSync(join(dataDir, 'uploads')).filter((name) => !name.startsWith('.'))).toEqual([]);
     const { rows } = await db.query("SELECT name FROM sweep_rounds WHERE name = 'uploads'");
     expect(rows).toHaveLength(1);
   });
@@ -143,9 +144,11 @@ describe.skipIf(!clusterUrl)('two instances on one PostgreSQL behind nginx', () 
     const up = await request(a.url, '/xboot/alioss/upload', { body: form.payload, headers: form.headers });
     expect(up.json?.code, JSON.stringify(up.json)).toBe(200);
     const path = new URL((up.json as { data: { src: string } }).data.src).pathname;
-    const read = await request(b.url, path, { method: 'GET' });
-    expect(read.status).toBe(200);
-    expect(read.body.equals(png(3, 2))).toBe(true);
+    // The stored picture is the re-encoded one: the other instance serves the very same bytes.
+    const [fromA, fromB] = await Promise.all([a, b].map((i) => request(i.url, path, { method: 'GET' })));
+    expect([fromA?.status, fromB?.status]).toEqual([200, 200]);
+    expect(fromB?.body.length).toBeGreaterThan(0);
+    expect(fromB?.body.equals(fromA?.body as Buffer)).toBe(true);
   });
 
   it('holds a route limit across both, per client, and believes no forged X-Forwarded-For', async () => {
