@@ -34,7 +34,11 @@ describe('settings', () => {
       'UPLOAD_SIGNED_IN_RESERVE_PERCENT must be a number from 0 to 100 (it is "120")',
     ],
     // Refused with no bucket set too: a typo waits for no later change to show.
-    ['UPLOAD_S3_TIMEOUT_MS', '1.5', 'UPLOAD_S3_TIMEOUT_MS must be a whole number of at least 100 (it is "1.5")'],
+    [
+      'UPLOAD_S3_TIMEOUT_MS',
+      '1.5',
+      'UPLOAD_S3_TIMEOUT_MS must be a whole number of at least 100 (it is "1.5")',
+    ],
     ['UPLOAD_S3_PATH_STYLE', 'yes', 'UPLOAD_S3_PATH_STYLE must be on or off (it is "yes")'],
     ['DRAIN_MS', '-5', 'DRAIN_MS must be a whole number of at least 0 (it is "-5")'],
     ['SWEEP_EVERY_MINUTES', 'hourly', 'SWEEP_EVERY_MINUTES must be a number of at least 0 (it is "hourly")'],
@@ -78,7 +82,10 @@ describe('settings', () => {
     [{}, { trustProxy: [], drainMs: 0, sweepEveryMs: 3_600_000 }],
     [{ TRUST_PROXY: '127.0.0.1' }, { trustProxy: ['127.0.0.1'], drainMs: 5000 }],
     [{ TRUST_PROXY: '127.0.0.1', DRAIN_MS: '0' }, { drainMs: 0 }],
-    [{ DRAIN_MS: '2500', SWEEP_EVERY_MINUTES: '0.5' }, { drainMs: 2500, sweepEveryMs: 30_000 }],
+    [
+      { DRAIN_MS: '2500', SWEEP_EVERY_MINUTES: '0.5' },
+      { drainMs: 2500, sweepEveryMs: 30_000 },
+    ],
   ])('reads the instance settings %o, draining behind a balancer unless told', (env, expected) => {
     expect(readInstanceSettings(env)).toMatchObject(expected);
   });

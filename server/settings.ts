@@ -11,7 +11,12 @@ import { INSTANCE_SETTINGS, readInstanceSettings } from './settings/instances';
 import { PAYMENT_SETTINGS, SMS_SETTINGS } from './settings/payments';
 import { rowCacheSettings } from './settings/rowCache';
 import { readBlock, type SettingsBlock, setting } from './settings/schema';
-import { UPLOAD_BUDGET_SETTINGS, UPLOAD_STORE_SETTINGS, uploadBudgets, uploadStore } from './settings/uploads';
+import {
+  UPLOAD_BUDGET_SETTINGS,
+  UPLOAD_STORE_SETTINGS,
+  uploadBudgets,
+  uploadStore,
+} from './settings/uploads';
 
 /** The server's settings read from the environment; docs/settings.md lists each one. */
 export interface Settings {

@@ -9,7 +9,8 @@ export const INSTANCE_SETTINGS = {
   }),
   DRAIN_MS: setting.maybeWhole({
     minimum: 0,
-    description: 'after SIGTERM, refuse new connections this long before closing; 5000 behind a balancer, else 0',
+    description:
+      'after SIGTERM, refuse new connections this long before closing; 5000 behind a balancer, else 0',
   }),
   SWEEP_EVERY_MINUTES: setting.number({
     default: 60,

@@ -34,7 +34,10 @@ export const UPLOAD_STORE_SETTINGS = {
   UPLOAD_S3_REGION: setting.text({ default: 'us-east-1', description: "the bucket's region" }),
   UPLOAD_S3_ACCESS_KEY_ID: setting.maybeText({ description: "the bucket's key id" }),
   UPLOAD_S3_SECRET_ACCESS_KEY: setting.maybeText({ description: "the bucket's secret key" }),
-  UPLOAD_S3_PATH_STYLE: setting.onOff({ default: false, description: 'address the bucket as endpoint/bucket/key' }),
+  UPLOAD_S3_PATH_STYLE: setting.onOff({
+    default: false,
+    description: 'address the bucket as endpoint/bucket/key',
+  }),
   UPLOAD_PUBLIC_URL: setting.maybeText({ description: "where the bucket's objects are public" }),
   UPLOAD_S3_TIMEOUT_MS: setting.whole({
     default: 10_000,
