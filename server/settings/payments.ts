@@ -44,7 +44,8 @@ export const SMS_SETTINGS = {
   SMS_ENDPOINT: setting.maybeText({ description: "another API host instead of the provider's" }),
 } satisfies SettingsBlock;
 
-type Given = Readonly<Record<string, string | undefined>>;
+type Name = keyof typeof PAYMENT_SETTINGS | keyof typeof SMS_SETTINGS;
+type Given = Readonly<Partial<Record<Name, string>>>;
 
 /** A block's values, with a bad one refused as a `SettingError` like the checks below. */
 function readGiven<B extends SettingsBlock>(env: NodeJS.ProcessEnv, block: B): BlockValues<B> {
@@ -116,15 +117,15 @@ const WECHAT_NEEDS = [
 ] as const;
 const WECHAT_ALL = [...WECHAT_NEEDS, 'WECHAT_PAY_GATEWAY'] as const;
 
-const given = (v: Given, name: string) => (v[name] ?? '').trim();
+const given = (v: Given, name: Name) => (v[name] ?? '').trim();
 
-function required(v: Given, name: string, provider: string): string {
+function required(v: Given, name: Name, provider: string): string {
   const value = given(v, name);
   if (!value) throw new SettingError(`${name} must be set for ${provider}`);
   return value;
 }
 
-function fileText(v: Given, name: string, provider: string): string {
+function fileText(v: Given, name: Name, provider: string): string {
   const path = required(v, name, provider);
   try {
     return readFileSync(path, 'utf8');
@@ -133,7 +134,7 @@ function fileText(v: Given, name: string, provider: string): string {
   }
 }
 
-function privateKeyFrom(v: Given, name: string, provider: string): KeyObject {
+function privateKeyFrom(v: Given, name: Name, provider: string): KeyObject {
   try {
     const key = createPrivateKey(fileText(v, name, provider));
     if (key.asymmetricKeyType !== 'rsa') throw new Error('not RSA');
@@ -144,7 +145,7 @@ function privateKeyFrom(v: Given, name: string, provider: string): KeyObject {
   }
 }
 
-function publicKeyFrom(v: Given, name: string, provider: string): KeyObject {
+function publicKeyFrom(v: Given, name: Name, provider: string): KeyObject {
   try {
     const key = createPublicKey(fileText(v, name, provider));
     if (key.asymmetricKeyType !== 'rsa') throw new Error('not RSA');
@@ -158,7 +159,7 @@ function publicKeyFrom(v: Given, name: string, provider: string): KeyObject {
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 /** https anywhere; http only on loopback (a stand-in). */
-export function gatewayFrom(v: Given, name: string, fallback: string, shape: 'address' | 'origin'): string {
+export function gatewayFrom(v: Given, name: Name, fallback: string, shape: 'address' | 'origin'): string {
   const raw = given(v, name) || fallback;
   let url: URL;
   try {
@@ -178,7 +179,7 @@ export function gatewayFrom(v: Given, name: string, fallback: string, shape: 'ad
 }
 
 function publicUrlFor(env: NodeJS.ProcessEnv, provider: string): string {
-  const raw = given(env, 'PUBLIC_URL');
+  const raw = (env.PUBLIC_URL ?? '').trim();
   if (!raw) throw new SettingError(`PUBLIC_URL must be set for ${provider}: it makes the notify address`);
   try {
     const url = new URL(raw);
