@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { repoRoot } from './paths';
 import { readSettings, SETTING_BLOCKS } from './settings';
+import { readInstanceSettings } from './settings/instances';
 import { describeBlocks } from './settings/schema';
 
 describe('settings', () => {
@@ -26,6 +27,26 @@ describe('settings', () => {
       'SESSION_MAX_AGE_DAYS must be a number of at least 0.0001 (it is "0x10")',
     ],
     ['LISTING_FEE_YUAN', '1e3', 'LISTING_FEE_YUAN must be a number of at least 0.01 (it is "1e3")'],
+    ['UPLOAD_MAX_SECONDS', 'abc', 'UPLOAD_MAX_SECONDS must be a number of at least 1 (it is "abc")'],
+    [
+      'UPLOAD_SIGNED_IN_RESERVE_PERCENT',
+      '120',
+      'UPLOAD_SIGNED_IN_RESERVE_PERCENT must be a number from 0 to 100 (it is "120")',
+    ],
+    // Refused with no bucket set too: a typo waits for no later change to show.
+    [
+      'UPLOAD_S3_TIMEOUT_MS',
+      '1.5',
+      'UPLOAD_S3_TIMEOUT_MS must be a whole number of at least 100 (it is "1.5")',
+    ],
+    ['UPLOAD_S3_PATH_STYLE', 'yes', 'UPLOAD_S3_PATH_STYLE must be on or off (it is "yes")'],
+    ['DRAIN_MS', '-5', 'DRAIN_MS must be a whole number of at least 0 (it is "-5")'],
+    ['SWEEP_EVERY_MINUTES', 'hourly', 'SWEEP_EVERY_MINUTES must be a number of at least 0 (it is "hourly")'],
+    [
+      'SMS_PROVIDER',
+      'carrier-pigeon',
+      'SMS_PROVIDER must be one of outbox, aliyun, tencent (it is "carrier-pigeon")',
+    ],
   ])('refuses %s=%s, naming it', (name, value, message) => {
     expect(() => readSettings({ [name]: value })).toThrow(message);
   });
@@ -55,6 +76,18 @@ describe('settings', () => {
       'outbox',
     ]);
     expect(none.app).not.toHaveProperty('databaseUrl');
+  });
+
+  it.each([
+    [{}, { trustProxy: [], drainMs: 0, sweepEveryMs: 3_600_000 }],
+    [{ TRUST_PROXY: '127.0.0.1' }, { trustProxy: ['127.0.0.1'], drainMs: 5000 }],
+    [{ TRUST_PROXY: '127.0.0.1', DRAIN_MS: '0' }, { drainMs: 0 }],
+    [
+      { DRAIN_MS: '2500', SWEEP_EVERY_MINUTES: '0.5' },
+      { drainMs: 2500, sweepEveryMs: 30_000 },
+    ],
+  ])('reads the instance settings %o, draining behind a balancer unless told', (env, expected) => {
+    expect(readInstanceSettings(env)).toMatchObject(expected);
   });
 
   it('lists every setting in docs/settings.md', () => {

@@ -8,10 +8,16 @@ import { DEFAULT_RECHARGE_MAX_CENTS } from './lib/wallet';
 import { RATE_LIMITS } from './plugins/rateLimits';
 import { listeningHostNames } from './plugins/security';
 import { CONSOLE_SETTINGS } from './settings/console';
-import { readInstanceSettings } from './settings/instances';
+import { INSTANCE_SETTINGS, readInstanceSettings } from './settings/instances';
+import { PAYMENT_SETTINGS, SMS_SETTINGS } from './settings/payments';
 import { rowCacheSettings } from './settings/rowCache';
 import { readBlock, type SettingsBlock, setting } from './settings/schema';
-import { uploadBudgets, uploadStore } from './settings/uploads';
+import {
+  UPLOAD_BUDGET_SETTINGS,
+  UPLOAD_STORE_SETTINGS,
+  uploadBudgets,
+  uploadStore,
+} from './settings/uploads';
 
 /** The server's settings read from the environment; docs/settings.md lists each one. */
 export interface Settings {
@@ -44,7 +50,6 @@ export const SERVER_SETTINGS = {
   SHUTDOWN_GRACE_MS: setting.whole({ default: 5000, minimum: 0, description: 'drain time on SIGTERM' }),
   SANDBOX: setting.onOff({ default: true, description: 'the payment and geocoder sandboxes' }),
   SERVICE_PHONE: setting.maybeText({ description: 'the customer-service number' }),
-  SMS_PROVIDER: setting.text({ default: 'outbox', description: 'where SMS codes go' }),
 } satisfies SettingsBlock;
 
 /** Where the data lives. */
@@ -132,6 +137,11 @@ export const SETTING_BLOCKS: readonly SettingsBlock[] = [
   STORE_SETTINGS,
   RULE_SETTINGS,
   UPLOAD_SETTINGS,
+  UPLOAD_BUDGET_SETTINGS,
+  UPLOAD_STORE_SETTINGS,
+  INSTANCE_SETTINGS,
+  PAYMENT_SETTINGS,
+  SMS_SETTINGS,
   CONSOLE_SETTINGS,
 ];
 
@@ -182,7 +192,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       hashers: { workers: rules.HASH_WORKERS, maxInFlight: rules.HASH_MAX_IN_FLIGHT },
       orderValidMs: rules.ORDER_EXPIRY_MINUTES * 60_000,
       ...(server.SERVICE_PHONE !== undefined ? { servicePhone: server.SERVICE_PHONE } : {}),
-      smsProvider: server.SMS_PROVIDER,
+      smsProvider: readBlock(env, SMS_SETTINGS).SMS_PROVIDER,
       ...(store.DATABASE_URL !== undefined ? { databaseUrl: store.DATABASE_URL } : {}),
       rowCache: rowCacheSettings(env),
     },

@@ -1,6 +1,24 @@
 import { trustedProxies } from '../lib/clientAddress';
+import { readBlock, type SettingsBlock, setting } from './schema';
 
 /** Settings for running several server processes behind a balancer (docs/several-instances.md). */
+export const INSTANCE_SETTINGS = {
+  TRUST_PROXY: setting.text({
+    default: '',
+    description: 'the balancers whose X-Forwarded-For names the client; none by default',
+  }),
+  DRAIN_MS: setting.maybeWhole({
+    minimum: 0,
+    description:
+      'after SIGTERM, refuse new connections this long before closing; 5000 behind a balancer, else 0',
+  }),
+  SWEEP_EVERY_MINUTES: setting.number({
+    default: 60,
+    minimum: 0,
+    description: 'how often each periodic sweep is due; 0 turns them off',
+  }),
+} satisfies SettingsBlock;
+
 export interface InstanceSettings {
   /** `TRUST_PROXY`: the balancers whose `X-Forwarded-For` is believed; none by default. */
   trustProxy: string[];
@@ -14,19 +32,12 @@ export interface InstanceSettings {
   drainMs: number;
 }
 
-function whole(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
-  const raw = env[name]?.trim();
-  if (!raw) return fallback;
-  const value = Number(raw);
-  if (!Number.isFinite(value) || value < 0) throw new Error(`${name} must be a number of at least 0`);
-  return value;
-}
-
 export function readInstanceSettings(env: NodeJS.ProcessEnv): InstanceSettings {
-  const trustProxy = trustedProxies(env.TRUST_PROXY);
+  const read = readBlock(env, INSTANCE_SETTINGS);
+  const trustProxy = trustedProxies(read.TRUST_PROXY);
   return {
     trustProxy,
-    sweepEveryMs: whole(env, 'SWEEP_EVERY_MINUTES', 60) * 60_000,
-    drainMs: whole(env, 'DRAIN_MS', trustProxy.length > 0 ? 5000 : 0),
+    sweepEveryMs: read.SWEEP_EVERY_MINUTES * 60_000,
+    drainMs: read.DRAIN_MS ?? (trustProxy.length > 0 ? 5000 : 0),
   };
 }

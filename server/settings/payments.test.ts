@@ -140,7 +140,10 @@ describe('SMS settings', () => {
   });
 
   it.each([
-    [{ SMS_PROVIDER: 'carrier-pigeon' }, /^SMS_PROVIDER: one of outbox, aliyun, tencent/],
+    [
+      { SMS_PROVIDER: 'carrier-pigeon' },
+      /^SMS_PROVIDER must be one of outbox, aliyun, tencent \(it is "carrier-pigeon"\)$/,
+    ],
     [
       {
         SMS_PROVIDER: 'tencent',

@@ -1,5 +1,6 @@
 import { createPrivateKey, createPublicKey, type KeyObject } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { type BlockValues, readBlock, type SettingsBlock, setting } from './schema';
 
 /**
  * The payment providers' and the SMS provider's settings. A provider is on when any of its
@@ -12,6 +13,48 @@ export class SettingError extends Error {}
 
 export const ALIPAY_PRODUCTION_GATEWAY = 'https://openapi.alipay.com/gateway.do';
 export const WECHAT_PAY_PRODUCTION_GATEWAY = 'https://api.mch.weixin.qq.com';
+
+// Without defaults: any one given turns its provider on (docs/going-live.md).
+export const PAYMENT_SETTINGS = {
+  ALIPAY_APP_ID: setting.maybeText({ description: 'Alipay app id' }),
+  ALIPAY_PRIVATE_KEY_FILE: setting.maybeText({ description: "the app's RSA private key, PEM" }),
+  ALIPAY_PUBLIC_KEY_FILE: setting.maybeText({ description: "Alipay's public key, PEM" }),
+  ALIPAY_GATEWAY: setting.maybeText({ description: `Alipay's gateway; unset, ${ALIPAY_PRODUCTION_GATEWAY}` }),
+  WECHAT_PAY_APP_ID: setting.maybeText({ description: 'the app id bound to the merchant' }),
+  WECHAT_PAY_MCH_ID: setting.maybeText({ description: 'merchant id' }),
+  WECHAT_PAY_API_V3_KEY: setting.maybeText({ description: 'the APIv3 key, 32 characters' }),
+  WECHAT_PAY_SERIAL: setting.maybeText({ description: 'serial of the merchant API certificate' }),
+  WECHAT_PAY_PRIVATE_KEY_FILE: setting.maybeText({ description: 'the merchant API private key, PEM' }),
+  WECHAT_PAY_PLATFORM_PUBLIC_KEY_FILE: setting.maybeText({ description: "WeChat Pay's platform public key" }),
+  WECHAT_PAY_PLATFORM_PUBLIC_KEY_ID: setting.maybeText({ description: 'its id, PUB_KEY_ID_…' }),
+  WECHAT_PAY_GATEWAY: setting.maybeText({
+    description: `WeChat Pay's origin; unset, ${WECHAT_PAY_PRODUCTION_GATEWAY}`,
+  }),
+} satisfies SettingsBlock;
+
+export const SMS_PROVIDER_NAMES = ['outbox', 'aliyun', 'tencent'] as const;
+
+export const SMS_SETTINGS = {
+  SMS_PROVIDER: setting.choice(SMS_PROVIDER_NAMES, { default: 'outbox', description: 'where SMS codes go' }),
+  SMS_ACCESS_KEY_ID: setting.maybeText({ description: "the provider's key id" }),
+  SMS_ACCESS_KEY_SECRET: setting.maybeText({ description: "the provider's secret" }),
+  SMS_SIGN_NAME: setting.maybeText({ description: 'the approved signature' }),
+  SMS_TEMPLATE_CODE: setting.maybeText({ description: 'the approved template' }),
+  SMS_SDK_APP_ID: setting.maybeText({ description: "Tencent Cloud's SMS application id" }),
+  SMS_ENDPOINT: setting.maybeText({ description: "another API host instead of the provider's" }),
+} satisfies SettingsBlock;
+
+type Name = keyof typeof PAYMENT_SETTINGS | keyof typeof SMS_SETTINGS;
+type Given = Readonly<Partial<Record<Name, string>>>;
+
+/** A block's values, with a bad one refused as a `SettingError` like the checks below. */
+function readGiven<B extends SettingsBlock>(env: NodeJS.ProcessEnv, block: B): BlockValues<B> {
+  try {
+    return readBlock(env, block);
+  } catch (error) {
+    throw new SettingError((error as Error).message);
+  }
+}
 
 export interface AlipaySettings {
   appId: string;
@@ -74,16 +117,16 @@ const WECHAT_NEEDS = [
 ] as const;
 const WECHAT_ALL = [...WECHAT_NEEDS, 'WECHAT_PAY_GATEWAY'] as const;
 
-const given = (env: NodeJS.ProcessEnv, name: string) => (env[name] ?? '').trim();
+const given = (v: Given, name: Name) => (v[name] ?? '').trim();
 
-function required(env: NodeJS.ProcessEnv, name: string, provider: string): string {
-  const value = given(env, name);
+function required(v: Given, name: Name, provider: string): string {
+  const value = given(v, name);
   if (!value) throw new SettingError(`${name} must be set for ${provider}`);
   return value;
 }
 
-function fileText(env: NodeJS.ProcessEnv, name: string, provider: string): string {
-  const path = required(env, name, provider);
+function fileText(v: Given, name: Name, provider: string): string {
+  const path = required(v, name, provider);
   try {
     return readFileSync(path, 'utf8');
   } catch {
@@ -91,9 +134,9 @@ function fileText(env: NodeJS.ProcessEnv, name: string, provider: string): strin
   }
 }
 
-function privateKeyFrom(env: NodeJS.ProcessEnv, name: string, provider: string): KeyObject {
+function privateKeyFrom(v: Given, name: Name, provider: string): KeyObject {
   try {
-    const key = createPrivateKey(fileText(env, name, provider));
+    const key = createPrivateKey(fileText(v, name, provider));
     if (key.asymmetricKeyType !== 'rsa') throw new Error('not RSA');
     return key;
   } catch (error) {
@@ -102,9 +145,9 @@ function privateKeyFrom(env: NodeJS.ProcessEnv, name: string, provider: string):
   }
 }
 
-function publicKeyFrom(env: NodeJS.ProcessEnv, name: string, provider: string): KeyObject {
+function publicKeyFrom(v: Given, name: Name, provider: string): KeyObject {
   try {
-    const key = createPublicKey(fileText(env, name, provider));
+    const key = createPublicKey(fileText(v, name, provider));
     if (key.asymmetricKeyType !== 'rsa') throw new Error('not RSA');
     return key;
   } catch (error) {
@@ -116,13 +159,8 @@ function publicKeyFrom(env: NodeJS.ProcessEnv, name: string, provider: string): 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 /** https anywhere; http only on loopback (a stand-in). */
-export function gatewayFrom(
-  env: NodeJS.ProcessEnv,
-  name: string,
-  fallback: string,
-  shape: 'address' | 'origin',
-): string {
-  const raw = given(env, name) || fallback;
+export function gatewayFrom(v: Given, name: Name, fallback: string, shape: 'address' | 'origin'): string {
+  const raw = given(v, name) || fallback;
   let url: URL;
   try {
     url = new URL(raw);
@@ -141,7 +179,7 @@ export function gatewayFrom(
 }
 
 function publicUrlFor(env: NodeJS.ProcessEnv, provider: string): string {
-  const raw = given(env, 'PUBLIC_URL');
+  const raw = (env.PUBLIC_URL ?? '').trim();
   if (!raw) throw new SettingError(`PUBLIC_URL must be set for ${provider}: it makes the notify address`);
   try {
     const url = new URL(raw);
@@ -155,13 +193,13 @@ function publicUrlFor(env: NodeJS.ProcessEnv, provider: string): string {
 /** The address the payment page returns to: the app's page, which resumes the screen that asked. */
 const RETURN_PATH = '/?pay=return';
 
-function readAlipay(env: NodeJS.ProcessEnv): AlipaySettings | null {
-  if (!ALIPAY_ALL.some((name) => given(env, name))) return null;
+function readAlipay(env: NodeJS.ProcessEnv, v: Given): AlipaySettings | null {
+  if (!ALIPAY_ALL.some((name) => given(v, name))) return null;
   const provider = 'Alipay';
-  const appId = required(env, 'ALIPAY_APP_ID', provider);
-  const privateKey = privateKeyFrom(env, 'ALIPAY_PRIVATE_KEY_FILE', provider);
-  const publicKey = publicKeyFrom(env, 'ALIPAY_PUBLIC_KEY_FILE', provider);
-  const gateway = gatewayFrom(env, 'ALIPAY_GATEWAY', ALIPAY_PRODUCTION_GATEWAY, 'address');
+  const appId = required(v, 'ALIPAY_APP_ID', provider);
+  const privateKey = privateKeyFrom(v, 'ALIPAY_PRIVATE_KEY_FILE', provider);
+  const publicKey = publicKeyFrom(v, 'ALIPAY_PUBLIC_KEY_FILE', provider);
+  const gateway = gatewayFrom(v, 'ALIPAY_GATEWAY', ALIPAY_PRODUCTION_GATEWAY, 'address');
   const base = publicUrlFor(env, provider);
   return {
     appId,
@@ -173,20 +211,20 @@ function readAlipay(env: NodeJS.ProcessEnv): AlipaySettings | null {
   };
 }
 
-function readWechat(env: NodeJS.ProcessEnv): WechatPaySettings | null {
-  if (!WECHAT_ALL.some((name) => given(env, name))) return null;
+function readWechat(env: NodeJS.ProcessEnv, v: Given): WechatPaySettings | null {
+  if (!WECHAT_ALL.some((name) => given(v, name))) return null;
   const provider = 'WeChat Pay';
-  const appId = required(env, 'WECHAT_PAY_APP_ID', provider);
-  const mchId = required(env, 'WECHAT_PAY_MCH_ID', provider);
-  const apiV3Key = Buffer.from(required(env, 'WECHAT_PAY_API_V3_KEY', provider), 'utf8');
+  const appId = required(v, 'WECHAT_PAY_APP_ID', provider);
+  const mchId = required(v, 'WECHAT_PAY_MCH_ID', provider);
+  const apiV3Key = Buffer.from(required(v, 'WECHAT_PAY_API_V3_KEY', provider), 'utf8');
   if (apiV3Key.length !== 32) throw new SettingError('WECHAT_PAY_API_V3_KEY: must be 32 characters');
-  const serial = required(env, 'WECHAT_PAY_SERIAL', provider);
-  const privateKey = privateKeyFrom(env, 'WECHAT_PAY_PRIVATE_KEY_FILE', provider);
-  const platformPublicKey = publicKeyFrom(env, 'WECHAT_PAY_PLATFORM_PUBLIC_KEY_FILE', provider);
-  const platformPublicKeyId = required(env, 'WECHAT_PAY_PLATFORM_PUBLIC_KEY_ID', provider);
+  const serial = required(v, 'WECHAT_PAY_SERIAL', provider);
+  const privateKey = privateKeyFrom(v, 'WECHAT_PAY_PRIVATE_KEY_FILE', provider);
+  const platformPublicKey = publicKeyFrom(v, 'WECHAT_PAY_PLATFORM_PUBLIC_KEY_FILE', provider);
+  const platformPublicKeyId = required(v, 'WECHAT_PAY_PLATFORM_PUBLIC_KEY_ID', provider);
   if (!platformPublicKeyId.startsWith('PUB_KEY_ID_'))
     throw new SettingError('WECHAT_PAY_PLATFORM_PUBLIC_KEY_ID: must start with PUB_KEY_ID_');
-  const gateway = gatewayFrom(env, 'WECHAT_PAY_GATEWAY', WECHAT_PAY_PRODUCTION_GATEWAY, 'origin');
+  const gateway = gatewayFrom(v, 'WECHAT_PAY_GATEWAY', WECHAT_PAY_PRODUCTION_GATEWAY, 'origin');
   const base = publicUrlFor(env, provider);
   return {
     appId,
@@ -203,8 +241,9 @@ function readWechat(env: NodeJS.ProcessEnv): WechatPaySettings | null {
 }
 
 export function readPaymentSettings(env: NodeJS.ProcessEnv, sandbox: boolean): PaymentSettings {
-  const alipay = readAlipay(env);
-  const wechat = readWechat(env);
+  const values = readGiven(env, PAYMENT_SETTINGS);
+  const alipay = readAlipay(env, values);
+  const wechat = readWechat(env, values);
   const unavailableNotice =
     sandbox || alipay || wechat
       ? null
@@ -212,23 +251,20 @@ export function readPaymentSettings(env: NodeJS.ProcessEnv, sandbox: boolean): P
   return { sandbox, alipay, wechat, unavailableNotice };
 }
 
-export const SMS_PROVIDER_NAMES = ['outbox', 'aliyun', 'tencent'] as const;
-
 export function readSmsSettings(env: NodeJS.ProcessEnv): SmsSettings {
-  const provider = given(env, 'SMS_PROVIDER') || 'outbox';
+  const v = readGiven(env, SMS_SETTINGS);
+  const provider = v.SMS_PROVIDER;
   if (provider === 'outbox') return { provider };
-  if (provider !== 'aliyun' && provider !== 'tencent')
-    throw new SettingError(`SMS_PROVIDER: one of ${SMS_PROVIDER_NAMES.join(', ')}`);
   const name = `SMS_PROVIDER=${provider}`;
-  const endpoint = given(env, 'SMS_ENDPOINT');
-  if (endpoint) gatewayFrom(env, 'SMS_ENDPOINT', endpoint, 'origin');
+  const endpoint = given(v, 'SMS_ENDPOINT');
+  if (endpoint) gatewayFrom(v, 'SMS_ENDPOINT', endpoint, 'origin');
   return {
     provider,
-    accessKeyId: required(env, 'SMS_ACCESS_KEY_ID', name),
-    accessKeySecret: required(env, 'SMS_ACCESS_KEY_SECRET', name),
-    signName: required(env, 'SMS_SIGN_NAME', name),
-    templateCode: required(env, 'SMS_TEMPLATE_CODE', name),
-    sdkAppId: provider === 'tencent' ? required(env, 'SMS_SDK_APP_ID', name) : '',
+    accessKeyId: required(v, 'SMS_ACCESS_KEY_ID', name),
+    accessKeySecret: required(v, 'SMS_ACCESS_KEY_SECRET', name),
+    signName: required(v, 'SMS_SIGN_NAME', name),
+    templateCode: required(v, 'SMS_TEMPLATE_CODE', name),
+    sdkAppId: provider === 'tencent' ? required(v, 'SMS_SDK_APP_ID', name) : '',
     endpoint: endpoint ? endpoint.replace(/\/+$/, '') : null,
   };
 }

@@ -33,6 +33,9 @@ export const setting = {
   /** A whole number within the bounds (a port, a count of threads). */
   whole: (o: Meta & { default: number; minimum?: number; maximum?: number }) =>
     Type.Integer({ ...o, [READ]: 'number' }),
+  /** A whole number without a default: undefined while unset (its default depends on others). */
+  maybeWhole: (o: Meta & { minimum?: number; maximum?: number }) =>
+    Type.Optional(Type.Integer({ ...o, [READ]: 'number' })),
   /** on/off, true/false or 1/0. */
   onOff: (o: Meta & { default: boolean }) => Type.Boolean({ ...o, [READ]: 'onOff' }),
   /** One of a few words. */
