@@ -3,10 +3,14 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Instance, killAll, type Nginx, request, startInstance, startNginx } from '../scripts/balancer';
+import { s3Store } from '../server/lib/uploadStores';
 import { multipart } from '../server/test/multipart';
-import { png } from '../server/test/pictures';
+import { photo, png } from '../server/test/pictures';
+import { startS3 } from '../server/test/s3';
+import { storedUploads } from '../server/test/uploadFiles';
 
 const clusterUrl = process.env.INSTANCES_DATABASE_URL;
 const HOME = { city: '3416', longitude: '116.5646', latitude: '33.2655', pageNumber: 1, pageSize: 10 };
@@ -263,5 +267,97 @@ describe.skipIf(!clusterUrl)('two instances on one PostgreSQL behind nginx', () 
     const tail = lines.slice(-500);
     expect(tail.filter((line) => line.split(' ')[1] !== `127.0.0.1:${b.port}`)).toEqual([]);
     expect(lines.filter((line) => line.split(' ')[1] === `127.0.0.1:${a.port}`).length).toBeGreaterThan(100);
+  });
+});
+
+// The bucket is s3rver on loopback, a stand-in for an object store, not a real one.
+describe.skipIf(!clusterUrl)('two instances, each with its own data folder, uploads in one bucket', () => {
+  let s3: Awaited<ReturnType<typeof startS3>>;
+  let bucket: ReturnType<typeof s3Store>;
+  let scratch: string;
+  const dirs: string[] = [];
+  let c: Instance;
+  let d: Instance;
+
+  beforeAll(async () => {
+    const admin = new pg.Client({ connectionString: clusterUrl });
+    await admin.connect();
+    await admin.query('DROP DATABASE IF EXISTS morvata_instances_s3 WITH (FORCE)');
+    await admin.query('CREATE DATABASE morvata_instances_s3');
+    await admin.end();
+    const url = new URL(clusterUrl as string);
+    url.pathname = '/morvata_instances_s3';
+    s3 = await startS3();
+    scratch = mkdtempSync(join(tmpdir(), 'morvata-bucket-view-'));
+    bucket = s3Store(s3.settings, scratch);
+    const { settings } = s3;
+    const shared = {
+      DATABASE_URL: url.toString(),
+      TRUST_PROXY: '127.0.0.1',
+      SHUTDOWN_GRACE_MS: '5000',
+      DATABASE_POOL_SIZE: '5',
+      UPLOAD_S3_BUCKET: settings.bucket,
+      UPLOAD_S3_ENDPOINT: settings.endpoint as string,
+      UPLOAD_S3_REGION: settings.region,
+      UPLOAD_S3_ACCESS_KEY_ID: settings.accessKeyId,
+      UPLOAD_S3_SECRET_ACCESS_KEY: settings.secretAccessKey,
+      UPLOAD_S3_PATH_STYLE: 'on',
+    };
+    for (let i = 0; i < 2; i++) dirs.push(mkdtempSync(join(tmpdir(), 'morvata-instance-own-')));
+    const start = (dir: string) => startInstance({ ...shared, DATA_DIR: dir }, { timeoutMs: 30_000 });
+    [c, d] = await Promise.all([start(dirs[0] as string), start(dirs[1] as string)]);
+  });
+
+  afterAll(async () => {
+    await Promise.all([c, d].filter(Boolean).map((i) => i.stop()));
+    killAll();
+    await s3?.close();
+    for (const dir of [...dirs, scratch]) if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  const inBucket = async () => {
+    const keys: string[] = [];
+    for await (const item of bucket.list()) keys.push(item.key);
+    return keys.sort();
+  };
+
+  it('reads through one what was uploaded through the other, and serves the variant the other made', {
+    timeout: 30_000,
+  }, async () => {
+    const form = multipart([
+      { name: 'file', filename: 'p.jpg', type: 'image/jpeg', data: await photo('jpg', 400, 300) },
+    ]);
+    const up = await request(c.url, '/xboot/alioss/upload', { body: form.payload, headers: form.headers });
+    expect(up.json?.code, JSON.stringify(up.json)).toBe(200);
+    const path = new URL((up.json as { data: { src: string } }).data.src).pathname;
+    const name = path.slice('/uploads/'.length);
+    expect(await inBucket()).toEqual([name]);
+    // Nothing under either data folder bears the upload's name, not even a half-written copy.
+    const stem = name.slice(0, name.indexOf('.'));
+    const copies = () =>
+      dirs.flatMap((dir) =>
+        readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((f) => f.includes(stem)),
+      );
+    for (const dir of dirs) expect(storedUploads(dir), dir).toEqual([]);
+    expect(copies()).toEqual([]);
+
+    const fromD = await request(d.url, path, { method: 'GET' });
+    expect(fromD.status).toBe(200);
+    expect(fromD.headers['content-type']).toBe('image/jpeg');
+    expect(await sharp(fromD.body).metadata()).toMatchObject({ width: 400, height: 300 });
+
+    const variant = `/uploads/c160x160/${name}`;
+    const madeByC = await request(c.url, variant, { method: 'GET' });
+    expect(madeByC.status).toBe(200);
+    expect(await sharp(madeByC.body).metadata()).toMatchObject({ width: 160, height: 160 });
+    expect(await inBucket()).toEqual([`c160x160/${name}`, name].sort());
+    expect(copies()).toEqual([]);
+
+    // With the upload itself gone, the other instance could not make the variant: it serves C's.
+    await bucket.remove(name);
+    expect((await request(d.url, path, { method: 'GET' })).status).toBe(404);
+    const fromBucket = await request(d.url, variant, { method: 'GET' });
+    expect(fromBucket.status).toBe(200);
+    expect(fromBucket.body.equals(madeByC.body)).toBe(true);
   });
 });
