@@ -10,7 +10,7 @@ import { listeningHostNames } from './plugins/security';
 import { CONSOLE_SETTINGS } from './settings/console';
 import { INSTANCE_SETTINGS, readInstanceSettings } from './settings/instances';
 import { PAYMENT_SETTINGS, SMS_SETTINGS } from './settings/payments';
-import { rowCacheSettings } from './settings/rowCache';
+import { ROW_CACHE_SETTINGS, rowCacheSettings } from './settings/rowCache';
 import { readBlock, type SettingsBlock, setting } from './settings/schema';
 import {
   UPLOAD_BUDGET_SETTINGS,
@@ -143,6 +143,7 @@ export const SETTING_BLOCKS: readonly SettingsBlock[] = [
   PAYMENT_SETTINGS,
   SMS_SETTINGS,
   CONSOLE_SETTINGS,
+  ROW_CACHE_SETTINGS,
 ];
 
 /** Reads every block once, so the first bad value is refused before anything starts. */

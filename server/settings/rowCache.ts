@@ -1,4 +1,6 @@
-/** The row cache's settings (docs/server-speed.md lists them). */
+import { readBlock, type SettingsBlock, setting } from './schema';
+
+/** The row cache's settings (docs/server-speed.md says what it keeps and how it stays fresh). */
 export interface RowCacheSettings {
   /** Off: every read goes to the database. */
   enabled: boolean;
@@ -10,22 +12,28 @@ export interface RowCacheSettings {
 
 export const DEFAULT_ROW_CACHE: RowCacheSettings = { enabled: true, maxBytes: 32 * 1024 ** 2, ttlMs: 2000 };
 
+export const ROW_CACHE_SETTINGS = {
+  ROW_CACHE: setting.onOff({
+    default: DEFAULT_ROW_CACHE.enabled,
+    description: 'the public lists’ row cache',
+  }),
+  ROW_CACHE_MB: setting.number({
+    default: DEFAULT_ROW_CACHE.maxBytes / 1024 ** 2,
+    minimum: 0.001,
+    description: 'the most the kept rows may take, by their estimated size',
+  }),
+  ROW_CACHE_TTL_MS: setting.whole({
+    default: DEFAULT_ROW_CACHE.ttlMs,
+    minimum: 1,
+    description: 'how long a kept page stands unseen writes of other processes',
+  }),
+} satisfies SettingsBlock;
+
 export function rowCacheSettings(env: NodeJS.ProcessEnv): RowCacheSettings {
-  const raw = env.ROW_CACHE?.trim().toLowerCase() ?? '';
-  let enabled = DEFAULT_ROW_CACHE.enabled;
-  if (['on', 'true', '1'].includes(raw)) enabled = true;
-  else if (['off', 'false', '0'].includes(raw)) enabled = false;
-  else if (raw !== '') throw new Error('ROW_CACHE must be on or off');
-  const positive = (name: string, fallback: number) => {
-    const text = env[name]?.trim();
-    if (!text) return fallback;
-    const value = Number(text);
-    if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a number above 0`);
-    return value;
-  };
+  const read = readBlock(env, ROW_CACHE_SETTINGS);
   return {
-    enabled,
-    maxBytes: Math.floor(positive('ROW_CACHE_MB', DEFAULT_ROW_CACHE.maxBytes / 1024 ** 2) * 1024 ** 2),
-    ttlMs: positive('ROW_CACHE_TTL_MS', DEFAULT_ROW_CACHE.ttlMs),
+    enabled: read.ROW_CACHE,
+    maxBytes: Math.floor(read.ROW_CACHE_MB * 1024 ** 2),
+    ttlMs: read.ROW_CACHE_TTL_MS,
   };
 }
