@@ -18,11 +18,25 @@ function newest(path) {
   return max;
 }
 
-const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) => join(root, p));
-const stale = !existsSync(built) || Math.max(...sources.map(newest)) > statSync(built).mtimeMs;
-if (stale) {
+/** Whether `page` is older than any of `sources` (or missing). */
+function stale(page, sources) {
+  const paths = sources.map((p) => join(root, p));
+  return !existsSync(page) || Math.max(...paths.map(newest)) > statSync(page).mtimeMs;
+}
+
+if (stale(built, ['src', 'public', 'index.html', 'vite.config.ts', 'build', 'package.json'])) {
   console.log('Building the web app…');
   const result = buildWebApp(root);
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+// The operator's console is built only for a start that serves it.
+const consolePage = join(root, 'dist-ops', 'index.html');
+if (
+  Number(process.env.OPS_PORT || 0) > 0 &&
+  stale(consolePage, ['ops', 'vite.ops.config.ts', 'package.json'])
+) {
+  console.log('Building the operator’s console…');
+  const result = buildWebApp(root, { args: ['--config', 'vite.ops.config.ts'] });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
