@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDemoPosts, demoAuthorPhone } from '../db/demoCircle';
 import { CIRCLE_LIMITS, CIRCLE_MESSAGES } from '../lib/circle';
+import { LIST_DEPTH } from '../lib/paging';
 import { RATE_LIMITS, TOO_MANY } from '../plugins/rateLimits';
 import { multipart } from '../test/multipart';
 import { png } from '../test/pictures';
@@ -454,5 +455,14 @@ describe('a large circle', () => {
     expect(sparse.data!.total).toBe(100);
     expect(sparse.data!.records.map((p) => p.id)).toEqual(await newest([first.id]));
     expect(new Set(sparse.data!.records.map((p) => p.remarks))).toEqual(new Set(['一号']));
+
+    // Deep pages end at the lists' depth: the last page within it is whole, the next is empty
+    // with the feed's true total, and so is one far past it.
+    const author = { ...first, token: await t.app.store.sessions.create(first.id) };
+    const page = async (pageNumber: number) =>
+      (await call<Page<Post>>(author, 'getCircle', { pageNumber, pageSize: 50 })).body.data!;
+    expect((await page(LIST_DEPTH / 50)).records).toHaveLength(50);
+    for (const pageNumber of [LIST_DEPTH / 50 + 1, 2000])
+      expect(await page(pageNumber)).toMatchObject({ records: [], total: 2100 });
   });
 });
