@@ -116,6 +116,15 @@ describe('the app page with its first reply written in', () => {
     expect(changed.statusCode).toBe(200);
     expect(changed.headers.etag).not.toBe(etag);
     expect(written(changed.body).text).toContain('新来的推荐');
+    // Another reply, the same build: the header that names it stays, so a worker keeps passing it on.
+    expect(changed.headers['x-page-build']).toMatch(/^[\w-]{16}$/);
+    expect(changed.headers['x-page-build']).toBe(first.headers['x-page-build']);
+  });
+
+  it('names another build for another built page', async () => {
+    const other = await appServing(pageWith(`${slot(PATH, BODY)}<p>rebuilt</p>`));
+    const [a, b] = await Promise.all([t, other].map((app) => app.app.inject({ method: 'GET', url: '/' })));
+    expect(a?.headers['x-page-build']).not.toBe(b?.headers['x-page-build']);
   });
 });
 

@@ -3,6 +3,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { PAGE_BUILD_HEADER } from '../../src/net/wire/pageBuild';
 import { scriptBlockJson } from '../../src/net/wire/scriptBlock';
 
 /**
@@ -76,6 +77,8 @@ export const pagePlugin = fp<PageOptions>(
     const slot = findSlot(opts.html);
     const waitMs = opts.replyWaitMs ?? DEFAULT_REPLY_WAIT_MS;
     const plain = served(opts.html);
+    // The built page's own digest: every visit of one build names the same, whatever reply it carries.
+    const build = plain.etag.slice(1, 17);
     // The page for the reply last written in: most visits find it unchanged.
     let last: { text: string; page: Served } | null = null;
 
@@ -113,6 +116,7 @@ export const pagePlugin = fp<PageOptions>(
       reply
         .header('cache-control', 'no-cache')
         .header('etag', page.etag)
+        .header(PAGE_BUILD_HEADER, build)
         .header('vary', 'accept-encoding')
         .type('text/html; charset=utf-8');
       if (request.headers['if-none-match'] === page.etag) return reply.code(304).send();

@@ -17,7 +17,7 @@ import {
 } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
-import { sameBuild, withoutWrittenReply } from './page';
+import { pageToServe, withoutWrittenReply } from './page';
 import { isShellNavigation, isUpload, UPDATE_MESSAGE } from './paths';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] };
@@ -86,9 +86,7 @@ registerRoute(
   async ({ event, request }) => {
     const [fresh, kept] = await Promise.all([freshPage(event as FetchEvent, request), matchPrecache(PAGE)]);
     if (!kept) return fresh ?? fetch(request);
-    if (!fresh?.ok) return kept;
-    const [freshText, keptText] = await Promise.all([fresh.clone().text(), kept.clone().text()]);
-    return sameBuild(freshText, keptText) ? fresh : kept;
+    return pageToServe(fresh, kept);
   },
 );
 
