@@ -5,24 +5,13 @@
 // while ten clients read deep pages at far positions, and the server's memory.
 import { readFileSync } from 'node:fs';
 import autocannon from 'autocannon';
+import { generator } from '../server/db/demo';
 import { CITIES } from '../server/db/seedData/places';
 import { form, HEADERS, post } from './benchSupport';
 
 const KM_PER_DEGREE = 111.32;
 const COUNTRY = { minLat: 18, maxLat: 54, minLng: 73, maxLng: 135 };
 const DISTRICTS = CITIES.flatMap((c) => c.districts.map((d) => ({ ...d, city: c })));
-
-/** A small seeded generator, so runs draw the same keys. */
-function generator(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const random = generator(20270103);
 const pick = <T>(xs: readonly T[]): T => xs[Math.floor(random() * xs.length)] as T;

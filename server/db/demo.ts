@@ -45,7 +45,7 @@ const SPREAD_KM = 12;
 const KM_PER_DEGREE = 111.32;
 
 /** mulberry32: small, fast and the same everywhere. */
-function generator(seed: number): () => number {
+export function generator(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
