@@ -2,16 +2,22 @@
 // a time on a kept-alive connection, for page 1 of the feed and of my posts, with 1,000 and then
 // 100,000 posts (`admin demo posts`: 100 demo authors, each following the next 20), on SQLite
 // and on PostgreSQL, and how each grows between the sizes. Every server runs in a process of its
-// own on a free loopback port and is stopped by its pid.
+// own on a free loopback port and is stopped by its pid. At the largest size, an unrelated
+// request's p50/p99 one at a time while 10 connections read feed and own-post pages at any depth
+// (pages 1 to 110 of 10: past the lists' depth too) for UNDER_LOAD_SECONDS.
+import autocannon from 'autocannon';
 import { openDatabase } from '../server/db/database';
 import { DEMO_AUTHORS, demoAuthorPhone } from '../server/db/demoCircle';
 import { createStore } from '../server/db/store';
+import { quantile } from './benchMixed';
 import {
   addDemo,
   type BenchDatabase,
   form,
   freshDatabase,
+  HEADERS,
   ms,
+  post,
   removeDatabase,
   SAMPLES,
   startMorvata,
@@ -21,6 +27,45 @@ import {
 
 const SIZES = [1_000, 100_000];
 const BUDGET_MS = 20;
+const UNDER_LOAD_SECONDS = 5;
+const UNRELATED_BUDGET_MS = 50;
+
+/** The fixed reply's latency, one at a time, while `clients` connections page the circle deep. */
+async function unrelatedUnderLoad(base: string, list: Reader[], clients = 10) {
+  let n = 0;
+  const load = autocannon({
+    url: base,
+    method: 'POST',
+    headers: HEADERS,
+    connections: clients,
+    duration: UNDER_LOAD_SECONDS,
+    requests: [
+      {
+        method: 'POST',
+        setupRequest: (req: autocannon.Request) => {
+          const reader = list[n % list.length] as Reader;
+          const pageNumber = 1 + ((n++ * 37) % 110);
+          return {
+            ...req,
+            path: reader.path,
+            headers: { ...HEADERS, accesstoken: reader.token },
+            body: form({ pageNumber, pageSize: 10 }),
+          };
+        },
+      },
+    ],
+  } as autocannon.Options);
+  const times: number[] = [];
+  const until = performance.now() + UNDER_LOAD_SECONDS * 1000 - 200;
+  await new Promise((r) => setTimeout(r, 200));
+  while (performance.now() < until) {
+    const started = performance.now();
+    await post(`${base}/xboot/appUser/getServicePhone`, '');
+    times.push(performance.now() - started);
+  }
+  const result = await load;
+  return { p50: quantile(times, 0.5), p99: quantile(times, 0.99), rate: result.requests.average };
+}
 
 interface Reader {
   label: string;
@@ -83,6 +128,7 @@ await withCluster(async () => {
     await first.stop();
     const results = new Map<string, { ms: number; records: number }[]>();
     let have = 0;
+    let underLoad: { p50: number; p99: number; rate: number } | null = null;
     for (const size of SIZES) {
       await addDemo(db, size - have, 'posts');
       have = size;
@@ -98,6 +144,7 @@ await withCluster(async () => {
         const records = (JSON.parse(reply) as { data: { records: unknown[] } }).data.records.length;
         results.set(r.label, [...(results.get(r.label) ?? []), { ms: time, records }]);
       }
+      if (size === SIZES[SIZES.length - 1]) underLoad = await unrelatedUnderLoad(server.url, list);
       await server.stop();
     }
     console.log(`\n${engine}: ${SIZES.map((n) => `${n.toLocaleString('en')} posts`).join(' → ')}`);
@@ -109,6 +156,10 @@ await withCluster(async () => {
         `  ${label.padEnd(42)} ${runs.map((r) => ms(r.ms)).join(' → ')}  (growth ${growth.join(', ')}; ${last.records} rows) ${last.ms <= BUDGET_MS ? 'ok' : 'OVER'}`,
       );
     }
+    if (underLoad)
+      console.log(
+        `  unrelated request while 10 clients page the circle to any depth (${Math.round(underLoad.rate)} req/s): p50 ${ms(underLoad.p50)}, p99 ${ms(underLoad.p99)} ${underLoad.p99 <= UNRELATED_BUDGET_MS ? 'ok' : 'OVER'}`,
+      );
     removeDatabase(db);
   }
 });
