@@ -9,15 +9,14 @@ import autocannon from 'autocannon';
 import { openDatabase } from '../server/db/database';
 import { DEMO_AUTHORS, demoAuthorPhone } from '../server/db/demoCircle';
 import { createStore } from '../server/db/store';
-import { quantile } from './benchMixed';
 import {
   addDemo,
   type BenchDatabase,
   form,
   freshDatabase,
   HEADERS,
+  latencyUnderLoad,
   ms,
-  post,
   removeDatabase,
   SAMPLES,
   startMorvata,
@@ -55,16 +54,7 @@ async function unrelatedUnderLoad(base: string, list: Reader[], clients = 10) {
       },
     ],
   } as autocannon.Options);
-  const times: number[] = [];
-  const until = performance.now() + UNDER_LOAD_SECONDS * 1000 - 200;
-  await new Promise((r) => setTimeout(r, 200));
-  while (performance.now() < until) {
-    const started = performance.now();
-    await post(`${base}/xboot/appUser/getServicePhone`, '');
-    times.push(performance.now() - started);
-  }
-  const result = await load;
-  return { p50: quantile(times, 0.5), p99: quantile(times, 0.99), rate: result.requests.average };
+  return latencyUnderLoad(`${base}/xboot/appUser/getServicePhone`, load, UNDER_LOAD_SECONDS);
 }
 
 interface Reader {
@@ -128,7 +118,7 @@ await withCluster(async () => {
     await first.stop();
     const results = new Map<string, { ms: number; records: number }[]>();
     let have = 0;
-    let underLoad: { p50: number; p99: number; rate: number } | null = null;
+    let underLoad: { p50: number; p99: number; loadRate: number } | null = null;
     for (const size of SIZES) {
       await addDemo(db, size - have, 'posts');
       have = size;
@@ -158,7 +148,7 @@ await withCluster(async () => {
     }
     if (underLoad)
       console.log(
-        `  unrelated request while 10 clients page the circle to any depth (${Math.round(underLoad.rate)} req/s): p50 ${ms(underLoad.p50)}, p99 ${ms(underLoad.p99)} ${underLoad.p99 <= UNRELATED_BUDGET_MS ? 'ok' : 'OVER'}`,
+        `  unrelated request while 10 clients page the circle to any depth (${Math.round(underLoad.loadRate)} req/s): p50 ${ms(underLoad.p50)}, p99 ${ms(underLoad.p99)} ${underLoad.p99 <= UNRELATED_BUDGET_MS ? 'ok' : 'OVER'}`,
       );
     removeDatabase(db);
   }

@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import autocannon from 'autocannon';
 import { generator } from '../server/db/demo';
 import { CITIES } from '../server/db/seedData/places';
-import { form, HEADERS, post } from './benchSupport';
+import { form, HEADERS, latencyUnderLoad, post, quantile } from './benchSupport';
 
 const KM_PER_DEGREE = 111.32;
 const COUNTRY = { minLat: 18, maxLat: 54, minLng: 73, maxLng: 135 };
@@ -230,9 +230,6 @@ export async function mixedThroughput(
 /** Requests first, unmeasured: the first of each route compile and fill what they read. */
 const WARM_UP = 50;
 
-export const quantile = (xs: number[], q: number) =>
-  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(q * xs.length))] as number;
-
 /** p50 and p99 of `count` requests one at a time, each with a new body. */
 export async function mixedLatency(
   base: string,
@@ -284,16 +281,7 @@ export async function unrelatedUnderLoad(
       },
     ],
   } as autocannon.Options);
-  const times: number[] = [];
-  const until = performance.now() + seconds * 1000 - 200;
-  await new Promise((r) => setTimeout(r, 200));
-  while (performance.now() < until) {
-    const started = performance.now();
-    await post(base + fixedPath, '');
-    times.push(performance.now() - started);
-  }
-  const result = await load;
-  return { p50: quantile(times, 0.5), p99: quantile(times, 0.99), loadRate: result.requests.average };
+  return latencyUnderLoad(base + fixedPath, load, seconds);
 }
 
 /** The process's resident memory now and at its peak, in MB (Linux). */

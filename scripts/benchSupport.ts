@@ -180,3 +180,27 @@ export async function latency(
   for (let i = 0; i < SAMPLES; i++) times.push(await once());
   return { ms: median(times), reply };
 }
+
+export const quantile = (xs: number[], q: number) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(q * xs.length))] as number;
+
+/**
+ * An unrelated request's latency (`url`, an empty POST, one at a time) while `load` (an
+ * autocannon run of `seconds`) keeps the server busy; the load's mean rate beside it.
+ */
+export async function latencyUnderLoad(
+  url: string,
+  load: Promise<{ requests: { average: number } }>,
+  seconds: number,
+): Promise<{ p50: number; p99: number; loadRate: number }> {
+  const times: number[] = [];
+  const until = performance.now() + seconds * 1000 - 200;
+  await new Promise((r) => setTimeout(r, 200));
+  while (performance.now() < until) {
+    const started = performance.now();
+    await post(url, '');
+    times.push(performance.now() - started);
+  }
+  const result = await load;
+  return { p50: quantile(times, 0.5), p99: quantile(times, 0.99), loadRate: result.requests.average };
+}
