@@ -1,5 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { centsOf, yuanText } from '../../src/net/wire/money';
+import type { WeixinAppFields } from './providers/types';
 
 /**
  * Order information handed to the payment service. Both forms carry an HMAC made with the
@@ -16,16 +17,8 @@ export interface OrderTerms {
   now?: Date;
 }
 
-export interface WeixinOrder {
-  appid: string;
-  partnerid: string;
-  prepayid: string;
-  package: string;
-  noncestr: string;
-  timestamp: string;
-  total_fee: number;
-  sign: string;
-}
+/** The sandbox's WeChat fields: the app's APP fields and the amount the sandbox sheet shows. */
+export type WeixinOrder = WeixinAppFields & { total_fee: number };
 
 function hmac(secret: string, text: string): string {
   return createHmac('sha256', secret).update(text, 'utf8').digest('hex');

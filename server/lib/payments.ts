@@ -1,7 +1,7 @@
 import type { NewOrder, OrderKind, OrderRow } from '../db/queries/orders';
 import type { ProviderRefundReason } from '../db/schema';
 import type { Store } from '../db/store';
-import { alipayBody, type VerifiedOrder, verifyOrderInfo, type WeixinOrder, weixinOrder } from './payOrder';
+import { alipayBody, type VerifiedOrder, verifyOrderInfo, weixinOrder } from './payOrder';
 import {
   newRefundNo,
   newTradeNo,
@@ -18,7 +18,7 @@ export interface IssuedOrder {
   /** Alipay's app payment order text; empty when the order is not for Alipay. */
   body: string;
   /** The APP fields for WeChat Pay; absent when the order is not for WeChat Pay's app payment. */
-  weixin?: WeixinOrder | WeixinAppFields;
+  weixin?: WeixinAppFields;
   /** The provider's payment page, for the browser host. */
   payUrl?: string;
   /** Our order number at the provider, for asking how the payment went. */
