@@ -1,4 +1,3 @@
-import { PAGE_BUILD_HEADER } from '../net/wire/pageBuild';
 import { scriptBlockJson } from '../net/wire/scriptBlock';
 
 /**
@@ -21,27 +20,4 @@ export function withoutWrittenReply(html: string): string {
       return `${open}${close}`;
     }
   });
-}
-
-/**
- * Whether the page the server sends now is the kept one, but for the reply written into it: of the
- * same build. Any rebuilt source changes the page (its files' names, its frame, its scripts).
- */
-export function sameBuild(served: string, kept: string): boolean {
-  return withoutWrittenReply(served) === withoutWrittenReply(kept);
-}
-
-/**
- * The page a start at the app's address gets: the one the server sends now when it is of the kept
- * version, else the kept one. The server names its build in a header, so a fresh page of the kept
- * build goes on as it streams in, and the head's early requests leave with its first bytes; a
- * server that names none (or a page kept before it did) is compared by its text.
- */
-export async function pageToServe(fresh: Response | null, kept: Response): Promise<Response> {
-  if (!fresh?.ok) return kept;
-  const build = fresh.headers.get(PAGE_BUILD_HEADER);
-  const keptBuild = kept.headers.get(PAGE_BUILD_HEADER);
-  if (build && keptBuild) return build === keptBuild ? fresh : kept;
-  const [freshText, keptText] = await Promise.all([fresh.clone().text(), kept.clone().text()]);
-  return sameBuild(freshText, keptText) ? fresh : kept;
 }

@@ -3,11 +3,12 @@
  * The app's service worker. At install it keeps the page, every screen's scripts and styles and
  * the app's own pictures (the build names them all, with their revisions); uploaded pictures are
  * kept as they are first shown. API replies are per user and may move money: they never touch a
- * cache: no route answers them, so they pass the worker untouched. A new worker waits until the page asks it to take over (the person tapped to update).
+ * cache: no route answers them, so they pass the worker untouched. A new worker waits until the
+ * page asks it to take over (the person tapped to update).
  */
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { ExpirationPlugin } from 'workbox-expiration';
-import { enable as enableNavigationPreload } from 'workbox-navigation-preload';
+import { disable as disableNavigationPreload } from 'workbox-navigation-preload';
 import {
   addPlugins,
   cleanupOutdatedCaches,
@@ -17,7 +18,7 @@ import {
 } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
-import { pageToServe, withoutWrittenReply } from './page';
+import { withoutWrittenReply } from './page';
 import { isShellNavigation, isUpload, UPDATE_MESSAGE } from './paths';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] };
@@ -57,38 +58,19 @@ addPlugins([
   },
 ]);
 
-// A start at the app's address: the page as the server sends it now, with the first rows'
-// reply written in, when it comes soon and is of the version this worker keeps (it is never
-// kept: its reply is of this moment); otherwise the kept page, so that the frame draws without a
-// network and a new deployment waits for its own worker. Other documents (the share page, the
-// sandbox) are not touched. The page's request starts while the worker wakes (navigation preload).
-const FRESH_PAGE_WAIT_MS = 1500;
-enableNavigationPreload();
-
-async function freshPage(event: FetchEvent, request: Request): Promise<Response | null> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<null>((resolve) => {
-    timer = setTimeout(() => resolve(null), FRESH_PAGE_WAIT_MS);
-  });
-  const network = (async () => {
-    const preloaded = (await event.preloadResponse) as Response | undefined;
-    return preloaded ?? (await fetch(request));
-  })().catch(() => null);
-  try {
-    return await Promise.race([network, late]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
+// A start at the app's address gets the kept page at once, whatever the network: its head sends
+// the first requests itself, so the rows' request leaves a round trip sooner than the page could
+// come from the server, and the frame draws without a network. A new deployment waits for its own
+// worker. Other documents (the share page, the sandbox) are not touched.
 registerRoute(
   ({ request, url }) => request.mode === 'navigate' && isShellNavigation(url, scope()),
-  async ({ event, request }) => {
-    const [fresh, kept] = await Promise.all([freshPage(event as FetchEvent, request), matchPrecache(PAGE)]);
-    if (!kept) return fresh ?? fetch(request);
-    return pageToServe(fresh, kept);
-  },
+  // The network only when nothing is kept (a cache the browser emptied).
+  async ({ request }) => (await matchPrecache(PAGE)) ?? fetch(request),
 );
+
+// An earlier version had the page asked for as the worker woke (navigation preload); unread now,
+// it would only share the line with the rows' request.
+disableNavigationPreload();
 
 // After the page's own route: the first route that matches a request answers it.
 precacheAndRoute(self.__WB_MANIFEST);

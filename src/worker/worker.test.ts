@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { scriptBlockJson } from '../net/wire/scriptBlock';
-import { pageToServe, sameBuild, withoutWrittenReply } from './page';
+import { withoutWrittenReply } from './page';
 import { isApiPath, isShellNavigation, isUpload } from './paths';
 
 const block = (json: string) =>
@@ -22,27 +22,6 @@ describe('the page the worker keeps', () => {
   });
 });
 
-describe('a page of the kept version', () => {
-  const page = (entry: string, json = scriptBlockJson(request)) =>
-    `<head>${block(json)}<script type="module" crossorigin src="./assets/${entry}.js"></script></head>`;
-  it.each([
-    [
-      'the same build with rows written in',
-      page('index-A1', scriptBlockJson({ ...request, text: '{}' })),
-      true,
-    ],
-    ['another build', page('index-B2'), false],
-    [
-      'the same scripts in a changed page',
-      page('index-A1').replace('<head>', '<head><meta name="x">'),
-      false,
-    ],
-    ['an error page', '<h1>502</h1>', false],
-  ])('%s', (_label, served, same) => {
-    expect(sameBuild(served, page('index-A1'))).toBe(same);
-  });
-});
-
 describe('what the worker tells apart, within its scope', () => {
   const scope = new URL('https://m.example/app/');
   it.each([
@@ -61,26 +40,5 @@ describe('what the worker tells apart, within its scope', () => {
       upload,
       api,
     ]);
-  });
-});
-
-describe('the page a start gets', () => {
-  const page = (text: string, build?: string, status = 200) =>
-    new Response(text, { status, headers: build ? { 'x-page-build': build } : {} });
-  it.each([
-    ['a fresh page of the kept build, by its header', page('fresh', 'b1'), page('kept', 'b1'), 'fresh'],
-    ['a fresh page of another build', page('fresh', 'b2'), page('kept', 'b1'), 'kept'],
-    ['no header: the same text is the same build', page('same'), page('same', 'b1'), 'same'],
-    ['no header: another text is another build', page('fresh'), page('kept'), 'kept'],
-    ['a server error', page('oops', 'b1', 500), page('kept', 'b1'), 'kept'],
-    ['no answer in time', null, page('kept', 'b1'), 'kept'],
-  ])('%s', async (_label, fresh, kept, expected) => {
-    expect(await (await pageToServe(fresh, kept)).text()).toBe(expected);
-  });
-
-  it('passes a page named by its header on unread, so it streams', async () => {
-    const fresh = page('fresh', 'b1');
-    expect(await pageToServe(fresh, page('kept', 'b1'))).toBe(fresh);
-    expect(fresh.bodyUsed).toBe(false);
   });
 });
