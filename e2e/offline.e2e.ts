@@ -170,6 +170,22 @@ describe('offline', () => {
     await context.close();
   });
 
+  it('online, the kept page takes the headers the server sends now once the start is over', async () => {
+    const page = await installedPage(env.server.url);
+    const keptPage = () =>
+      page.evaluate(async () => {
+        const kept = await caches.match('index.html', { ignoreSearch: true });
+        return { date: Date.parse(kept?.headers.get('date') ?? ''), text: (await kept?.text()) ?? '' };
+      });
+    const before = await keptPage();
+    await page.waitForTimeout(1100); // the header counts in seconds
+    await page.reload();
+    await expect.poll(async () => (await keptPage()).date, { timeout: 10_000 }).toBeGreaterThan(before.date);
+    // Still the built page: no reply of that moment kept with it.
+    expect((await keptPage()).text).toBe(before.text);
+    await page.context().close();
+  });
+
   it('keeps uploaded pictures in their own cache and no API reply anywhere; two users on one browser', async () => {
     const { url } = env.server;
     const first = await signedInToken(env.server, '13766900002', PASSWORD);

@@ -7,18 +7,20 @@
  * page asks it to take over (the person tapped to update).
  */
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
+import { cacheNames } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { disable as disableNavigationPreload } from 'workbox-navigation-preload';
 import {
   addPlugins,
   cleanupOutdatedCaches,
+  getCacheKeyForURL,
   matchPrecache,
   type PrecacheEntry,
   precacheAndRoute,
 } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
-import { withoutWrittenReply } from './page';
+import { keptAgain, keptForm } from './page';
 import { isShellNavigation, isUpload, UPDATE_MESSAGE } from './paths';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] };
@@ -46,14 +48,7 @@ addPlugins([
     // The kept page is the built one: a reply the server wrote into it is taken out.
     async cacheWillUpdate({ request, response }) {
       if (new URL(request.url).pathname !== `${scope().pathname}${PAGE}` || !response.ok) return response;
-      const headers = new Headers(response.headers);
-      // The body is read decoded; its length changes.
-      for (const name of ['content-encoding', 'content-length', 'etag']) headers.delete(name);
-      return new Response(withoutWrittenReply(await response.text()), {
-        status: response.status,
-        statusText: response.statusText,
-        headers,
-      });
+      return keptForm(response);
     },
   },
 ]);
@@ -64,9 +59,30 @@ addPlugins([
 // worker. Other documents (the share page, the sandbox) are not touched.
 registerRoute(
   ({ request, url }) => request.mode === 'navigate' && isShellNavigation(url, scope()),
-  // The network only when nothing is kept (a cache the browser emptied).
-  async ({ request }) => (await matchPrecache(PAGE)) ?? fetch(request),
+  async ({ event, request }) => {
+    const kept = await matchPrecache(PAGE);
+    // The network only when nothing is kept (a cache the browser emptied).
+    if (!kept) return fetch(request);
+    (event as ExtendableEvent).waitUntil(refreshKeptPage());
+    return kept;
+  },
 );
+
+// Once the start is over, the kept page takes the headers the server sends now with the same
+// build (a policy changed by the server's settings reaches the next start, not only the next
+// version); a page of another build is left to its own worker.
+const REFRESH_AFTER_MS = 5000;
+async function refreshKeptPage(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, REFRESH_AFTER_MS));
+  const key = getCacheKeyForURL(PAGE);
+  if (!key) return;
+  const cache = await caches.open(cacheNames.precache);
+  const kept = await cache.match(key);
+  if (!kept) return;
+  const fresh = await fetch(new URL(PAGE, self.registration.scope)).catch(() => null);
+  const again = await keptAgain(fresh, kept).catch(() => null);
+  if (again) await cache.put(key, again);
+}
 
 // An earlier version had the page asked for as the worker woke (navigation preload); unread now,
 // it would only share the line with the rows' request.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { scriptBlockJson } from '../net/wire/scriptBlock';
-import { withoutWrittenReply } from './page';
+import { keptAgain, withoutWrittenReply } from './page';
 import { isApiPath, isShellNavigation, isUpload } from './paths';
 
 const block = (json: string) =>
@@ -40,5 +40,43 @@ describe('what the worker tells apart, within its scope', () => {
       upload,
       api,
     ]);
+  });
+});
+
+describe('the kept page brought up to date after a start', () => {
+  const written = (text: string) =>
+    `<head>${block(scriptBlockJson({ ...request, text }))}<script src="./assets/index-A1.js"></script></head>`;
+  const bare = `<head>${block(scriptBlockJson(request))}<script src="./assets/index-A1.js"></script></head>`;
+  const page = (text: string, headers: Record<string, string> = {}, status = 200) =>
+    new Response(text, { status, headers });
+  const policy = { 'content-security-policy': "script-src 'self' 'sha256-new'" };
+  it.each([
+    [
+      'the same build by its header: its headers, the reply taken out',
+      page(written('{}'), { 'x-page-build': 'b1', 'content-encoding': 'br', ...policy }),
+      page(bare, { 'x-page-build': 'b1' }),
+      bare,
+    ],
+    [
+      'another build by its header',
+      page(bare, { 'x-page-build': 'b2', ...policy }),
+      page(bare, { 'x-page-build': 'b1' }),
+      null,
+    ],
+    ['no header: the same text but for the reply', page(written('{"code":200}'), policy), page(bare), bare],
+    ['no header: another text', page(bare.replace('A1', 'B2'), policy), page(bare), null],
+    [
+      'a server error',
+      page('<h1>502</h1>', { 'x-page-build': 'b1' }, 502),
+      page(bare, { 'x-page-build': 'b1' }),
+      null,
+    ],
+    ['no answer', null, page(bare, { 'x-page-build': 'b1' }), null],
+  ])('%s', async (_label, fresh, kept, expected) => {
+    const again = await keptAgain(fresh, kept);
+    if (expected === null) return expect(again).toBeNull();
+    expect(await again?.text()).toBe(expected);
+    expect(again?.headers.get('content-security-policy')).toBe(policy['content-security-policy']);
+    expect(again?.headers.get('content-encoding')).toBeNull();
   });
 });
