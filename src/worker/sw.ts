@@ -63,7 +63,7 @@ registerRoute(
     const kept = await matchPrecache(PAGE);
     // The network only when nothing is kept (a cache the browser emptied).
     if (!kept) return fetch(request);
-    (event as ExtendableEvent).waitUntil(refreshKeptPage());
+    (event as ExtendableEvent).waitUntil(refreshKeptPage().catch(() => {}));
     return kept;
   },
 );
