@@ -78,9 +78,31 @@ describe('offline', () => {
       (await caches.match('index.html', { ignoreSearch: true }))?.text(),
     );
     expect(JSON.parse(block.exec(kept ?? '')?.[1] ?? '')).not.toHaveProperty('text');
-    // Online, a start under the worker still gets the page as the server fills it now.
+    // Online, a start under the worker gets the kept page at once; its own request brings the rows,
+    // drawn before the views take the page over.
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        const row = document.querySelector('#app .school-row .name');
+        if (!row) return;
+        observer.disconnect();
+        Object.assign(window, {
+          firstRow: [row.textContent, document.getElementById('app')?.hasAttribute('data-views')],
+        });
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
     const shown = await page.evaluate(() => document.getElementById('first-rows-reply')?.textContent ?? '');
-    expect(JSON.parse(shown)).toHaveProperty('text');
+    expect(JSON.parse(shown)).not.toHaveProperty('text');
+    const rowsNow = (await (
+      await fetch(`${url}/xboot/organization/getOrganizationBySort`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'city=&longitude=&latitude=&pageNumber=1&pageSize=5',
+      })
+    ).json()) as { data: { records: { name: string }[] } };
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { firstRow?: unknown }).firstRow))
+      .toEqual([rowsNow.data.records[0]?.name, false]);
     await context.setOffline(true);
 
     await page.reload();
@@ -146,6 +168,22 @@ describe('offline', () => {
       await database.close();
     }
     await context.close();
+  });
+
+  it('online, the kept page takes the headers the server sends now once the start is over', async () => {
+    const page = await installedPage(env.server.url);
+    const keptPage = () =>
+      page.evaluate(async () => {
+        const kept = await caches.match('index.html', { ignoreSearch: true });
+        return { date: Date.parse(kept?.headers.get('date') ?? ''), text: (await kept?.text()) ?? '' };
+      });
+    const before = await keptPage();
+    await page.waitForTimeout(1100); // the header counts in seconds
+    await page.reload();
+    await expect.poll(async () => (await keptPage()).date, { timeout: 10_000 }).toBeGreaterThan(before.date);
+    // Still the built page: no reply of that moment kept with it.
+    expect((await keptPage()).text).toBe(before.text);
+    await page.context().close();
   });
 
   it('keeps uploaded pictures in their own cache and no API reply anywhere; two users on one browser', async () => {

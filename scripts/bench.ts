@@ -95,10 +95,21 @@ const browser: Browser = await launchBrowser();
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 // From navigation start to the paint of the first school row (element timing: every row is marked
-// as it is added, before any frame can draw it); also the first frame begun after that one.
+// as it is added, before any frame can draw it); also the first frame begun after that one. The
+// page says when both are in on its console: polling it from here would run the driver's own
+// scripts in the page while it loads (some 25 ms of main thread on the mobile profile), in the
+// middle of one page's start and after another's paint.
+const DRAWN = 'bench: first row drawn';
 const WATCH = `(() => {
+  const told = () => {
+    if (window.__paintedAt !== undefined && window.__drawnAt !== undefined) console.debug(${JSON.stringify(DRAWN)});
+  };
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__paintedAt ??= e.renderTime || e.loadTime;
+    for (const e of list.getEntries()) {
+      if (window.__paintedAt !== undefined) continue;
+      window.__paintedAt = e.renderTime || e.loadTime;
+      told();
+    }
   }).observe({ type: 'element', buffered: true });
   new MutationObserver(() => {
     for (const el of document.querySelectorAll(${JSON.stringify(`${ROW}, ${ROW} *`)}))
@@ -106,7 +117,7 @@ const WATCH = `(() => {
   }).observe(document, { childList: true, subtree: true });
   const tick = () => {
     if (!document.querySelector(${JSON.stringify(ROW)})) return requestAnimationFrame(tick);
-    requestAnimationFrame(() => { window.__drawnAt = performance.now(); });
+    requestAnimationFrame(() => { window.__drawnAt = performance.now(); told(); });
   };
   requestAnimationFrame(tick);
 })()`;
@@ -160,15 +171,9 @@ interface Marks {
 }
 
 async function drawnAt(page: Page, path: string): Promise<Drawn> {
+  const drawn = page.waitForEvent('console', { predicate: (m) => m.text() === DRAWN, timeout: 60_000 });
   await page.goto(`${server.url}${path}`, { waitUntil: 'commit' });
-  await page.waitForFunction(
-    () => {
-      const marks = window as unknown as Marks;
-      return marks.__paintedAt !== undefined && marks.__drawnAt !== undefined;
-    },
-    null,
-    { timeout: 60_000 },
-  );
+  await drawn;
   return page.evaluate(() => {
     const marks = window as unknown as Required<Marks>;
     return {
@@ -217,9 +222,10 @@ async function measure(profile: Profile, warm: boolean) {
     if (!controlled) throw new Error('the warm app is not under its worker');
   }
   for (let i = 0; i < RUNS; i++) {
-    // Alternate which goes first, so neither always meets a busier machine.
+    // Turn which goes first, so none always meets a busier machine, and none is timed twice in a
+    // row: a tab opened again at once still has the last load's pictures on its line.
     const kinds = tabs ? (['copy', 'app', 'bare'] as const) : (['copy', 'app'] as const);
-    const order = i % 2 === 0 ? kinds : [...kinds].reverse();
+    const order = [...kinds.slice(i % kinds.length), ...kinds.slice(0, i % kinds.length)];
     for (const which of order) {
       const page = tabs ? tabs[which] : await newPage(profile);
       const drawn = await drawnAt(page, paths[which]);

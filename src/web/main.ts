@@ -3,8 +3,8 @@
 import { reactive } from '@vue/reactivity';
 import { createAppContext } from '../app/context';
 import type { Timers } from '../platform/host';
-import { adoptingTransport, inFlightList } from './first/inflight';
-import { drawingFirstRows } from './first/rows';
+import { adoptingTransport, inFlightList, settled } from './first/inflight';
+import { drawingFirstRows, isFirstRowsRequest } from './first/rows';
 import { screenResolver } from './models';
 import { fileInputAlbum } from './services/album';
 import { createBrowserGeocoder, createWebShare, telDialler, vantToaster } from './services/device';
@@ -124,11 +124,30 @@ function afterFirstPaint(): Promise<void> {
   if (document.visibilityState === 'hidden' || performance.getEntriesByType('paint').length > 0) {
     return Promise.resolve();
   }
+  return afterNextFrame();
+}
+
+function afterNextFrame(): Promise<void> {
   return new Promise((resolve) => {
     requestAnimationFrame(() => setTimeout(resolve, 0));
     // Frames may be held back (a page the system keeps out of sight): the views do not wait for them.
     setTimeout(resolve, 100);
   });
+}
+
+/** How long the views wait at most for the first school rows the page start asked for. */
+const FIRST_ROWS_WAIT_MS = 400;
+
+/**
+ * Resolves once the first school rows' reply the page start is waiting for is in and its rows
+ * painted (a start from the kept page): mounting the views is the longest task of the start, and
+ * the reply arriving during it would wait for it, so the rows drawn by the page start come first.
+ */
+async function firstRowsPainted(): Promise<void> {
+  const rows = firstRequests.entries.find((e) => isFirstRowsRequest(e.url));
+  if (!rows || rows.outcome) return;
+  await settled(rows, FIRST_ROWS_WAIT_MS);
+  await afterNextFrame();
 }
 
 // The service worker: registered once the page has loaded, so that its install (every screen's
@@ -143,10 +162,13 @@ if (__OFFLINE_WORKER__ && 'serviceWorker' in navigator && window.isSecureContext
   else window.addEventListener('load', () => void register(), { once: true });
 }
 
+// The home is the first screen drawn: its rows before the views.
+const opensHome = !returning && (!deepLink || deepLink.path === ctx.config.entryPath);
 views.then(
-  (m) => {
+  async (m) => {
     // A screen named by the address: its view loads beside its model, not once the model is in.
     if (deepLink && deepLink.path !== ctx.config.entryPath) m.preloadView(deepLink.path);
+    if (opensHome) await firstRowsPainted();
     m.mountViews(ctx, report);
   },
   (error: unknown) => report(error, 'load views'),

@@ -24,6 +24,20 @@ export function withoutWrittenReply(html: string): string {
 }
 
 /**
+ * The page as kept, from a reply of the server: the written reply taken out. The body is read
+ * decoded, so its encoding, length and tag go.
+ */
+export async function keptForm(response: Response): Promise<Response> {
+  const headers = new Headers(response.headers);
+  for (const name of ['content-encoding', 'content-length', 'etag']) headers.delete(name);
+  return new Response(withoutWrittenReply(await response.text()), {
+    status: response.status,
+    statusText: response.statusText,
+    headers,
+  });
+}
+
+/**
  * Whether the page the server sends now is the kept one, but for the reply written into it: of the
  * same build. Any rebuilt source changes the page (its files' names, its frame, its scripts).
  */
@@ -32,16 +46,17 @@ export function sameBuild(served: string, kept: string): boolean {
 }
 
 /**
- * The page a start at the app's address gets: the one the server sends now when it is of the kept
- * version, else the kept one. The server names its build in a header, so a fresh page of the kept
- * build goes on as it streams in, and the head's early requests leave with its first bytes; a
- * server that names none (or a page kept before it did) is compared by its text.
+ * The kept page brought up to date from the page the server sends now, when that is of the kept
+ * build: the same files, so only its headers may differ (the security policy, which the server
+ * builds from its settings). Null when there is nothing to keep: no answer, an error page, another
+ * build (a new deployment comes with its own worker). The server names its build in a header; a
+ * page without it is compared by its text.
  */
-export async function pageToServe(fresh: Response | null, kept: Response): Promise<Response> {
-  if (!fresh?.ok) return kept;
+export async function keptAgain(fresh: Response | null, kept: Response): Promise<Response | null> {
+  if (!fresh?.ok) return null;
   const build = fresh.headers.get(PAGE_BUILD_HEADER);
   const keptBuild = kept.headers.get(PAGE_BUILD_HEADER);
-  if (build && keptBuild) return build === keptBuild ? fresh : kept;
+  if (build && keptBuild) return build === keptBuild ? keptForm(fresh) : null;
   const [freshText, keptText] = await Promise.all([fresh.clone().text(), kept.clone().text()]);
-  return sameBuild(freshText, keptText) ? fresh : kept;
+  return sameBuild(freshText, keptText) ? keptForm(fresh) : null;
 }

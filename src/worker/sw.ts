@@ -3,21 +3,24 @@
  * The app's service worker. At install it keeps the page, every screen's scripts and styles and
  * the app's own pictures (the build names them all, with their revisions); uploaded pictures are
  * kept as they are first shown. API replies are per user and may move money: they never touch a
- * cache: no route answers them, so they pass the worker untouched. A new worker waits until the page asks it to take over (the person tapped to update).
+ * cache: no route answers them, so they pass the worker untouched. A new worker waits until the
+ * page asks it to take over (the person tapped to update).
  */
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
+import { cacheNames } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
-import { enable as enableNavigationPreload } from 'workbox-navigation-preload';
+import { disable as disableNavigationPreload } from 'workbox-navigation-preload';
 import {
   addPlugins,
   cleanupOutdatedCaches,
+  getCacheKeyForURL,
   matchPrecache,
   type PrecacheEntry,
   precacheAndRoute,
 } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
-import { pageToServe, withoutWrittenReply } from './page';
+import { keptAgain, keptForm } from './page';
 import { isShellNavigation, isUpload, UPDATE_MESSAGE } from './paths';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] };
@@ -45,50 +48,45 @@ addPlugins([
     // The kept page is the built one: a reply the server wrote into it is taken out.
     async cacheWillUpdate({ request, response }) {
       if (new URL(request.url).pathname !== `${scope().pathname}${PAGE}` || !response.ok) return response;
-      const headers = new Headers(response.headers);
-      // The body is read decoded; its length changes.
-      for (const name of ['content-encoding', 'content-length', 'etag']) headers.delete(name);
-      return new Response(withoutWrittenReply(await response.text()), {
-        status: response.status,
-        statusText: response.statusText,
-        headers,
-      });
+      return keptForm(response);
     },
   },
 ]);
 
-// A start at the app's address: the page as the server sends it now, with the first rows'
-// reply written in, when it comes soon and is of the version this worker keeps (it is never
-// kept: its reply is of this moment); otherwise the kept page, so that the frame draws without a
-// network and a new deployment waits for its own worker. Other documents (the share page, the
-// sandbox) are not touched. The page's request starts while the worker wakes (navigation preload).
-const FRESH_PAGE_WAIT_MS = 1500;
-enableNavigationPreload();
-
-async function freshPage(event: FetchEvent, request: Request): Promise<Response | null> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<null>((resolve) => {
-    timer = setTimeout(() => resolve(null), FRESH_PAGE_WAIT_MS);
-  });
-  const network = (async () => {
-    const preloaded = (await event.preloadResponse) as Response | undefined;
-    return preloaded ?? (await fetch(request));
-  })().catch(() => null);
-  try {
-    return await Promise.race([network, late]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
+// A start at the app's address gets the kept page at once, whatever the network: its head sends
+// the first requests itself, so the rows' request leaves a round trip sooner than the page could
+// come from the server, and the frame draws without a network. A new deployment waits for its own
+// worker. Other documents (the share page, the sandbox) are not touched.
 registerRoute(
   ({ request, url }) => request.mode === 'navigate' && isShellNavigation(url, scope()),
   async ({ event, request }) => {
-    const [fresh, kept] = await Promise.all([freshPage(event as FetchEvent, request), matchPrecache(PAGE)]);
-    if (!kept) return fresh ?? fetch(request);
-    return pageToServe(fresh, kept);
+    const kept = await matchPrecache(PAGE);
+    // The network only when nothing is kept (a cache the browser emptied).
+    if (!kept) return fetch(request);
+    (event as ExtendableEvent).waitUntil(refreshKeptPage().catch(() => {}));
+    return kept;
   },
 );
+
+// Once the start is over, the kept page takes the headers the server sends now with the same
+// build (a policy changed by the server's settings reaches the next start, not only the next
+// version); a page of another build is left to its own worker.
+const REFRESH_AFTER_MS = 5000;
+async function refreshKeptPage(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, REFRESH_AFTER_MS));
+  const key = getCacheKeyForURL(PAGE);
+  if (!key) return;
+  const cache = await caches.open(cacheNames.precache);
+  const kept = await cache.match(key);
+  if (!kept) return;
+  const fresh = await fetch(new URL(PAGE, self.registration.scope)).catch(() => null);
+  const again = await keptAgain(fresh, kept).catch(() => null);
+  if (again) await cache.put(key, again);
+}
+
+// An earlier version had the page asked for as the worker woke (navigation preload); unread now,
+// it would only share the line with the rows' request.
+disableNavigationPreload();
 
 // After the page's own route: the first route that matches a request answers it.
 precacheAndRoute(self.__WB_MANIFEST);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { scriptBlockJson } from '../net/wire/scriptBlock';
-import { pageToServe, sameBuild, withoutWrittenReply } from './page';
+import { keptAgain, withoutWrittenReply } from './page';
 import { isApiPath, isShellNavigation, isUpload } from './paths';
 
 const block = (json: string) =>
@@ -19,27 +19,6 @@ describe('the page the worker keeps', () => {
     ['a page without the block is untouched', '<head></head>', '<head></head>'],
   ])('%s', (_label, served, kept) => {
     expect(withoutWrittenReply(served)).toBe(kept);
-  });
-});
-
-describe('a page of the kept version', () => {
-  const page = (entry: string, json = scriptBlockJson(request)) =>
-    `<head>${block(json)}<script type="module" crossorigin src="./assets/${entry}.js"></script></head>`;
-  it.each([
-    [
-      'the same build with rows written in',
-      page('index-A1', scriptBlockJson({ ...request, text: '{}' })),
-      true,
-    ],
-    ['another build', page('index-B2'), false],
-    [
-      'the same scripts in a changed page',
-      page('index-A1').replace('<head>', '<head><meta name="x">'),
-      false,
-    ],
-    ['an error page', '<h1>502</h1>', false],
-  ])('%s', (_label, served, same) => {
-    expect(sameBuild(served, page('index-A1'))).toBe(same);
   });
 });
 
@@ -64,23 +43,40 @@ describe('what the worker tells apart, within its scope', () => {
   });
 });
 
-describe('the page a start gets', () => {
-  const page = (text: string, build?: string, status = 200) =>
-    new Response(text, { status, headers: build ? { 'x-page-build': build } : {} });
+describe('the kept page brought up to date after a start', () => {
+  const written = (text: string) =>
+    `<head>${block(scriptBlockJson({ ...request, text }))}<script src="./assets/index-A1.js"></script></head>`;
+  const bare = `<head>${block(scriptBlockJson(request))}<script src="./assets/index-A1.js"></script></head>`;
+  const page = (text: string, headers: Record<string, string> = {}, status = 200) =>
+    new Response(text, { status, headers });
+  const policy = { 'content-security-policy': "script-src 'self' 'sha256-new'" };
   it.each([
-    ['a fresh page of the kept build, by its header', page('fresh', 'b1'), page('kept', 'b1'), 'fresh'],
-    ['a fresh page of another build', page('fresh', 'b2'), page('kept', 'b1'), 'kept'],
-    ['no header: the same text is the same build', page('same'), page('same', 'b1'), 'same'],
-    ['no header: another text is another build', page('fresh'), page('kept'), 'kept'],
-    ['a server error', page('oops', 'b1', 500), page('kept', 'b1'), 'kept'],
-    ['no answer in time', null, page('kept', 'b1'), 'kept'],
+    [
+      'the same build by its header: its headers, the reply taken out',
+      page(written('{}'), { 'x-page-build': 'b1', 'content-encoding': 'br', ...policy }),
+      page(bare, { 'x-page-build': 'b1' }),
+      bare,
+    ],
+    [
+      'another build by its header',
+      page(bare, { 'x-page-build': 'b2', ...policy }),
+      page(bare, { 'x-page-build': 'b1' }),
+      null,
+    ],
+    ['no header: the same text but for the reply', page(written('{"code":200}'), policy), page(bare), bare],
+    ['no header: another text', page(bare.replace('A1', 'B2'), policy), page(bare), null],
+    [
+      'a server error',
+      page('<h1>502</h1>', { 'x-page-build': 'b1' }, 502),
+      page(bare, { 'x-page-build': 'b1' }),
+      null,
+    ],
+    ['no answer', null, page(bare, { 'x-page-build': 'b1' }), null],
   ])('%s', async (_label, fresh, kept, expected) => {
-    expect(await (await pageToServe(fresh, kept)).text()).toBe(expected);
-  });
-
-  it('passes a page named by its header on unread, so it streams', async () => {
-    const fresh = page('fresh', 'b1');
-    expect(await pageToServe(fresh, page('kept', 'b1'))).toBe(fresh);
-    expect(fresh.bodyUsed).toBe(false);
+    const again = await keptAgain(fresh, kept);
+    if (expected === null) return expect(again).toBeNull();
+    expect(await again?.text()).toBe(expected);
+    expect(again?.headers.get('content-security-policy')).toBe(policy['content-security-policy']);
+    expect(again?.headers.get('content-encoding')).toBeNull();
   });
 });

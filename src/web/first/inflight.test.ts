@@ -1,9 +1,17 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TEST_API_URL, TestHost } from '../../../tests/support/testHost';
 import { SessionStore } from '../../app/session';
 import { HomeScreen } from '../../pages/index/index';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../../platform/host';
-import { adoptingTransport, firstHttpRequests, type InFlight, type InFlightList, settle } from './inflight';
+import {
+  adoptingTransport,
+  firstHttpRequests,
+  type InFlight,
+  type InFlightList,
+  settle,
+  settled,
+} from './inflight';
+import { isFirstRowsRequest, rowsRequestFirst } from './rows';
 
 describe('the requests sent ahead of the app', () => {
   it.each([
@@ -29,6 +37,13 @@ describe('the requests sent ahead of the app', () => {
     h.open(HomeScreen);
     const sent = h.server.requests.map(({ url, headers, body }) => ({ url, headers, body }));
     expect(planned).toEqual(sent);
+  });
+
+  it('send the first rows’ request first, the others in the home screen’s order', () => {
+    const planned = firstHttpRequests(new SessionStore({ get: () => undefined, set: () => {} }), '');
+    const rows = planned.find((e) => isFirstRowsRequest(e.url));
+    expect(planned.indexOf(rows!)).toBeGreaterThan(0);
+    expect(rowsRequestFirst(planned)).toEqual([rows, ...planned.filter((e) => e !== rows)]);
   });
 });
 
@@ -99,5 +114,38 @@ describe('taking over requests in flight', () => {
       () => {},
     );
     expect(inner.sent).toEqual([...other, a]);
+  });
+});
+
+describe('waiting for a request in flight', () => {
+  it.each([
+    ['its reply', { ok: reply('A') }],
+    ['its failure', { failed: 'network' }],
+  ] as const)('ends with %s, or at the limit when none comes', async (_label, outcome) => {
+    vi.useFakeTimers();
+    try {
+      const list: InFlightList = { entries: [early(request('/a')), early(request('/b'))], arrivals: 0 };
+      const [a, b] = list.entries as [InFlight, InFlight];
+      const ends: string[] = [];
+      void settled(a, 400).then(() => ends.push('a'));
+      void settled(b, 400).then(() => ends.push('b'));
+      await vi.advanceTimersByTimeAsync(100);
+      settle(list, a, outcome);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ends).toEqual(['a']);
+      await vi.advanceTimersByTimeAsync(299);
+      expect(ends).toEqual(['a']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(ends).toEqual(['a', 'b']);
+      // Already in: no wait at all.
+      let now = false;
+      void settled(a, 400).then(() => {
+        now = true;
+      });
+      await Promise.resolve();
+      expect(now).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

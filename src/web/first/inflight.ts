@@ -21,6 +21,8 @@ export interface InFlight {
   adopted?: boolean;
   /** The app's completions, once adopted. */
   listener?: (outcome: Outcome) => void;
+  /** Called once the reply or failure is in (see `settled`). */
+  waiters?: Array<() => void>;
 }
 
 export interface InFlightList {
@@ -47,6 +49,17 @@ export function settle(list: InFlightList, entry: InFlight, outcome: Outcome): v
   entry.outcome = outcome;
   entry.seq = list.arrivals++;
   entry.listener?.(outcome);
+  for (const waiter of entry.waiters ?? []) waiter();
+  entry.waiters = undefined;
+}
+
+/** Resolves once `entry`'s reply or failure is in, or after `ms` at most. */
+export function settled(entry: InFlight, ms: number): Promise<void> {
+  if (entry.outcome) return Promise.resolve();
+  return new Promise((resolve) => {
+    entry.waiters = [...(entry.waiters ?? []), resolve];
+    setTimeout(resolve, ms);
+  });
 }
 
 function sameHeaders(a: Record<string, string>, b: Record<string, string>): boolean {

@@ -77,6 +77,18 @@ export function drawFirstRows(doc: Document, replyText: string, showDistance = s
 export const isFirstRowsRequest = (url: string): boolean => url.endsWith(SORT_TABS[0].path);
 
 /**
+ * The page start's requests in the order they leave: the first rows' first, the others as the home
+ * screen asks. On a slow line replies come in about the order they were asked for, and the rows
+ * are the first thing the screen shows.
+ */
+export function rowsRequestFirst<T extends { url: string }>(requests: readonly T[]): T[] {
+  return [
+    ...requests.filter((r) => isFirstRowsRequest(r.url)),
+    ...requests.filter((r) => !isFirstRowsRequest(r.url)),
+  ];
+}
+
+/**
  * `transport`, also drawing the first rows from a "推荐" reply that arrives before the views take
  * over: the app core may start ahead of the page start and send the first requests itself.
  */

@@ -8,7 +8,7 @@ import { createLocalStorage } from '../services/storage';
 import { readSettings } from '../settings';
 import { DRAW_WRITTEN_ROWS, writtenReply } from './embedded';
 import { firstHttpRequests, type InFlight, inFlightList, settle } from './inflight';
-import { drawFirstRows, isFirstRowsRequest } from './rows';
+import { drawFirstRows, isFirstRowsRequest, rowsRequestFirst } from './rows';
 import { DRAW_SCREEN_FRAME, drawScreenFrame, fetchScreenCover } from './screenFrame';
 import { markScreenLink } from './screenLink';
 
@@ -40,7 +40,7 @@ export function startFirstRequests(): void {
   if (list.closed || list.entries.length > 0) return;
   const session = new SessionStore(createLocalStorage());
   const entries = firstHttpRequests(session, readSettings().apiUrl);
-  for (const entry of entries) {
+  for (const entry of rowsRequestFirst(entries)) {
     list.entries.push(entry);
     const recommended = isFirstRowsRequest(entry.url);
     send(entry, (outcome) => {
