@@ -2,7 +2,9 @@ import type { Kysely } from 'kysely';
 import { limit } from '../../bounds';
 import { boxAround, FARTHEST_KM, haversineKm, lngStrip } from '../../geo';
 import { prepared } from '../../prepared';
+import { rowCacheOf } from '../../rowCache';
 import type { Schema } from '../../schema';
+import { INDEX_BYTES_PER_ROW, indexedNearestPage, nearestIndexOf } from './nearestIndex';
 import { rowsByIds } from './rows';
 import {
   keptTotal,
@@ -69,8 +71,9 @@ const unlocatedPage = prepared(
 const totalHints = new Map<string | null, number>();
 
 /**
- * Nearest first, then id; rows without a position last. The spatial index ranks the located
- * rows; a city whose code the index cannot key is searched by boxes.
+ * Nearest first, then id; rows without a position last. With the row cache on, the scope's
+ * index in memory ranks the located rows (unless it would crowd the cache); otherwise the
+ * database's spatial index does, and a city whose code it cannot key is searched by boxes.
  */
 export async function nearestPage(
   db: Kysely<Schema>,
@@ -78,6 +81,13 @@ export async function nearestPage(
   from: Position,
   q: OrganizationListQuery,
 ): Promise<Page> {
+  const cache = rowCacheOf(db);
+  if (cache) {
+    const { total } = await scopeOf(db, scope);
+    if (q.offset >= total || q.limit <= 0) return { sources: [], total };
+    if (total * INDEX_BYTES_PER_ROW <= cache.options.maxBytes * 0.75)
+      return indexedNearestPage(db, await nearestIndexOf(db, cache, scope), from, q, total);
+  }
   const key = scope === null ? null : cityKey(scope);
   if (scope !== null && key === null) return nearestByBoxes(db, scope, from, q);
   const { city, scoped } = scopeValues(scope);
