@@ -144,7 +144,7 @@ describe('the nearest index in the row cache', () => {
     const cache = new RowCache({ maxBytes: 1e7, ttlMs: 1000 });
     cache.keep('i', [], [], index);
     const bytes =
-      index.ids.byteLength + index.xyz.byteLength + index.axes.byteLength + index.unlocated.byteLength;
+      index.ids.byteLength + index.xyz.byteLength + index.boxes.byteLength + index.unlocated.byteLength;
     expect(cache.size.bytes).toBeGreaterThanOrEqual(bytes);
     expect(cache.size.bytes).toBeLessThan(bytes + 1000);
   });

@@ -15,7 +15,7 @@ import { LIST_TABLES, type ListSource, type OrganizationListQuery, type Page, ty
  */
 
 /** Points per leaf: scanned outright, cheaper than splitting further. */
-const LEAF = 8;
+const LEAF = 16;
 
 /**
  * The most a chord between the caller and a stored point can be off: each coordinate is
@@ -29,8 +29,11 @@ export interface NearestIndex {
   readonly ids: Int32Array;
   /** Their x, y, z on the unit sphere, three per row, in the same order. */
   readonly xyz: Float32Array;
-  /** The axis each inner node splits on, by node number (children of n: 2n+1, 2n+2). */
-  readonly axes: Uint8Array;
+  /**
+   * Each node's box (least x, y, z, then greatest), six per node number. Node n holds the rows
+   * from lo to hi; an inner one its middle row itself, its children 2n+1 (before) and 2n+2.
+   */
+  readonly boxes: Float32Array;
   /** The ids of rows without a position, ascending: they follow every located row. */
   readonly unlocated: Int32Array;
 }
@@ -69,14 +72,23 @@ export function buildNearestIndex(rows: readonly IndexedRow[]): NearestIndex {
     xyz[3 * n + 2] = z;
     n++;
   }
-  // Inner nodes lie `depth` levels deep at most (halving from `located` down to a leaf), so
-  // their numbers stay below 2^depth.
+  // Leaves lie `depth` levels deep at most (halving from `located` down to a leaf), so node
+  // numbers stay below 2^(depth + 1).
   let depth = 0;
   for (let size = located; size > LEAF; size = Math.ceil(size / 2)) depth++;
-  const axes = new Uint8Array(2 ** depth);
-  split(ids, xyz, axes, 0, 0, located);
-  return { ids, xyz, axes, unlocated: Int32Array.from(unlocated.sort((a, b) => a - b)) };
+  const boxes = new Float32Array(6 * 2 ** (depth + 1));
+  const box = [Infinity, Infinity, Infinity, -Infinity, -Infinity, -Infinity];
+  for (let i = 0; i < located; i++)
+    for (let k = 0; k < 3; k++) {
+      const c = xyz[3 * i + k] as number;
+      if (c < (box[k] as number)) box[k] = c;
+      if (c > (box[k + 3] as number)) box[k + 3] = c;
+    }
+  if (located > 0) split({ ids, xyz, boxes }, 0, 0, located, box);
+  return { ids, xyz, boxes, unlocated: Int32Array.from(unlocated.sort((a, b) => a - b)) };
 }
+
+type Parts = Pick<NearestIndex, 'ids' | 'xyz' | 'boxes'>;
 
 function swap(ids: Int32Array, xyz: Float32Array, i: number, j: number): void {
   const id = ids[i] as number;
@@ -97,8 +109,7 @@ function select(ids: Int32Array, xyz: Float32Array, lo: number, hi: number, nth:
   let left = lo;
   let right = hi - 1;
   while (right > left) {
-    const mid = (left + right) >>> 1;
-    const pivot = xyz[3 * mid + axis] as number;
+    const pivot = xyz[3 * ((left + right) >>> 1) + axis] as number;
     let i = left;
     let j = right;
     while (i <= j) {
@@ -116,25 +127,29 @@ function select(ids: Int32Array, xyz: Float32Array, lo: number, hi: number, nth:
   }
 }
 
-function split(
-  ids: Int32Array,
-  xyz: Float32Array,
-  axes: Uint8Array,
-  node: number,
-  lo: number,
-  hi: number,
-): void {
-  if (hi - lo <= LEAF) return;
-  // The widest axis: the points lie on a patch of the sphere, seldom a cube.
-  const min = [Infinity, Infinity, Infinity];
-  const max = [-Infinity, -Infinity, -Infinity];
-  for (let i = lo; i < hi; i++)
+/**
+ * Splits the points from `lo` to `hi` at their median on the widest axis of `loose` (the
+ * parent's box cut at its split: free to keep, where measuring each node's spread would cost a
+ * pass over its points), then keeps the node's exact box, made from its children's.
+ */
+function split(parts: Parts, node: number, lo: number, hi: number, loose: number[]): void {
+  const { ids, xyz, boxes } = parts;
+  const at = 6 * node;
+  if (hi - lo <= LEAF) {
     for (let k = 0; k < 3; k++) {
-      const c = xyz[3 * i + k] as number;
-      if (c < (min[k] as number)) min[k] = c;
-      if (c > (max[k] as number)) max[k] = c;
+      let min = Infinity;
+      let max = -Infinity;
+      for (let i = lo; i < hi; i++) {
+        const c = xyz[3 * i + k] as number;
+        if (c < min) min = c;
+        if (c > max) max = c;
+      }
+      boxes[at + k] = min;
+      boxes[at + k + 3] = max;
     }
-  const [sx, sy, sz] = [0, 1, 2].map((k) => (max[k] as number) - (min[k] as number)) as [
+    return;
+  }
+  const [sx, sy, sz] = [0, 1, 2].map((k) => (loose[k + 3] as number) - (loose[k] as number)) as [
     number,
     number,
     number,
@@ -142,85 +157,86 @@ function split(
   const axis = sx >= sy && sx >= sz ? 0 : sy >= sz ? 1 : 2;
   const mid = (lo + hi) >>> 1;
   select(ids, xyz, lo, hi, mid, axis);
-  axes[node] = axis;
-  split(ids, xyz, axes, 2 * node + 1, lo, mid);
-  split(ids, xyz, axes, 2 * node + 2, mid + 1, hi);
+  const cut = xyz[3 * mid + axis] as number;
+  const below = loose.slice();
+  below[axis + 3] = cut;
+  split(parts, 2 * node + 1, lo, mid, below);
+  const above = loose.slice();
+  above[axis] = cut;
+  split(parts, 2 * node + 2, mid + 1, hi, above);
+  const a = 6 * (2 * node + 1);
+  const b = 6 * (2 * node + 2);
+  for (let k = 0; k < 3; k++) {
+    const c = xyz[3 * mid + k] as number;
+    boxes[at + k] = Math.min(c, boxes[a + k] as number, boxes[b + k] as number);
+    boxes[at + k + 3] = Math.max(c, boxes[a + k + 3] as number, boxes[b + k + 3] as number);
+  }
 }
 
-/** The `k` points nearest a unit vector, as positions in the index, nearest first, with chords. */
-function nearestPoints(
-  index: NearestIndex,
-  q: [number, number, number],
-  k: number,
-): { at: Int32Array; chord: Float64Array } {
-  const { xyz, axes } = index;
-  const count = index.ids.length;
-  k = Math.min(k, count);
-  // A max-heap of squared chords: the worst of the best `k` on top.
-  const heapD = new Float64Array(k);
-  const heapI = new Int32Array(k);
-  let size = 0;
-  const [qx, qy, qz] = q;
-  const offer = (i: number) => {
-    const dx = qx - (xyz[3 * i] as number);
-    const dy = qy - (xyz[3 * i + 1] as number);
-    const dz = qz - (xyz[3 * i + 2] as number);
-    const d = dx * dx + dy * dy + dz * dz;
-    if (size < k) {
-      let c = size++;
-      while (c > 0) {
-        const p = (c - 1) >> 1;
-        if ((heapD[p] as number) >= d) break;
-        heapD[c] = heapD[p] as number;
-        heapI[c] = heapI[p] as number;
-        c = p;
+/** Scratch space for one search at a time (a search never awaits), grown as needed. */
+let found = { d2: new Float64Array(1024), at: new Int32Array(1024) };
+let queue = {
+  d2: new Float64Array(256),
+  node: new Int32Array(256),
+  lo: new Int32Array(256),
+  hi: new Int32Array(256),
+};
+
+function grownFound(size: number) {
+  if (size > found.d2.length) {
+    const d2 = new Float64Array(2 * size);
+    const at = new Int32Array(2 * size);
+    d2.set(found.d2);
+    at.set(found.at);
+    found = { d2, at };
+  }
+  return found;
+}
+
+function grownQueue(size: number) {
+  if (size > queue.d2.length) {
+    const grown = {
+      d2: new Float64Array(2 * size),
+      node: new Int32Array(2 * size),
+      lo: new Int32Array(2 * size),
+      hi: new Int32Array(2 * size),
+    };
+    grown.d2.set(queue.d2);
+    grown.node.set(queue.node);
+    grown.lo.set(queue.lo);
+    grown.hi.set(queue.hi);
+    queue = grown;
+  }
+  return queue;
+}
+
+/** Puts the `nth` least of `d2` (with its `at`) at `nth`, lesser ones before it. */
+function selectFound(d2: Float64Array, at: Int32Array, count: number, nth: number): number {
+  let left = 0;
+  let right = count - 1;
+  while (right > left) {
+    const pivot = d2[(left + right) >>> 1] as number;
+    let i = left;
+    let j = right;
+    while (i <= j) {
+      while ((d2[i] as number) < pivot) i++;
+      while ((d2[j] as number) > pivot) j--;
+      if (i <= j) {
+        const d = d2[i] as number;
+        d2[i] = d2[j] as number;
+        d2[j] = d;
+        const a = at[i] as number;
+        at[i] = at[j] as number;
+        at[j] = a;
+        i++;
+        j--;
       }
-      heapD[c] = d;
-      heapI[c] = i;
-    } else if (d < (heapD[0] as number)) {
-      let c = 0;
-      for (;;) {
-        const l = 2 * c + 1;
-        if (l >= size) break;
-        const r = l + 1;
-        const m = r < size && (heapD[r] as number) > (heapD[l] as number) ? r : l;
-        if ((heapD[m] as number) <= d) break;
-        heapD[c] = heapD[m] as number;
-        heapI[c] = heapI[m] as number;
-        c = m;
-      }
-      heapD[c] = d;
-      heapI[c] = i;
     }
-  };
-  const visit = (node: number, lo: number, hi: number): void => {
-    if (hi - lo <= LEAF) {
-      for (let i = lo; i < hi; i++) offer(i);
-      return;
-    }
-    const mid = (lo + hi) >>> 1;
-    offer(mid);
-    const axis = axes[node] as number;
-    const diff = (axis === 0 ? qx : axis === 1 ? qy : qz) - (xyz[3 * mid + axis] as number);
-    if (diff < 0) {
-      visit(2 * node + 1, lo, mid);
-      if (size < k || diff * diff < (heapD[0] as number)) visit(2 * node + 2, mid + 1, hi);
-    } else {
-      visit(2 * node + 2, mid + 1, hi);
-      if (size < k || diff * diff < (heapD[0] as number)) visit(2 * node + 1, lo, mid);
-    }
-  };
-  if (k > 0) visit(0, 0, count);
-  const order = Array.from({ length: size }, (_, j) => j).sort(
-    (a, b) => (heapD[a] as number) - (heapD[b] as number) || (heapI[a] as number) - (heapI[b] as number),
-  );
-  const at = new Int32Array(size);
-  const chord = new Float64Array(size);
-  order.forEach((j, r) => {
-    at[r] = heapI[j] as number;
-    chord[r] = Math.sqrt(heapD[j] as number);
-  });
-  return { at, chord };
+    if (nth <= j) right = j;
+    else if (nth >= i) left = i;
+    else break;
+  }
+  return d2[nth] as number;
 }
 
 /**
@@ -228,6 +244,10 @@ function nearestPoints(
  * `ids` hold every row that may take a place from `offset` to `need - 1` (the page's own and
  * those within the slack of its edges), to be ordered by their exact distance. `located`: how
  * many rows have a position.
+ *
+ * The nodes are opened nearest box first; once `need` points are found, the need-th nearest of
+ * them bounds the search (with the slack), and no node beyond it is opened: every point within
+ * the bound is then found, and nothing is sorted but the few at the page's edges.
  */
 export function nearestCandidates(
   index: NearestIndex,
@@ -235,29 +255,117 @@ export function nearestCandidates(
   offset: number,
   need: number,
 ): { before: number; ids: number[]; located: number } {
+  const { xyz, boxes } = index;
   const located = index.ids.length;
   if (offset >= located || need <= offset) return { before: offset, ids: [], located };
   const last = Math.min(need, located) - 1;
-  const q = unitVector(from.lat, from.lng);
-  for (let k = last + 1 + 16; ; k *= 2) {
-    const { at, chord } = nearestPoints(index, q, k);
-    const low = (chord[offset] as number) - 2 * SLACK;
-    const high = (chord[last] as number) + 2 * SLACK;
-    // Every row within `high` must be among those found.
-    if (at.length < located && (chord[at.length - 1] as number) <= high) continue;
-    let before = 0;
-    const ids: number[] = [];
-    for (let r = 0; r < at.length; r++) {
-      const c = chord[r] as number;
-      if (c < low) before++;
-      else if (c <= high) ids.push(index.ids[at[r] as number] as number);
-      else break;
+  const [qx, qy, qz] = unitVector(from.lat, from.lng);
+  let f = grownFound(1024);
+  let q = grownQueue(256);
+  let count = 0;
+  let bound2 = Infinity;
+  let recheck = last + 1;
+  const add = (i: number) => {
+    const dx = qx - (xyz[3 * i] as number);
+    const dy = qy - (xyz[3 * i + 1] as number);
+    const dz = qz - (xyz[3 * i + 2] as number);
+    const d2 = dx * dx + dy * dy + dz * dz;
+    if (d2 > bound2) return;
+    if (count === f.d2.length) f = grownFound(count + 1);
+    f.d2[count] = d2;
+    f.at[count] = i;
+    count++;
+  };
+  const boxDistance2 = (node: number) => {
+    const at = 6 * node;
+    const ex = Math.max((boxes[at] as number) - qx, 0, qx - (boxes[at + 3] as number));
+    const ey = Math.max((boxes[at + 1] as number) - qy, 0, qy - (boxes[at + 4] as number));
+    const ez = Math.max((boxes[at + 2] as number) - qz, 0, qz - (boxes[at + 5] as number));
+    return ex * ex + ey * ey + ez * ez;
+  };
+  // A min-heap of nodes by their box's distance.
+  let size = 0;
+  const push = (d2: number, node: number, lo: number, hi: number) => {
+    if (size === q.d2.length) q = grownQueue(size + 1);
+    let c = size++;
+    while (c > 0) {
+      const p = (c - 1) >> 1;
+      if ((q.d2[p] as number) <= d2) break;
+      q.d2[c] = q.d2[p] as number;
+      q.node[c] = q.node[p] as number;
+      q.lo[c] = q.lo[p] as number;
+      q.hi[c] = q.hi[p] as number;
+      c = p;
     }
-    return { before, ids, located };
+    q.d2[c] = d2;
+    q.node[c] = node;
+    q.lo[c] = lo;
+    q.hi[c] = hi;
+  };
+  const popTop = () => {
+    size--;
+    const d2 = q.d2[size] as number;
+    const node = q.node[size] as number;
+    const lo = q.lo[size] as number;
+    const hi = q.hi[size] as number;
+    let c = 0;
+    for (;;) {
+      const l = 2 * c + 1;
+      if (l >= size) break;
+      const r = l + 1;
+      const m = r < size && (q.d2[r] as number) < (q.d2[l] as number) ? r : l;
+      if ((q.d2[m] as number) >= d2) break;
+      q.d2[c] = q.d2[m] as number;
+      q.node[c] = q.node[m] as number;
+      q.lo[c] = q.lo[m] as number;
+      q.hi[c] = q.hi[m] as number;
+      c = m;
+    }
+    q.d2[c] = d2;
+    q.node[c] = node;
+    q.lo[c] = lo;
+    q.hi[c] = hi;
+  };
+  push(boxDistance2(0), 0, 0, located);
+  while (size > 0 && (q.d2[0] as number) <= bound2) {
+    const node = q.node[0] as number;
+    const lo = q.lo[0] as number;
+    const hi = q.hi[0] as number;
+    popTop();
+    if (hi - lo <= LEAF) {
+      for (let i = lo; i < hi; i++) add(i);
+    } else {
+      const mid = (lo + hi) >>> 1;
+      add(mid);
+      for (const [child, from, to] of [
+        [2 * node + 1, lo, mid],
+        [2 * node + 2, mid + 1, hi],
+      ] as const) {
+        const d2 = boxDistance2(child);
+        if (d2 <= bound2) push(d2, child, from, to);
+      }
+    }
+    if (count >= recheck) {
+      // The need-th nearest found so far: no nearer than the need-th of all.
+      const bound = Math.sqrt(selectFound(f.d2, f.at, count, last)) + 2 * SLACK;
+      bound2 = bound * bound;
+      recheck = 2 * count;
+    }
   }
+  const high = Math.sqrt(selectFound(f.d2, f.at, count, last)) + 2 * SLACK;
+  const low = Math.sqrt(selectFound(f.d2, f.at, last + 1, offset)) - 2 * SLACK;
+  const low2 = low > 0 ? low * low : -1;
+  const high2 = high * high;
+  let before = 0;
+  const ids: number[] = [];
+  for (let r = 0; r < count; r++) {
+    const d2 = f.d2[r] as number;
+    if (d2 < low2) before++;
+    else if (d2 <= high2) ids.push(index.ids[f.at[r] as number] as number);
+  }
+  return { before, ids, located };
 }
 
-/** The page's located rows, in exact order: by great-circle distance from the rows' own position, then id. */
 export function exactPage(from: Position, rows: ListSource[], start: number, end: number): ListSource[] {
   return rows
     .map((row) => ({ row, km: haversineKm(from.lat, from.lng, row.lat, row.lng) ?? Infinity }))
@@ -273,8 +381,8 @@ const scopeRows = prepared((db, v: { city: string }, shape: { scoped: boolean })
   ).select(['id', 'lat', 'lng']),
 );
 
-/** Estimated bytes of an index per row (ids, coordinates, a share of the axes). */
-export const INDEX_BYTES_PER_ROW = 4 + 12 + 1;
+/** Estimated bytes of an index per row (ids, coordinates, a share of the boxes). */
+export const INDEX_BYTES_PER_ROW = 4 + 12 + 6;
 
 const building = new WeakMap<RowCache, Map<string, { seen: number[]; index: Promise<NearestIndex> }>>();
 
