@@ -173,45 +173,90 @@ function split(parts: Parts, node: number, lo: number, hi: number, loose: number
   }
 }
 
-/** Scratch space for one search at a time (a search never awaits), grown as needed. */
-let found = { d2: new Float64Array(1024), at: new Int32Array(1024) };
-let queue = {
-  d2: new Float64Array(256),
-  node: new Int32Array(256),
-  lo: new Int32Array(256),
-  hi: new Int32Array(256),
-};
+/**
+ * Scratch space for one search at a time (a search never awaits), grown as needed: the points
+ * found with their squared chords, and a min-heap of nodes to open by their box's.
+ */
+let foundD2 = new Float64Array(2048);
+let foundAt = new Int32Array(2048);
+let heapD2 = new Float64Array(512);
+let heapNode = new Int32Array(512);
+let heapLo = new Int32Array(512);
+let heapHi = new Int32Array(512);
+let heapSize = 0;
+let foundCount = 0;
 
-function grownFound(size: number) {
-  if (size > found.d2.length) {
-    const d2 = new Float64Array(2 * size);
-    const at = new Int32Array(2 * size);
-    d2.set(found.d2);
-    at.set(found.at);
-    found = { d2, at };
+function keepFound(d2: number, at: number): void {
+  if (foundCount === foundD2.length) {
+    const d = new Float64Array(2 * foundCount);
+    const a = new Int32Array(2 * foundCount);
+    d.set(foundD2);
+    a.set(foundAt);
+    foundD2 = d;
+    foundAt = a;
   }
-  return found;
+  foundD2[foundCount] = d2;
+  foundAt[foundCount] = at;
+  foundCount++;
 }
 
-function grownQueue(size: number) {
-  if (size > queue.d2.length) {
-    const grown = {
-      d2: new Float64Array(2 * size),
-      node: new Int32Array(2 * size),
-      lo: new Int32Array(2 * size),
-      hi: new Int32Array(2 * size),
+function pushNode(d2: number, node: number, lo: number, hi: number): void {
+  if (heapSize === heapD2.length) {
+    const grow = <T extends Float64Array | Int32Array>(a: T, b: T): T => {
+      b.set(a);
+      return b;
     };
-    grown.d2.set(queue.d2);
-    grown.node.set(queue.node);
-    grown.lo.set(queue.lo);
-    grown.hi.set(queue.hi);
-    queue = grown;
+    heapD2 = grow(heapD2, new Float64Array(2 * heapSize));
+    heapNode = grow(heapNode, new Int32Array(2 * heapSize));
+    heapLo = grow(heapLo, new Int32Array(2 * heapSize));
+    heapHi = grow(heapHi, new Int32Array(2 * heapSize));
   }
-  return queue;
+  let c = heapSize++;
+  while (c > 0) {
+    const p = (c - 1) >> 1;
+    if ((heapD2[p] as number) <= d2) break;
+    heapD2[c] = heapD2[p] as number;
+    heapNode[c] = heapNode[p] as number;
+    heapLo[c] = heapLo[p] as number;
+    heapHi[c] = heapHi[p] as number;
+    c = p;
+  }
+  heapD2[c] = d2;
+  heapNode[c] = node;
+  heapLo[c] = lo;
+  heapHi[c] = hi;
 }
 
-/** Puts the `nth` least of `d2` (with its `at`) at `nth`, lesser ones before it. */
-function selectFound(d2: Float64Array, at: Int32Array, count: number, nth: number): number {
+/** Drops the heap's top (read it first). */
+function popNode(): void {
+  heapSize--;
+  const d2 = heapD2[heapSize] as number;
+  const node = heapNode[heapSize] as number;
+  const lo = heapLo[heapSize] as number;
+  const hi = heapHi[heapSize] as number;
+  let c = 0;
+  for (;;) {
+    const l = 2 * c + 1;
+    if (l >= heapSize) break;
+    const r = l + 1;
+    const m = r < heapSize && (heapD2[r] as number) < (heapD2[l] as number) ? r : l;
+    if ((heapD2[m] as number) >= d2) break;
+    heapD2[c] = heapD2[m] as number;
+    heapNode[c] = heapNode[m] as number;
+    heapLo[c] = heapLo[m] as number;
+    heapHi[c] = heapHi[m] as number;
+    c = m;
+  }
+  heapD2[c] = d2;
+  heapNode[c] = node;
+  heapLo[c] = lo;
+  heapHi[c] = hi;
+}
+
+/** Puts the `nth` least of the first `count` found (with its point) at `nth`, lesser ones before it. */
+function selectFound(count: number, nth: number): number {
+  const d2 = foundD2;
+  const at = foundAt;
   let left = 0;
   let right = count - 1;
   while (right > left) {
@@ -239,6 +284,15 @@ function selectFound(d2: Float64Array, at: Int32Array, count: number, nth: numbe
   return d2[nth] as number;
 }
 
+/** The squared distance from a point to a node's box: no point in the box is nearer. */
+function boxDistance2(boxes: Float32Array, node: number, qx: number, qy: number, qz: number): number {
+  const at = 6 * node;
+  const ex = Math.max((boxes[at] as number) - qx, 0, qx - (boxes[at + 3] as number));
+  const ey = Math.max((boxes[at + 1] as number) - qy, 0, qy - (boxes[at + 4] as number));
+  const ez = Math.max((boxes[at + 2] as number) - qz, 0, qz - (boxes[at + 5] as number));
+  return ex * ex + ey * ey + ez * ez;
+}
+
 /**
  * What a page needs from the index: `before` located rows rank ahead of `ids` for certain, and
  * `ids` hold every row that may take a place from `offset` to `need - 1` (the page's own and
@@ -260,112 +314,55 @@ export function nearestCandidates(
   if (offset >= located || need <= offset) return { before: offset, ids: [], located };
   const last = Math.min(need, located) - 1;
   const [qx, qy, qz] = unitVector(from.lat, from.lng);
-  let f = grownFound(1024);
-  let q = grownQueue(256);
-  let count = 0;
+  foundCount = 0;
+  heapSize = 0;
   let bound2 = Infinity;
   let recheck = last + 1;
-  const add = (i: number) => {
-    const dx = qx - (xyz[3 * i] as number);
-    const dy = qy - (xyz[3 * i + 1] as number);
-    const dz = qz - (xyz[3 * i + 2] as number);
-    const d2 = dx * dx + dy * dy + dz * dz;
-    if (d2 > bound2) return;
-    if (count === f.d2.length) f = grownFound(count + 1);
-    f.d2[count] = d2;
-    f.at[count] = i;
-    count++;
-  };
-  const boxDistance2 = (node: number) => {
-    const at = 6 * node;
-    const ex = Math.max((boxes[at] as number) - qx, 0, qx - (boxes[at + 3] as number));
-    const ey = Math.max((boxes[at + 1] as number) - qy, 0, qy - (boxes[at + 4] as number));
-    const ez = Math.max((boxes[at + 2] as number) - qz, 0, qz - (boxes[at + 5] as number));
-    return ex * ex + ey * ey + ez * ez;
-  };
-  // A min-heap of nodes by their box's distance.
-  let size = 0;
-  const push = (d2: number, node: number, lo: number, hi: number) => {
-    if (size === q.d2.length) q = grownQueue(size + 1);
-    let c = size++;
-    while (c > 0) {
-      const p = (c - 1) >> 1;
-      if ((q.d2[p] as number) <= d2) break;
-      q.d2[c] = q.d2[p] as number;
-      q.node[c] = q.node[p] as number;
-      q.lo[c] = q.lo[p] as number;
-      q.hi[c] = q.hi[p] as number;
-      c = p;
+  pushNode(boxDistance2(boxes, 0, qx, qy, qz), 0, 0, located);
+  while (heapSize > 0 && (heapD2[0] as number) <= bound2) {
+    const node = heapNode[0] as number;
+    const lo = heapLo[0] as number;
+    const hi = heapHi[0] as number;
+    popNode();
+    const leaf = hi - lo <= LEAF;
+    const mid = (lo + hi) >>> 1;
+    for (let i = leaf ? lo : mid; i < (leaf ? hi : mid + 1); i++) {
+      const dx = qx - (xyz[3 * i] as number);
+      const dy = qy - (xyz[3 * i + 1] as number);
+      const dz = qz - (xyz[3 * i + 2] as number);
+      const d2 = dx * dx + dy * dy + dz * dz;
+      if (d2 <= bound2) keepFound(d2, i);
     }
-    q.d2[c] = d2;
-    q.node[c] = node;
-    q.lo[c] = lo;
-    q.hi[c] = hi;
-  };
-  const popTop = () => {
-    size--;
-    const d2 = q.d2[size] as number;
-    const node = q.node[size] as number;
-    const lo = q.lo[size] as number;
-    const hi = q.hi[size] as number;
-    let c = 0;
-    for (;;) {
-      const l = 2 * c + 1;
-      if (l >= size) break;
-      const r = l + 1;
-      const m = r < size && (q.d2[r] as number) < (q.d2[l] as number) ? r : l;
-      if ((q.d2[m] as number) >= d2) break;
-      q.d2[c] = q.d2[m] as number;
-      q.node[c] = q.node[m] as number;
-      q.lo[c] = q.lo[m] as number;
-      q.hi[c] = q.hi[m] as number;
-      c = m;
+    if (!leaf) {
+      const before = 2 * node + 1;
+      const d2b = boxDistance2(boxes, before, qx, qy, qz);
+      if (d2b <= bound2) pushNode(d2b, before, lo, mid);
+      const d2a = boxDistance2(boxes, before + 1, qx, qy, qz);
+      if (d2a <= bound2) pushNode(d2a, before + 1, mid + 1, hi);
     }
-    q.d2[c] = d2;
-    q.node[c] = node;
-    q.lo[c] = lo;
-    q.hi[c] = hi;
-  };
-  push(boxDistance2(0), 0, 0, located);
-  while (size > 0 && (q.d2[0] as number) <= bound2) {
-    const node = q.node[0] as number;
-    const lo = q.lo[0] as number;
-    const hi = q.hi[0] as number;
-    popTop();
-    if (hi - lo <= LEAF) {
-      for (let i = lo; i < hi; i++) add(i);
-    } else {
-      const mid = (lo + hi) >>> 1;
-      add(mid);
-      for (const [child, from, to] of [
-        [2 * node + 1, lo, mid],
-        [2 * node + 2, mid + 1, hi],
-      ] as const) {
-        const d2 = boxDistance2(child);
-        if (d2 <= bound2) push(d2, child, from, to);
-      }
-    }
-    if (count >= recheck) {
+    if (foundCount >= recheck) {
       // The need-th nearest found so far: no nearer than the need-th of all.
-      const bound = Math.sqrt(selectFound(f.d2, f.at, count, last)) + 2 * SLACK;
+      const bound = Math.sqrt(selectFound(foundCount, last)) + 2 * SLACK;
       bound2 = bound * bound;
-      recheck = 2 * count;
+      recheck = 2 * foundCount;
     }
   }
-  const high = Math.sqrt(selectFound(f.d2, f.at, count, last)) + 2 * SLACK;
-  const low = Math.sqrt(selectFound(f.d2, f.at, last + 1, offset)) - 2 * SLACK;
+  const count = foundCount;
+  const high = Math.sqrt(selectFound(count, last)) + 2 * SLACK;
+  const low = Math.sqrt(selectFound(last + 1, offset)) - 2 * SLACK;
   const low2 = low > 0 ? low * low : -1;
   const high2 = high * high;
   let before = 0;
   const ids: number[] = [];
   for (let r = 0; r < count; r++) {
-    const d2 = f.d2[r] as number;
+    const d2 = foundD2[r] as number;
     if (d2 < low2) before++;
-    else if (d2 <= high2) ids.push(index.ids[f.at[r] as number] as number);
+    else if (d2 <= high2) ids.push(index.ids[foundAt[r] as number] as number);
   }
   return { before, ids, located };
 }
 
+/** The page's located rows, in exact order: by great-circle distance from the rows' own position, then id. */
 export function exactPage(from: Position, rows: ListSource[], start: number, end: number): ListSource[] {
   return rows
     .map((row) => ({ row, km: haversineKm(from.lat, from.lng, row.lat, row.lng) ?? Infinity }))
@@ -424,8 +421,8 @@ export async function nearestIndexOf(
 }
 
 /**
- * A nearest page from the scope's index: the candidates' rows (kept rows are not read) ordered
- * exactly, then rows without a position by id. `total`: the scope's kept count.
+ * A nearest page from the scope's index: the candidates' rows ordered exactly, then rows
+ * without a position by id. `total`: the scope's kept count.
  */
 export async function indexedNearestPage(
   db: Kysely<Schema>,
@@ -439,7 +436,9 @@ export async function indexedNearestPage(
   const unlocatedFrom = Math.max(0, q.offset - located);
   const unlocatedCount = Math.max(0, need - Math.max(q.offset, located));
   const tail = Array.from(index.unlocated.subarray(unlocatedFrom, unlocatedFrom + unlocatedCount));
-  const rows = await rowsByIds(db, [...ids, ...tail]);
+  // One statement by id: a page's rows lie anywhere in the scope, so kept rows are seldom hit
+  // and looking each up costs more than reading them (measured at 100,000 rows).
+  const rows = await rowsByIds(db, [...ids, ...tail], false);
   const tailIds = new Set(tail);
   const placed = exactPage(
     from,
