@@ -28,6 +28,8 @@ let target: TestDatabase;
 let t: TestApp;
 /** The same database with the row cache off: the nearest list from the database's own index. */
 let plain: TestApp;
+/** And with a cache too small to keep every row: the nearest list reads its rows each time. */
+let tight: TestApp;
 let facts: Facts[];
 
 async function readFacts(): Promise<Facts[]> {
@@ -90,6 +92,7 @@ beforeAll(async () => {
   target = await testDatabase();
   t = await startTestApp({ target });
   plain = await startTestApp({ target, rowCache: { enabled: false } });
+  tight = await startTestApp({ target, rowCache: { maxBytes: 2 ** 20 } });
   await addDemoInstitutions(t.db, { count: 600, batchSize: 250 });
   const unplaced = (name: string) =>
     bareOrganization(name, { ratings: [{ score: 3, createdAt: '2024-01-01' }] });
@@ -124,6 +127,7 @@ beforeAll(async () => {
   facts = await readFacts();
 });
 afterAll(async () => {
+  await tight.close();
   await plain.close();
   await t.close();
   await target.drop();
@@ -161,16 +165,18 @@ describe('institution lists at a few hundred rows', () => {
     expect(facts.filter((f) => f.lat === null)).toHaveLength(3);
   });
 
-  // With the row cache on, from the index in memory; off, from the database's spatial index.
-  const throughBoth = () =>
+  // With the row cache on, from the index in memory (its rows kept, or read each time in a
+  // small cache); off, from the database's spatial index.
+  const throughEach = () =>
     [
       ['row cache on', t],
       ['row cache off', plain],
+      ['rows not kept', tight],
     ] as const;
 
   it.each(POSITIONS)('nearest first from a position %s, page after page', async (_label, from) => {
     const expected = expectedOrder('nearest', null, from);
-    for (const [label, through] of throughBoth())
+    for (const [label, through] of throughEach())
       for (const size of [7, 50])
         expect(await listed({ order: 'nearest', cityCode: null, from }, size, through), label).toEqual(
           expected,
@@ -179,7 +185,7 @@ describe('institution lists at a few hundred rows', () => {
 
   it.each(POSITIONS)('nearest first within a city, from a position %s', async (_label, from) => {
     const expected = expectedOrder('nearest', '3416', from);
-    for (const [label, through] of throughBoth())
+    for (const [label, through] of throughEach())
       for (const size of [7, 50])
         expect(await listed({ order: 'nearest', cityCode: '3416', from }, size, through), label).toEqual(
           expected,
@@ -189,7 +195,7 @@ describe('institution lists at a few hundred rows', () => {
   it('answers a deep nearest page alone the same as the whole list, with its distances', async () => {
     const from = { lat: 35.5, lng: 119.2 };
     const expected = expectedOrder('nearest', null, from);
-    for (const [label, through] of throughBoth())
+    for (const [label, through] of throughEach())
       for (const offset of [0, 1, 290, 599, 615]) {
         const { rows } = await through.app.store.organizations.list({
           order: 'nearest',

@@ -18,6 +18,14 @@ import {
 } from './shared';
 import { cityKey, nearestSearch } from './spatial';
 
+/**
+ * About what a kept list row takes in the cache. A nearest page's rows lie anywhere in its
+ * scope: where the scope's rows would fill more than a quarter of the cache few are found
+ * there, and looking each up costs more than one statement reading them all (measured at
+ * 100,000 rows: 9,100 pages a second looked up, 13,900 read); in a smaller scope they stay.
+ */
+const KEPT_ROW_BYTES = 600;
+
 // A strip list this long is a wide search over sparse rows; a range serves it as well.
 const MAX_STRIPS = 12;
 
@@ -86,7 +94,14 @@ export async function nearestPage(
     const { total } = await scopeOf(db, scope);
     if (q.offset >= total || q.limit <= 0) return { sources: [], total };
     if (total * INDEX_BYTES_PER_ROW <= cache.options.maxBytes * 0.75)
-      return indexedNearestPage(db, await nearestIndexOf(db, cache, scope), from, q, total);
+      return indexedNearestPage(
+        db,
+        await nearestIndexOf(db, cache, scope),
+        from,
+        q,
+        total,
+        total * KEPT_ROW_BYTES <= cache.options.maxBytes / 4,
+      );
   }
   const key = scope === null ? null : cityKey(scope);
   if (scope !== null && key === null) return nearestByBoxes(db, scope, from, q);

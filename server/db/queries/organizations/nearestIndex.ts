@@ -422,7 +422,8 @@ export async function nearestIndexOf(
 
 /**
  * A nearest page from the scope's index: the candidates' rows ordered exactly, then rows
- * without a position by id. `total`: the scope's kept count.
+ * without a position by id. `total`: the scope's kept count; `keptRows`: look the rows up in
+ * the row cache first.
  */
 export async function indexedNearestPage(
   db: Kysely<Schema>,
@@ -430,15 +431,14 @@ export async function indexedNearestPage(
   from: Position,
   q: OrganizationListQuery,
   total: number,
+  keptRows: boolean,
 ): Promise<Page> {
   const need = q.offset + q.limit;
   const { before, ids, located } = nearestCandidates(index, from, q.offset, need);
   const unlocatedFrom = Math.max(0, q.offset - located);
   const unlocatedCount = Math.max(0, need - Math.max(q.offset, located));
   const tail = Array.from(index.unlocated.subarray(unlocatedFrom, unlocatedFrom + unlocatedCount));
-  // One statement by id: a page's rows lie anywhere in the scope, so kept rows are seldom hit
-  // and looking each up costs more than reading them (measured at 100,000 rows).
-  const rows = await rowsByIds(db, [...ids, ...tail], false);
+  const rows = await rowsByIds(db, [...ids, ...tail], keptRows);
   const tailIds = new Set(tail);
   const placed = exactPage(
     from,
