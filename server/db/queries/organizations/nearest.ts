@@ -80,8 +80,9 @@ const totalHints = new Map<string | null, number>();
 
 /**
  * Nearest first, then id; rows without a position last. With the row cache on, the scope's
- * index in memory ranks the located rows (unless it would crowd the cache); otherwise the
- * database's spatial index does, and a city whose code it cannot key is searched by boxes.
+ * index in memory ranks the located rows (unless it would crowd the cache, or the cache keeps
+ * nothing for now); otherwise the database's spatial index does, and a city whose code it
+ * cannot key is searched by boxes.
  */
 export async function nearestPage(
   db: Kysely<Schema>,
@@ -93,10 +94,14 @@ export async function nearestPage(
   if (cache) {
     const { total } = await scopeOf(db, scope);
     if (q.offset >= total || q.limit <= 0) return { sources: [], total };
-    if (total * INDEX_BYTES_PER_ROW <= cache.options.maxBytes * 0.75)
+    const index =
+      total * INDEX_BYTES_PER_ROW <= cache.options.maxBytes * 0.75
+        ? await nearestIndexOf(db, cache, scope)
+        : null;
+    if (index)
       return indexedNearestPage(
         db,
-        await nearestIndexOf(db, cache, scope),
+        index,
         from,
         q,
         total,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { startTestApp } from '../../../test/testApp';
 import { generator } from '../../demo';
 import { haversineKm } from '../../geo';
-import { RowCache } from '../../rowCache';
+import type { RowCache } from '../../rowCache';
 import {
   buildNearestIndex,
   exactPage,
@@ -124,8 +124,9 @@ describe('the nearest index in the row cache', () => {
   it('is built once for concurrent callers, and again after a write', async () => {
     const t = await startTestApp();
     try {
-      const cache = new RowCache({ maxBytes: 1e7, ttlMs: 60_000 });
+      const cache = t.app.rowCache as RowCache;
       const first = await Promise.all([1, 2, 3].map(() => nearestIndexOf(t.db, cache, null)));
+      expect(first[0]).not.toBeNull();
       expect(new Set(first).size).toBe(1);
       expect(await nearestIndexOf(t.db, cache, null)).toBe(first[0]);
       // A write while a build runs: callers after it do not join that build.
@@ -134,18 +135,33 @@ describe('the nearest index in the row cache', () => {
       const after = nearestIndexOf(t.db, cache, '3416');
       expect(await after).not.toBe(await during);
       expect(await nearestIndexOf(t.db, cache, null)).not.toBe(first[0]);
+
+      // A cache that keeps nothing: one build, then none for a while.
+      const forgetful = {
+        peek: () => undefined,
+        mark: (tables: readonly string[]) => cache.mark(tables),
+        keep: () => {},
+      } as unknown as RowCache;
+      expect(await nearestIndexOf(t.db, forgetful, '3416')).not.toBeNull();
+      expect(await nearestIndexOf(t.db, forgetful, '3416')).toBeNull();
     } finally {
       await t.close();
     }
   });
 
   it('counts its typed arrays by their bytes', async () => {
-    const index = buildNearestIndex(awkwardRows());
-    const cache = new RowCache({ maxBytes: 1e7, ttlMs: 1000 });
-    cache.keep('i', [], [], index);
-    const bytes =
-      index.ids.byteLength + index.xyz.byteLength + index.boxes.byteLength + index.unlocated.byteLength;
-    expect(cache.size.bytes).toBeGreaterThanOrEqual(bytes);
-    expect(cache.size.bytes).toBeLessThan(bytes + 1000);
+    const t = await startTestApp();
+    try {
+      const cache = t.app.rowCache as RowCache;
+      const index = buildNearestIndex(awkwardRows());
+      const before = cache.size.bytes;
+      cache.keep('i', [], cache.mark([]), index);
+      const bytes =
+        index.ids.byteLength + index.xyz.byteLength + index.boxes.byteLength + index.unlocated.byteLength;
+      expect(cache.size.bytes - before).toBeGreaterThanOrEqual(bytes);
+      expect(cache.size.bytes - before).toBeLessThan(bytes + 1000);
+    } finally {
+      await t.close();
+    }
   });
 });

@@ -385,18 +385,30 @@ const building = new WeakMap<RowCache, Map<string, { seen: number[]; index: Prom
 
 const sameMarks = (a: number[], b: number[]) => a.length === b.length && a.every((x, i) => x === b[i]);
 
+/** Per cache and scope: until when no build is tried, since the last one was not kept. */
+const resting = new WeakMap<RowCache, Map<string, number>>();
+const REST_MS = 1000;
+
 /**
  * The scope's index, kept in the row cache like its pages: a write to the lists' tables makes
  * it stale. Concurrent callers share one build, unless a write came after that build began.
+ * Null: the cache did not keep the last build (nothing written since, so it keeps nothing
+ * now); for a while the database's search serves rather than a build a request.
  */
 export async function nearestIndexOf(
   db: Kysely<Schema>,
   cache: RowCache,
   scope: string | null,
-): Promise<NearestIndex> {
+): Promise<NearestIndex | null> {
   const key = `org:nearest:${scope ?? ''}`;
   const kept = cache.peek<NearestIndex>(key);
   if (kept) return kept;
+  let rests = resting.get(cache);
+  if (!rests) {
+    rests = new Map();
+    resting.set(cache, rests);
+  }
+  if ((rests.get(key) ?? 0) > Date.now()) return null;
   let inFlight = building.get(cache);
   if (!inFlight) {
     inFlight = new Map();
@@ -414,6 +426,8 @@ export async function nearestIndexOf(
   try {
     const built = await index;
     cache.keep(key, LIST_TABLES, seen, built);
+    if (cache.peek(key) !== built && sameMarks(seen, cache.mark(LIST_TABLES)))
+      rests.set(key, Date.now() + REST_MS);
     return built;
   } finally {
     if (inFlight.get(key) === entry) inFlight.delete(key);
