@@ -348,6 +348,8 @@ export function nearestCandidates(
     }
   }
   const count = foundCount;
+  // Fewer than the page's points found: only from a position that is not a number.
+  if (count <= last) return { before: offset, ids: [], located };
   const high = Math.sqrt(selectFound(count, last)) + 2 * SLACK;
   const low = Math.sqrt(selectFound(last + 1, offset)) - 2 * SLACK;
   const low2 = low > 0 ? low * low : -1;
