@@ -15,7 +15,7 @@ import { LIST_TABLES, type ListSource, type OrganizationListQuery, type Page, ty
  */
 
 /** Points per leaf: scanned outright, cheaper than splitting further. */
-const LEAF = 16;
+const LEAF = 32;
 
 /**
  * The most a chord between the caller and a stored point can be off: each coordinate is
