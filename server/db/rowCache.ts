@@ -40,7 +40,8 @@ interface Entry {
 function sizeOf(value: unknown, depth = 0): number {
   if (typeof value === 'string') return 16 + 2 * value.length;
   if (value === null || typeof value !== 'object') return 8;
-  if (value instanceof Uint8Array) return 96 + value.byteLength;
+  // Typed arrays by their buffer's share: walking their indices would take as long as a build.
+  if (ArrayBuffer.isView(value)) return 96 + value.byteLength;
   if (depth > 8) return 64;
   let bytes = 32;
   if (Array.isArray(value)) for (const item of value) bytes += 8 + sizeOf(item, depth + 1);

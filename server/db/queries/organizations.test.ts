@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { keptKeyDrift } from '../../test/keptKeys';
 import { bareOrganization } from '../../test/organizations';
-import { startTestApp, type TestApp } from '../../test/testApp';
+import { startTestApp, type TestApp, type TestDatabase, testDatabase } from '../../test/testApp';
 import { addDemoInstitutions } from '../demo';
-import { haversineKm } from '../geo';
+import { haversineKm, lngStrip } from '../geo';
 import type { OrganizationListQuery, Position } from './organizations';
 
 /**
@@ -24,7 +24,12 @@ interface Facts {
 
 const MENGCHENG = { lat: 33.2655, lng: 116.5646 };
 
+let target: TestDatabase;
 let t: TestApp;
+/** The same database with the row cache off: the nearest list from the database's own index. */
+let plain: TestApp;
+/** And with a cache too small to keep every row: the nearest list reads its rows each time. */
+let tight: TestApp;
 let facts: Facts[];
 
 async function readFacts(): Promise<Facts[]> {
@@ -84,7 +89,10 @@ function expectedOrder(
 }
 
 beforeAll(async () => {
-  t = await startTestApp();
+  target = await testDatabase();
+  t = await startTestApp({ target });
+  plain = await startTestApp({ target, rowCache: { enabled: false } });
+  tight = await startTestApp({ target, rowCache: { maxBytes: 2 ** 20 } });
   await addDemoInstitutions(t.db, { count: 600, batchSize: 250 });
   const unplaced = (name: string) =>
     bareOrganization(name, { ratings: [{ score: 3, createdAt: '2024-01-01' }] });
@@ -118,7 +126,12 @@ beforeAll(async () => {
   );
   facts = await readFacts();
 });
-afterAll(() => t.close());
+afterAll(async () => {
+  await tight.close();
+  await plain.close();
+  await t.close();
+  await target.drop();
+});
 
 const POSITIONS: [string, Position | null][] = [
   ['near a district centre', MENGCHENG],
@@ -132,10 +145,14 @@ const POSITIONS: [string, Position | null][] = [
   ['unknown', null],
 ];
 
-async function listed(q: Omit<OrganizationListQuery, 'limit' | 'offset'>, size: number) {
+async function listed(q: Omit<OrganizationListQuery, 'limit' | 'offset'>, size: number, through = t) {
   const ids: number[] = [];
   for (let page = 0; ; page++) {
-    const { rows, total } = await t.app.store.organizations.list({ ...q, limit: size, offset: page * size });
+    const { rows, total } = await through.app.store.organizations.list({
+      ...q,
+      limit: size,
+      offset: page * size,
+    });
     expect(total).toBe(q.cityCode === '3416' ? facts.filter((f) => f.city === '3416').length : facts.length);
     if (rows.length === 0) return ids;
     ids.push(...rows.map((r) => r.id));
@@ -148,36 +165,55 @@ describe('institution lists at a few hundred rows', () => {
     expect(facts.filter((f) => f.lat === null)).toHaveLength(3);
   });
 
+  // With the row cache on, from the index in memory (its rows kept, or read each time in a
+  // small cache); off, from the database's spatial index.
+  const throughEach = () =>
+    [
+      ['row cache on', t],
+      ['row cache off', plain],
+      ['rows not kept', tight],
+    ] as const;
+
   it.each(POSITIONS)('nearest first from a position %s, page after page', async (_label, from) => {
     const expected = expectedOrder('nearest', null, from);
-    for (const size of [7, 50])
-      expect(await listed({ order: 'nearest', cityCode: null, from }, size)).toEqual(expected);
+    for (const [label, through] of throughEach())
+      for (const size of [7, 50])
+        expect(await listed({ order: 'nearest', cityCode: null, from }, size, through), label).toEqual(
+          expected,
+        );
   });
 
   it.each(POSITIONS)('nearest first within a city, from a position %s', async (_label, from) => {
     const expected = expectedOrder('nearest', '3416', from);
-    for (const size of [7, 50])
-      expect(await listed({ order: 'nearest', cityCode: '3416', from }, size)).toEqual(expected);
+    for (const [label, through] of throughEach())
+      for (const size of [7, 50])
+        expect(await listed({ order: 'nearest', cityCode: '3416', from }, size, through), label).toEqual(
+          expected,
+        );
   });
 
   it('answers a deep nearest page alone the same as the whole list, with its distances', async () => {
     const from = { lat: 35.5, lng: 119.2 };
     const expected = expectedOrder('nearest', null, from);
-    for (const offset of [0, 1, 290, 599, 615]) {
-      const { rows } = await t.app.store.organizations.list({
-        order: 'nearest',
-        cityCode: '',
-        from,
-        limit: 10,
-        offset,
-      });
-      expect(rows.map((r) => r.id)).toEqual(expected.slice(offset, offset + 10));
-      for (const r of rows) {
-        const f = facts.find((x) => x.id === r.id) as Facts;
-        const km = haversineKm(from.lat, from.lng, f.lat, f.lng);
-        expect(r.distance).toBe(km === null ? null : Math.round(km * 100) / 100);
+    for (const [label, through] of throughEach())
+      for (const offset of [0, 1, 290, 599, 615]) {
+        const { rows } = await through.app.store.organizations.list({
+          order: 'nearest',
+          cityCode: '',
+          from,
+          limit: 10,
+          offset,
+        });
+        expect(
+          rows.map((r) => r.id),
+          label,
+        ).toEqual(expected.slice(offset, offset + 10));
+        for (const r of rows) {
+          const f = facts.find((x) => x.id === r.id) as Facts;
+          const km = haversineKm(from.lat, from.lng, f.lat, f.lng);
+          expect(r.distance).toBe(km === null ? null : Math.round(km * 100) / 100);
+        }
       }
-    }
   });
 
   it.each(POSITIONS)('by sales then distance within a city, from a position %s', async (_label, from) => {
@@ -219,6 +255,28 @@ describe('institution lists at a few hundred rows', () => {
 });
 
 describe('writes move an institution in the lists', () => {
+  it('a moved institution takes its new place in the nearest list at once', async () => {
+    const from = { lat: 30.2, lng: 120.1 };
+    const order = () => listed({ order: 'nearest', cityCode: null, from }, 50);
+    const before = await order();
+    // The farthest placed one, moved next to the caller; one without a position gets one.
+    const moved = before[before.length - 4] as number;
+    const unplaced = before[before.length - 1] as number;
+    const place = (id: number, lat: number, lng: number) =>
+      t.db
+        .updateTable('organizations')
+        .set({ lat, lng, lng_strip: lngStrip(lng) })
+        .where('id', '=', id)
+        .execute();
+    await place(moved, 30.2001, 120.1);
+    await place(unplaced, 30.2, 120.1);
+    facts = await readFacts();
+    const after = await order();
+    expect(after.slice(0, 2)).toEqual([unplaced, moved]);
+    expect(after).toEqual(expectedOrder('nearest', null, from));
+    expect(await keptKeyDrift(t.db)).toEqual([]);
+  });
+
   it('a new rating changes its score and its place in the recommendation', async () => {
     const order = async () => await listed({ order: 'recommended', cityCode: '3416', from: null }, 50);
     const before = await order();

@@ -2,7 +2,9 @@ import type { Kysely } from 'kysely';
 import { limit } from '../../bounds';
 import { boxAround, FARTHEST_KM, haversineKm, lngStrip } from '../../geo';
 import { prepared } from '../../prepared';
+import { rowCacheOf } from '../../rowCache';
 import type { Schema } from '../../schema';
+import { INDEX_BYTES_PER_ROW, indexedNearestPage, nearestIndexOf } from './nearestIndex';
 import { rowsByIds } from './rows';
 import {
   keptTotal,
@@ -15,6 +17,14 @@ import {
   scopeValues,
 } from './shared';
 import { cityKey, nearestSearch } from './spatial';
+
+/**
+ * About what a kept list row takes in the cache. A nearest page's rows lie anywhere in its
+ * scope: where the scope's rows would fill more than a quarter of the cache few are found
+ * there, and looking each up costs more than one statement reading them all (measured at
+ * 100,000 rows: 9,100 pages a second looked up, 13,900 read); in a smaller scope they stay.
+ */
+const KEPT_ROW_BYTES = 600;
 
 // A strip list this long is a wide search over sparse rows; a range serves it as well.
 const MAX_STRIPS = 12;
@@ -69,8 +79,10 @@ const unlocatedPage = prepared(
 const totalHints = new Map<string | null, number>();
 
 /**
- * Nearest first, then id; rows without a position last. The spatial index ranks the located
- * rows; a city whose code the index cannot key is searched by boxes.
+ * Nearest first, then id; rows without a position last. With the row cache on, the scope's
+ * index in memory ranks the located rows (unless it would crowd the cache, or the cache keeps
+ * nothing for now); otherwise the database's spatial index does, and a city whose code it
+ * cannot key is searched by boxes.
  */
 export async function nearestPage(
   db: Kysely<Schema>,
@@ -78,6 +90,24 @@ export async function nearestPage(
   from: Position,
   q: OrganizationListQuery,
 ): Promise<Page> {
+  const cache = rowCacheOf(db);
+  if (cache) {
+    const { total } = await scopeOf(db, scope);
+    if (q.offset >= total || q.limit <= 0) return { sources: [], total };
+    const index =
+      total * INDEX_BYTES_PER_ROW <= cache.options.maxBytes * 0.75
+        ? await nearestIndexOf(db, cache, scope)
+        : null;
+    if (index)
+      return indexedNearestPage(
+        db,
+        index,
+        from,
+        q,
+        total,
+        total * KEPT_ROW_BYTES <= cache.options.maxBytes / 4,
+      );
+  }
   const key = scope === null ? null : cityKey(scope);
   if (scope !== null && key === null) return nearestByBoxes(db, scope, from, q);
   const { city, scoped } = scopeValues(scope);

@@ -17,10 +17,14 @@ const byIds = prepared((db, v: Record<string, number>, shape: { count: number })
 
 const rowKey = (id: number) => `org:row:${id}`;
 
-/** The rows of the given ids, in their order (a missing id is skipped); kept rows are not read. */
-export async function rowsByIds(db: Kysely<Schema>, ids: number[]): Promise<ListSource[]> {
+/**
+ * The rows of the given ids, in their order (a missing id is skipped); kept rows are not read.
+ * `kept` false: read them all, keeping none (for rows picked anywhere in a large table, where
+ * looking each up in the cache costs more than the statement).
+ */
+export async function rowsByIds(db: Kysely<Schema>, ids: number[], kept = true): Promise<ListSource[]> {
   if (ids.length === 0) return [];
-  const cache = rowCacheOf(db);
+  const cache = kept ? rowCacheOf(db) : undefined;
   const byId = new Map<number, ListSource>();
   const missing: number[] = [];
   for (const id of ids) {

@@ -1,0 +1,466 @@
+import type { Kysely } from 'kysely';
+import { haversineKm } from '../../geo';
+import { prepared } from '../../prepared';
+import type { RowCache } from '../../rowCache';
+import type { Schema } from '../../schema';
+import { rowsByIds } from './rows';
+import { LIST_TABLES, type ListSource, type OrganizationListQuery, type Page, type Position } from './shared';
+
+/**
+ * The nearest list from memory: a scope's positions on the unit sphere in a static kd-tree. The
+ * straight-line (chord) distance between two points of the sphere orders them exactly as their
+ * great-circle distance does, so the tree's nearest are the list's nearest; its 32-bit
+ * coordinates only blur the order within `SLACK`, and the rows near a page's edges have their
+ * distance worked out from their own latitude and longitude before the page is cut.
+ */
+
+/** Points per leaf: scanned outright, cheaper than splitting further. */
+const LEAF = 32;
+
+/**
+ * The most a chord between the caller and a stored point can be off: each coordinate is
+ * rounded to 32 bits (at most 2^-25 off on the unit sphere), so √3 · 2^-25 ≈ 5.2e-8, and the
+ * rest is float64 noise. Twice that keeps a wide margin while staying under a metre.
+ */
+const SLACK = 1e-7;
+
+export interface NearestIndex {
+  /** The located rows' ids, in the tree's order. */
+  readonly ids: Int32Array;
+  /** Their x, y, z on the unit sphere, three per row, in the same order. */
+  readonly xyz: Float32Array;
+  /**
+   * Each node's box (least x, y, z, then greatest), six per node number. Node n holds the rows
+   * from lo to hi; an inner one its middle row itself, its children 2n+1 (before) and 2n+2.
+   */
+  readonly boxes: Float32Array;
+  /** The ids of rows without a position, ascending: they follow every located row. */
+  readonly unlocated: Int32Array;
+}
+
+const rad = (deg: number) => (deg * Math.PI) / 180;
+
+function unitVector(lat: number, lng: number): [number, number, number] {
+  const phi = rad(lat);
+  const lambda = rad(lng);
+  return [Math.cos(phi) * Math.cos(lambda), Math.cos(phi) * Math.sin(lambda), Math.sin(phi)];
+}
+
+/** A row as read for the index; a position needs both coordinates. */
+export interface IndexedRow {
+  id: number;
+  lat: number | null;
+  lng: number | null;
+}
+
+export function buildNearestIndex(rows: readonly IndexedRow[]): NearestIndex {
+  let located = 0;
+  for (const r of rows) if (r.lat !== null && r.lng !== null) located++;
+  const ids = new Int32Array(located);
+  const xyz = new Float32Array(3 * located);
+  const unlocated: number[] = [];
+  let n = 0;
+  for (const r of rows) {
+    if (r.lat === null || r.lng === null) {
+      unlocated.push(r.id);
+      continue;
+    }
+    const [x, y, z] = unitVector(r.lat, r.lng);
+    ids[n] = r.id;
+    xyz[3 * n] = x;
+    xyz[3 * n + 1] = y;
+    xyz[3 * n + 2] = z;
+    n++;
+  }
+  // Leaves lie `depth` levels deep at most (halving from `located` down to a leaf), so node
+  // numbers stay below 2^(depth + 1).
+  let depth = 0;
+  for (let size = located; size > LEAF; size = Math.ceil(size / 2)) depth++;
+  const boxes = new Float32Array(6 * 2 ** (depth + 1));
+  const box = [Infinity, Infinity, Infinity, -Infinity, -Infinity, -Infinity];
+  for (let i = 0; i < located; i++)
+    for (let k = 0; k < 3; k++) {
+      const c = xyz[3 * i + k] as number;
+      if (c < (box[k] as number)) box[k] = c;
+      if (c > (box[k + 3] as number)) box[k + 3] = c;
+    }
+  if (located > 0) split({ ids, xyz, boxes }, 0, 0, located, box);
+  return { ids, xyz, boxes, unlocated: Int32Array.from(unlocated.sort((a, b) => a - b)) };
+}
+
+type Parts = Pick<NearestIndex, 'ids' | 'xyz' | 'boxes'>;
+
+function swap(ids: Int32Array, xyz: Float32Array, i: number, j: number): void {
+  const id = ids[i] as number;
+  ids[i] = ids[j] as number;
+  ids[j] = id;
+  for (let k = 0; k < 3; k++) {
+    const c = xyz[3 * i + k] as number;
+    xyz[3 * i + k] = xyz[3 * j + k] as number;
+    xyz[3 * j + k] = c;
+  }
+}
+
+/**
+ * Puts the `nth` point by `axis` at `nth`, the ones not above it before and not below it
+ * after (Hoare's selection: equal values split evenly, so clusters of one position stay fast).
+ */
+function select(ids: Int32Array, xyz: Float32Array, lo: number, hi: number, nth: number, axis: number): void {
+  let left = lo;
+  let right = hi - 1;
+  while (right > left) {
+    const pivot = xyz[3 * ((left + right) >>> 1) + axis] as number;
+    let i = left;
+    let j = right;
+    while (i <= j) {
+      while ((xyz[3 * i + axis] as number) < pivot) i++;
+      while ((xyz[3 * j + axis] as number) > pivot) j--;
+      if (i <= j) {
+        swap(ids, xyz, i, j);
+        i++;
+        j--;
+      }
+    }
+    if (nth <= j) right = j;
+    else if (nth >= i) left = i;
+    else return;
+  }
+}
+
+/**
+ * Splits the points from `lo` to `hi` at their median on the widest axis of `loose` (the
+ * parent's box cut at its split: free to keep, where measuring each node's spread would cost a
+ * pass over its points), then keeps the node's exact box, made from its children's.
+ */
+function split(parts: Parts, node: number, lo: number, hi: number, loose: number[]): void {
+  const { ids, xyz, boxes } = parts;
+  const at = 6 * node;
+  if (hi - lo <= LEAF) {
+    for (let k = 0; k < 3; k++) {
+      let min = Infinity;
+      let max = -Infinity;
+      for (let i = lo; i < hi; i++) {
+        const c = xyz[3 * i + k] as number;
+        if (c < min) min = c;
+        if (c > max) max = c;
+      }
+      boxes[at + k] = min;
+      boxes[at + k + 3] = max;
+    }
+    return;
+  }
+  const [sx, sy, sz] = [0, 1, 2].map((k) => (loose[k + 3] as number) - (loose[k] as number)) as [
+    number,
+    number,
+    number,
+  ];
+  const axis = sx >= sy && sx >= sz ? 0 : sy >= sz ? 1 : 2;
+  const mid = (lo + hi) >>> 1;
+  select(ids, xyz, lo, hi, mid, axis);
+  const cut = xyz[3 * mid + axis] as number;
+  const below = loose.slice();
+  below[axis + 3] = cut;
+  split(parts, 2 * node + 1, lo, mid, below);
+  const above = loose.slice();
+  above[axis] = cut;
+  split(parts, 2 * node + 2, mid + 1, hi, above);
+  const a = 6 * (2 * node + 1);
+  const b = 6 * (2 * node + 2);
+  for (let k = 0; k < 3; k++) {
+    const c = xyz[3 * mid + k] as number;
+    boxes[at + k] = Math.min(c, boxes[a + k] as number, boxes[b + k] as number);
+    boxes[at + k + 3] = Math.max(c, boxes[a + k + 3] as number, boxes[b + k + 3] as number);
+  }
+}
+
+/**
+ * Scratch space for one search at a time (a search never awaits), grown as needed: the points
+ * found with their squared chords, and a min-heap of nodes to open by their box's.
+ */
+let foundD2 = new Float64Array(2048);
+let foundAt = new Int32Array(2048);
+let heapD2 = new Float64Array(512);
+let heapNode = new Int32Array(512);
+let heapLo = new Int32Array(512);
+let heapHi = new Int32Array(512);
+let heapSize = 0;
+let foundCount = 0;
+
+function keepFound(d2: number, at: number): void {
+  if (foundCount === foundD2.length) {
+    const d = new Float64Array(2 * foundCount);
+    const a = new Int32Array(2 * foundCount);
+    d.set(foundD2);
+    a.set(foundAt);
+    foundD2 = d;
+    foundAt = a;
+  }
+  foundD2[foundCount] = d2;
+  foundAt[foundCount] = at;
+  foundCount++;
+}
+
+function pushNode(d2: number, node: number, lo: number, hi: number): void {
+  if (heapSize === heapD2.length) {
+    const grow = <T extends Float64Array | Int32Array>(a: T, b: T): T => {
+      b.set(a);
+      return b;
+    };
+    heapD2 = grow(heapD2, new Float64Array(2 * heapSize));
+    heapNode = grow(heapNode, new Int32Array(2 * heapSize));
+    heapLo = grow(heapLo, new Int32Array(2 * heapSize));
+    heapHi = grow(heapHi, new Int32Array(2 * heapSize));
+  }
+  let c = heapSize++;
+  while (c > 0) {
+    const p = (c - 1) >> 1;
+    if ((heapD2[p] as number) <= d2) break;
+    heapD2[c] = heapD2[p] as number;
+    heapNode[c] = heapNode[p] as number;
+    heapLo[c] = heapLo[p] as number;
+    heapHi[c] = heapHi[p] as number;
+    c = p;
+  }
+  heapD2[c] = d2;
+  heapNode[c] = node;
+  heapLo[c] = lo;
+  heapHi[c] = hi;
+}
+
+/** Drops the heap's top (read it first). */
+function popNode(): void {
+  heapSize--;
+  const d2 = heapD2[heapSize] as number;
+  const node = heapNode[heapSize] as number;
+  const lo = heapLo[heapSize] as number;
+  const hi = heapHi[heapSize] as number;
+  let c = 0;
+  for (;;) {
+    const l = 2 * c + 1;
+    if (l >= heapSize) break;
+    const r = l + 1;
+    const m = r < heapSize && (heapD2[r] as number) < (heapD2[l] as number) ? r : l;
+    if ((heapD2[m] as number) >= d2) break;
+    heapD2[c] = heapD2[m] as number;
+    heapNode[c] = heapNode[m] as number;
+    heapLo[c] = heapLo[m] as number;
+    heapHi[c] = heapHi[m] as number;
+    c = m;
+  }
+  heapD2[c] = d2;
+  heapNode[c] = node;
+  heapLo[c] = lo;
+  heapHi[c] = hi;
+}
+
+/** Puts the `nth` least of the first `count` found (with its point) at `nth`, lesser ones before it. */
+function selectFound(count: number, nth: number): number {
+  const d2 = foundD2;
+  const at = foundAt;
+  let left = 0;
+  let right = count - 1;
+  while (right > left) {
+    const pivot = d2[(left + right) >>> 1] as number;
+    let i = left;
+    let j = right;
+    while (i <= j) {
+      while ((d2[i] as number) < pivot) i++;
+      while ((d2[j] as number) > pivot) j--;
+      if (i <= j) {
+        const d = d2[i] as number;
+        d2[i] = d2[j] as number;
+        d2[j] = d;
+        const a = at[i] as number;
+        at[i] = at[j] as number;
+        at[j] = a;
+        i++;
+        j--;
+      }
+    }
+    if (nth <= j) right = j;
+    else if (nth >= i) left = i;
+    else break;
+  }
+  return d2[nth] as number;
+}
+
+/** The squared distance from a point to a node's box: no point in the box is nearer. */
+function boxDistance2(boxes: Float32Array, node: number, qx: number, qy: number, qz: number): number {
+  const at = 6 * node;
+  const ex = Math.max((boxes[at] as number) - qx, 0, qx - (boxes[at + 3] as number));
+  const ey = Math.max((boxes[at + 1] as number) - qy, 0, qy - (boxes[at + 4] as number));
+  const ez = Math.max((boxes[at + 2] as number) - qz, 0, qz - (boxes[at + 5] as number));
+  return ex * ex + ey * ey + ez * ez;
+}
+
+/**
+ * What a page needs from the index: `before` located rows rank ahead of `ids` for certain, and
+ * `ids` hold every row that may take a place from `offset` to `need - 1` (the page's own and
+ * those within the slack of its edges), to be ordered by their exact distance. `located`: how
+ * many rows have a position.
+ *
+ * The nodes are opened nearest box first; once `need` points are found, the need-th nearest of
+ * them bounds the search (with the slack), and no node beyond it is opened: every point within
+ * the bound is then found, and nothing is sorted but the few at the page's edges.
+ */
+export function nearestCandidates(
+  index: NearestIndex,
+  from: Position,
+  offset: number,
+  need: number,
+): { before: number; ids: number[]; located: number } {
+  const { xyz, boxes } = index;
+  const located = index.ids.length;
+  if (offset >= located || need <= offset) return { before: offset, ids: [], located };
+  const last = Math.min(need, located) - 1;
+  const [qx, qy, qz] = unitVector(from.lat, from.lng);
+  foundCount = 0;
+  heapSize = 0;
+  let bound2 = Infinity;
+  let recheck = last + 1;
+  pushNode(boxDistance2(boxes, 0, qx, qy, qz), 0, 0, located);
+  while (heapSize > 0 && (heapD2[0] as number) <= bound2) {
+    const node = heapNode[0] as number;
+    const lo = heapLo[0] as number;
+    const hi = heapHi[0] as number;
+    popNode();
+    const leaf = hi - lo <= LEAF;
+    const mid = (lo + hi) >>> 1;
+    for (let i = leaf ? lo : mid; i < (leaf ? hi : mid + 1); i++) {
+      const dx = qx - (xyz[3 * i] as number);
+      const dy = qy - (xyz[3 * i + 1] as number);
+      const dz = qz - (xyz[3 * i + 2] as number);
+      const d2 = dx * dx + dy * dy + dz * dz;
+      if (d2 <= bound2) keepFound(d2, i);
+    }
+    if (!leaf) {
+      const before = 2 * node + 1;
+      const d2b = boxDistance2(boxes, before, qx, qy, qz);
+      if (d2b <= bound2) pushNode(d2b, before, lo, mid);
+      const d2a = boxDistance2(boxes, before + 1, qx, qy, qz);
+      if (d2a <= bound2) pushNode(d2a, before + 1, mid + 1, hi);
+    }
+    if (foundCount >= recheck) {
+      // The need-th nearest found so far: no nearer than the need-th of all.
+      const bound = Math.sqrt(selectFound(foundCount, last)) + 2 * SLACK;
+      bound2 = bound * bound;
+      recheck = 2 * foundCount;
+    }
+  }
+  const count = foundCount;
+  // Fewer than the page's points found: only from a position that is not a number.
+  if (count <= last) return { before: offset, ids: [], located };
+  const high = Math.sqrt(selectFound(count, last)) + 2 * SLACK;
+  const low = Math.sqrt(selectFound(last + 1, offset)) - 2 * SLACK;
+  const low2 = low > 0 ? low * low : -1;
+  const high2 = high * high;
+  let before = 0;
+  const ids: number[] = [];
+  for (let r = 0; r < count; r++) {
+    const d2 = foundD2[r] as number;
+    if (d2 < low2) before++;
+    else if (d2 <= high2) ids.push(index.ids[foundAt[r] as number] as number);
+  }
+  return { before, ids, located };
+}
+
+/** The page's located rows, in exact order: by great-circle distance from the rows' own position, then id. */
+export function exactPage(from: Position, rows: ListSource[], start: number, end: number): ListSource[] {
+  return rows
+    .map((row) => ({ row, km: haversineKm(from.lat, from.lng, row.lat, row.lng) ?? Infinity }))
+    .sort((a, b) => a.km - b.km || a.row.id - b.row.id)
+    .slice(start, end)
+    .map((m) => m.row);
+}
+
+const scopeRows = prepared((db, v: { city: string }, shape: { scoped: boolean }) =>
+  (shape.scoped
+    ? db.selectFrom('organizations').where('city_code', '=', v.city)
+    : db.selectFrom('organizations')
+  ).select(['id', 'lat', 'lng']),
+);
+
+/** Estimated bytes of an index per row (ids, coordinates, a share of the boxes). */
+export const INDEX_BYTES_PER_ROW = 4 + 12 + 6;
+
+const building = new WeakMap<RowCache, Map<string, { seen: number[]; index: Promise<NearestIndex> }>>();
+
+const sameMarks = (a: number[], b: number[]) => a.length === b.length && a.every((x, i) => x === b[i]);
+
+/** Per cache and scope: until when no build is tried, since the last one was not kept. */
+const resting = new WeakMap<RowCache, Map<string, number>>();
+const REST_MS = 1000;
+
+/**
+ * The scope's index, kept in the row cache like its pages: a write to the lists' tables makes
+ * it stale. Concurrent callers share one build, unless a write came after that build began.
+ * Null: the cache did not keep the last build (nothing written since, so it keeps nothing
+ * now); for a while the database's search serves rather than a build a request.
+ */
+export async function nearestIndexOf(
+  db: Kysely<Schema>,
+  cache: RowCache,
+  scope: string | null,
+): Promise<NearestIndex | null> {
+  const key = `org:nearest:${scope ?? ''}`;
+  const kept = cache.peek<NearestIndex>(key);
+  if (kept) return kept;
+  let rests = resting.get(cache);
+  if (!rests) {
+    rests = new Map();
+    resting.set(cache, rests);
+  }
+  if ((rests.get(key) ?? 0) > Date.now()) return null;
+  let inFlight = building.get(cache);
+  if (!inFlight) {
+    inFlight = new Map();
+    building.set(cache, inFlight);
+  }
+  const seen = cache.mark(LIST_TABLES);
+  const running = inFlight.get(key);
+  if (running && sameMarks(running.seen, seen)) return running.index;
+  const index = (async () => {
+    const rows = await scopeRows(db, { city: scope ?? '' }, { scoped: scope !== null });
+    return buildNearestIndex(rows);
+  })();
+  const entry = { seen, index };
+  inFlight.set(key, entry);
+  try {
+    const built = await index;
+    cache.keep(key, LIST_TABLES, seen, built);
+    if (cache.peek(key) !== built && sameMarks(seen, cache.mark(LIST_TABLES)))
+      rests.set(key, Date.now() + REST_MS);
+    return built;
+  } finally {
+    if (inFlight.get(key) === entry) inFlight.delete(key);
+  }
+}
+
+/**
+ * A nearest page from the scope's index: the candidates' rows ordered exactly, then rows
+ * without a position by id. `total`: the scope's kept count; `keptRows`: look the rows up in
+ * the row cache first.
+ */
+export async function indexedNearestPage(
+  db: Kysely<Schema>,
+  index: NearestIndex,
+  from: Position,
+  q: OrganizationListQuery,
+  total: number,
+  keptRows: boolean,
+): Promise<Page> {
+  const need = q.offset + q.limit;
+  const { before, ids, located } = nearestCandidates(index, from, q.offset, need);
+  const unlocatedFrom = Math.max(0, q.offset - located);
+  const unlocatedCount = Math.max(0, need - Math.max(q.offset, located));
+  const tail = Array.from(index.unlocated.subarray(unlocatedFrom, unlocatedFrom + unlocatedCount));
+  const rows = await rowsByIds(db, [...ids, ...tail], keptRows);
+  const tailIds = new Set(tail);
+  const placed = exactPage(
+    from,
+    rows.filter((r) => !tailIds.has(r.id)),
+    q.offset - before,
+    Math.min(need, located) - before,
+  );
+  return { sources: [...placed, ...rows.filter((r) => tailIds.has(r.id))], total };
+}
