@@ -7,8 +7,8 @@ import { createStore } from '../db/store';
 import { review } from '../lib/review';
 import { signedInUser, startTestApp, type TestApp, type TestDatabase, testDatabase } from '../test/testApp';
 
-// Short, so a write by another connection shows within a test's time.
-const TTL_MS = 400;
+// How often the cached app looks for other writers (SQLite; PostgreSQL hears them at once).
+const CHECK_MS = 100;
 
 let target: TestDatabase;
 let cached: TestApp;
@@ -25,7 +25,7 @@ let subject: string;
 
 beforeAll(async () => {
   target = await testDatabase();
-  cached = await startTestApp({ target, rowCache: { ttlMs: TTL_MS } });
+  cached = await startTestApp({ target, rowCache: { checkMs: CHECK_MS } });
   plain = await startTestApp({ target, rowCache: { enabled: false } });
   other = connect(target);
   await addDemoInstitutions(cached.db, { count: 300, batchSize: 300 });
@@ -103,7 +103,7 @@ async function waitUntilSame(request: Request): Promise<number> {
   for (;;) {
     const expected = await reply(plain, request);
     if (JSON.stringify(await reply(cached, request)) === JSON.stringify(expected)) return Date.now() - start;
-    if (Date.now() - start > TTL_MS * 5) throw new Error(`still stale after ${Date.now() - start} ms`);
+    if (Date.now() - start > CHECK_MS * 20) throw new Error(`still stale after ${Date.now() - start} ms`);
     await new Promise((r) => setTimeout(r, 25));
   }
 }
@@ -191,6 +191,6 @@ describe('the row cache', () => {
     await write();
     expect(await reply(plain, request())).not.toEqual(before);
     // The bound, and a little for the polling on a busy machine.
-    expect(await waitUntilSame(request())).toBeLessThanOrEqual(TTL_MS + 600);
+    expect(await waitUntilSame(request())).toBeLessThanOrEqual(CHECK_MS + 600);
   });
 });
