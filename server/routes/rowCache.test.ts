@@ -1,11 +1,19 @@
 import { Readable, Writable } from 'node:stream';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCli } from '../cli';
 import { connect, type Database } from '../db/database';
 import { addDemoInstitutions } from '../db/demo';
 import { createStore } from '../db/store';
 import { review } from '../lib/review';
-import { signedInUser, startTestApp, type TestApp, type TestDatabase, testDatabase } from '../test/testApp';
+import {
+  signedInUser,
+  startTestApp,
+  type TestApp,
+  type TestDatabase,
+  testDatabase,
+  testEngine,
+} from '../test/testApp';
 
 // How often the cached app looks for other writers (SQLite; PostgreSQL hears them at once).
 const CHECK_MS = 100;
@@ -193,4 +201,30 @@ describe('the row cache', () => {
     // The bound, and a little for the polling on a busy machine.
     expect(await waitUntilSame(request())).toBeLessThanOrEqual(CHECK_MS + 600);
   });
+
+  it.runIf(testEngine === 'postgres')(
+    'reads the database while its listener for other writers is lost, and keeps rows again once back',
+    async () => {
+      const cache = cached.app.rowCache;
+      if (!cache) throw new Error('no row cache');
+      await reply(cached, recommended());
+      const ended = await sql<{ ended: boolean }>`
+        SELECT pg_terminate_backend(pid) AS ended FROM pg_stat_activity
+        WHERE datname = current_database() AND query LIKE 'LISTEN%'`.execute(other.db);
+      expect(ended.rows).toEqual([{ ended: true }]);
+      const start = Date.now();
+      while (cache.sure && Date.now() - start < 2000) await new Promise((r) => setTimeout(r, 5));
+      expect(cache.sure).toBe(false);
+      // A write no listener hears: the cache must not answer from rows read before it.
+      await createStore(other.db).organizations.addRating(org, 4);
+      expect(await reply(cached, recommended())).toEqual(await reply(plain, recommended()));
+      while (!cache.sure && Date.now() - start < 5000) await new Promise((r) => setTimeout(r, 20));
+      expect(cache.sure).toBe(true);
+      await reply(cached, recommended());
+      expect(cache.size.entries).toBeGreaterThan(0);
+      // Heard again from the new connection.
+      await createStore(other.db).organizations.addRating(org, 2);
+      expect(await waitUntilSame(recommended())).toBeLessThanOrEqual(600);
+    },
+  );
 });

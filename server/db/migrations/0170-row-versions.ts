@@ -5,6 +5,7 @@ import type { Engine } from '../engine';
 const KEPT_TABLES = [
   'organizations',
   'cities',
+  'districts',
   'counters',
   'courses',
   'course_topics',
