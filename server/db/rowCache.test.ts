@@ -1,5 +1,10 @@
+import type { KyselyPlugin } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { RowCache } from './rowCache';
+import { testDatabase } from '../test/testApp';
+import { openDatabase } from './database';
+import { addDemoInstitutions } from './demo';
+import { attachRowCache, RowCache, registerWatch, watchOf } from './rowCache';
+import { createStore } from './store';
 
 describe('RowCache', () => {
   it('keeps within its size, dropping the least recently used first', () => {
@@ -92,5 +97,46 @@ describe('RowCache', () => {
     for (const p of both) await expect(p).rejects.toThrow('busy');
     expect(calls).toBe(1);
     expect(await cache.get('k', ['t'], async () => 'ok')).toBe('ok');
+  });
+});
+
+describe('the row cache over a database', () => {
+  it('answers concurrent misses of one page with the statements of one', async () => {
+    const target = await testDatabase();
+    const database = await openDatabase(target);
+    try {
+      await addDemoInstitutions(database.db, { count: 60 });
+      let statements = 0;
+      const counter: KyselyPlugin = {
+        transformQuery: (args) => args.node,
+        transformResult: async (args) => {
+          statements++;
+          return args.result;
+        },
+      };
+      const counted = database.db.withPlugin(counter);
+      registerWatch(counted, watchOf(database.db) as NonNullable<ReturnType<typeof watchOf>>);
+      attachRowCache(counted, new RowCache({ maxBytes: 1e6 }));
+      const store = createStore(counted);
+      const page = (offset: number) =>
+        store.organizations.list({ cityCode: null, from: null, order: 'recommended', limit: 10, offset });
+      const alone = await page(40);
+      const one = statements;
+      expect(alone.rows).toHaveLength(10);
+      // The scope's count is kept now: a cold page alone costs what the second one does.
+      statements = 0;
+      await page(30);
+      const cold = statements;
+      expect(cold).toBeGreaterThan(0);
+      expect(cold).toBeLessThanOrEqual(one);
+      statements = 0;
+      const together = await Promise.all(Array.from({ length: 8 }, () => page(20)));
+      expect(statements).toBe(cold);
+      for (const reply of together) expect(reply).toEqual(together[0]);
+      expect(together[0]?.rows.map((r) => r.id)).not.toEqual(alone.rows.map((r) => r.id));
+    } finally {
+      await database.close();
+      await target.drop();
+    }
   });
 });
