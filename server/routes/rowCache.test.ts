@@ -83,6 +83,13 @@ const requests = (): Request[] => [
     ).map((body): Request => [`/xboot/organization/${route}`, body]),
   ),
   ['/xboot/organization/getLocalSchool', { pageNumber: 1, pageSize: 10 }],
+  [
+    '/xboot/organization/getLocalSchool',
+    { citydown: '蜀山区', cityup: '合肥市', pageNumber: 2, pageSize: 5 },
+  ],
+  ['/xboot/course/getCourseByCityAndSubject', { name: subject, citydown: '蜀山区', cityup: '合肥市' }],
+  ['/xboot/common/getCityByCitydownAndCityup', { citydown: '蜀山区', cityup: '合肥市' }],
+  ['/xboot/common/getCityByCitydownAndCityup', { citydown: '不存在区', cityup: '' }],
   ['/xboot/organization/getOrganizationById', { id: org }],
   ['/xboot/organization/getImgByOrganization', { organization: org, pageNumber: 1, pageSize: 10 }],
   ['/xboot/course/getCourseByCityAndSubject', { name: subject, pageNumber: 1, pageSize: 10 }],
