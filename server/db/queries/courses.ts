@@ -228,20 +228,27 @@ export function courseQueries(db: Kysely<Schema>) {
      */
     async shownDetail(id: number): Promise<CourseRecord | undefined> {
       if (!isStoredId(id)) return undefined;
-      const [row] = await cachedRead(db, `course:${id}`, COURSE_TABLES, () => courseById(db, { id }, null));
-      return row && toRecord(row);
+      // Kept as records, so a kept one is not copied again per request.
+      const record = await cachedRead(db, `course:${id}`, COURSE_TABLES, async () => {
+        const [row] = await courseById(db, { id }, null);
+        // null, not undefined, so an unknown id is kept too.
+        return row ? toRecord(row) : null;
+      });
+      return record ?? undefined;
     },
 
     /** An institution's courses in the order they were added. */
     async byOrganization(organizationId: number, slice: Slice): Promise<Rows<CourseRecord>> {
       if (!isStoredId(organizationId)) return NO_ROWS;
-      const page = await cachedRead(
+      return cachedRead(
         db,
         `courses:of:${organizationId}:${slice.offset}:${slice.limit}`,
         COURSE_TABLES,
-        () => ofOrganization(db, { organizationId }, slice, null),
+        async () => {
+          const page = await ofOrganization(db, { organizationId }, slice, null);
+          return { rows: page.rows.map(toRecord), total: page.total };
+        },
       );
-      return { rows: page.rows.map(toRecord), total: page.total };
     },
 
     // ---- evaluations (kept average)
