@@ -7,7 +7,7 @@ import { attachRowCache, RowCache, registerWatch, watchOf } from './rowCache';
 import { createStore } from './store';
 
 describe('RowCache', () => {
-  it('keeps within its size, dropping the least recently used first', () => {
+  it('keeps within its size, dropping the oldest unread first', () => {
     const cache = new RowCache({ maxBytes: 2000 });
     const row = (n: number) => ({ id: n, name: 'x'.repeat(200) });
     for (let n = 0; n < 3; n++) cache.keep(`k${n}`, ['t'], cache.mark(['t']), row(n));

@@ -14,21 +14,33 @@ import type {
  * entry names the tables it was read from; a write to one of them makes the entry stale: in
  * this process at once (seen by `WriteWatch` on every statement, and again when its
  * transaction ends), from other processes when `OtherWriters` (rowVersions.ts) hears of it.
- * Until that watch is sure (starting, its connection lost), nothing is served or kept. Least
- * recently used entries leave first once the entries' estimated size passes `maxBytes`.
+ * Until that watch is sure (starting, its connection lost), nothing is served or kept. Once
+ * the entries' estimated size passes `maxBytes` the oldest leave first, except that one read
+ * since it last came up for eviction goes to the end instead (a second chance: about least
+ * recently used, at the cost of a flag per hit).
  */
 export interface RowCacheOptions {
   maxBytes: number;
 }
 
-/** The tables' write counts when a read began, and the generation last. */
-type Mark = number[];
+/**
+ * The sum of the tables' write counts and the generation when a read began. Each only grows,
+ * so the sum stays the same exactly while none moved: one number, not an array per entry
+ * (entries are many small objects, and the collector visits each).
+ */
+type Mark = number;
 
 interface Entry {
+  key: string;
   value: unknown;
   tables: readonly string[];
   seen: Mark;
   bytes: number;
+  /** Read since it last came up for eviction: it gets a second chance. */
+  used: boolean;
+  /** The eviction order, oldest first. */
+  older: Entry | null;
+  newer: Entry | null;
 }
 
 interface Flight {
@@ -57,8 +69,10 @@ export class RowCache {
   readonly #entries = new Map<string, Entry>();
   readonly #loading = new Map<string, Flight>();
   readonly #writes = new Map<string, number>();
+  #oldest: Entry | null = null;
+  #newest: Entry | null = null;
   /** Moves when every entry goes stale at once (the watch of other writers lost or regained). */
-  #generation = 0;
+  #generation = 1;
   #sure = true;
   #bytes = 0;
 
@@ -70,14 +84,28 @@ export class RowCache {
   }
 
   #current(tables: readonly string[], seen: Mark): boolean {
-    if (seen[tables.length] !== this.#generation) return false;
-    for (let i = 0; i < tables.length; i++)
-      if ((this.#writes.get(tables[i] as string) ?? 0) !== seen[i]) return false;
-    return true;
+    return this.mark(tables) === seen;
   }
 
-  #drop(key: string, entry: Entry): void {
-    this.#entries.delete(key);
+  #append(entry: Entry): void {
+    entry.older = this.#newest;
+    entry.newer = null;
+    if (this.#newest) this.#newest.newer = entry;
+    else this.#oldest = entry;
+    this.#newest = entry;
+  }
+
+  #unlink(entry: Entry): void {
+    if (entry.older) entry.older.newer = entry.newer;
+    else this.#oldest = entry.newer;
+    if (entry.newer) entry.newer.older = entry.older;
+    else this.#newest = entry.older;
+    entry.older = entry.newer = null;
+  }
+
+  #drop(entry: Entry): void {
+    this.#entries.delete(entry.key);
+    this.#unlink(entry);
     this.#bytes -= entry.bytes;
   }
 
@@ -86,34 +114,42 @@ export class RowCache {
     const entry = this.#entries.get(key);
     if (!entry) return undefined;
     if (!this.#sure || !this.#current(entry.tables, entry.seen)) {
-      this.#drop(key, entry);
+      this.#drop(entry);
       return undefined;
     }
-    // Most recently used last.
-    this.#entries.delete(key);
-    this.#entries.set(key, entry);
+    // A flag, not a move to the end of an order: a hit writes no pointer (the collector pays
+    // for each while it marks, and a large cache keeps it marking).
+    entry.used = true;
     return entry.value as T;
   }
 
   /** A mark to pass to `keep`: the tables' write counts before their read. */
   mark(tables: readonly string[]): Mark {
-    const seen = tables.map((t) => this.#writes.get(t) ?? 0);
-    seen.push(this.#generation);
-    return seen;
+    // Never 0 (the generation starts at 1), so callers may test a mark for truth.
+    let sum = this.#generation;
+    for (let i = 0; i < tables.length; i++) sum += this.#writes.get(tables[i] as string) ?? 0;
+    return sum;
   }
 
   /** Keeps a value read after `mark`: a write in between leaves it stale from the start. */
   keep(key: string, tables: readonly string[], seen: Mark, value: unknown): void {
     const old = this.#entries.get(key);
-    if (old) this.#drop(key, old);
+    if (old) this.#drop(old);
     if (!this.#sure || !this.#current(tables, seen)) return;
     const bytes = sizeOf(value) + 2 * key.length + 64;
     if (bytes > this.options.maxBytes) return;
-    this.#entries.set(key, { value, tables, seen, bytes });
+    const entry: Entry = { key, value, tables, seen, bytes, used: false, older: null, newer: null };
+    this.#entries.set(key, entry);
+    this.#append(entry);
     this.#bytes += bytes;
-    for (const [k, e] of this.#entries) {
-      if (this.#bytes <= this.options.maxBytes) break;
-      this.#drop(k, e);
+    // The oldest leaves first, unless read since it last came up: then it goes to the end once.
+    while (this.#bytes > this.options.maxBytes && this.#oldest) {
+      const oldest = this.#oldest;
+      if (oldest.used) {
+        oldest.used = false;
+        this.#unlink(oldest);
+        this.#append(oldest);
+      } else this.#drop(oldest);
     }
   }
 
@@ -152,6 +188,7 @@ export class RowCache {
     this.#generation++;
     if (!sure) {
       this.#entries.clear();
+      this.#oldest = this.#newest = null;
       this.#bytes = 0;
     }
   }
