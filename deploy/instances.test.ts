@@ -132,6 +132,27 @@ describe.skipIf(!clusterUrl)('two instances on one PostgreSQL behind nginx', () 
     expect(rows).toHaveLength(1);
   });
 
+  it('shows a change written by another process on both at once', async () => {
+    const first = async (instance: Instance) =>
+      (
+        (await request(instance.url, HOME_LIST, { fields: HOME })).json as {
+          data: { records: { id: number; name: string }[] };
+        }
+      ).data.records[0] as { id: number; name: string };
+    // Read twice, so both keep the page.
+    for (let i = 0; i < 2; i++) await Promise.all([a, b].map(first));
+    const { id, name } = await first(a);
+    await db.query('UPDATE organizations SET name = $1 WHERE id = $2', [`${name}改`, id]);
+    const written = Date.now();
+    for (const instance of [a, b]) {
+      while ((await first(instance)).name !== `${name}改`) {
+        expect(Date.now() - written, instance.url).toBeLessThan(1000);
+        await sleep(10);
+      }
+    }
+    await db.query('UPDATE organizations SET name = $1 WHERE id = $2', [name, id]);
+  });
+
   it('keeps a session, a sandbox secret and pictures good on both', async () => {
     const token = await signedIn('13800000001');
     for (const instance of [a, b]) {

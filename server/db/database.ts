@@ -34,6 +34,8 @@ export const DEFAULT_POOL_SIZE = 20;
 export interface Database {
   db: Kysely<Schema>;
   engine: Engine;
+  /** PostgreSQL: the server's address, for a connection of its own outside the pool. */
+  databaseUrl?: string;
   close(): Promise<void>;
 }
 
@@ -113,7 +115,12 @@ export function connect(config: DatabaseConfig): Database {
     engine === 'postgres'
       ? postgres(config.databaseUrl as string, config.poolSize ?? DEFAULT_POOL_SIZE)
       : sqlite(config.dataDir);
-  return { db, engine, close: () => db.destroy() };
+  return {
+    db,
+    engine,
+    ...(engine === 'postgres' ? { databaseUrl: config.databaseUrl as string } : {}),
+    close: () => db.destroy(),
+  };
 }
 
 /** Connects and brings schema and demo data up to date, for the server and the CLI alike. */

@@ -11,25 +11,42 @@ import type {
 
 /**
  * Rows of the public lists and details kept in memory, so a hot page costs no statement. An
- * entry names the tables it was read from; a write to one of them in this process (seen by
- * `WriteWatch` on every statement, and again when its transaction ends) makes the entry stale
- * at once. Writes by other processes (the operator's commands, other instances) are not seen
- * here: an entry is also stale `ttlMs` after it was read. Least recently used entries leave
- * first once the entries' estimated size passes `maxBytes`.
+ * entry names the tables it was read from; a write to one of them makes the entry stale: in
+ * this process at once (seen by `WriteWatch` on every statement, and again when its
+ * transaction ends), from other processes when `OtherWriters` (rowVersions.ts) hears of it.
+ * Until that watch is sure (starting, its connection lost), nothing is served or kept. Once
+ * the entries' estimated size passes `maxBytes` the oldest leave first, except that one read
+ * since it last came up for eviction goes to the end instead (a second chance: about least
+ * recently used, at the cost of a flag per hit).
  */
 export interface RowCacheOptions {
   maxBytes: number;
-  ttlMs: number;
-  now?: () => number;
 }
 
+/**
+ * The sum of the tables' write counts and the generation when a read began. Each only grows,
+ * so the sum stays the same exactly while none moved: one number, not an array per entry
+ * (entries are many small objects, and the collector visits each).
+ */
+type Mark = number;
+
 interface Entry {
+  key: string;
   value: unknown;
   tables: readonly string[];
-  /** The tables' write counts when the read began. */
-  seen: number[];
-  expires: number;
+  seen: Mark;
   bytes: number;
+  /** Read since it last came up for eviction: it gets a second chance. */
+  used: boolean;
+  /** The eviction order, oldest first. */
+  older: Entry | null;
+  newer: Entry | null;
+}
+
+interface Flight {
+  tables: readonly string[];
+  seen: Mark;
+  value: Promise<unknown>;
 }
 
 /**
@@ -51,32 +68,45 @@ function sizeOf(value: unknown, depth = 0): number {
 
 export class RowCache {
   readonly #entries = new Map<string, Entry>();
+  readonly #loading = new Map<string, Flight>();
   readonly #writes = new Map<string, number>();
-  readonly #now: () => number;
+  #oldest: Entry | null = null;
+  #newest: Entry | null = null;
+  /** Moves when every entry goes stale at once (the watch of other writers lost or regained). */
+  #generation = 1;
+  #sure = true;
   #bytes = 0;
 
-  constructor(readonly options: RowCacheOptions) {
-    this.#now = options.now ?? Date.now;
-  }
+  constructor(readonly options: RowCacheOptions) {}
 
   /** The estimated bytes and the number of entries held. */
   get size(): { bytes: number; entries: number } {
     return { bytes: this.#bytes, entries: this.#entries.size };
   }
 
-  #seen(tables: readonly string[]): number[] {
-    return tables.map((t) => this.#writes.get(t) ?? 0);
+  #current(tables: readonly string[], seen: Mark): boolean {
+    return this.mark(tables) === seen;
   }
 
-  #fresh(entry: Entry): boolean {
-    if (entry.expires <= this.#now()) return false;
-    for (let i = 0; i < entry.tables.length; i++)
-      if ((this.#writes.get(entry.tables[i] as string) ?? 0) !== entry.seen[i]) return false;
-    return true;
+  #append(entry: Entry): void {
+    entry.older = this.#newest;
+    entry.newer = null;
+    if (this.#newest) this.#newest.newer = entry;
+    else this.#oldest = entry;
+    this.#newest = entry;
   }
 
-  #drop(key: string, entry: Entry): void {
-    this.#entries.delete(key);
+  #unlink(entry: Entry): void {
+    if (entry.older) entry.older.newer = entry.newer;
+    else this.#oldest = entry.newer;
+    if (entry.newer) entry.newer.older = entry.older;
+    else this.#newest = entry.older;
+    entry.older = entry.newer = null;
+  }
+
+  #drop(entry: Entry): void {
+    this.#entries.delete(entry.key);
+    this.#unlink(entry);
     this.#bytes -= entry.bytes;
   }
 
@@ -84,48 +114,88 @@ export class RowCache {
   peek<T>(key: string): T | undefined {
     const entry = this.#entries.get(key);
     if (!entry) return undefined;
-    if (!this.#fresh(entry)) {
-      this.#drop(key, entry);
+    if (!this.#sure || !this.#current(entry.tables, entry.seen)) {
+      this.#drop(entry);
       return undefined;
     }
-    // Most recently used last.
-    this.#entries.delete(key);
-    this.#entries.set(key, entry);
+    // A flag, not a move to the end of an order: a hit writes no pointer (the collector pays
+    // for each while it marks, and a large cache keeps it marking).
+    entry.used = true;
     return entry.value as T;
   }
 
   /** A mark to pass to `keep`: the tables' write counts before their read. */
-  mark(tables: readonly string[]): number[] {
-    return this.#seen(tables);
+  mark(tables: readonly string[]): Mark {
+    // Never 0 (the generation starts at 1), so callers may test a mark for truth.
+    let sum = this.#generation;
+    for (let i = 0; i < tables.length; i++) sum += this.#writes.get(tables[i] as string) ?? 0;
+    return sum;
   }
 
   /** Keeps a value read after `mark`: a write in between leaves it stale from the start. */
-  keep(key: string, tables: readonly string[], seen: number[], value: unknown): void {
+  keep(key: string, tables: readonly string[], seen: Mark, value: unknown): void {
     const old = this.#entries.get(key);
-    if (old) this.#drop(key, old);
+    if (old) this.#drop(old);
+    if (!this.#sure || !this.#current(tables, seen)) return;
     const bytes = sizeOf(value) + 2 * key.length + 64;
     if (bytes > this.options.maxBytes) return;
-    this.#entries.set(key, { value, tables, seen, expires: this.#now() + this.options.ttlMs, bytes });
+    const entry: Entry = { key, value, tables, seen, bytes, used: false, older: null, newer: null };
+    this.#entries.set(key, entry);
+    this.#append(entry);
     this.#bytes += bytes;
-    for (const [k, e] of this.#entries) {
-      if (this.#bytes <= this.options.maxBytes) break;
-      this.#drop(k, e);
+    // The oldest leaves first, unless read since it last came up: then it goes to the end once.
+    while (this.#bytes > this.options.maxBytes && this.#oldest) {
+      const oldest = this.#oldest;
+      if (oldest.used) {
+        oldest.used = false;
+        this.#unlink(oldest);
+        this.#append(oldest);
+      } else this.#drop(oldest);
     }
   }
 
-  /** The kept value, or `load`'s, kept for the next caller. */
+  /**
+   * The kept value, or `load`'s, kept for the next caller. Callers missing the same key while
+   * a load runs share it, unless one of its tables was written since it began.
+   */
   async get<T>(key: string, tables: readonly string[], load: () => Promise<T>): Promise<T> {
     const kept = this.peek<T>(key);
     if (kept !== undefined) return kept;
+    const running = this.#loading.get(key);
+    if (running && this.#current(running.tables, running.seen)) return running.value as Promise<T>;
     const seen = this.mark(tables);
-    const value = await load();
-    this.keep(key, tables, seen, value);
-    return value;
+    const flight: Flight = { tables, seen, value: load() };
+    this.#loading.set(key, flight);
+    try {
+      const value = (await flight.value) as T;
+      this.keep(key, tables, seen, value);
+      return value;
+    } finally {
+      if (this.#loading.get(key) === flight) this.#loading.delete(key);
+    }
   }
 
   /** Rows of these tables changed: whatever was read from them is stale. */
   written(tables: Iterable<string>): void {
     for (const t of tables) this.#writes.set(t, (this.#writes.get(t) ?? 0) + 1);
+  }
+
+  /**
+   * Whether other processes' writes are being heard. Both changes leave every entry stale:
+   * going unsure, because writes may now pass unheard; going sure, because some may have.
+   */
+  set sure(sure: boolean) {
+    this.#sure = sure;
+    this.#generation++;
+    if (!sure) {
+      this.#entries.clear();
+      this.#oldest = this.#newest = null;
+      this.#bytes = 0;
+    }
+  }
+
+  get sure(): boolean {
+    return this.#sure;
   }
 }
 

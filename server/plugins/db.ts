@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import { type Database, type DatabaseConfig, openDatabase } from '../db/database';
 import { attachRowCache, RowCache } from '../db/rowCache';
+import { watchOtherWriters } from '../db/rowVersions';
 import { createStore, type Store } from '../db/store';
 import type { RowCacheSettings } from '../settings/rowCache';
 
@@ -24,14 +25,23 @@ export const dbPlugin = fp<DbPluginOptions>(
   async (app, opts) => {
     const database = opts.database ?? (await openDatabase(opts));
     const settings = opts.rowCache;
-    const cache = settings?.enabled
-      ? new RowCache({ maxBytes: settings.maxBytes, ttlMs: settings.ttlMs })
-      : null;
+    const cache = settings?.enabled ? new RowCache({ maxBytes: settings.maxBytes }) : null;
     const detach = cache ? attachRowCache(database.db, cache) : null;
+    const others =
+      cache && settings
+        ? await watchOtherWriters(database, cache, {
+            checkMs: settings.checkMs,
+            warn: (message) => app.log.warn(message),
+          })
+        : null;
     app.decorate('store', createStore(database.db));
     app.decorate('database', database);
     app.decorate('rowCache', cache);
-    if (detach) app.addHook('onClose', async () => detach());
+    if (detach)
+      app.addHook('onClose', async () => {
+        await others?.stop();
+        detach();
+      });
     if (!opts.database) app.addHook('onClose', () => database.close());
   },
   { name: 'store' },

@@ -1,14 +1,22 @@
 import { Readable, Writable } from 'node:stream';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCli } from '../cli';
 import { connect, type Database } from '../db/database';
 import { addDemoInstitutions } from '../db/demo';
 import { createStore } from '../db/store';
 import { review } from '../lib/review';
-import { signedInUser, startTestApp, type TestApp, type TestDatabase, testDatabase } from '../test/testApp';
+import {
+  signedInUser,
+  startTestApp,
+  type TestApp,
+  type TestDatabase,
+  testDatabase,
+  testEngine,
+} from '../test/testApp';
 
-// Short, so a write by another connection shows within a test's time.
-const TTL_MS = 400;
+// How often the cached app looks for other writers (SQLite; PostgreSQL hears them at once).
+const CHECK_MS = 100;
 
 let target: TestDatabase;
 let cached: TestApp;
@@ -25,7 +33,7 @@ let subject: string;
 
 beforeAll(async () => {
   target = await testDatabase();
-  cached = await startTestApp({ target, rowCache: { ttlMs: TTL_MS } });
+  cached = await startTestApp({ target, rowCache: { checkMs: CHECK_MS } });
   plain = await startTestApp({ target, rowCache: { enabled: false } });
   other = connect(target);
   await addDemoInstitutions(cached.db, { count: 300, batchSize: 300 });
@@ -75,6 +83,13 @@ const requests = (): Request[] => [
     ).map((body): Request => [`/xboot/organization/${route}`, body]),
   ),
   ['/xboot/organization/getLocalSchool', { pageNumber: 1, pageSize: 10 }],
+  [
+    '/xboot/organization/getLocalSchool',
+    { citydown: '蜀山区', cityup: '合肥市', pageNumber: 2, pageSize: 5 },
+  ],
+  ['/xboot/course/getCourseByCityAndSubject', { name: subject, citydown: '蜀山区', cityup: '合肥市' }],
+  ['/xboot/common/getCityByCitydownAndCityup', { citydown: '蜀山区', cityup: '合肥市' }],
+  ['/xboot/common/getCityByCitydownAndCityup', { citydown: '不存在区', cityup: '' }],
   ['/xboot/organization/getOrganizationById', { id: org }],
   ['/xboot/organization/getImgByOrganization', { organization: org, pageNumber: 1, pageSize: 10 }],
   ['/xboot/course/getCourseByCityAndSubject', { name: subject, pageNumber: 1, pageSize: 10 }],
@@ -103,7 +118,7 @@ async function waitUntilSame(request: Request): Promise<number> {
   for (;;) {
     const expected = await reply(plain, request);
     if (JSON.stringify(await reply(cached, request)) === JSON.stringify(expected)) return Date.now() - start;
-    if (Date.now() - start > TTL_MS * 5) throw new Error(`still stale after ${Date.now() - start} ms`);
+    if (Date.now() - start > CHECK_MS * 20) throw new Error(`still stale after ${Date.now() - start} ms`);
     await new Promise((r) => setTimeout(r, 25));
   }
 }
@@ -191,6 +206,32 @@ describe('the row cache', () => {
     await write();
     expect(await reply(plain, request())).not.toEqual(before);
     // The bound, and a little for the polling on a busy machine.
-    expect(await waitUntilSame(request())).toBeLessThanOrEqual(TTL_MS + 600);
+    expect(await waitUntilSame(request())).toBeLessThanOrEqual(CHECK_MS + 600);
   });
+
+  it.runIf(testEngine === 'postgres')(
+    'reads the database while its listener for other writers is lost, and keeps rows again once back',
+    async () => {
+      const cache = cached.app.rowCache;
+      if (!cache) throw new Error('no row cache');
+      await reply(cached, recommended());
+      const ended = await sql<{ ended: boolean }>`
+        SELECT pg_terminate_backend(pid) AS ended FROM pg_stat_activity
+        WHERE datname = current_database() AND query LIKE 'LISTEN%'`.execute(other.db);
+      expect(ended.rows).toEqual([{ ended: true }]);
+      const start = Date.now();
+      while (cache.sure && Date.now() - start < 2000) await new Promise((r) => setTimeout(r, 5));
+      expect(cache.sure).toBe(false);
+      // A write no listener hears: the cache must not answer from rows read before it.
+      await createStore(other.db).organizations.addRating(org, 4);
+      expect(await reply(cached, recommended())).toEqual(await reply(plain, recommended()));
+      while (!cache.sure && Date.now() - start < 5000) await new Promise((r) => setTimeout(r, 20));
+      expect(cache.sure).toBe(true);
+      await reply(cached, recommended());
+      expect(cache.size.entries).toBeGreaterThan(0);
+      // Heard again from the new connection.
+      await createStore(other.db).organizations.addRating(org, 2);
+      expect(await waitUntilSame(recommended())).toBeLessThanOrEqual(600);
+    },
+  );
 });

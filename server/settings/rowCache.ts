@@ -6,11 +6,14 @@ export interface RowCacheSettings {
   enabled: boolean;
   /** The most the kept rows may take, by their estimated size. */
   maxBytes: number;
-  /** How long a kept page stands without this process seeing a write to its tables. */
-  ttlMs: number;
+  /**
+   * SQLite: how often each process looks for other processes' writes (the bound within which
+   * they show); PostgreSQL: the wait before a lost listening connection is opened again.
+   */
+  checkMs: number;
 }
 
-export const DEFAULT_ROW_CACHE: RowCacheSettings = { enabled: true, maxBytes: 32 * 1024 ** 2, ttlMs: 2000 };
+export const DEFAULT_ROW_CACHE: RowCacheSettings = { enabled: true, maxBytes: 32 * 1024 ** 2, checkMs: 250 };
 
 export const ROW_CACHE_SETTINGS = {
   ROW_CACHE: setting.onOff({
@@ -22,10 +25,10 @@ export const ROW_CACHE_SETTINGS = {
     minimum: 0.001,
     description: 'the most the kept rows may take, by their estimated size',
   }),
-  ROW_CACHE_TTL_MS: setting.whole({
-    default: DEFAULT_ROW_CACHE.ttlMs,
+  ROW_CACHE_CHECK_MS: setting.whole({
+    default: DEFAULT_ROW_CACHE.checkMs,
     minimum: 1,
-    description: 'how long a kept page stands unseen writes of other processes',
+    description: 'how often other processes’ writes are looked for (SQLite), or a lost listener reopened',
   }),
 } satisfies SettingsBlock;
 
@@ -34,6 +37,6 @@ export function rowCacheSettings(env: NodeJS.ProcessEnv): RowCacheSettings {
   return {
     enabled: read.ROW_CACHE,
     maxBytes: Math.floor(read.ROW_CACHE_MB * 1024 ** 2),
-    ttlMs: read.ROW_CACHE_TTL_MS,
+    checkMs: read.ROW_CACHE_CHECK_MS,
   };
 }

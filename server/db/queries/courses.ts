@@ -151,56 +151,56 @@ const filed = (db: Kysely<Schema>, v: { topic: string; city: string }, scoped: b
   return scoped ? from.where('city_code', '=', v.city) : from;
 };
 
-const filedIds = prepared(
-  (db, v: { topic: string; city: string; offset: number }, shape: { scoped: boolean; limit: number }) =>
-    filed(db, v, shape.scoped)
-      .select('course_id')
-      .orderBy('sales', 'desc')
-      .orderBy('course_id')
-      .limit(limit(shape.limit))
-      .offset(v.offset),
-);
-
 /** The topic's kept count in a city, or in every city for ''. */
 const filedCount = prepared((db, v: { topic: string; city: string }) =>
   db.selectFrom('topic_counts').select('n').where('topic', '=', v.topic).where('city_code', '=', v.city),
 );
 
-async function filedPage(
-  db: Kysely<Schema>,
-  v: { topic: string; city: string },
-  slice: Slice,
-  shape: { scoped: boolean },
-): Promise<Rows<{ course_id: number }>> {
-  const [rows, counted] = await Promise.all([
-    filedIds(db, { ...v, offset: slice.offset }, { scoped: shape.scoped, limit: slice.limit }),
-    filedCount(db, { topic: v.topic, city: shape.scoped ? v.city : '' }, null),
-  ]);
-  return { rows, total: Number(counted[0]?.n ?? 0) };
-}
-
-const listRowsByIds = prepared((db, v: Record<string, number>, shape: { count: number }) =>
-  db
-    .selectFrom('courses as c')
-    .innerJoin('organizations as o', 'o.id', 'c.organization_id')
-    .select([
-      'c.id as id',
-      'c.name as name',
-      'c.head as head',
-      'c.image as image',
-      'c.cost_cents as costCents',
-      'c.class_hour_total as classHourTotal',
-      'c.sales as sales',
-      'c.rank as rank',
-      'o.name as organizationName',
-      'c.rating_count as ratingCount',
-      'c.rating_sum as ratingSum',
-    ])
-    .where(
-      'c.id',
-      'in',
-      Array.from({ length: shape.count }, (_, i) => v[`id${i}`] as number),
-    ),
+/**
+ * A topic's page in one statement (one round trip on a miss): its ids off the topic index, the
+ * rows they name, and the kept count as a column.
+ */
+const topicRows = prepared(
+  (
+    db,
+    v: { topic: string; city: string; countCity: string; offset: number },
+    shape: { scoped: boolean; limit: number },
+  ) =>
+    db
+      .selectFrom(
+        filed(db, v, shape.scoped)
+          .select(['course_id', 'sales'])
+          .orderBy('sales', 'desc')
+          .orderBy('course_id')
+          .limit(limit(shape.limit))
+          .offset(v.offset)
+          .as('t'),
+      )
+      .innerJoin('courses as c', 'c.id', 't.course_id')
+      .innerJoin('organizations as o', 'o.id', 'c.organization_id')
+      .select([
+        'c.id as id',
+        'c.name as name',
+        'c.head as head',
+        'c.image as image',
+        'c.cost_cents as costCents',
+        'c.class_hour_total as classHourTotal',
+        'c.sales as sales',
+        'c.rank as rank',
+        'o.name as organizationName',
+        'c.rating_count as ratingCount',
+        'c.rating_sum as ratingSum',
+      ])
+      .select((eb) =>
+        eb
+          .selectFrom('topic_counts')
+          .select('n')
+          .where('topic', '=', v.topic)
+          .where('city_code', '=', v.countCity)
+          .as('total'),
+      )
+      .orderBy('t.sales', 'desc')
+      .orderBy('t.course_id'),
 );
 
 /** The tables a course's shown rows come from. */
@@ -228,20 +228,27 @@ export function courseQueries(db: Kysely<Schema>) {
      */
     async shownDetail(id: number): Promise<CourseRecord | undefined> {
       if (!isStoredId(id)) return undefined;
-      const [row] = await cachedRead(db, `course:${id}`, COURSE_TABLES, () => courseById(db, { id }, null));
-      return row && toRecord(row);
+      // Kept as records, so a kept one is not copied again per request.
+      const record = await cachedRead(db, `course:${id}`, COURSE_TABLES, async () => {
+        const [row] = await courseById(db, { id }, null);
+        // null, not undefined, so an unknown id is kept too.
+        return row ? toRecord(row) : null;
+      });
+      return record ?? undefined;
     },
 
     /** An institution's courses in the order they were added. */
     async byOrganization(organizationId: number, slice: Slice): Promise<Rows<CourseRecord>> {
       if (!isStoredId(organizationId)) return NO_ROWS;
-      const page = await cachedRead(
+      return cachedRead(
         db,
         `courses:of:${organizationId}:${slice.offset}:${slice.limit}`,
         COURSE_TABLES,
-        () => ofOrganization(db, { organizationId }, slice, null),
+        async () => {
+          const page = await ofOrganization(db, { organizationId }, slice, null);
+          return { rows: page.rows.map(toRecord), total: page.total };
+        },
       );
-      return { rows: page.rows.map(toRecord), total: page.total };
     },
 
     // ---- evaluations (kept average)
@@ -271,24 +278,31 @@ export function courseQueries(db: Kysely<Schema>) {
   };
 
   async function topicPage(topic: string, q: CourseListQuery): Promise<Rows<CourseListRow>> {
-    const page = await filedPage(
+    const scoped = q.cityCode !== null;
+    const city = q.cityCode ?? '';
+    const found = await topicRows(
       db,
-      { topic, city: q.cityCode ?? '' },
-      { limit: q.limit, offset: q.offset },
-      { scoped: q.cityCode !== null },
+      { topic, city, countCity: scoped ? city : '', offset: q.offset },
+      { scoped, limit: q.limit },
     );
-    const ids = page.rows.map((r) => r.course_id);
-    if (ids.length === 0) return { rows: [], total: page.total };
-    const values: Record<string, number> = {};
-    ids.forEach((id, i) => {
-      values[`id${i}`] = id;
-    });
-    const found = await listRowsByIds(db, values, { count: ids.length });
-    const byId = new Map(found.map((r) => [r.id, r]));
-    const rows = ids
-      .map((id) => byId.get(id))
-      .filter((r): r is NonNullable<typeof r> => r !== undefined)
-      .map(({ ratingCount, ratingSum, ...r }) => ({ ...r, score: scoreOf(ratingCount, ratingSum) }));
-    return { rows, total: page.total };
+    if (found.length === 0) {
+      // Past the end (or nothing filed): the count alone.
+      const counted = await filedCount(db, { topic, city: scoped ? city : '' }, null);
+      return { rows: [], total: Number(counted[0]?.n ?? 0) };
+    }
+    const total = Number(found[0]?.total ?? 0);
+    const rows = found.map((r) => ({
+      id: r.id,
+      name: r.name,
+      head: r.head,
+      image: r.image,
+      costCents: r.costCents,
+      classHourTotal: r.classHourTotal,
+      sales: r.sales,
+      rank: r.rank,
+      organizationName: r.organizationName,
+      score: scoreOf(r.ratingCount, r.ratingSum),
+    }));
+    return { rows, total };
   }
 }

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { limit } from '../bounds';
 import { haversineKm } from '../geo';
 import { prepared } from '../prepared';
+import { cachedRead } from '../rowCache';
 import type { Schema } from '../schema';
 import { DEFAULT_CITY } from '../seedData/places';
 
@@ -56,6 +57,9 @@ const everyDistrict = prepared((db) =>
     .orderBy('d.code'),
 );
 
+/** The tables a place's code is found in. */
+const PLACE_TABLES = ['districts', 'cities'];
+
 const firstCode = async (rows: Promise<{ code: string }[]>) => (await rows)[0]?.code;
 
 export function placeQueries(db: Kysely<Schema>) {
@@ -64,11 +68,16 @@ export function placeQueries(db: Kysely<Schema>) {
     async cityCodeOf(citydown: string, cityup: string): Promise<string | null> {
       const district = citydown.trim();
       const city = cityup.trim();
-      return (
-        (district && city ? await firstCode(byPair(db, { district, city }, null)) : undefined) ??
-        (city ? await firstCode(byCity(db, { city }, null)) : undefined) ??
-        (district ? await firstCode(byDistrict(db, { district }, null)) : undefined) ??
-        null
+      // Every discovery request by place names asks this first: kept, as the lists' rows are.
+      return cachedRead(
+        db,
+        `place:${JSON.stringify([district, city])}`,
+        PLACE_TABLES,
+        async () =>
+          (district && city ? await firstCode(byPair(db, { district, city }, null)) : undefined) ??
+          (city ? await firstCode(byCity(db, { city }, null)) : undefined) ??
+          (district ? await firstCode(byDistrict(db, { district }, null)) : undefined) ??
+          null,
       );
     },
 
