@@ -383,9 +383,7 @@ const scopeRows = prepared((db, v: { city: string }, shape: { scoped: boolean })
 /** Estimated bytes of an index per row (ids, coordinates, a share of the boxes). */
 export const INDEX_BYTES_PER_ROW = 4 + 12 + 6;
 
-const building = new WeakMap<RowCache, Map<string, { seen: number[]; index: Promise<NearestIndex> }>>();
-
-const sameMarks = (a: number[], b: number[]) => a.length === b.length && a.every((x, i) => x === b[i]);
+const building = new WeakMap<RowCache, Map<string, { seen: number; index: Promise<NearestIndex> }>>();
 
 /** Per cache and scope: until when no build is tried, since the last one was not kept. */
 const resting = new WeakMap<RowCache, Map<string, number>>();
@@ -418,7 +416,7 @@ export async function nearestIndexOf(
   }
   const seen = cache.mark(LIST_TABLES);
   const running = inFlight.get(key);
-  if (running && sameMarks(running.seen, seen)) return running.index;
+  if (running && running.seen === seen) return running.index;
   const index = (async () => {
     const rows = await scopeRows(db, { city: scope ?? '' }, { scoped: scope !== null });
     return buildNearestIndex(rows);
@@ -428,7 +426,7 @@ export async function nearestIndexOf(
   try {
     const built = await index;
     cache.keep(key, LIST_TABLES, seen, built);
-    if (cache.peek(key) !== built && sameMarks(seen, cache.mark(LIST_TABLES)))
+    if (cache.peek(key) !== built && seen === cache.mark(LIST_TABLES))
       rests.set(key, Date.now() + REST_MS);
     return built;
   } finally {
