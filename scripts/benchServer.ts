@@ -9,7 +9,10 @@
 //     `--million` adds a step to 1,000,000 institutions (latency only);
 //  3. mixed keys (scripts/benchMixed.ts): every request a new body, throughput with the row
 //     cache on and off, p50/p99 one at a time, an unrelated request's latency while ten clients
-//     read deep pages at far positions, and the server's memory (`--only mixed` runs this alone).
+//     read deep pages at far positions, and the server's peak memory at the end of each phase
+//     (`--only mixed` runs this alone). `--before REF` runs the server of commit REF (checked out
+//     in a temporary worktree, with a database of its own filled by its own operator command)
+//     beside this one through the same phases, route by route, and prints before / after.
 // `--seed` stays at seed size, `--only throughput|latency` runs one part, `--engine
 // SQLite|PostgreSQL` one engine, `--route TEXT,…` the routes whose label or path holds one of
 // the texts. The signed-in lists (circle, own courses, favourites) are measured by
@@ -217,7 +220,8 @@ async function seedIds(base: string): Promise<Ids> {
 }
 
 const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
-const pct = (n: number) => `${(n * 100).toFixed(1)}%`;
+// Two places under 1%, so a route an old server barely serves does not read as nothing.
+const pct = (n: number) => `${(n * 100).toFixed(n < 0.01 ? 2 : 1)}%`;
 const fmtRate = (n: number) => `${Math.round(n).toLocaleString('en')}/s`;
 const ENGINES = (['SQLite', 'PostgreSQL'] as const).filter((e) => !engineFilter || e === engineFilter);
 
