@@ -31,6 +31,9 @@ interface Sample {
   gc?: boolean;
 }
 
+/** Requests per second under load, by variant and route: what the memory costs or saves. */
+const rates = new Map<string, number>();
+
 await withCluster(async () => {
   const db = await freshDatabase(engine, 'morvata_bench_memory');
   await addDemo(db, 100_000 - 36);
@@ -53,7 +56,10 @@ await withCluster(async () => {
       marks.push(['start', Date.now()]);
       for (const route of MIXED_ROUTES) await mixedLatency(server.url, route, keys, 300);
       marks.push(['one by one', Date.now()]);
-      for (const route of MIXED_ROUTES) await mixedThroughput(server.url, route, keys, 2, 50);
+      for (const route of MIXED_ROUTES) {
+        const rate = await mixedThroughput(server.url, route, keys, 2, 50);
+        rates.set(`${variant}|${route.label}`, rate);
+      }
       marks.push(['under load', Date.now()]);
       await unrelatedUnderLoad(server.url, FIXED, keys, 6, 10);
       marks.push(['deep readers', Date.now()]);
@@ -85,5 +91,11 @@ await withCluster(async () => {
       console.log(
         `after a full collection: RSS ${mb(after.rss)}, heap total ${mb(after.heapTotal)}, heap used (live) ${mb(after.heapUsed)}`,
       );
+  }
+  console.log('\nUnder load, 50 connections (medians per second), by variant in turn');
+  console.log(['route'.padEnd(10), ...variants.map((v) => `[${v}]`.padStart(28))].join(' '));
+  for (const route of MIXED_ROUTES) {
+    const cells = variants.map((v) => `${Math.round(rates.get(`${v}|${route.label}`) ?? 0)}/s`.padStart(28));
+    console.log([route.label.padEnd(10), ...cells].join(' '));
   }
 });

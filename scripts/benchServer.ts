@@ -438,7 +438,9 @@ await withCluster(async () => {
     const widths = [12, ...columns.map(() => 28)];
     // The variants a cell shows, in order: the old server first when there is one.
     const shown = (b: MixedBlock, ...of: Variant[]) => of.filter((v) => b.peaks[v]);
-    const names = { before: 'before', on: 'after', off: 'after, row cache off' };
+    const names = mixedBlocks.some((b) => b.peaks.before)
+      ? { before: 'before', on: 'after', off: 'after, row cache off' }
+      : { before: 'before', on: 'row cache on', off: 'off' };
     const legend = (of: Variant[]) =>
       of
         .filter((v) => mixedBlocks.some((b) => b.peaks[v]))
