@@ -34,7 +34,6 @@ export function checkoutAt(ref: string): Checkout {
     removed = true;
     spawnSync('git', ['-C', ROOT, 'worktree', 'remove', '--force', root], { stdio: 'ignore' });
     rmSync(join(root, '..'), { recursive: true, force: true });
-    spawnSync('git', ['-C', ROOT, 'worktree', 'prune'], { stdio: 'ignore' });
   };
   const forget = atEnd(remove);
   symlinkSync(join(ROOT, 'node_modules'), join(root, 'node_modules'), 'dir');
