@@ -37,7 +37,7 @@ const rates = new Map<string, number>();
 await withCluster(async () => {
   const db = await freshDatabase(engine, 'morvata_bench_memory');
   await addDemo(db, 100_000 - 36);
-  for (const variant of variants) {
+  for (const [turn, variant] of variants.entries()) {
     const words = variant.split(' ').filter(Boolean);
     const flags = words.filter((w) => w.startsWith('--'));
     const env: Record<string, string> = Object.fromEntries(
@@ -58,7 +58,7 @@ await withCluster(async () => {
       marks.push(['one by one', Date.now()]);
       for (const route of MIXED_ROUTES) {
         const rate = await mixedThroughput(server.url, route, keys, 2, 50);
-        rates.set(`${variant}|${route.label}`, rate);
+        rates.set(`${turn}|${route.label}`, rate);
       }
       marks.push(['under load', Date.now()]);
       await unrelatedUnderLoad(server.url, FIXED, keys, 6, 10);
@@ -95,7 +95,9 @@ await withCluster(async () => {
   console.log('\nUnder load, 50 connections (medians per second), by variant in turn');
   console.log(['route'.padEnd(10), ...variants.map((v) => `[${v}]`.padStart(28))].join(' '));
   for (const route of MIXED_ROUTES) {
-    const cells = variants.map((v) => `${Math.round(rates.get(`${v}|${route.label}`) ?? 0)}/s`.padStart(28));
+    const cells = variants.map((_, turn) =>
+      `${Math.round(rates.get(`${turn}|${route.label}`) ?? 0)}/s`.padStart(28),
+    );
     console.log([route.label.padEnd(10), ...cells].join(' '));
   }
 });
