@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freePort } from './localServer';
+import { serverNodeOptions } from './serverNode.mjs';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const SITE_FILE = join(ROOT, 'deploy', 'nginx', 'morvata.conf');
@@ -69,7 +70,13 @@ export async function startInstance(
   const timeoutMs = options.timeoutMs ?? 60_000;
   const child = spawn(process.execPath, [join(ROOT, 'dist-server', 'main.js')], {
     cwd: ROOT,
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
+    env: {
+      ...process.env,
+      ...env,
+      NODE_OPTIONS: serverNodeOptions({ ...process.env, ...env }),
+      PORT: String(port),
+      HOST: '127.0.0.1',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   running.add(child);

@@ -9,13 +9,17 @@
 //     `--million` adds a step to 1,000,000 institutions (latency only);
 //  3. mixed keys (scripts/benchMixed.ts): every request a new body, throughput with the row
 //     cache on and off, p50/p99 one at a time, an unrelated request's latency while ten clients
-//     read deep pages at far positions, and the server's memory (`--only mixed` runs this alone).
+//     read deep pages at far positions, and the server's peak memory at the end of each phase
+//     (`--only mixed` runs this alone). `--before REF` runs the server of commit REF (checked out
+//     in a temporary worktree, with a database of its own filled by its own operator command)
+//     beside this one through the same phases, route by route, and prints before / after.
 // `--seed` stays at seed size, `--only throughput|latency` runs one part, `--engine
 // SQLite|PostgreSQL` one engine, `--route TEXT,…` the routes whose label or path holds one of
 // the texts. The signed-in lists (circle, own courses, favourites) are measured by
 // `bench:circle` and not here.
 // Every server runs in a process of its own on a free loopback port and is stopped by its pid.
 import autocannon from 'autocannon';
+import { type Checkout, checkoutAt } from './benchCheckout';
 import {
   type Keys,
   MIXED_ROUTES,
@@ -27,6 +31,7 @@ import {
 } from './benchMixed';
 import {
   addDemo,
+  type BenchDatabase,
   form,
   freshDatabase,
   HEADERS,
@@ -34,10 +39,12 @@ import {
   removeDatabase,
   SAMPLES,
   startMorvata,
+  startMorvataAt,
   startNode,
   latency as timed,
   withCluster,
 } from './benchSupport';
+import type { LocalServer } from './localServer';
 
 const argv = process.argv.slice(2);
 const option = (name: string) => {
@@ -50,6 +57,7 @@ const SECONDS = Number(option('--seconds') ?? 3);
 const only = option('--only');
 const engineFilter = option('--engine');
 const routeFilter = option('--route');
+const beforeRef = option('--before');
 const CONNECTIONS = 50;
 const SEEDED = 36;
 
@@ -212,7 +220,8 @@ async function seedIds(base: string): Promise<Ids> {
 }
 
 const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
-const pct = (n: number) => `${(n * 100).toFixed(1)}%`;
+// Two places under 1%, so a route an old server barely serves does not read as nothing.
+const pct = (n: number) => `${(n * 100).toFixed(n < 0.01 ? 2 : 1)}%`;
 const fmtRate = (n: number) => `${Math.round(n).toLocaleString('en')}/s`;
 const ENGINES = (['SQLite', 'PostgreSQL'] as const).filter((e) => !engineFilter || e === engineFilter);
 
@@ -260,22 +269,34 @@ async function measureLatency(column: string, base: string, ids: Ids): Promise<v
   latencies.set(column, cells);
 }
 
+/** One server of the mixed runs: the current one with the row cache on or off, or the old one. */
+type Variant = 'before' | 'on' | 'off';
+
 interface MixedBlock {
   column: string;
   hello: number;
-  rates: Map<string, { on: number; off: number | null }>;
-  latency: Map<string, { p50: number; p99: number }>;
-  unrelated: { p50: number; p99: number; loadRate: number } | null;
-  memory: { on: { rss: number; peak: number }; off: { rss: number; peak: number } | null };
+  rates: Map<string, Partial<Record<Variant, number>>>;
+  latency: Map<string, Partial<Record<Variant, { p50: number; p99: number }>>>;
+  unrelated: Partial<Record<Variant, { p50: number; p99: number; loadRate: number }>>;
+  /** Each server's peak RSS (VmHWM, MB) at the end of each phase. */
+  peaks: Partial<Record<Variant, number[]>>;
 }
+const PHASES = ['start', 'one by one', 'under load', 'deep readers'];
 const mixedBlocks: MixedBlock[] = [];
 const MIXED_ONE_AT_A_TIME = Number(option('--mixed-count') ?? 300);
 
+/** The old commit's server and its own database, for `--before`. */
+interface Before {
+  checkout: Checkout;
+  db: BenchDatabase;
+}
+
 async function measureMixed(
   column: string,
-  db: Parameters<typeof startMorvata>[0],
+  db: BenchDatabase,
   helloUrl: string,
   withThroughput: boolean,
+  before: Before | undefined,
 ): Promise<void> {
   const routes = MIXED_ROUTES.filter(
     (r) =>
@@ -286,50 +307,68 @@ async function measureMixed(
     hello: 0,
     rates: new Map(),
     latency: new Map(),
-    unrelated: null,
-    memory: { on: { rss: 0, peak: 0 }, off: null },
+    unrelated: {},
+    peaks: {},
   };
-  let keys: Keys;
-  const on = await startMorvata(db);
+  // Every server runs through every phase, route by route side by side, so the machine's drift
+  // falls on all alike; each keeps its own process, so its peak is its own.
+  const servers: { variant: Variant; server: LocalServer; keys: Keys }[] = [];
   try {
-    keys = await readKeys(on.url);
+    const start = async (variant: Variant, run: () => Promise<LocalServer>) => {
+      const server = await run();
+      servers.push({ variant, server, keys: await readKeys(server.url) });
+    };
+    if (before) await start('before', () => startMorvataAt(before.checkout.root, before.db));
+    await start('on', () => startMorvata(db));
+    if (withThroughput) await start('off', () => startMorvata(db, { ROW_CACHE: 'off' }));
+    const phase = () => {
+      for (const s of servers) {
+        const peaks = block.peaks[s.variant] ?? [];
+        peaks.push(memoryOf(s.server.child.pid as number).peak);
+        block.peaks[s.variant] = peaks;
+      }
+    };
+    phase();
     for (const route of routes) {
-      const l = await mixedLatency(on.url, route, keys, MIXED_ONE_AT_A_TIME);
-      block.latency.set(route.label, l);
-      console.log(`  ${column.padEnd(16)} mixed ${route.label.padEnd(10)} p50 ${ms(l.p50)} p99 ${ms(l.p99)}`);
+      const cell: Partial<Record<Variant, { p50: number; p99: number }>> = {};
+      for (const s of servers) {
+        if (s.variant === 'off') continue;
+        const l = await mixedLatency(s.server.url, route, s.keys, MIXED_ONE_AT_A_TIME);
+        cell[s.variant] = l;
+        console.log(
+          `  ${column.padEnd(16)} mixed ${route.label.padEnd(10)} ${s.variant.padEnd(6)} p50 ${ms(l.p50)} p99 ${ms(l.p99)}`,
+        );
+      }
+      block.latency.set(route.label, cell);
     }
+    phase();
     if (withThroughput) {
       const hellos = [await throughput(helloUrl, form(HOME))];
       for (const route of routes) {
-        const rate = await mixedThroughput(on.url, route, keys, SECONDS, CONNECTIONS);
-        block.rates.set(route.label, { on: rate, off: null });
-        console.log(`  ${column.padEnd(16)} mixed ${route.label.padEnd(10)} ${fmtRate(rate).padStart(9)}`);
+        const cell: Partial<Record<Variant, number>> = {};
+        for (const s of servers) {
+          const rate = await mixedThroughput(s.server.url, route, s.keys, SECONDS, CONNECTIONS);
+          cell[s.variant] = rate;
+          console.log(
+            `  ${column.padEnd(16)} mixed ${route.label.padEnd(10)} ${s.variant.padEnd(6)} ${fmtRate(rate).padStart(9)}`,
+          );
+        }
+        block.rates.set(route.label, cell);
       }
       hellos.push(await throughput(helloUrl, form(HOME)));
       block.hello = mean(hellos);
-      block.unrelated = await unrelatedUnderLoad(on.url, FIXED, keys, 6, 10);
-      console.log(
-        `  ${column}: unrelated request under 10 deep readers p50 ${ms(block.unrelated.p50)} p99 ${ms(block.unrelated.p99)}`,
-      );
-    }
-    block.memory.on = memoryOf(on.child.pid as number);
-  } finally {
-    await on.stop();
-  }
-  if (withThroughput) {
-    // The same load without the row cache, side by side, for the rates and the memory.
-    const off = await startMorvata(db, { ROW_CACHE: 'off' });
-    try {
-      for (const route of routes) {
-        const rate = await mixedThroughput(off.url, route, keys, SECONDS, CONNECTIONS);
-        const cell = block.rates.get(route.label);
-        if (cell) cell.off = rate;
+      phase();
+      for (const s of servers) {
+        const u = await unrelatedUnderLoad(s.server.url, FIXED, s.keys, 6, 10);
+        block.unrelated[s.variant] = u;
+        console.log(
+          `  ${column} ${s.variant}: unrelated request under 10 deep readers p50 ${ms(u.p50)} p99 ${ms(u.p99)}`,
+        );
       }
-      await unrelatedUnderLoad(off.url, FIXED, keys, 6, 10);
-      block.memory.off = memoryOf(off.child.pid as number);
-    } finally {
-      await off.stop();
+      phase();
     }
+  } finally {
+    for (const s of servers) await s.server.stop();
   }
   mixedBlocks.push(block);
 }
@@ -343,13 +382,23 @@ await withCluster(async () => {
   console.log(
     `Every open list and detail route: ${CONNECTIONS} connections, ${SECONDS} s each; hello-world one at a time ${ms(helloLatency)}`,
   );
+  const checkout = beforeRef ? checkoutAt(beforeRef) : undefined;
+  if (checkout) console.log(`Before: ${checkout.commit} ${checkout.subject}`);
   for (const engine of ENGINES) {
     const db = await freshDatabase(engine, 'morvata_bench_server');
+    // The old server keeps a database of its own, filled by its own operator command: its
+    // schema is older than this one's.
+    const before = checkout && {
+      checkout,
+      db: await freshDatabase(engine, 'morvata_bench_before'),
+    };
     let ids: Ids | undefined;
     let have = SEEDED;
     const sizes = seedOnly ? [SEEDED] : [SEEDED, 100_000, ...(million ? [1_000_000] : [])];
     for (const size of sizes) {
       await addDemo(db, size - have);
+      if (before && (!only || only === 'mixed'))
+        await addDemo(before.db, size - have, 'institutions', before.checkout.root);
       have = size;
       const server = await startMorvata(db);
       ids ??= await seedIds(server.url);
@@ -358,11 +407,13 @@ await withCluster(async () => {
         await measureBlock(column, server.url, ids, helloUrl);
       if (only !== 'throughput' && only !== 'mixed') await measureLatency(column, server.url, ids);
       await server.stop();
-      if (!only || only === 'mixed') await measureMixed(column, db, helloUrl, size <= 100_000);
+      if (!only || only === 'mixed') await measureMixed(column, db, helloUrl, size <= 100_000, before);
     }
     removeDatabase(db);
+    if (before) removeDatabase(before.db);
   }
   await hello.stop();
+  checkout?.remove();
 
   const row = (cells: string[], widths: number[]) =>
     `| ${cells.map((c, i) => c.padEnd(widths[i] as number)).join(' | ')} |`;
@@ -384,41 +435,67 @@ await withCluster(async () => {
   }
   if (mixedBlocks.length > 0) {
     const columns = mixedBlocks.map((b) => b.column);
-    const widths = [12, ...columns.map(() => 26)];
-    console.log('\nMixed keys, under load: share of hello-world, row cache on / off (medians per second)');
+    const widths = [12, ...columns.map(() => 28)];
+    // The variants a cell shows, in order: the old server first when there is one.
+    const shown = (b: MixedBlock, ...of: Variant[]) => of.filter((v) => b.peaks[v]);
+    const names = mixedBlocks.some((b) => b.peaks.before)
+      ? { before: 'before', on: 'after', off: 'after, row cache off' }
+      : { before: 'before', on: 'row cache on', off: 'off' };
+    const legend = (of: Variant[]) =>
+      of
+        .filter((v) => mixedBlocks.some((b) => b.peaks[v]))
+        .map((v) => names[v])
+        .join(' / ');
+    const every: Variant[] = ['before', 'on', 'off'];
+    console.log(`\nMixed keys, under load: share of hello-world, ${legend(every)} (medians per second)`);
     console.log(row(['route', ...columns], widths));
     console.log(row(['hello-world', ...mixedBlocks.map((b) => (b.hello ? fmtRate(b.hello) : '-'))], widths));
     for (const route of MIXED_ROUTES) {
       const cells = mixedBlocks.map((b) => {
         const r = b.rates.get(route.label);
         if (!r || !b.hello) return '-';
-        return `${pct(r.on / b.hello)}${r.off === null ? '' : ` / ${pct(r.off / b.hello)}`}`;
+        return shown(b, ...every)
+          .map((v) => pct((r[v] ?? 0) / b.hello))
+          .join(' / ');
       });
       console.log(row([route.label, ...cells], widths));
     }
+    const timed: Variant[] = ['before', 'on'];
+    const pair = (l: { p50: number; p99: number } | undefined) =>
+      l ? `${l.p50.toFixed(2)} / ${l.p99.toFixed(2)}` : '-';
     console.log(
-      `\nMixed keys, one at a time: p50 / p99 of ${MIXED_ONE_AT_A_TIME} requests, page size 10 (ms)`,
+      `\nMixed keys, one at a time: p50 / p99 of ${MIXED_ONE_AT_A_TIME} requests, page size 10 (ms), ${legend(timed).replace(' / ', ' → ')}`,
     );
     console.log(row(['route', ...columns], widths));
     for (const route of MIXED_ROUTES) {
       const cells = mixedBlocks.map((b) => {
         const l = b.latency.get(route.label);
-        return l ? `${l.p50.toFixed(2)} / ${l.p99.toFixed(2)}` : '-';
+        return l
+          ? shown(b, ...timed)
+              .map((v) => pair(l[v]))
+              .join(' → ')
+          : '-';
       });
       console.log(row([route.label, ...cells], widths));
     }
     const unrelated = mixedBlocks.map((b) =>
-      b.unrelated ? `${b.unrelated.p50.toFixed(2)} / ${b.unrelated.p99.toFixed(2)}` : '-',
+      shown(b, ...timed)
+        .map((v) => pair(b.unrelated[v]))
+        .join(' → '),
     );
     console.log(row(['unrelated', ...unrelated], widths));
-    const memory = mixedBlocks.map(
-      (b) => `${Math.round(b.memory.on.peak)}${b.memory.off ? ` / ${Math.round(b.memory.off.peak)}` : ''} MB`,
-    );
-    console.log(row(['peak RSS', ...memory], widths));
     console.log(
-      '(unrelated: the fixed reply p50 / p99 while 10 clients read pages 1-100 at mixed positions;',
+      '(unrelated: the fixed reply p50 / p99 while 10 clients read pages 1-100 at mixed positions)',
     );
-    console.log(' peak RSS: server process, row cache on / off, through the mixed runs)');
+    console.log(`\nPeak RSS of the server process (VmHWM, MB) at the end of each phase, ${legend(every)}`);
+    console.log(row(['phase', ...columns], widths));
+    PHASES.forEach((name, i) => {
+      const cells = mixedBlocks.map((b) => {
+        const at = shown(b, ...every).map((v) => b.peaks[v]?.[i]);
+        return at.every((p) => p !== undefined) ? at.map((p) => Math.round(p as number)).join(' / ') : '-';
+      });
+      console.log(row([name, ...cells], widths));
+    });
   }
   if (latencies.size > 0) {
     console.log(`\nLatency: median of ${SAMPLES} requests one at a time, page size 10 (p1 / p50)`);

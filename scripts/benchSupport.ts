@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { type LocalServer, startLocalServer } from './localServer';
 import { type Cluster, startCluster } from './pgCluster';
+import { serverNodeOptions } from './serverNode.mjs';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const SAMPLES = 20;
@@ -23,12 +24,21 @@ export const ms = (n: number) => `${n.toFixed(2)} ms`;
 
 const children = new Set<ChildProcess>();
 const dataDirs = new Set<string>();
+const cleanups = new Set<() => void>();
 let cluster: Cluster | undefined;
 
 function stopAll(): void {
   for (const child of children) child.kill('SIGTERM');
   cluster?.stop();
   for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
+  for (const cleanup of cleanups) cleanup();
+  cleanups.clear();
+}
+
+/** Runs `cleanup` when the benchmark ends, or on Ctrl-C; returns its removal. */
+export function atEnd(cleanup: () => void): () => void {
+  cleanups.add(cleanup);
+  return () => cleanups.delete(cleanup);
 }
 
 /** Runs a benchmark with a cluster kept at its defaults, so it measures the server as deployed. */
@@ -52,10 +62,11 @@ export async function startNode(
   args: string[],
   env: Record<string, string>,
   probe: string,
+  cwd = ROOT,
 ): Promise<LocalServer> {
   const server = await startLocalServer({
     args,
-    cwd: ROOT,
+    cwd,
     env: { ...env, LOG_LEVEL: 'warn' },
     probe: (url) => fetch(url + probe, { method: 'POST', headers: HEADERS, body: '' }),
     timeoutMs: 120_000,
@@ -81,11 +92,21 @@ const databaseEnv = (db: BenchDatabase) => ({
   ...(db.databaseUrl ? { DATABASE_URL: db.databaseUrl } : {}),
 });
 
+/** The server as `npm start` runs it, with its node options. */
 export const startMorvata = (db: BenchDatabase, env: Record<string, string> = {}) =>
   startNode(
     ['--import', 'tsx', join(ROOT, 'server', 'main.ts')],
+    { ...databaseEnv(db), ...env, NODE_OPTIONS: serverNodeOptions({ ...process.env, ...env }) },
+    '/xboot/common/getDefaultCity',
+  );
+
+/** The server of another checkout (`root`), started as that checkout started it. */
+export const startMorvataAt = (root: string, db: BenchDatabase, env: Record<string, string> = {}) =>
+  startNode(
+    ['--import', 'tsx', join(root, 'server', 'main.ts')],
     { ...databaseEnv(db), ...env },
     '/xboot/common/getDefaultCity',
+    root,
   );
 
 export async function freshDatabase(engine: 'SQLite' | 'PostgreSQL', name: string): Promise<BenchDatabase> {
@@ -113,13 +134,14 @@ export async function addDemo(
   db: BenchDatabase,
   count: number,
   what: 'institutions' | 'posts' = 'institutions',
+  root = ROOT,
 ): Promise<void> {
   if (count <= 0) return;
   console.log(`  adding ${count.toLocaleString('en')} ${what} with the operator command…`);
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', join(ROOT, 'server', 'cli.ts'), 'demo', what, String(count)],
-    { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, ...databaseEnv(db) } },
+    ['--import', 'tsx', join(root, 'server', 'cli.ts'), 'demo', what, String(count)],
+    { cwd: root, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, ...databaseEnv(db) } },
   );
   // Tracked like the servers, so Ctrl-C during a long load stops it too.
   children.add(child);

@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { serverNodeOptions } from './serverNode.mjs';
 import { buildWebApp } from './webBuild.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -47,7 +48,11 @@ const DEMO_SERVICE_PHONE = '010-00000000';
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, SERVICE_PHONE: process.env.SERVICE_PHONE ?? DEMO_SERVICE_PHONE },
+  env: {
+    ...process.env,
+    NODE_OPTIONS: serverNodeOptions(),
+    SERVICE_PHONE: process.env.SERVICE_PHONE ?? DEMO_SERVICE_PHONE,
+  },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code, signal) => process.exit(signal ? 0 : (code ?? 0)));

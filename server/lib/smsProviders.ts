@@ -1,7 +1,5 @@
-import * as aliyunSms from '@alicloud/dysmsapi20170525';
-import { $OpenApiUtil } from '@alicloud/openapi-core';
-import * as tencentSms from 'tencentcloud-sdk-nodejs-sms';
 import type { SmsSettings } from '../settings/payments';
+import { lazyPackage } from './lazyPackage';
 import { RuleError } from './ruleError';
 import { SMS_NOT_SENT, type SmsProvider } from './sms';
 
@@ -12,9 +10,9 @@ type RealSms = Exclude<SmsSettings, { provider: 'outbox' }>;
 const interop = (module: any, name: string): any =>
   module[name] ?? module.default?.[name] ?? module.default?.default;
 
-const AliyunClient = interop(aliyunSms, 'default');
-const AliyunSendSmsRequest = interop(aliyunSms, 'SendSmsRequest');
-const TencentClient = interop(tencentSms, 'sms').v20210111.Client;
+const aliyunSms = lazyPackage<typeof import('@alicloud/dysmsapi20170525')>('@alicloud/dysmsapi20170525');
+const openApi = lazyPackage<typeof import('@alicloud/openapi-core')>('@alicloud/openapi-core');
+const tencentSms = lazyPackage<typeof import('tencentcloud-sdk-nodejs-sms')>('tencentcloud-sdk-nodejs-sms');
 
 /** Where an endpoint setting points: its host (and port) and whether it speaks plain http. */
 function endpointParts(endpoint: string | null, fallbackHost: string) {
@@ -32,8 +30,11 @@ const refused = (log: (line: string) => void, provider: string, code: string) =>
 /** Alibaba Cloud SMS (Dysmsapi 2017-05-25) through its official SDK; the template takes `${code}`. */
 export function aliyunProvider(settings: RealSms, log: (line: string) => void): SmsProvider {
   const { host, http } = endpointParts(settings.endpoint, 'dysmsapi.aliyuncs.com');
+  const sdk = aliyunSms();
+  const AliyunClient = interop(sdk, 'default');
+  const AliyunSendSmsRequest = interop(sdk, 'SendSmsRequest');
   const client = new AliyunClient(
-    new $OpenApiUtil.Config({
+    new (openApi().$OpenApiUtil.Config)({
       accessKeyId: settings.accessKeyId,
       accessKeySecret: settings.accessKeySecret,
       endpoint: host,
@@ -65,6 +66,7 @@ export function aliyunProvider(settings: RealSms, log: (line: string) => void): 
 /** Tencent Cloud SMS (2021-01-11) through its official SDK; the template's one parameter is the code. */
 export function tencentProvider(settings: RealSms, log: (line: string) => void): SmsProvider {
   const { host, http } = endpointParts(settings.endpoint, 'sms.tencentcloudapi.com');
+  const TencentClient = interop(tencentSms(), 'sms').v20210111.Client;
   const client = new TencentClient({
     credential: { secretId: settings.accessKeyId, secretKey: settings.accessKeySecret },
     region: 'ap-guangzhou',

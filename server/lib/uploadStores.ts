@@ -3,14 +3,9 @@ import { createReadStream, createWriteStream, mkdirSync } from 'node:fs';
 import { chmod, mkdir, open, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { Readable } from 'node:stream';
-import {
-  DeleteObjectCommand,
-  GetObjectCommand,
-  HeadObjectCommand,
-  ListObjectsV2Command,
-  PutObjectCommand,
-  S3Client,
-} from '@aws-sdk/client-s3';
+import { lazyPackage } from './lazyPackage';
+
+const s3Sdk = lazyPackage<typeof import('@aws-sdk/client-s3')>('@aws-sdk/client-s3');
 
 /**
  * Where uploads are kept, by key: an upload is `<uuid>.<ext>`, a variant of it
@@ -164,6 +159,14 @@ const CACHE_CONTROL = 'public, max-age=31536000, immutable';
 export function s3Store(settings: S3Settings, tmpDir: string): BlobStore & { publicUrl: string | null } {
   mkdirSync(tmpDir, { recursive: true, mode: 0o700 });
   const timeout = settings.timeoutMs ?? 10_000;
+  const {
+    DeleteObjectCommand,
+    GetObjectCommand,
+    HeadObjectCommand,
+    ListObjectsV2Command,
+    PutObjectCommand,
+    S3Client,
+  } = s3Sdk();
   const client = new S3Client({
     region: settings.region,
     ...(settings.endpoint ? { endpoint: settings.endpoint } : {}),

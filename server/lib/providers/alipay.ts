@@ -1,6 +1,6 @@
-import { AlipaySdk } from 'alipay-sdk';
 import { yuanText } from '../../../src/net/wire/money';
 import type { AlipaySettings } from '../../settings/payments';
+import { lazyPackage } from '../lazyPackage';
 import {
   beijingText,
   type PaymentProvider,
@@ -11,6 +11,8 @@ import {
   type RefundState,
   type TradeState,
 } from './types';
+
+const alipaySdk = lazyPackage<typeof import('alipay-sdk')>('alipay-sdk');
 
 const PAID_STATES = new Set(['TRADE_SUCCESS', 'TRADE_FINISHED']);
 
@@ -38,6 +40,7 @@ export interface AlipayProvider extends PaymentProvider {
 }
 
 export function createAlipay(settings: AlipaySettings, timeoutMs = 10_000): AlipayProvider {
+  const { AlipaySdk } = alipaySdk();
   const sdk = new AlipaySdk({
     appId: settings.appId,
     privateKey: settings.privateKeyPem,
