@@ -426,8 +426,7 @@ export async function nearestIndexOf(
   try {
     const built = await index;
     cache.keep(key, LIST_TABLES, seen, built);
-    if (cache.peek(key) !== built && seen === cache.mark(LIST_TABLES))
-      rests.set(key, Date.now() + REST_MS);
+    if (cache.peek(key) !== built && seen === cache.mark(LIST_TABLES)) rests.set(key, Date.now() + REST_MS);
     return built;
   } finally {
     if (inFlight.get(key) === entry) inFlight.delete(key);
