@@ -10,7 +10,8 @@ import {
   nearestCandidates,
   nearestIndexOf,
 } from './nearestIndex';
-import type { ListSource, Position } from './shared';
+import { keptRow } from './nearestRows';
+import { LIST_COLUMNS, type ListSource, type Position } from './shared';
 
 const random = generator(31);
 
@@ -72,10 +73,10 @@ function indexedPage(rows: IndexedRow[], from: Position, offset: number, limit: 
   const index = buildNearestIndex(rows);
   const byId = new Map(rows.map((r) => [r.id, r]));
   const need = offset + limit;
-  const { before, ids, located } = nearestCandidates(index, from, offset, need);
+  const { before, at, located } = nearestCandidates(index, from, offset, need);
   const placed = exactPage(
     from,
-    ids.map((id) => asSource(byId.get(id) as IndexedRow)),
+    at.map((i) => asSource(byId.get(index.ids[i] as number) as IndexedRow)),
     offset - before,
     Math.min(need, located) - before,
   ).map((r) => r.id);
@@ -144,6 +145,29 @@ describe('the nearest index in the row cache', () => {
       } as unknown as RowCache;
       expect(await nearestIndexOf(t.db, forgetful, '3416')).not.toBeNull();
       expect(await nearestIndexOf(t.db, forgetful, '3416')).toBeNull();
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('keeps the rows as the database gives them, in slot order, within its budget', async () => {
+    const t = await startTestApp();
+    try {
+      const cache = t.app.rowCache as RowCache;
+      const index = await nearestIndexOf(t.db, cache, null, 2 ** 24);
+      const kept = index?.rows;
+      if (!index || !kept) throw new Error('no rows kept');
+      const ids = [...index.ids, ...index.unlocated];
+      const byId = new Map(
+        (await t.db.selectFrom('organizations').select(LIST_COLUMNS).execute()).map((r) => [r.id, r]),
+      );
+      expect(ids.length).toBe(byId.size);
+      expect(ids.map((id, slot) => keptRow(kept, slot, id))).toEqual(ids.map((id) => byId.get(id)));
+
+      cache.written(['organizations']);
+      const alone = await nearestIndexOf(t.db, cache, null, 1000);
+      expect(alone?.rows).toBeUndefined();
+      expect(alone?.ids.length).toBe(index.ids.length);
     } finally {
       await t.close();
     }

@@ -3,8 +3,16 @@ import { haversineKm } from '../../geo';
 import { prepared } from '../../prepared';
 import type { RowCache } from '../../rowCache';
 import type { Schema } from '../../schema';
+import { type KeptRows, keepRows, keptBytes, keptRow } from './nearestRows';
 import { rowsByIds } from './rows';
-import { LIST_TABLES, type ListSource, type OrganizationListQuery, type Page, type Position } from './shared';
+import {
+  LIST_COLUMNS,
+  LIST_TABLES,
+  type ListSource,
+  type OrganizationListQuery,
+  type Page,
+  type Position,
+} from './shared';
 
 /**
  * The nearest list from memory: a scope's positions on the unit sphere in a static kd-tree. The
@@ -36,6 +44,8 @@ export interface NearestIndex {
   readonly boxes: Float32Array;
   /** The ids of rows without a position, ascending: they follow every located row. */
   readonly unlocated: Int32Array;
+  /** The rows' list columns, where kept: slot i is located row i, then the unlocated ones. */
+  readonly rows?: KeptRows;
 }
 
 const rad = (deg: number) => (deg * Math.PI) / 180;
@@ -53,19 +63,32 @@ export interface IndexedRow {
   lng: number | null;
 }
 
-export function buildNearestIndex(rows: readonly IndexedRow[]): NearestIndex {
+/**
+ * The index of `rows`; with `withRows` (rows read with the list columns) their columns are kept
+ * in it too, in the tree's order.
+ */
+export function buildNearestIndex(rows: readonly IndexedRow[]): NearestIndex;
+export function buildNearestIndex(rows: readonly ListSource[], withRows: boolean): NearestIndex;
+export function buildNearestIndex(
+  rows: readonly (IndexedRow | ListSource)[],
+  withRows = false,
+): NearestIndex {
   let located = 0;
   for (const r of rows) if (r.lat !== null && r.lng !== null) located++;
   const ids = new Int32Array(located);
   const xyz = new Float32Array(3 * located);
-  const unlocated: number[] = [];
+  // Each point's row, moved with it while the tree is built.
+  const order = new Int32Array(located);
+  const unlocated: (IndexedRow | ListSource)[] = [];
   let n = 0;
-  for (const r of rows) {
+  for (let k = 0; k < rows.length; k++) {
+    const r = rows[k] as IndexedRow;
     if (r.lat === null || r.lng === null) {
-      unlocated.push(r.id);
+      unlocated.push(r);
       continue;
     }
     const [x, y, z] = unitVector(r.lat, r.lng);
+    order[n] = k;
     ids[n] = r.id;
     xyz[3 * n] = x;
     xyz[3 * n + 1] = y;
@@ -84,16 +107,25 @@ export function buildNearestIndex(rows: readonly IndexedRow[]): NearestIndex {
       if (c < (box[k] as number)) box[k] = c;
       if (c > (box[k + 3] as number)) box[k + 3] = c;
     }
-  if (located > 0) split({ ids, xyz, boxes }, 0, 0, located, box);
-  return { ids, xyz, boxes, unlocated: Int32Array.from(unlocated.sort((a, b) => a - b)) };
+  if (located > 0) split({ ids, xyz, boxes, order }, 0, 0, located, box);
+  unlocated.sort((a, b) => a.id - b.id);
+  const index = { ids, xyz, boxes, unlocated: Int32Array.from(unlocated, (r) => r.id) };
+  if (!withRows) return index;
+  const inOrder = Array.from(order, (k) => rows[k] as ListSource).concat(unlocated as ListSource[]);
+  const kept = keepRows(inOrder);
+  return kept ? { ...index, rows: kept } : index;
 }
 
-type Parts = Pick<NearestIndex, 'ids' | 'xyz' | 'boxes'>;
+type Parts = Pick<NearestIndex, 'ids' | 'xyz' | 'boxes'> & { order: Int32Array };
 
-function swap(ids: Int32Array, xyz: Float32Array, i: number, j: number): void {
+function swap(parts: Parts, i: number, j: number): void {
+  const { ids, xyz, order } = parts;
   const id = ids[i] as number;
   ids[i] = ids[j] as number;
   ids[j] = id;
+  const k = order[i] as number;
+  order[i] = order[j] as number;
+  order[j] = k;
   for (let k = 0; k < 3; k++) {
     const c = xyz[3 * i + k] as number;
     xyz[3 * i + k] = xyz[3 * j + k] as number;
@@ -105,7 +137,8 @@ function swap(ids: Int32Array, xyz: Float32Array, i: number, j: number): void {
  * Puts the `nth` point by `axis` at `nth`, the ones not above it before and not below it
  * after (Hoare's selection: equal values split evenly, so clusters of one position stay fast).
  */
-function select(ids: Int32Array, xyz: Float32Array, lo: number, hi: number, nth: number, axis: number): void {
+function select(parts: Parts, lo: number, hi: number, nth: number, axis: number): void {
+  const { xyz } = parts;
   let left = lo;
   let right = hi - 1;
   while (right > left) {
@@ -116,7 +149,7 @@ function select(ids: Int32Array, xyz: Float32Array, lo: number, hi: number, nth:
       while ((xyz[3 * i + axis] as number) < pivot) i++;
       while ((xyz[3 * j + axis] as number) > pivot) j--;
       if (i <= j) {
-        swap(ids, xyz, i, j);
+        swap(parts, i, j);
         i++;
         j--;
       }
@@ -133,7 +166,7 @@ function select(ids: Int32Array, xyz: Float32Array, lo: number, hi: number, nth:
  * pass over its points), then keeps the node's exact box, made from its children's.
  */
 function split(parts: Parts, node: number, lo: number, hi: number, loose: number[]): void {
-  const { ids, xyz, boxes } = parts;
+  const { xyz, boxes } = parts;
   const at = 6 * node;
   if (hi - lo <= LEAF) {
     for (let k = 0; k < 3; k++) {
@@ -156,7 +189,7 @@ function split(parts: Parts, node: number, lo: number, hi: number, loose: number
   ];
   const axis = sx >= sy && sx >= sz ? 0 : sy >= sz ? 1 : 2;
   const mid = (lo + hi) >>> 1;
-  select(ids, xyz, lo, hi, mid, axis);
+  select(parts, lo, hi, mid, axis);
   const cut = xyz[3 * mid + axis] as number;
   const below = loose.slice();
   below[axis + 3] = cut;
@@ -294,8 +327,9 @@ function boxDistance2(boxes: Float32Array, node: number, qx: number, qy: number,
 }
 
 /**
- * What a page needs from the index: `before` located rows rank ahead of `ids` for certain, and
- * `ids` hold every row that may take a place from `offset` to `need - 1` (the page's own and
+ * What a page needs from the index: `before` located rows rank ahead of `at` for certain, and
+ * `at` holds (by place in the tree's order) every row that may take a place from `offset` to
+ * `need - 1` (the page's own and
  * those within the slack of its edges), to be ordered by their exact distance. `located`: how
  * many rows have a position.
  *
@@ -308,10 +342,10 @@ export function nearestCandidates(
   from: Position,
   offset: number,
   need: number,
-): { before: number; ids: number[]; located: number } {
+): { before: number; at: number[]; located: number } {
   const { xyz, boxes } = index;
   const located = index.ids.length;
-  if (offset >= located || need <= offset) return { before: offset, ids: [], located };
+  if (offset >= located || need <= offset) return { before: offset, at: [], located };
   const last = Math.min(need, located) - 1;
   const [qx, qy, qz] = unitVector(from.lat, from.lng);
   foundCount = 0;
@@ -349,19 +383,19 @@ export function nearestCandidates(
   }
   const count = foundCount;
   // Fewer than the page's points found: only from a position that is not a number.
-  if (count <= last) return { before: offset, ids: [], located };
+  if (count <= last) return { before: offset, at: [], located };
   const high = Math.sqrt(selectFound(count, last)) + 2 * SLACK;
   const low = Math.sqrt(selectFound(last + 1, offset)) - 2 * SLACK;
   const low2 = low > 0 ? low * low : -1;
   const high2 = high * high;
   let before = 0;
-  const ids: number[] = [];
+  const at: number[] = [];
   for (let r = 0; r < count; r++) {
     const d2 = foundD2[r] as number;
     if (d2 < low2) before++;
-    else if (d2 <= high2) ids.push(index.ids[foundAt[r] as number] as number);
+    else if (d2 <= high2) at.push(foundAt[r] as number);
   }
-  return { before, ids, located };
+  return { before, at, located };
 }
 
 /** The page's located rows, in exact order: by great-circle distance from the rows' own position, then id. */
@@ -373,12 +407,16 @@ export function exactPage(from: Position, rows: ListSource[], start: number, end
     .map((m) => m.row);
 }
 
-const scopeRows = prepared((db, v: { city: string }, shape: { scoped: boolean }) =>
+const scopeRows = prepared((db, v: { city: string }, shape: { scoped: boolean; rows: boolean }) =>
   (shape.scoped
     ? db.selectFrom('organizations').where('city_code', '=', v.city)
     : db.selectFrom('organizations')
-  ).select(['id', 'lat', 'lng']),
+  ).select(shape.rows ? LIST_COLUMNS : ['id', 'lat', 'lng']),
 );
+
+/** The bytes an index's typed arrays take, as the row cache counts them. */
+const indexBytes = (index: NearestIndex) =>
+  index.ids.byteLength + index.xyz.byteLength + index.boxes.byteLength + index.unlocated.byteLength;
 
 /** Estimated bytes of an index per row (ids, coordinates, a share of the boxes). */
 export const INDEX_BYTES_PER_ROW = 4 + 12 + 6;
@@ -396,11 +434,15 @@ const REST_MS = 1000;
  * it stale. Concurrent callers share one build, unless a write came after that build began.
  * Null: the cache did not keep the last build (nothing written since, so it keeps nothing
  * now); for a while the database's search serves rather than a build a request.
+ *
+ * `rowBudget`: the most bytes the index with the rows' list columns may take; above it (or
+ * when 0) the index is kept alone and a page reads its rows by id.
  */
 export async function nearestIndexOf(
   db: Kysely<Schema>,
   cache: RowCache,
   scope: string | null,
+  rowBudget = 0,
 ): Promise<NearestIndex | null> {
   const key = `org:nearest:${scope ?? ''}`;
   const kept = cache.peek<NearestIndex>(key);
@@ -420,8 +462,12 @@ export async function nearestIndexOf(
   const running = inFlight.get(key);
   if (running && sameMarks(running.seen, seen)) return running.index;
   const index = (async () => {
-    const rows = await scopeRows(db, { city: scope ?? '' }, { scoped: scope !== null });
-    return buildNearestIndex(rows);
+    const withRows = rowBudget > 0;
+    const rows = await scopeRows(db, { city: scope ?? '' }, { scoped: scope !== null, rows: withRows });
+    const built = buildNearestIndex(rows as ListSource[], withRows);
+    if (!built.rows || indexBytes(built) + keptBytes(built.rows) <= rowBudget) return built;
+    const { rows: _dropped, ...alone } = built;
+    return alone;
   })();
   const entry = { seen, index };
   inFlight.set(key, entry);
@@ -439,7 +485,7 @@ export async function nearestIndexOf(
 /**
  * A nearest page from the scope's index: the candidates' rows ordered exactly, then rows
  * without a position by id. `total`: the scope's kept count; `keptRows`: look the rows up in
- * the row cache first.
+ * the row cache first (where the index keeps none).
  */
 export async function indexedNearestPage(
   db: Kysely<Schema>,
@@ -450,17 +496,32 @@ export async function indexedNearestPage(
   keptRows: boolean,
 ): Promise<Page> {
   const need = q.offset + q.limit;
-  const { before, ids, located } = nearestCandidates(index, from, q.offset, need);
+  const { before, at, located } = nearestCandidates(index, from, q.offset, need);
   const unlocatedFrom = Math.max(0, q.offset - located);
   const unlocatedCount = Math.max(0, need - Math.max(q.offset, located));
+  const start = q.offset - before;
+  const end = Math.min(need, located) - before;
+  const kept = index.rows;
+  if (kept) {
+    const placed = exactPage(
+      from,
+      at.map((i) => keptRow(kept, i, index.ids[i] as number)),
+      start,
+      end,
+    );
+    for (let k = unlocatedFrom; k < unlocatedFrom + unlocatedCount && k < index.unlocated.length; k++)
+      placed.push(keptRow(kept, located + k, index.unlocated[k] as number));
+    return { sources: placed, total };
+  }
+  const ids = at.map((i) => index.ids[i] as number);
   const tail = Array.from(index.unlocated.subarray(unlocatedFrom, unlocatedFrom + unlocatedCount));
   const rows = await rowsByIds(db, [...ids, ...tail], keptRows);
   const tailIds = new Set(tail);
   const placed = exactPage(
     from,
     rows.filter((r) => !tailIds.has(r.id)),
-    q.offset - before,
-    Math.min(need, located) - before,
+    start,
+    end,
   );
   return { sources: [...placed, ...rows.filter((r) => tailIds.has(r.id))], total };
 }
