@@ -208,88 +208,75 @@ function split(parts: Parts, node: number, lo: number, hi: number, loose: number
 
 /**
  * Scratch space for one search at a time (a search never awaits), grown as needed: the points
- * found with their squared chords, and a min-heap of nodes to open by their box's.
+ * found with their squared chords, and a min-heap of nodes to open by their box's (four numbers
+ * an entry: the squared distance, the node, its first row and the one past its last).
  */
-let foundD2 = new Float64Array(2048);
-let foundAt = new Int32Array(2048);
-let heapD2 = new Float64Array(512);
-let heapNode = new Int32Array(512);
-let heapLo = new Int32Array(512);
-let heapHi = new Int32Array(512);
-let heapSize = 0;
-let foundCount = 0;
+const scratch = {
+  foundD2: new Float64Array(2048),
+  foundAt: new Int32Array(2048),
+  heap: new Float64Array(4 * 512),
+};
 
-function keepFound(d2: number, at: number): void {
-  if (foundCount === foundD2.length) {
-    const d = new Float64Array(2 * foundCount);
-    const a = new Int32Array(2 * foundCount);
-    d.set(foundD2);
-    a.set(foundAt);
-    foundD2 = d;
-    foundAt = a;
-  }
-  foundD2[foundCount] = d2;
-  foundAt[foundCount] = at;
-  foundCount++;
+function growFound(): void {
+  const d = new Float64Array(2 * scratch.foundD2.length);
+  const a = new Int32Array(2 * scratch.foundAt.length);
+  d.set(scratch.foundD2);
+  a.set(scratch.foundAt);
+  scratch.foundD2 = d;
+  scratch.foundAt = a;
 }
 
-function pushNode(d2: number, node: number, lo: number, hi: number): void {
-  if (heapSize === heapD2.length) {
-    const grow = <T extends Float64Array | Int32Array>(a: T, b: T): T => {
-      b.set(a);
-      return b;
-    };
-    heapD2 = grow(heapD2, new Float64Array(2 * heapSize));
-    heapNode = grow(heapNode, new Int32Array(2 * heapSize));
-    heapLo = grow(heapLo, new Int32Array(2 * heapSize));
-    heapHi = grow(heapHi, new Int32Array(2 * heapSize));
-  }
-  let c = heapSize++;
+function growHeap(): void {
+  const h = new Float64Array(2 * scratch.heap.length);
+  h.set(scratch.heap);
+  scratch.heap = h;
+}
+
+/** Adds an entry to a heap of `size` entries (room for it made before). */
+function pushNode(h: Float64Array, size: number, d2: number, node: number, lo: number, hi: number): void {
+  let c = size;
   while (c > 0) {
     const p = (c - 1) >> 1;
-    if ((heapD2[p] as number) <= d2) break;
-    heapD2[c] = heapD2[p] as number;
-    heapNode[c] = heapNode[p] as number;
-    heapLo[c] = heapLo[p] as number;
-    heapHi[c] = heapHi[p] as number;
+    if ((h[4 * p] as number) <= d2) break;
+    h[4 * c] = h[4 * p] as number;
+    h[4 * c + 1] = h[4 * p + 1] as number;
+    h[4 * c + 2] = h[4 * p + 2] as number;
+    h[4 * c + 3] = h[4 * p + 3] as number;
     c = p;
   }
-  heapD2[c] = d2;
-  heapNode[c] = node;
-  heapLo[c] = lo;
-  heapHi[c] = hi;
+  h[4 * c] = d2;
+  h[4 * c + 1] = node;
+  h[4 * c + 2] = lo;
+  h[4 * c + 3] = hi;
 }
 
-/** Drops the heap's top (read it first). */
-function popNode(): void {
-  heapSize--;
-  const d2 = heapD2[heapSize] as number;
-  const node = heapNode[heapSize] as number;
-  const lo = heapLo[heapSize] as number;
-  const hi = heapHi[heapSize] as number;
+/** Drops the top of a heap now holding `size` entries, the last of them at `size` (read the top first). */
+function popNode(h: Float64Array, size: number): void {
+  const d2 = h[4 * size] as number;
+  const node = h[4 * size + 1] as number;
+  const lo = h[4 * size + 2] as number;
+  const hi = h[4 * size + 3] as number;
   let c = 0;
   for (;;) {
     const l = 2 * c + 1;
-    if (l >= heapSize) break;
+    if (l >= size) break;
     const r = l + 1;
-    const m = r < heapSize && (heapD2[r] as number) < (heapD2[l] as number) ? r : l;
-    if ((heapD2[m] as number) >= d2) break;
-    heapD2[c] = heapD2[m] as number;
-    heapNode[c] = heapNode[m] as number;
-    heapLo[c] = heapLo[m] as number;
-    heapHi[c] = heapHi[m] as number;
+    const m = r < size && (h[4 * r] as number) < (h[4 * l] as number) ? r : l;
+    if ((h[4 * m] as number) >= d2) break;
+    h[4 * c] = h[4 * m] as number;
+    h[4 * c + 1] = h[4 * m + 1] as number;
+    h[4 * c + 2] = h[4 * m + 2] as number;
+    h[4 * c + 3] = h[4 * m + 3] as number;
     c = m;
   }
-  heapD2[c] = d2;
-  heapNode[c] = node;
-  heapLo[c] = lo;
-  heapHi[c] = hi;
+  h[4 * c] = d2;
+  h[4 * c + 1] = node;
+  h[4 * c + 2] = lo;
+  h[4 * c + 3] = hi;
 }
 
 /** Puts the `nth` least of the first `count` found (with its point) at `nth`, lesser ones before it. */
-function selectFound(count: number, nth: number): number {
-  const d2 = foundD2;
-  const at = foundAt;
+function selectFound(d2: Float64Array, at: Int32Array, count: number, nth: number): number {
   let left = 0;
   let right = count - 1;
   while (right > left) {
@@ -329,9 +316,8 @@ function boxDistance2(boxes: Float32Array, node: number, qx: number, qy: number,
 /**
  * What a page needs from the index: `before` located rows rank ahead of `at` for certain, and
  * `at` holds (by place in the tree's order) every row that may take a place from `offset` to
- * `need - 1` (the page's own and
- * those within the slack of its edges), to be ordered by their exact distance. `located`: how
- * many rows have a position.
+ * `need - 1` (the page's own and those within the slack of its edges), to be ordered by their
+ * exact distance. `located`: how many rows have a position.
  *
  * The nodes are opened nearest box first; once `need` points are found, the need-th nearest of
  * them bounds the search (with the slack), and no node beyond it is opened: every point within
@@ -347,45 +333,75 @@ export function nearestCandidates(
   const located = index.ids.length;
   if (offset >= located || need <= offset) return { before: offset, at: [], located };
   const last = Math.min(need, located) - 1;
-  const [qx, qy, qz] = unitVector(from.lat, from.lng);
-  foundCount = 0;
-  heapSize = 0;
+  const phi = rad(from.lat);
+  const lambda = rad(from.lng);
+  const qx = Math.cos(phi) * Math.cos(lambda);
+  const qy = Math.cos(phi) * Math.sin(lambda);
+  const qz = Math.sin(phi);
+  let foundD2 = scratch.foundD2;
+  let foundAt = scratch.foundAt;
+  let heap = scratch.heap;
+  let count = 0;
+  let size = 0;
   let bound2 = Infinity;
   let recheck = last + 1;
-  pushNode(boxDistance2(boxes, 0, qx, qy, qz), 0, 0, located);
-  while (heapSize > 0 && (heapD2[0] as number) <= bound2) {
-    const node = heapNode[0] as number;
-    const lo = heapLo[0] as number;
-    const hi = heapHi[0] as number;
-    popNode();
+  pushNode(heap, size++, boxDistance2(boxes, 0, qx, qy, qz), 0, 0, located);
+  while (size > 0 && (heap[0] as number) <= bound2) {
+    const node = heap[1] as number;
+    const lo = heap[2] as number;
+    const hi = heap[3] as number;
+    popNode(heap, --size);
     const leaf = hi - lo <= LEAF;
     const mid = (lo + hi) >>> 1;
-    for (let i = leaf ? lo : mid; i < (leaf ? hi : mid + 1); i++) {
+    const end = leaf ? hi : mid + 1;
+    if (count + LEAF >= foundD2.length) {
+      growFound();
+      foundD2 = scratch.foundD2;
+      foundAt = scratch.foundAt;
+    }
+    for (let i = leaf ? lo : mid; i < end; i++) {
       const dx = qx - (xyz[3 * i] as number);
       const dy = qy - (xyz[3 * i + 1] as number);
       const dz = qz - (xyz[3 * i + 2] as number);
       const d2 = dx * dx + dy * dy + dz * dz;
-      if (d2 <= bound2) keepFound(d2, i);
+      if (d2 <= bound2) {
+        foundD2[count] = d2;
+        foundAt[count] = i;
+        count++;
+      }
     }
     if (!leaf) {
+      if (4 * (size + 2) > heap.length) {
+        growHeap();
+        heap = scratch.heap;
+      }
       const before = 2 * node + 1;
       const d2b = boxDistance2(boxes, before, qx, qy, qz);
-      if (d2b <= bound2) pushNode(d2b, before, lo, mid);
+      if (d2b <= bound2) pushNode(heap, size++, d2b, before, lo, mid);
       const d2a = boxDistance2(boxes, before + 1, qx, qy, qz);
-      if (d2a <= bound2) pushNode(d2a, before + 1, mid + 1, hi);
+      if (d2a <= bound2) pushNode(heap, size++, d2a, before + 1, mid + 1, hi);
     }
-    if (foundCount >= recheck) {
+    if (count >= recheck) {
       // The need-th nearest found so far: no nearer than the need-th of all.
-      const bound = Math.sqrt(selectFound(foundCount, last)) + 2 * SLACK;
+      const bound = Math.sqrt(selectFound(foundD2, foundAt, count, last)) + 2 * SLACK;
       bound2 = bound * bound;
-      recheck = 2 * foundCount;
+      // Only the points within the bound can still take a place: the rest go, so the next
+      // selection runs over fewer.
+      let kept = last + 1;
+      for (let r = kept; r < count; r++)
+        if ((foundD2[r] as number) <= bound2) {
+          foundD2[kept] = foundD2[r] as number;
+          foundAt[kept] = foundAt[r] as number;
+          kept++;
+        }
+      count = kept;
+      recheck = kept + Math.max(LEAF, kept >> 1);
     }
   }
-  const count = foundCount;
   // Fewer than the page's points found: only from a position that is not a number.
   if (count <= last) return { before: offset, at: [], located };
-  const high = Math.sqrt(selectFound(count, last)) + 2 * SLACK;
-  const low = Math.sqrt(selectFound(last + 1, offset)) - 2 * SLACK;
+  const high = Math.sqrt(selectFound(foundD2, foundAt, count, last)) + 2 * SLACK;
+  const low = Math.sqrt(selectFound(foundD2, foundAt, last + 1, offset)) - 2 * SLACK;
   const low2 = low > 0 ? low * low : -1;
   const high2 = high * high;
   let before = 0;
