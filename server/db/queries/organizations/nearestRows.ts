@@ -55,15 +55,16 @@ export const keptBytes = (kept: KeptRows) =>
 export function keptRow(kept: KeptRows, slot: number, id: number): ListSource {
   const { text, ends, numbers } = kept;
   const at = 4 * slot;
-  const start = (c: number) => (slot === 0 ? 0 : (ends[at - 4 + c] as number));
+  // Each column's text starts where the slot before ended.
+  const from = at - 4;
   const lat = numbers[at + 2] as number;
   const lng = numbers[at + 3] as number;
   return {
     id,
-    name: text[0].slice(start(0), ends[at] as number),
-    head: text[1].slice(start(1), ends[at + 1] as number),
-    phone: text[2].slice(start(2), ends[at + 2] as number),
-    address: text[3].slice(start(3), ends[at + 3] as number),
+    name: text[0].slice(slot === 0 ? 0 : (ends[from] as number), ends[at] as number),
+    head: text[1].slice(slot === 0 ? 0 : (ends[from + 1] as number), ends[at + 1] as number),
+    phone: text[2].slice(slot === 0 ? 0 : (ends[from + 2] as number), ends[at + 2] as number),
+    address: text[3].slice(slot === 0 ? 0 : (ends[from + 3] as number), ends[at + 3] as number),
     rating_count: numbers[at] as number,
     rating_sum: numbers[at + 1] as number,
     lat: Number.isNaN(lat) ? null : lat,
