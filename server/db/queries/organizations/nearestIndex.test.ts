@@ -158,11 +158,15 @@ describe('the nearest index in the row cache', () => {
       const kept = index?.rows;
       if (!index || !kept) throw new Error('no rows kept');
       const ids = [...index.ids, ...index.unlocated];
+      const slots = [...kept.located, ...kept.unlocated];
       const byId = new Map(
         (await t.db.selectFrom('organizations').select(LIST_COLUMNS).execute()).map((r) => [r.id, r]),
       );
       expect(ids.length).toBe(byId.size);
-      expect(ids.map((id, slot) => keptRow(kept, slot, id))).toEqual(ids.map((id) => byId.get(id)));
+      expect(new Set(slots).size).toBe(slots.length);
+      expect(ids.map((id, i) => keptRow(kept.kept, slots[i] as number, id))).toEqual(
+        ids.map((id) => byId.get(id)),
+      );
 
       cache.written(['organizations']);
       const alone = await nearestIndexOf(t.db, cache, null, 1000);

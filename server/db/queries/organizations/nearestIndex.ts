@@ -3,7 +3,7 @@ import { haversineKm } from '../../geo';
 import { prepared } from '../../prepared';
 import type { RowCache } from '../../rowCache';
 import type { Schema } from '../../schema';
-import { type KeptRows, keepRows, keptBytes, keptRow } from './nearestRows';
+import { type KeptRows, keptBytes, keptRow, RowKeeper } from './nearestRows';
 import { rowsByIds } from './rows';
 import {
   LIST_COLUMNS,
@@ -44,8 +44,8 @@ export interface NearestIndex {
   readonly boxes: Float32Array;
   /** The ids of rows without a position, ascending: they follow every located row. */
   readonly unlocated: Int32Array;
-  /** The rows' list columns, where kept: slot i is located row i, then the unlocated ones. */
-  readonly rows?: KeptRows;
+  /** The rows' list columns, where kept, and the slot of each located and unlocated row. */
+  readonly rows?: { kept: KeptRows; located: Int32Array; unlocated: Int32Array };
 }
 
 const rad = (deg: number) => (deg * Math.PI) / 180;
@@ -64,56 +64,85 @@ export interface IndexedRow {
 }
 
 /**
- * The index of `rows`; with `withRows` (rows read with the list columns) their columns are kept
- * in it too, in the tree's order.
+ * Builds an index from rows added a batch at a time; with `withRows` (rows read with the list
+ * columns) their columns are kept in it too.
  */
+export class NearestIndexBuilder {
+  readonly #ids: number[] = [];
+  readonly #lats: (number | null)[] = [];
+  readonly #lngs: (number | null)[] = [];
+  readonly #keeper: RowKeeper | undefined;
+
+  constructor(withRows: boolean) {
+    this.#keeper = withRows ? new RowKeeper() : undefined;
+  }
+
+  add(rows: readonly (IndexedRow | ListSource)[]): void {
+    for (const r of rows) {
+      this.#ids.push(r.id);
+      this.#lats.push(r.lat);
+      this.#lngs.push(r.lng);
+    }
+    this.#keeper?.add(rows as readonly ListSource[]);
+  }
+
+  finish(): NearestIndex {
+    const lats = this.#lats;
+    const lngs = this.#lngs;
+    const all = this.#ids.length;
+    let located = 0;
+    for (let k = 0; k < all; k++) if (lats[k] != null && lngs[k] != null) located++;
+    const ids = new Int32Array(located);
+    const xyz = new Float32Array(3 * located);
+    // Each point's slot (its place among the rows added), moved with it while the tree is built.
+    const order = new Int32Array(located);
+    const unlocated: number[] = [];
+    let n = 0;
+    for (let k = 0; k < all; k++) {
+      const lat = lats[k];
+      const lng = lngs[k];
+      if (lat == null || lng == null) {
+        unlocated.push(k);
+        continue;
+      }
+      const [x, y, z] = unitVector(lat, lng);
+      order[n] = k;
+      ids[n] = this.#ids[k] as number;
+      xyz[3 * n] = x;
+      xyz[3 * n + 1] = y;
+      xyz[3 * n + 2] = z;
+      n++;
+    }
+    // Leaves lie `depth` levels deep at most (halving from `located` down to a leaf), so node
+    // numbers stay below 2^(depth + 1).
+    let depth = 0;
+    for (let size = located; size > LEAF; size = Math.ceil(size / 2)) depth++;
+    const boxes = new Float32Array(6 * 2 ** (depth + 1));
+    const box = [Infinity, Infinity, Infinity, -Infinity, -Infinity, -Infinity];
+    for (let i = 0; i < located; i++)
+      for (let k = 0; k < 3; k++) {
+        const c = xyz[3 * i + k] as number;
+        if (c < (box[k] as number)) box[k] = c;
+        if (c > (box[k + 3] as number)) box[k + 3] = c;
+      }
+    if (located > 0) split({ ids, xyz, boxes, order }, 0, 0, located, box);
+    unlocated.sort((a, b) => (this.#ids[a] as number) - (this.#ids[b] as number));
+    const index = { ids, xyz, boxes, unlocated: Int32Array.from(unlocated, (k) => this.#ids[k] as number) };
+    const kept = this.#keeper?.finish();
+    return kept ? { ...index, rows: { kept, located: order, unlocated: Int32Array.from(unlocated) } } : index;
+  }
+}
+
+/** The index of `rows`; with `withRows` their list columns too. */
 export function buildNearestIndex(rows: readonly IndexedRow[]): NearestIndex;
 export function buildNearestIndex(rows: readonly ListSource[], withRows: boolean): NearestIndex;
 export function buildNearestIndex(
   rows: readonly (IndexedRow | ListSource)[],
   withRows = false,
 ): NearestIndex {
-  let located = 0;
-  for (const r of rows) if (r.lat !== null && r.lng !== null) located++;
-  const ids = new Int32Array(located);
-  const xyz = new Float32Array(3 * located);
-  // Each point's row, moved with it while the tree is built.
-  const order = new Int32Array(located);
-  const unlocated: (IndexedRow | ListSource)[] = [];
-  let n = 0;
-  for (let k = 0; k < rows.length; k++) {
-    const r = rows[k] as IndexedRow;
-    if (r.lat === null || r.lng === null) {
-      unlocated.push(r);
-      continue;
-    }
-    const [x, y, z] = unitVector(r.lat, r.lng);
-    order[n] = k;
-    ids[n] = r.id;
-    xyz[3 * n] = x;
-    xyz[3 * n + 1] = y;
-    xyz[3 * n + 2] = z;
-    n++;
-  }
-  // Leaves lie `depth` levels deep at most (halving from `located` down to a leaf), so node
-  // numbers stay below 2^(depth + 1).
-  let depth = 0;
-  for (let size = located; size > LEAF; size = Math.ceil(size / 2)) depth++;
-  const boxes = new Float32Array(6 * 2 ** (depth + 1));
-  const box = [Infinity, Infinity, Infinity, -Infinity, -Infinity, -Infinity];
-  for (let i = 0; i < located; i++)
-    for (let k = 0; k < 3; k++) {
-      const c = xyz[3 * i + k] as number;
-      if (c < (box[k] as number)) box[k] = c;
-      if (c > (box[k + 3] as number)) box[k + 3] = c;
-    }
-  if (located > 0) split({ ids, xyz, boxes, order }, 0, 0, located, box);
-  unlocated.sort((a, b) => a.id - b.id);
-  const index = { ids, xyz, boxes, unlocated: Int32Array.from(unlocated, (r) => r.id) };
-  if (!withRows) return index;
-  const inOrder = Array.from(order, (k) => rows[k] as ListSource).concat(unlocated as ListSource[]);
-  const kept = keepRows(inOrder);
-  return kept ? { ...index, rows: kept } : index;
+  const builder = new NearestIndexBuilder(withRows);
+  builder.add(rows);
+  return builder.finish();
 }
 
 type Parts = Pick<NearestIndex, 'ids' | 'xyz' | 'boxes'> & { order: Int32Array };
@@ -423,11 +452,19 @@ export function exactPage(from: Position, rows: ListSource[], start: number, end
     .map((m) => m.row);
 }
 
-const scopeRows = prepared((db, v: { city: string }, shape: { scoped: boolean; rows: boolean }) =>
-  (shape.scoped
-    ? db.selectFrom('organizations').where('city_code', '=', v.city)
-    : db.selectFrom('organizations')
-  ).select(shape.rows ? LIST_COLUMNS : ['id', 'lat', 'lng']),
+/** Rows read a batch at a time while an index is built: only a batch is alive at once. */
+const BATCH = 10_000;
+
+const scopeBatch = prepared(
+  (db, v: { city: string; after: number }, shape: { scoped: boolean; rows: boolean }) =>
+    (shape.scoped
+      ? db.selectFrom('organizations').where('city_code', '=', v.city)
+      : db.selectFrom('organizations')
+    )
+      .select(shape.rows ? LIST_COLUMNS : ['id', 'lat', 'lng'])
+      .where('id', '>', v.after)
+      .orderBy('id')
+      .limit(BATCH),
 );
 
 /** The bytes an index's typed arrays take, as the row cache counts them. */
@@ -479,9 +516,19 @@ export async function nearestIndexOf(
   if (running && sameMarks(running.seen, seen)) return running.index;
   const index = (async () => {
     const withRows = rowBudget > 0;
-    const rows = await scopeRows(db, { city: scope ?? '' }, { scoped: scope !== null, rows: withRows });
-    const built = buildNearestIndex(rows as ListSource[], withRows);
-    if (!built.rows || indexBytes(built) + keptBytes(built.rows) <= rowBudget) return built;
+    const builder = new NearestIndexBuilder(withRows);
+    for (let after = -1; ; ) {
+      const rows = await scopeBatch(
+        db,
+        { city: scope ?? '', after },
+        { scoped: scope !== null, rows: withRows },
+      );
+      builder.add(rows);
+      if (rows.length < BATCH) break;
+      after = (rows[rows.length - 1] as { id: number }).id;
+    }
+    const built = builder.finish();
+    if (!built.rows || indexBytes(built) + keptBytes(built.rows.kept) <= rowBudget) return built;
     const { rows: _dropped, ...alone } = built;
     return alone;
   })();
@@ -521,12 +568,12 @@ export async function indexedNearestPage(
   if (kept) {
     const placed = exactPage(
       from,
-      at.map((i) => keptRow(kept, i, index.ids[i] as number)),
+      at.map((i) => keptRow(kept.kept, kept.located[i] as number, index.ids[i] as number)),
       start,
       end,
     );
     for (let k = unlocatedFrom; k < unlocatedFrom + unlocatedCount && k < index.unlocated.length; k++)
-      placed.push(keptRow(kept, located + k, index.unlocated[k] as number));
+      placed.push(keptRow(kept.kept, kept.unlocated[k] as number, index.unlocated[k] as number));
     return { sources: placed, total };
   }
   const ids = at.map((i) => index.ids[i] as number);

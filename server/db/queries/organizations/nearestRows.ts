@@ -4,8 +4,7 @@ import type { ListSource } from './shared';
  * The list columns of a scope's rows, kept beside its nearest index so a page costs no
  * statement: each text column as one string with the rows' end offsets, the numbers in one
  * typed array. About a tenth of what the rows would take as objects, and nothing for the
- * collector to walk. Slots follow the index: its located rows in the tree's order, then the
- * rows without a position, ascending by id.
+ * collector to walk. A row's slot is its place in the order the rows were read.
  */
 export interface KeptRows {
   /** name, head, phone, address: each column's texts one after another. */
@@ -21,30 +20,55 @@ const TEXT = ['name', 'head', 'phone', 'address'] as const;
 /** Estimated bytes a kept row takes (its texts at two bytes a character, offsets, numbers). */
 export const KEPT_ROW_BYTES = 200;
 
+/**
+ * Keeps rows added a batch at a time, in the order added (their slots): each batch's texts are
+ * joined at once, so only a batch of rows is alive while a scope is read.
+ */
+export class RowKeeper {
+  readonly #chunks: [string[], string[], string[], string[]] = [[], [], [], []];
+  readonly #ends: number[] = [];
+  readonly #numbers: number[] = [];
+  readonly #length = [0, 0, 0, 0];
+  #fits = true;
+
+  add(rows: readonly ListSource[]): void {
+    if (!this.#fits) return;
+    const parts: [string[], string[], string[], string[]] = [[], [], [], []];
+    for (const row of rows) {
+      for (let c = 0; c < 4; c++) {
+        const value = row[TEXT[c] as (typeof TEXT)[number]];
+        if (typeof value !== 'string') {
+          this.#fits = false;
+          return;
+        }
+        parts[c]?.push(value);
+        this.#length[c] = (this.#length[c] as number) + value.length;
+        this.#ends.push(this.#length[c] as number);
+      }
+      this.#numbers.push(
+        Number(row.rating_count),
+        Number(row.rating_sum),
+        row.lat ?? Number.NaN,
+        row.lng ?? Number.NaN,
+      );
+    }
+    for (let c = 0; c < 4; c++) this.#chunks[c]?.push((parts[c] as string[]).join(''));
+  }
+
+  /** The rows kept; undefined where a value did not fit (a text that is not one). */
+  finish(): KeptRows | undefined {
+    if (!this.#fits) return undefined;
+    // One string a column, so a row's text is a slice of it rather than a string of its own.
+    const text = this.#chunks.map((c) => c.join('')) as unknown as [string, string, string, string];
+    return { text, ends: Uint32Array.from(this.#ends), numbers: Float64Array.from(this.#numbers) };
+  }
+}
+
 /** The rows in slot order; undefined where a value does not fit (a text that is not one). */
 export function keepRows(rows: readonly ListSource[]): KeptRows | undefined {
-  const n = rows.length;
-  const ends = new Uint32Array(4 * n);
-  const numbers = new Float64Array(4 * n);
-  const parts: string[][] = [[], [], [], []];
-  const length = [0, 0, 0, 0];
-  for (let s = 0; s < n; s++) {
-    const row = rows[s] as ListSource;
-    for (let c = 0; c < 4; c++) {
-      const value = row[TEXT[c] as (typeof TEXT)[number]];
-      if (typeof value !== 'string') return undefined;
-      (parts[c] as string[]).push(value);
-      length[c] = (length[c] as number) + value.length;
-      ends[4 * s + c] = length[c] as number;
-    }
-    numbers[4 * s] = Number(row.rating_count);
-    numbers[4 * s + 1] = Number(row.rating_sum);
-    numbers[4 * s + 2] = row.lat ?? Number.NaN;
-    numbers[4 * s + 3] = row.lng ?? Number.NaN;
-  }
-  // One string a column, so a row's text is a slice of it rather than a string of its own.
-  const text = parts.map((p) => p.join('')) as unknown as [string, string, string, string];
-  return { text, ends, numbers };
+  const keeper = new RowKeeper();
+  keeper.add(rows);
+  return keeper.finish();
 }
 
 /** What the kept rows take, counted as the row cache counts strings and typed arrays. */
