@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { bareOrganization } from '../../../test/organizations';
 import { startTestApp } from '../../../test/testApp';
 import { generator } from '../../demo';
 import { haversineKm } from '../../geo';
@@ -154,24 +155,69 @@ describe('the nearest index in the row cache', () => {
     const t = await startTestApp();
     try {
       const cache = t.app.rowCache as RowCache;
-      const index = await nearestIndexOf(t.db, cache, null, 2 ** 24);
-      const kept = index?.rows;
-      if (!index || !kept) throw new Error('no rows kept');
-      const ids = [...index.ids, ...index.unlocated];
-      const slots = [...kept.located, ...kept.unlocated];
-      const byId = new Map(
-        (await t.db.selectFrom('organizations').select(LIST_COLUMNS).execute()).map((r) => [r.id, r]),
+      const keptNow = async () => {
+        const index = await nearestIndexOf(t.db, cache, null, 2 ** 24);
+        const kept = index?.rows;
+        if (!index || !kept) throw new Error('no rows kept');
+        const ids = [...index.ids, ...index.unlocated];
+        const slots = [...kept.located, ...kept.unlocated];
+        const byId = new Map(
+          (await t.db.selectFrom('organizations').select(LIST_COLUMNS).execute()).map((r) => [r.id, r]),
+        );
+        expect(ids.length).toBe(byId.size);
+        expect(new Set(slots).size).toBe(slots.length);
+        expect(ids.map((id, i) => keptRow(kept.kept, slots[i] as number, id))).toEqual(
+          ids.map((id) => byId.get(id)),
+        );
+        return index;
+      };
+      const first = await keptNow();
+      // Read again unchanged: the same index, no copy.
+      cache.written(['organizations']);
+      expect(await keptNow()).toBe(first);
+      // A row changed (the first, one in the middle, the last, an early one), a row added: each
+      // read again in full.
+      const ids = (await t.db.selectFrom('organizations').select('id').orderBy('id').execute()).map(
+        (r) => r.id,
       );
-      expect(ids.length).toBe(byId.size);
-      expect(new Set(slots).size).toBe(slots.length);
-      expect(ids.map((id, i) => keptRow(kept.kept, slots[i] as number, id))).toEqual(
-        ids.map((id) => byId.get(id)),
-      );
+      const changes = [
+        () =>
+          t.db
+            .updateTable('organizations')
+            .set({ name: '改名' })
+            .where('id', '=', ids[0] as number),
+        () =>
+          t.db
+            .updateTable('organizations')
+            .set({ rating_count: 7, rating_sum: 30 })
+            .where('id', '=', ids[ids.length >> 1] as number),
+        () =>
+          t.db
+            .updateTable('organizations')
+            .set({ lat: null })
+            .where('id', '=', ids[ids.length - 1] as number),
+        () =>
+          t.db
+            .updateTable('organizations')
+            .set({ phone: '' })
+            .where('id', '=', ids[3] as number),
+      ];
+      changes.push(() => {
+        const added = t.app.store.organizations.create([bareOrganization('新增机构', { lat: 31, lng: 117 })]);
+        return { execute: () => added };
+      });
+      let before = first;
+      for (const change of changes) {
+        await change().execute();
+        const after = await keptNow();
+        expect(after).not.toBe(before);
+        before = after;
+      }
 
       cache.written(['organizations']);
       const alone = await nearestIndexOf(t.db, cache, null, 1000);
       expect(alone?.rows).toBeUndefined();
-      expect(alone?.ids.length).toBe(index.ids.length);
+      expect(alone?.ids.length).toBe(before.ids.length);
     } finally {
       await t.close();
     }

@@ -72,9 +72,12 @@ export class NearestIndexBuilder {
   readonly #lats: (number | null)[] = [];
   readonly #lngs: (number | null)[] = [];
   readonly #keeper: RowKeeper | undefined;
+  readonly #previous: NearestIndex | undefined;
 
-  constructor(withRows: boolean) {
-    this.#keeper = withRows ? new RowKeeper() : undefined;
+  /** `previous`: an index built before with rows, answered again if its rows are read unchanged. */
+  constructor(withRows: boolean, previous?: NearestIndex) {
+    this.#previous = withRows ? previous : undefined;
+    this.#keeper = withRows ? new RowKeeper(this.#previous?.rows?.kept) : undefined;
   }
 
   add(rows: readonly (IndexedRow | ListSource)[]): void {
@@ -87,6 +90,9 @@ export class NearestIndexBuilder {
   }
 
   finish(): NearestIndex {
+    const kept = this.#keeper?.finish();
+    // The same rows (ids, positions and all) in the same order: the same tree.
+    if (kept && kept === this.#previous?.rows?.kept) return this.#previous;
     const lats = this.#lats;
     const lngs = this.#lngs;
     const all = this.#ids.length;
@@ -128,7 +134,6 @@ export class NearestIndexBuilder {
     if (located > 0) split({ ids, xyz, boxes, order }, 0, 0, located, box);
     unlocated.sort((a, b) => (this.#ids[a] as number) - (this.#ids[b] as number));
     const index = { ids, xyz, boxes, unlocated: Int32Array.from(unlocated, (k) => this.#ids[k] as number) };
-    const kept = this.#keeper?.finish();
     return kept ? { ...index, rows: { kept, located: order, unlocated: Int32Array.from(unlocated) } } : index;
   }
 }
@@ -480,6 +485,12 @@ const sameMarks = (a: number[], b: number[]) => a.length === b.length && a.every
 
 /** Per cache and scope: until when no build is tried, since the last one was not kept. */
 const resting = new WeakMap<RowCache, Map<string, number>>();
+
+/**
+ * Per cache and scope, the last index built with rows, while the collector has not taken it: a
+ * build that reads the same rows answers it again rather than a copy.
+ */
+const lastBuilt = new WeakMap<RowCache, Map<string, WeakRef<NearestIndex>>>();
 const REST_MS = 1000;
 
 /**
@@ -516,7 +527,12 @@ export async function nearestIndexOf(
   if (running && sameMarks(running.seen, seen)) return running.index;
   const index = (async () => {
     const withRows = rowBudget > 0;
-    const builder = new NearestIndexBuilder(withRows);
+    let last = lastBuilt.get(cache);
+    if (!last) {
+      last = new Map();
+      lastBuilt.set(cache, last);
+    }
+    const builder = new NearestIndexBuilder(withRows, last.get(key)?.deref());
     for (let after = -1; ; ) {
       const rows = await scopeBatch(
         db,
@@ -528,6 +544,7 @@ export async function nearestIndexOf(
       after = (rows[rows.length - 1] as { id: number }).id;
     }
     const built = builder.finish();
+    if (built.rows) last.set(key, new WeakRef(built));
     if (!built.rows || indexBytes(built) + keptBytes(built.rows.kept) <= rowBudget) return built;
     const { rows: _dropped, ...alone } = built;
     return alone;
