@@ -180,7 +180,7 @@ describe('the nearest index in the row cache', () => {
       const ids = (await t.db.selectFrom('organizations').select('id').orderBy('id').execute()).map(
         (r) => r.id,
       );
-      const changes = [
+      const changes: (() => { execute: () => Promise<unknown> })[] = [
         () =>
           t.db
             .updateTable('organizations')
