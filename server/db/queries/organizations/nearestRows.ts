@@ -138,13 +138,6 @@ export class RowKeeper {
   }
 }
 
-/** The rows in slot order; undefined where a value does not fit (a text that is not one). */
-export function keepRows(rows: readonly ListSource[]): KeptRows | undefined {
-  const keeper = new RowKeeper();
-  keeper.add(rows);
-  return keeper.finish();
-}
-
 /** What the kept rows take, counted as the row cache counts strings and typed arrays. */
 export const keptBytes = (kept: KeptRows) =>
   kept.text.reduce((sum, t) => sum + 16 + 2 * t.length, 0) +
