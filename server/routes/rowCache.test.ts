@@ -30,6 +30,8 @@ let course: number;
 let otherCourse: number;
 let teacher: number;
 let subject: string;
+/** Where `org` stands: it heads the nearest list there. */
+let orgAt: { longitude: number; latitude: number };
 
 beforeAll(async () => {
   target = await testDatabase();
@@ -57,6 +59,12 @@ beforeAll(async () => {
       .executeTakeFirstOrThrow()
   ).id;
   teacher = (await cached.db.selectFrom('teachers').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
+  const place = await cached.db
+    .selectFrom('organizations')
+    .select(['lat', 'lng'])
+    .where('id', '=', org)
+    .executeTakeFirstOrThrow();
+  orgAt = { latitude: place.lat as number, longitude: place.lng as number };
 });
 afterAll(async () => {
   await other.close();
@@ -127,6 +135,10 @@ const recommended = (): Request => [
   '/xboot/organization/getOrganizationBySort',
   { city, pageNumber: 1, pageSize: 50 },
 ];
+const nearestToOrg = (): Request => [
+  '/xboot/organization/getRecommendOrganization',
+  { ...orgAt, pageNumber: 1, pageSize: 10 },
+];
 const bySales = (): Request => [
   '/xboot/organization/getOrganizationByDistance',
   { ...near, city, pageNumber: 1, pageSize: 10 },
@@ -162,6 +174,13 @@ describe('the row cache', () => {
       },
       recommended,
     ],
+    [
+      'a rating on the nearest list',
+      async () => {
+        for (let i = 0; i < 30; i++) await cached.app.store.organizations.addRating(org, 1);
+      },
+      nearestToOrg,
+    ],
     ['a sale', () => cached.app.store.organizations.addCourseSales(course, 100_000), bySales],
     [
       'an approval',
@@ -182,6 +201,13 @@ describe('the row cache', () => {
 
   it.each([
     ['a rating', () => createStore(other.db).organizations.addRating(org, 1), recommended],
+    [
+      'a rating on the nearest list',
+      async () => {
+        for (let i = 0; i < 30; i++) await createStore(other.db).organizations.addRating(org, 5);
+      },
+      nearestToOrg,
+    ],
     ['a sale', () => createStore(other.db).organizations.addCourseSales(otherCourse, 500_000), bySales],
     [
       'an approval through the operator command',

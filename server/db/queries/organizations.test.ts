@@ -28,7 +28,10 @@ let target: TestDatabase;
 let t: TestApp;
 /** The same database with the row cache off: the nearest list from the database's own index. */
 let plain: TestApp;
-/** And with a cache too small to keep every row: the nearest list reads its rows each time. */
+/**
+ * And with a cache too small to keep the rows with the nearest index: the nearest list reads
+ * its rows each time.
+ */
 let tight: TestApp;
 let facts: Facts[];
 
@@ -92,7 +95,7 @@ beforeAll(async () => {
   target = await testDatabase();
   t = await startTestApp({ target });
   plain = await startTestApp({ target, rowCache: { enabled: false } });
-  tight = await startTestApp({ target, rowCache: { maxBytes: 2 ** 20 } });
+  tight = await startTestApp({ target, rowCache: { maxBytes: 2 ** 17 } });
   await addDemoInstitutions(t.db, { count: 600, batchSize: 250 });
   const unplaced = (name: string) =>
     bareOrganization(name, { ratings: [{ score: 3, createdAt: '2024-01-01' }] });
@@ -165,8 +168,8 @@ describe('institution lists at a few hundred rows', () => {
     expect(facts.filter((f) => f.lat === null)).toHaveLength(3);
   });
 
-  // With the row cache on, from the index in memory (its rows kept, or read each time in a
-  // small cache); off, from the database's spatial index.
+  // With the row cache on, from the index in memory (the rows' list columns kept with it, or
+  // read each time in a small cache); off, from the database's spatial index.
   const throughEach = () =>
     [
       ['row cache on', t],

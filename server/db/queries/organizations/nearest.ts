@@ -5,6 +5,7 @@ import { prepared } from '../../prepared';
 import { rowCacheOf } from '../../rowCache';
 import type { Schema } from '../../schema';
 import { INDEX_BYTES_PER_ROW, indexedNearestPage, nearestIndexOf } from './nearestIndex';
+import { KEPT_ROW_BYTES as KEPT_LIST_ROW_BYTES } from './nearestRows';
 import { rowsByIds } from './rows';
 import {
   keptTotal,
@@ -94,9 +95,12 @@ export async function nearestPage(
   if (cache) {
     const { total } = await scopeOf(db, scope);
     if (q.offset >= total || q.limit <= 0) return { sources: [], total };
+    const budget = cache.options.maxBytes * 0.75;
+    // The rows' list columns go with the index where both fit the budget.
+    const withRows = total * (INDEX_BYTES_PER_ROW + KEPT_LIST_ROW_BYTES) <= budget;
     const index =
-      total * INDEX_BYTES_PER_ROW <= cache.options.maxBytes * 0.75
-        ? await nearestIndexOf(db, cache, scope)
+      total * INDEX_BYTES_PER_ROW <= budget
+        ? await nearestIndexOf(db, cache, scope, withRows ? budget : 0)
         : null;
     if (index)
       return indexedNearestPage(

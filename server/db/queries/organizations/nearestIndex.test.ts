@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { bareOrganization } from '../../../test/organizations';
 import { startTestApp } from '../../../test/testApp';
 import { generator } from '../../demo';
 import { haversineKm } from '../../geo';
@@ -10,7 +11,8 @@ import {
   nearestCandidates,
   nearestIndexOf,
 } from './nearestIndex';
-import type { ListSource, Position } from './shared';
+import { keptRow } from './nearestRows';
+import { LIST_COLUMNS, type ListSource, type Position } from './shared';
 
 const random = generator(31);
 
@@ -72,10 +74,10 @@ function indexedPage(rows: IndexedRow[], from: Position, offset: number, limit: 
   const index = buildNearestIndex(rows);
   const byId = new Map(rows.map((r) => [r.id, r]));
   const need = offset + limit;
-  const { before, ids, located } = nearestCandidates(index, from, offset, need);
+  const { before, at, located } = nearestCandidates(index, from, offset, need);
   const placed = exactPage(
     from,
-    ids.map((id) => asSource(byId.get(id) as IndexedRow)),
+    at.map((i) => asSource(byId.get(index.ids[i] as number) as IndexedRow)),
     offset - before,
     Math.min(need, located) - before,
   ).map((r) => r.id);
@@ -144,6 +146,78 @@ describe('the nearest index in the row cache', () => {
       } as unknown as RowCache;
       expect(await nearestIndexOf(t.db, forgetful, '3416')).not.toBeNull();
       expect(await nearestIndexOf(t.db, forgetful, '3416')).toBeNull();
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('keeps the rows as the database gives them, in slot order, within its budget', async () => {
+    const t = await startTestApp();
+    try {
+      const cache = t.app.rowCache as RowCache;
+      const keptNow = async () => {
+        const index = await nearestIndexOf(t.db, cache, null, 2 ** 24);
+        const kept = index?.rows;
+        if (!index || !kept) throw new Error('no rows kept');
+        const ids = [...index.ids, ...index.unlocated];
+        const slots = [...kept.located, ...kept.unlocated];
+        const byId = new Map(
+          (await t.db.selectFrom('organizations').select(LIST_COLUMNS).execute()).map((r) => [r.id, r]),
+        );
+        expect(ids.length).toBe(byId.size);
+        expect(new Set(slots).size).toBe(slots.length);
+        expect(ids.map((id, i) => keptRow(kept.kept, slots[i] as number, id))).toEqual(
+          ids.map((id) => byId.get(id)),
+        );
+        return index;
+      };
+      const first = await keptNow();
+      // Read again unchanged: the same index, no copy.
+      cache.written(['organizations']);
+      expect(await keptNow()).toBe(first);
+      // A row changed (the first, one in the middle, the last, an early one), a row added: each
+      // read again in full.
+      const ids = (await t.db.selectFrom('organizations').select('id').orderBy('id').execute()).map(
+        (r) => r.id,
+      );
+      const changes: (() => { execute: () => Promise<unknown> })[] = [
+        () =>
+          t.db
+            .updateTable('organizations')
+            .set({ name: '改名' })
+            .where('id', '=', ids[0] as number),
+        () =>
+          t.db
+            .updateTable('organizations')
+            .set({ rating_count: 7, rating_sum: 30 })
+            .where('id', '=', ids[ids.length >> 1] as number),
+        () =>
+          t.db
+            .updateTable('organizations')
+            .set({ lat: null })
+            .where('id', '=', ids[ids.length - 1] as number),
+        () =>
+          t.db
+            .updateTable('organizations')
+            .set({ phone: '' })
+            .where('id', '=', ids[3] as number),
+      ];
+      changes.push(() => {
+        const added = t.app.store.organizations.create([bareOrganization('新增机构', { lat: 31, lng: 117 })]);
+        return { execute: () => added };
+      });
+      let before = first;
+      for (const change of changes) {
+        await change().execute();
+        const after = await keptNow();
+        expect(after).not.toBe(before);
+        before = after;
+      }
+
+      cache.written(['organizations']);
+      const alone = await nearestIndexOf(t.db, cache, null, 1000);
+      expect(alone?.rows).toBeUndefined();
+      expect(alone?.ids.length).toBe(before.ids.length);
     } finally {
       await t.close();
     }

@@ -3,8 +3,16 @@ import { haversineKm } from '../../geo';
 import { prepared } from '../../prepared';
 import type { RowCache } from '../../rowCache';
 import type { Schema } from '../../schema';
+import { type KeptRows, keptBytes, keptRow, RowKeeper } from './nearestRows';
 import { rowsByIds } from './rows';
-import { LIST_TABLES, type ListSource, type OrganizationListQuery, type Page, type Position } from './shared';
+import {
+  LIST_COLUMNS,
+  LIST_TABLES,
+  type ListSource,
+  type OrganizationListQuery,
+  type Page,
+  type Position,
+} from './shared';
 
 /**
  * The nearest list from memory: a scope's positions on the unit sphere in a static kd-tree. The
@@ -36,6 +44,8 @@ export interface NearestIndex {
   readonly boxes: Float32Array;
   /** The ids of rows without a position, ascending: they follow every located row. */
   readonly unlocated: Int32Array;
+  /** The rows' list columns, where kept, and the slot of each located and unlocated row. */
+  readonly rows?: { kept: KeptRows; located: Int32Array; unlocated: Int32Array };
 }
 
 const rad = (deg: number) => (deg * Math.PI) / 180;
@@ -53,47 +63,103 @@ export interface IndexedRow {
   lng: number | null;
 }
 
-export function buildNearestIndex(rows: readonly IndexedRow[]): NearestIndex {
-  let located = 0;
-  for (const r of rows) if (r.lat !== null && r.lng !== null) located++;
-  const ids = new Int32Array(located);
-  const xyz = new Float32Array(3 * located);
-  const unlocated: number[] = [];
-  let n = 0;
-  for (const r of rows) {
-    if (r.lat === null || r.lng === null) {
-      unlocated.push(r.id);
-      continue;
-    }
-    const [x, y, z] = unitVector(r.lat, r.lng);
-    ids[n] = r.id;
-    xyz[3 * n] = x;
-    xyz[3 * n + 1] = y;
-    xyz[3 * n + 2] = z;
-    n++;
+/**
+ * Builds an index from rows added a batch at a time; with `withRows` (rows read with the list
+ * columns) their columns are kept in it too.
+ */
+export class NearestIndexBuilder {
+  readonly #ids: number[] = [];
+  readonly #lats: (number | null)[] = [];
+  readonly #lngs: (number | null)[] = [];
+  readonly #keeper: RowKeeper | undefined;
+  readonly #previous: NearestIndex | undefined;
+
+  /** `previous`: an index built before with rows, answered again if its rows are read unchanged. */
+  constructor(withRows: boolean, previous?: NearestIndex) {
+    this.#previous = withRows ? previous : undefined;
+    this.#keeper = withRows ? new RowKeeper(this.#previous?.rows?.kept) : undefined;
   }
-  // Leaves lie `depth` levels deep at most (halving from `located` down to a leaf), so node
-  // numbers stay below 2^(depth + 1).
-  let depth = 0;
-  for (let size = located; size > LEAF; size = Math.ceil(size / 2)) depth++;
-  const boxes = new Float32Array(6 * 2 ** (depth + 1));
-  const box = [Infinity, Infinity, Infinity, -Infinity, -Infinity, -Infinity];
-  for (let i = 0; i < located; i++)
-    for (let k = 0; k < 3; k++) {
-      const c = xyz[3 * i + k] as number;
-      if (c < (box[k] as number)) box[k] = c;
-      if (c > (box[k + 3] as number)) box[k + 3] = c;
+
+  add(rows: readonly (IndexedRow | ListSource)[]): void {
+    for (const r of rows) {
+      this.#ids.push(r.id);
+      this.#lats.push(r.lat);
+      this.#lngs.push(r.lng);
     }
-  if (located > 0) split({ ids, xyz, boxes }, 0, 0, located, box);
-  return { ids, xyz, boxes, unlocated: Int32Array.from(unlocated.sort((a, b) => a - b)) };
+    this.#keeper?.add(rows as readonly ListSource[]);
+  }
+
+  finish(): NearestIndex {
+    const kept = this.#keeper?.finish();
+    // The same rows (ids, positions and all) in the same order: the same tree.
+    if (kept && kept === this.#previous?.rows?.kept) return this.#previous;
+    const lats = this.#lats;
+    const lngs = this.#lngs;
+    const all = this.#ids.length;
+    let located = 0;
+    for (let k = 0; k < all; k++) if (lats[k] != null && lngs[k] != null) located++;
+    const ids = new Int32Array(located);
+    const xyz = new Float32Array(3 * located);
+    // Each point's slot (its place among the rows added), moved with it while the tree is built.
+    const order = new Int32Array(located);
+    const unlocated: number[] = [];
+    let n = 0;
+    for (let k = 0; k < all; k++) {
+      const lat = lats[k];
+      const lng = lngs[k];
+      if (lat == null || lng == null) {
+        unlocated.push(k);
+        continue;
+      }
+      const [x, y, z] = unitVector(lat, lng);
+      order[n] = k;
+      ids[n] = this.#ids[k] as number;
+      xyz[3 * n] = x;
+      xyz[3 * n + 1] = y;
+      xyz[3 * n + 2] = z;
+      n++;
+    }
+    // Leaves lie `depth` levels deep at most (halving from `located` down to a leaf), so node
+    // numbers stay below 2^(depth + 1).
+    let depth = 0;
+    for (let size = located; size > LEAF; size = Math.ceil(size / 2)) depth++;
+    const boxes = new Float32Array(6 * 2 ** (depth + 1));
+    const box = [Infinity, Infinity, Infinity, -Infinity, -Infinity, -Infinity];
+    for (let i = 0; i < located; i++)
+      for (let k = 0; k < 3; k++) {
+        const c = xyz[3 * i + k] as number;
+        if (c < (box[k] as number)) box[k] = c;
+        if (c > (box[k + 3] as number)) box[k + 3] = c;
+      }
+    if (located > 0) split({ ids, xyz, boxes, order }, 0, 0, located, box);
+    unlocated.sort((a, b) => (this.#ids[a] as number) - (this.#ids[b] as number));
+    const index = { ids, xyz, boxes, unlocated: Int32Array.from(unlocated, (k) => this.#ids[k] as number) };
+    return kept ? { ...index, rows: { kept, located: order, unlocated: Int32Array.from(unlocated) } } : index;
+  }
 }
 
-type Parts = Pick<NearestIndex, 'ids' | 'xyz' | 'boxes'>;
+/** The index of `rows`; with `withRows` their list columns too. */
+export function buildNearestIndex(rows: readonly IndexedRow[]): NearestIndex;
+export function buildNearestIndex(rows: readonly ListSource[], withRows: boolean): NearestIndex;
+export function buildNearestIndex(
+  rows: readonly (IndexedRow | ListSource)[],
+  withRows = false,
+): NearestIndex {
+  const builder = new NearestIndexBuilder(withRows);
+  builder.add(rows);
+  return builder.finish();
+}
 
-function swap(ids: Int32Array, xyz: Float32Array, i: number, j: number): void {
+type Parts = Pick<NearestIndex, 'ids' | 'xyz' | 'boxes'> & { order: Int32Array };
+
+function swap(parts: Parts, i: number, j: number): void {
+  const { ids, xyz, order } = parts;
   const id = ids[i] as number;
   ids[i] = ids[j] as number;
   ids[j] = id;
+  const k = order[i] as number;
+  order[i] = order[j] as number;
+  order[j] = k;
   for (let k = 0; k < 3; k++) {
     const c = xyz[3 * i + k] as number;
     xyz[3 * i + k] = xyz[3 * j + k] as number;
@@ -105,7 +171,8 @@ function swap(ids: Int32Array, xyz: Float32Array, i: number, j: number): void {
  * Puts the `nth` point by `axis` at `nth`, the ones not above it before and not below it
  * after (Hoare's selection: equal values split evenly, so clusters of one position stay fast).
  */
-function select(ids: Int32Array, xyz: Float32Array, lo: number, hi: number, nth: number, axis: number): void {
+function select(parts: Parts, lo: number, hi: number, nth: number, axis: number): void {
+  const { xyz } = parts;
   let left = lo;
   let right = hi - 1;
   while (right > left) {
@@ -116,7 +183,7 @@ function select(ids: Int32Array, xyz: Float32Array, lo: number, hi: number, nth:
       while ((xyz[3 * i + axis] as number) < pivot) i++;
       while ((xyz[3 * j + axis] as number) > pivot) j--;
       if (i <= j) {
-        swap(ids, xyz, i, j);
+        swap(parts, i, j);
         i++;
         j--;
       }
@@ -133,7 +200,7 @@ function select(ids: Int32Array, xyz: Float32Array, lo: number, hi: number, nth:
  * pass over its points), then keeps the node's exact box, made from its children's.
  */
 function split(parts: Parts, node: number, lo: number, hi: number, loose: number[]): void {
-  const { ids, xyz, boxes } = parts;
+  const { xyz, boxes } = parts;
   const at = 6 * node;
   if (hi - lo <= LEAF) {
     for (let k = 0; k < 3; k++) {
@@ -156,7 +223,7 @@ function split(parts: Parts, node: number, lo: number, hi: number, loose: number
   ];
   const axis = sx >= sy && sx >= sz ? 0 : sy >= sz ? 1 : 2;
   const mid = (lo + hi) >>> 1;
-  select(ids, xyz, lo, hi, mid, axis);
+  select(parts, lo, hi, mid, axis);
   const cut = xyz[3 * mid + axis] as number;
   const below = loose.slice();
   below[axis + 3] = cut;
@@ -175,88 +242,75 @@ function split(parts: Parts, node: number, lo: number, hi: number, loose: number
 
 /**
  * Scratch space for one search at a time (a search never awaits), grown as needed: the points
- * found with their squared chords, and a min-heap of nodes to open by their box's.
+ * found with their squared chords, and a min-heap of nodes to open by their box's (four numbers
+ * an entry: the squared distance, the node, its first row and the one past its last).
  */
-let foundD2 = new Float64Array(2048);
-let foundAt = new Int32Array(2048);
-let heapD2 = new Float64Array(512);
-let heapNode = new Int32Array(512);
-let heapLo = new Int32Array(512);
-let heapHi = new Int32Array(512);
-let heapSize = 0;
-let foundCount = 0;
+const scratch = {
+  foundD2: new Float64Array(2048),
+  foundAt: new Int32Array(2048),
+  heap: new Float64Array(4 * 512),
+};
 
-function keepFound(d2: number, at: number): void {
-  if (foundCount === foundD2.length) {
-    const d = new Float64Array(2 * foundCount);
-    const a = new Int32Array(2 * foundCount);
-    d.set(foundD2);
-    a.set(foundAt);
-    foundD2 = d;
-    foundAt = a;
-  }
-  foundD2[foundCount] = d2;
-  foundAt[foundCount] = at;
-  foundCount++;
+function growFound(): void {
+  const d = new Float64Array(2 * scratch.foundD2.length);
+  const a = new Int32Array(2 * scratch.foundAt.length);
+  d.set(scratch.foundD2);
+  a.set(scratch.foundAt);
+  scratch.foundD2 = d;
+  scratch.foundAt = a;
 }
 
-function pushNode(d2: number, node: number, lo: number, hi: number): void {
-  if (heapSize === heapD2.length) {
-    const grow = <T extends Float64Array | Int32Array>(a: T, b: T): T => {
-      b.set(a);
-      return b;
-    };
-    heapD2 = grow(heapD2, new Float64Array(2 * heapSize));
-    heapNode = grow(heapNode, new Int32Array(2 * heapSize));
-    heapLo = grow(heapLo, new Int32Array(2 * heapSize));
-    heapHi = grow(heapHi, new Int32Array(2 * heapSize));
-  }
-  let c = heapSize++;
+function growHeap(): void {
+  const h = new Float64Array(2 * scratch.heap.length);
+  h.set(scratch.heap);
+  scratch.heap = h;
+}
+
+/** Adds an entry to a heap of `size` entries (room for it made before). */
+function pushNode(h: Float64Array, size: number, d2: number, node: number, lo: number, hi: number): void {
+  let c = size;
   while (c > 0) {
     const p = (c - 1) >> 1;
-    if ((heapD2[p] as number) <= d2) break;
-    heapD2[c] = heapD2[p] as number;
-    heapNode[c] = heapNode[p] as number;
-    heapLo[c] = heapLo[p] as number;
-    heapHi[c] = heapHi[p] as number;
+    if ((h[4 * p] as number) <= d2) break;
+    h[4 * c] = h[4 * p] as number;
+    h[4 * c + 1] = h[4 * p + 1] as number;
+    h[4 * c + 2] = h[4 * p + 2] as number;
+    h[4 * c + 3] = h[4 * p + 3] as number;
     c = p;
   }
-  heapD2[c] = d2;
-  heapNode[c] = node;
-  heapLo[c] = lo;
-  heapHi[c] = hi;
+  h[4 * c] = d2;
+  h[4 * c + 1] = node;
+  h[4 * c + 2] = lo;
+  h[4 * c + 3] = hi;
 }
 
-/** Drops the heap's top (read it first). */
-function popNode(): void {
-  heapSize--;
-  const d2 = heapD2[heapSize] as number;
-  const node = heapNode[heapSize] as number;
-  const lo = heapLo[heapSize] as number;
-  const hi = heapHi[heapSize] as number;
+/** Drops the top of a heap now holding `size` entries, the last of them at `size` (read the top first). */
+function popNode(h: Float64Array, size: number): void {
+  const d2 = h[4 * size] as number;
+  const node = h[4 * size + 1] as number;
+  const lo = h[4 * size + 2] as number;
+  const hi = h[4 * size + 3] as number;
   let c = 0;
   for (;;) {
     const l = 2 * c + 1;
-    if (l >= heapSize) break;
+    if (l >= size) break;
     const r = l + 1;
-    const m = r < heapSize && (heapD2[r] as number) < (heapD2[l] as number) ? r : l;
-    if ((heapD2[m] as number) >= d2) break;
-    heapD2[c] = heapD2[m] as number;
-    heapNode[c] = heapNode[m] as number;
-    heapLo[c] = heapLo[m] as number;
-    heapHi[c] = heapHi[m] as number;
+    const m = r < size && (h[4 * r] as number) < (h[4 * l] as number) ? r : l;
+    if ((h[4 * m] as number) >= d2) break;
+    h[4 * c] = h[4 * m] as number;
+    h[4 * c + 1] = h[4 * m + 1] as number;
+    h[4 * c + 2] = h[4 * m + 2] as number;
+    h[4 * c + 3] = h[4 * m + 3] as number;
     c = m;
   }
-  heapD2[c] = d2;
-  heapNode[c] = node;
-  heapLo[c] = lo;
-  heapHi[c] = hi;
+  h[4 * c] = d2;
+  h[4 * c + 1] = node;
+  h[4 * c + 2] = lo;
+  h[4 * c + 3] = hi;
 }
 
 /** Puts the `nth` least of the first `count` found (with its point) at `nth`, lesser ones before it. */
-function selectFound(count: number, nth: number): number {
-  const d2 = foundD2;
-  const at = foundAt;
+function selectFound(d2: Float64Array, at: Int32Array, count: number, nth: number): number {
   let left = 0;
   let right = count - 1;
   while (right > left) {
@@ -294,10 +348,10 @@ function boxDistance2(boxes: Float32Array, node: number, qx: number, qy: number,
 }
 
 /**
- * What a page needs from the index: `before` located rows rank ahead of `ids` for certain, and
- * `ids` hold every row that may take a place from `offset` to `need - 1` (the page's own and
- * those within the slack of its edges), to be ordered by their exact distance. `located`: how
- * many rows have a position.
+ * What a page needs from the index: `before` located rows rank ahead of `at` for certain, and
+ * `at` holds (by place in the tree's order) every row that may take a place from `offset` to
+ * `need - 1` (the page's own and those within the slack of its edges), to be ordered by their
+ * exact distance. `located`: how many rows have a position.
  *
  * The nodes are opened nearest box first; once `need` points are found, the need-th nearest of
  * them bounds the search (with the slack), and no node beyond it is opened: every point within
@@ -308,60 +362,90 @@ export function nearestCandidates(
   from: Position,
   offset: number,
   need: number,
-): { before: number; ids: number[]; located: number } {
+): { before: number; at: number[]; located: number } {
   const { xyz, boxes } = index;
   const located = index.ids.length;
-  if (offset >= located || need <= offset) return { before: offset, ids: [], located };
+  if (offset >= located || need <= offset) return { before: offset, at: [], located };
   const last = Math.min(need, located) - 1;
-  const [qx, qy, qz] = unitVector(from.lat, from.lng);
-  foundCount = 0;
-  heapSize = 0;
+  const phi = rad(from.lat);
+  const lambda = rad(from.lng);
+  const qx = Math.cos(phi) * Math.cos(lambda);
+  const qy = Math.cos(phi) * Math.sin(lambda);
+  const qz = Math.sin(phi);
+  let foundD2 = scratch.foundD2;
+  let foundAt = scratch.foundAt;
+  let heap = scratch.heap;
+  let count = 0;
+  let size = 0;
   let bound2 = Infinity;
   let recheck = last + 1;
-  pushNode(boxDistance2(boxes, 0, qx, qy, qz), 0, 0, located);
-  while (heapSize > 0 && (heapD2[0] as number) <= bound2) {
-    const node = heapNode[0] as number;
-    const lo = heapLo[0] as number;
-    const hi = heapHi[0] as number;
-    popNode();
+  pushNode(heap, size++, boxDistance2(boxes, 0, qx, qy, qz), 0, 0, located);
+  while (size > 0 && (heap[0] as number) <= bound2) {
+    const node = heap[1] as number;
+    const lo = heap[2] as number;
+    const hi = heap[3] as number;
+    popNode(heap, --size);
     const leaf = hi - lo <= LEAF;
     const mid = (lo + hi) >>> 1;
-    for (let i = leaf ? lo : mid; i < (leaf ? hi : mid + 1); i++) {
+    const end = leaf ? hi : mid + 1;
+    if (count + LEAF >= foundD2.length) {
+      growFound();
+      foundD2 = scratch.foundD2;
+      foundAt = scratch.foundAt;
+    }
+    for (let i = leaf ? lo : mid; i < end; i++) {
       const dx = qx - (xyz[3 * i] as number);
       const dy = qy - (xyz[3 * i + 1] as number);
       const dz = qz - (xyz[3 * i + 2] as number);
       const d2 = dx * dx + dy * dy + dz * dz;
-      if (d2 <= bound2) keepFound(d2, i);
+      if (d2 <= bound2) {
+        foundD2[count] = d2;
+        foundAt[count] = i;
+        count++;
+      }
     }
     if (!leaf) {
+      if (4 * (size + 2) > heap.length) {
+        growHeap();
+        heap = scratch.heap;
+      }
       const before = 2 * node + 1;
       const d2b = boxDistance2(boxes, before, qx, qy, qz);
-      if (d2b <= bound2) pushNode(d2b, before, lo, mid);
+      if (d2b <= bound2) pushNode(heap, size++, d2b, before, lo, mid);
       const d2a = boxDistance2(boxes, before + 1, qx, qy, qz);
-      if (d2a <= bound2) pushNode(d2a, before + 1, mid + 1, hi);
+      if (d2a <= bound2) pushNode(heap, size++, d2a, before + 1, mid + 1, hi);
     }
-    if (foundCount >= recheck) {
+    if (count >= recheck) {
       // The need-th nearest found so far: no nearer than the need-th of all.
-      const bound = Math.sqrt(selectFound(foundCount, last)) + 2 * SLACK;
+      const bound = Math.sqrt(selectFound(foundD2, foundAt, count, last)) + 2 * SLACK;
       bound2 = bound * bound;
-      recheck = 2 * foundCount;
+      // Only the points within the bound can still take a place: the rest go, so the next
+      // selection runs over fewer.
+      let kept = last + 1;
+      for (let r = kept; r < count; r++)
+        if ((foundD2[r] as number) <= bound2) {
+          foundD2[kept] = foundD2[r] as number;
+          foundAt[kept] = foundAt[r] as number;
+          kept++;
+        }
+      count = kept;
+      recheck = kept + Math.max(LEAF, kept >> 1);
     }
   }
-  const count = foundCount;
   // Fewer than the page's points found: only from a position that is not a number.
-  if (count <= last) return { before: offset, ids: [], located };
-  const high = Math.sqrt(selectFound(count, last)) + 2 * SLACK;
-  const low = Math.sqrt(selectFound(last + 1, offset)) - 2 * SLACK;
+  if (count <= last) return { before: offset, at: [], located };
+  const high = Math.sqrt(selectFound(foundD2, foundAt, count, last)) + 2 * SLACK;
+  const low = Math.sqrt(selectFound(foundD2, foundAt, last + 1, offset)) - 2 * SLACK;
   const low2 = low > 0 ? low * low : -1;
   const high2 = high * high;
   let before = 0;
-  const ids: number[] = [];
+  const at: number[] = [];
   for (let r = 0; r < count; r++) {
     const d2 = foundD2[r] as number;
     if (d2 < low2) before++;
-    else if (d2 <= high2) ids.push(index.ids[foundAt[r] as number] as number);
+    else if (d2 <= high2) at.push(foundAt[r] as number);
   }
-  return { before, ids, located };
+  return { before, at, located };
 }
 
 /** The page's located rows, in exact order: by great-circle distance from the rows' own position, then id. */
@@ -373,12 +457,24 @@ export function exactPage(from: Position, rows: ListSource[], start: number, end
     .map((m) => m.row);
 }
 
-const scopeRows = prepared((db, v: { city: string }, shape: { scoped: boolean }) =>
-  (shape.scoped
-    ? db.selectFrom('organizations').where('city_code', '=', v.city)
-    : db.selectFrom('organizations')
-  ).select(['id', 'lat', 'lng']),
+/** Rows read a batch at a time while an index is built: only a batch is alive at once. */
+const BATCH = 10_000;
+
+const scopeBatch = prepared(
+  (db, v: { city: string; after: number }, shape: { scoped: boolean; rows: boolean }) =>
+    (shape.scoped
+      ? db.selectFrom('organizations').where('city_code', '=', v.city)
+      : db.selectFrom('organizations')
+    )
+      .select(shape.rows ? LIST_COLUMNS : ['id', 'lat', 'lng'])
+      .where('id', '>', v.after)
+      .orderBy('id')
+      .limit(BATCH),
 );
+
+/** The bytes an index's typed arrays take, as the row cache counts them. */
+const indexBytes = (index: NearestIndex) =>
+  index.ids.byteLength + index.xyz.byteLength + index.boxes.byteLength + index.unlocated.byteLength;
 
 /** Estimated bytes of an index per row (ids, coordinates, a share of the boxes). */
 export const INDEX_BYTES_PER_ROW = 4 + 12 + 6;
@@ -387,6 +483,12 @@ const building = new WeakMap<RowCache, Map<string, { seen: number; index: Promis
 
 /** Per cache and scope: until when no build is tried, since the last one was not kept. */
 const resting = new WeakMap<RowCache, Map<string, number>>();
+
+/**
+ * Per cache and scope, the last index built with rows, while the collector has not taken it: a
+ * build that reads the same rows answers it again rather than a copy.
+ */
+const lastBuilt = new WeakMap<RowCache, Map<string, WeakRef<NearestIndex>>>();
 const REST_MS = 1000;
 
 /**
@@ -394,11 +496,15 @@ const REST_MS = 1000;
  * it stale. Concurrent callers share one build, unless a write came after that build began.
  * Null: the cache did not keep the last build (nothing written since, so it keeps nothing
  * now); for a while the database's search serves rather than a build a request.
+ *
+ * `rowBudget`: the most bytes the index with the rows' list columns may take; above it (or
+ * when 0) the index is kept alone and a page reads its rows by id.
  */
 export async function nearestIndexOf(
   db: Kysely<Schema>,
   cache: RowCache,
   scope: string | null,
+  rowBudget = 0,
 ): Promise<NearestIndex | null> {
   const key = `org:nearest:${scope ?? ''}`;
   const kept = cache.peek<NearestIndex>(key);
@@ -418,8 +524,28 @@ export async function nearestIndexOf(
   const running = inFlight.get(key);
   if (running && running.seen === seen) return running.index;
   const index = (async () => {
-    const rows = await scopeRows(db, { city: scope ?? '' }, { scoped: scope !== null });
-    return buildNearestIndex(rows);
+    const withRows = rowBudget > 0;
+    let last = lastBuilt.get(cache);
+    if (!last) {
+      last = new Map();
+      lastBuilt.set(cache, last);
+    }
+    const builder = new NearestIndexBuilder(withRows, last.get(key)?.deref());
+    for (let after = -1; ; ) {
+      const rows = await scopeBatch(
+        db,
+        { city: scope ?? '', after },
+        { scoped: scope !== null, rows: withRows },
+      );
+      builder.add(rows);
+      if (rows.length < BATCH) break;
+      after = (rows[rows.length - 1] as { id: number }).id;
+    }
+    const built = builder.finish();
+    if (built.rows) last.set(key, new WeakRef(built));
+    if (!built.rows || indexBytes(built) + keptBytes(built.rows.kept) <= rowBudget) return built;
+    const { rows: _dropped, ...alone } = built;
+    return alone;
   })();
   const entry = { seen, index };
   inFlight.set(key, entry);
@@ -436,7 +562,7 @@ export async function nearestIndexOf(
 /**
  * A nearest page from the scope's index: the candidates' rows ordered exactly, then rows
  * without a position by id. `total`: the scope's kept count; `keptRows`: look the rows up in
- * the row cache first.
+ * the row cache first (where the index keeps none).
  */
 export async function indexedNearestPage(
   db: Kysely<Schema>,
@@ -447,17 +573,32 @@ export async function indexedNearestPage(
   keptRows: boolean,
 ): Promise<Page> {
   const need = q.offset + q.limit;
-  const { before, ids, located } = nearestCandidates(index, from, q.offset, need);
+  const { before, at, located } = nearestCandidates(index, from, q.offset, need);
   const unlocatedFrom = Math.max(0, q.offset - located);
   const unlocatedCount = Math.max(0, need - Math.max(q.offset, located));
+  const start = q.offset - before;
+  const end = Math.min(need, located) - before;
+  const kept = index.rows;
+  if (kept) {
+    const placed = exactPage(
+      from,
+      at.map((i) => keptRow(kept.kept, kept.located[i] as number, index.ids[i] as number)),
+      start,
+      end,
+    );
+    for (let k = unlocatedFrom; k < unlocatedFrom + unlocatedCount && k < index.unlocated.length; k++)
+      placed.push(keptRow(kept.kept, kept.unlocated[k] as number, index.unlocated[k] as number));
+    return { sources: placed, total };
+  }
+  const ids = at.map((i) => index.ids[i] as number);
   const tail = Array.from(index.unlocated.subarray(unlocatedFrom, unlocatedFrom + unlocatedCount));
   const rows = await rowsByIds(db, [...ids, ...tail], keptRows);
   const tailIds = new Set(tail);
   const placed = exactPage(
     from,
     rows.filter((r) => !tailIds.has(r.id)),
-    q.offset - before,
-    Math.min(need, located) - before,
+    start,
+    end,
   );
   return { sources: [...placed, ...rows.filter((r) => tailIds.has(r.id))], total };
 }
