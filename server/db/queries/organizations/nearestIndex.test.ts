@@ -3,7 +3,7 @@ import { bareOrganization } from '../../../test/organizations';
 import { startTestApp } from '../../../test/testApp';
 import { generator } from '../../demo';
 import { haversineKm } from '../../geo';
-import type { RowCache } from '../../rowCache';
+import { RowCache } from '../../rowCache';
 import {
   buildNearestIndex,
   exactPage,
@@ -139,11 +139,7 @@ describe('the nearest index in the row cache', () => {
       expect(await nearestIndexOf(t.db, cache, null)).not.toBe(first[0]);
 
       // A cache that keeps nothing: one build, then none for a while.
-      const forgetful = {
-        peek: () => undefined,
-        mark: (tables: readonly string[]) => cache.mark(tables),
-        keep: () => {},
-      } as unknown as RowCache;
+      const forgetful = new RowCache({ maxBytes: 1 });
       expect(await nearestIndexOf(t.db, forgetful, '3416')).not.toBeNull();
       expect(await nearestIndexOf(t.db, forgetful, '3416')).toBeNull();
     } finally {

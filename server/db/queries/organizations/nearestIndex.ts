@@ -479,8 +479,6 @@ const indexBytes = (index: NearestIndex) =>
 /** Estimated bytes of an index per row (ids, coordinates, a share of the boxes). */
 export const INDEX_BYTES_PER_ROW = 4 + 12 + 6;
 
-const building = new WeakMap<RowCache, Map<string, { seen: number; index: Promise<NearestIndex> }>>();
-
 /** Per cache and scope: until when no build is tried, since the last one was not kept. */
 const resting = new WeakMap<RowCache, Map<string, number>>();
 
@@ -515,15 +513,9 @@ export async function nearestIndexOf(
     resting.set(cache, rests);
   }
   if ((rests.get(key) ?? 0) > Date.now()) return null;
-  let inFlight = building.get(cache);
-  if (!inFlight) {
-    inFlight = new Map();
-    building.set(cache, inFlight);
-  }
   const seen = cache.mark(LIST_TABLES);
-  const running = inFlight.get(key);
-  if (running && running.seen === seen) return running.index;
-  const index = (async () => {
+  // The cache shares one build among concurrent callers, unless a write came after it began.
+  const built = await cache.get(key, LIST_TABLES, async () => {
     const withRows = rowBudget > 0;
     let last = lastBuilt.get(cache);
     if (!last) {
@@ -546,17 +538,9 @@ export async function nearestIndexOf(
     if (!built.rows || indexBytes(built) + keptBytes(built.rows.kept) <= rowBudget) return built;
     const { rows: _dropped, ...alone } = built;
     return alone;
-  })();
-  const entry = { seen, index };
-  inFlight.set(key, entry);
-  try {
-    const built = await index;
-    cache.keep(key, LIST_TABLES, seen, built);
-    if (cache.peek(key) !== built && seen === cache.mark(LIST_TABLES)) rests.set(key, Date.now() + REST_MS);
-    return built;
-  } finally {
-    if (inFlight.get(key) === entry) inFlight.delete(key);
-  }
+  });
+  if (cache.peek(key) !== built && seen === cache.mark(LIST_TABLES)) rests.set(key, Date.now() + REST_MS);
+  return built;
 }
 
 /**
