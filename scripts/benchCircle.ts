@@ -1,11 +1,3 @@
-// Server speed of the circle's lists, a benchmark, not a test: the median of 20 requests, one at
-// a time on a kept-alive connection, for page 1 of the feed and of my posts, with 1,000 and then
-// 100,000 posts (`admin demo posts`: 100 demo authors, each following the next 20), on SQLite
-// and on PostgreSQL, and how each grows between the sizes. Every server runs in a process of its
-// own on a free loopback port and is stopped by its pid. At the largest size, an unrelated
-// request's p50/p99 one at a time while 10 connections read feed and own-post pages at any depth
-// (pages 1 to 110 of 10: past the lists' depth too) for UNDER_LOAD_SECONDS.
-import autocannon from 'autocannon';
 import { openDatabase } from '../server/db/database';
 import { DEMO_AUTHORS, demoAuthorPhone } from '../server/db/demoCircle';
 import { createStore } from '../server/db/store';
@@ -14,7 +6,6 @@ import {
   type BenchDatabase,
   form,
   freshDatabase,
-  HEADERS,
   latencyUnderLoad,
   ms,
   removeDatabase,
@@ -32,29 +23,15 @@ const UNRELATED_BUDGET_MS = 50;
 /** The fixed reply's latency, one at a time, while `clients` connections page the circle deep. */
 async function unrelatedUnderLoad(base: string, list: Reader[], clients = 10) {
   let n = 0;
-  const load = autocannon({
-    url: base,
-    method: 'POST',
-    headers: HEADERS,
-    connections: clients,
-    duration: UNDER_LOAD_SECONDS,
-    requests: [
-      {
-        method: 'POST',
-        setupRequest: (req: autocannon.Request) => {
-          const reader = list[n % list.length] as Reader;
-          const pageNumber = 1 + ((n++ * 37) % 110);
-          return {
-            ...req,
-            path: reader.path,
-            headers: { ...HEADERS, accesstoken: reader.token },
-            body: form({ pageNumber, pageSize: 10 }),
-          };
-        },
-      },
-    ],
-  } as autocannon.Options);
-  return latencyUnderLoad(`${base}/xboot/appUser/getServicePhone`, load, UNDER_LOAD_SECONDS);
+  return latencyUnderLoad(`${base}/xboot/appUser/getServicePhone`, base, {
+    clients,
+    seconds: UNDER_LOAD_SECONDS,
+    next: () => {
+      const reader = list[n % list.length] as Reader;
+      const pageNumber = 1 + ((n++ * 37) % 110);
+      return { path: reader.path, token: reader.token, body: form({ pageNumber, pageSize: 10 }) };
+    },
+  });
 }
 
 interface Reader {

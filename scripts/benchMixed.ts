@@ -264,24 +264,15 @@ export async function unrelatedUnderLoad(
 ): Promise<{ p50: number; p99: number; loadRate: number }> {
   const lists = MIXED_ROUTES.filter((r) => r.body(keys, 1).pageNumber !== undefined);
   let n = 0;
-  const load = autocannon({
-    url: base,
-    method: 'POST',
-    headers: HEADERS,
-    connections: clients,
-    duration: seconds,
-    requests: [
-      {
-        method: 'POST',
-        setupRequest: (req: autocannon.Request) => {
-          const route = lists[n++ % lists.length] as MixedRoute;
-          // Pages to the lists' depth at ten a row: 1 to 100.
-          return { ...req, path: route.path, body: form(route.body(keys, 100)) };
-        },
-      },
-    ],
-  } as autocannon.Options);
-  return latencyUnderLoad(base + fixedPath, load, seconds);
+  return latencyUnderLoad(base + fixedPath, base, {
+    clients,
+    seconds,
+    next: () => {
+      const route = lists[n++ % lists.length] as MixedRoute;
+      // Pages to the lists' depth at ten a row: 1 to 100.
+      return { path: route.path, body: form(route.body(keys, 100)) };
+    },
+  });
 }
 
 /** The process's resident memory now and at its peak, in MB (Linux). */

@@ -7,6 +7,7 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
 import pg from 'pg';
 import { type LocalServer, startLocalServer } from './localServer';
 import { type Cluster, startCluster } from './pgCluster';
@@ -207,22 +208,39 @@ export const quantile = (xs: number[], q: number) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(q * xs.length))] as number;
 
 /**
- * An unrelated request's latency (`url`, an empty POST, one at a time) while `load` (an
- * autocannon run of `seconds`) keeps the server busy; the load's mean rate beside it.
+ * An unrelated request's latency (`url`, an empty POST, one at a time) while `clients`
+ * connections keep `base` busy for `seconds` with the requests `next` makes; the load's mean
+ * rate beside it.
  */
 export async function latencyUnderLoad(
   url: string,
-  load: Promise<{ requests: { average: number } }>,
-  seconds: number,
+  base: string,
+  load: { clients: number; seconds: number; next: () => { path: string; body: string; token?: string } },
 ): Promise<{ p50: number; p99: number; loadRate: number }> {
+  const running = autocannon({
+    url: base,
+    method: 'POST',
+    headers: HEADERS,
+    connections: load.clients,
+    duration: load.seconds,
+    requests: [
+      {
+        method: 'POST',
+        setupRequest: (req: autocannon.Request) => {
+          const { path, body, token } = load.next();
+          return { ...req, path, body, headers: token ? { ...HEADERS, accesstoken: token } : req.headers };
+        },
+      },
+    ],
+  } as autocannon.Options);
   const times: number[] = [];
-  const until = performance.now() + seconds * 1000 - 200;
+  const until = performance.now() + load.seconds * 1000 - 200;
   await new Promise((r) => setTimeout(r, 200));
   while (performance.now() < until) {
     const started = performance.now();
     await post(url, '');
     times.push(performance.now() - started);
   }
-  const result = await load;
+  const result = await running;
   return { p50: quantile(times, 0.5), p99: quantile(times, 0.99), loadRate: result.requests.average };
 }
